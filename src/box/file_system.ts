@@ -1,0 +1,27 @@
+// The small file-system port the box store works on. Adapters: Node `fs` (tests, tools), the
+// browser's Origin Private File System, and Capacitor Filesystem on a device. Paths are absolute,
+// joined with "/".
+
+/** An exclusive lock on a lock file; released by `release`, and by the OS if the process dies. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+export interface BoxFileSystem {
+  /** The whole file; fails when it does not exist. */
+  read(path: string): Promise<Uint8Array>;
+  /** Appends with one write, creating the file when missing. */
+  append(path: string, bytes: Uint8Array): Promise<void>;
+  /** Creates or replaces the file with exactly these bytes. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Cuts (or extends with zeros) the file to `length` bytes. */
+  truncate(path: string, length: number): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and its parents when missing. */
+  mkdir(path: string): Promise<void>;
+  size(path: string): Promise<number>;
+  /** Creates (or truncates) `path` and takes an exclusive lock on it; fails when another holder has it. */
+  lock(path: string): Promise<FileLock>;
+}

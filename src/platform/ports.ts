@@ -1,0 +1,261 @@
+// One small port per platform interface the app calls. `main` assembles a `Platform` bundle once:
+// `local` (browser build against the local services), `device` (Capacitor) or fakes in tests.
+// Nothing here knows React or Capacitor.
+
+import type { BoxFileSystem } from '../box/file_system';
+
+/** Key-value preferences (bool, int, text by key). Absent keys read as null. */
+export interface PreferencesPort {
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** The installed app's version text and build number (as text, the way the platform reports it). */
+export interface PackageInfo {
+  version: string;
+  buildNumber: string;
+  packageName: string;
+}
+
+export interface PackageInfoPort {
+  read(): Promise<PackageInfo>;
+}
+
+/** The app's own documents directory and the file system the box store works on. */
+export interface DocumentsPort {
+  directory(): Promise<string>;
+  readonly fileSystem: BoxFileSystem;
+}
+
+/** Text and animation files shipped with the app, by their path such as "assets/lottie/loading.json". */
+export interface AssetsPort {
+  loadText(path: string): Promise<string>;
+}
+
+export interface NotificationChannel {
+  channelKey: string;
+  channelName: string;
+  channelDescription: string;
+  channelGroupKey: string;
+  channelShowBadge: boolean;
+  importance: 'high' | 'default' | 'low';
+}
+
+export interface NotificationChannelGroup {
+  channelGroupKey: string;
+  channelGroupName: string;
+}
+
+export interface NotificationContent {
+  id: number;
+  channelKey: string;
+  title?: string;
+  body?: string;
+  layout: 'bigPicture' | 'bigText';
+  bigPicture?: string;
+  payload: Record<string, string>;
+  locked: boolean;
+}
+
+export interface NotificationAction {
+  id: number;
+  payload: Record<string, string>;
+  buttonKey?: string;
+}
+
+export interface LocalNotificationsPort {
+  initialize(defaultIcon: string, channels: NotificationChannel[], groups: NotificationChannelGroup[]): Promise<void>;
+  setActionListener(onAction: (action: NotificationAction) => Promise<void>): Promise<void>;
+  createNotification(content: NotificationContent): Promise<void>;
+  isAllowed(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+}
+
+/** A push message: only its data payload is read. */
+export interface PushMessage {
+  data: Record<string, string>;
+}
+
+export interface PushMessagingPort {
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** Messages arriving while the app is in the foreground; returns the unsubscribe. */
+  onForegroundMessage(handler: (message: PushMessage) => void): () => void;
+  /** Handler run for messages that arrive while the app is in the background or closed. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+export type AnalyticsValue = string | number;
+
+export interface AnalyticsPort {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+  logEvent(name: string, parameters?: Record<string, AnalyticsValue>): Promise<void>;
+  /** The client's current-screen call: "screen_view" with "screen_name" and the default class. */
+  setCurrentScreen(screenName: string): Promise<void>;
+}
+
+export interface CrashReportsPort {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+  recordError(error: unknown, options: { stack?: string; context?: string; fatal: boolean }): Promise<void>;
+}
+
+export interface RemoteConfigPort {
+  setConfigSettings(settings: { fetchTimeoutSeconds: number; minimumFetchIntervalSeconds: number }): Promise<void>;
+  setDefaults(defaults: Record<string, string>): Promise<void>;
+  fetchAndActivate(): Promise<boolean>;
+  getString(key: string): Promise<string>;
+}
+
+/** The "menuhints" documents of the hosted document store: each document's data. */
+export interface HintsCollectionPort {
+  getDocuments(collection: string): Promise<Array<Record<string, unknown>>>;
+}
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket?: string;
+  authDomain?: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+  measurementId?: string;
+}
+
+export interface FirebaseCorePort {
+  initializeApp(options: FirebaseOptions): Promise<void>;
+}
+
+export interface AppCheckPort {
+  activate(provider: 'playIntegrity' | 'deviceCheck' | 'debug' | 'none'): Promise<void>;
+}
+
+export interface AdInfo {
+  adUnitId: string;
+  networkName: string;
+  revenue: number;
+}
+
+export interface AdError {
+  code: number;
+  message: string;
+}
+
+export interface InterstitialListener {
+  onLoaded(ad: AdInfo): void;
+  onLoadFailed(adUnitId: string, error: AdError): void;
+  onDisplayed(ad: AdInfo): void;
+  onDisplayFailed(ad: AdInfo, error: AdError): void;
+  onClicked(ad: AdInfo): void;
+  onHidden(ad: AdInfo): void;
+  onRevenuePaid(ad: AdInfo): void;
+}
+
+export interface AdViewListener {
+  onLoaded?(ad: AdInfo): void;
+  onLoadFailed?(adUnitId: string, error: AdError): void;
+  onClicked?(ad: AdInfo): void;
+  onExpanded?(ad: AdInfo): void;
+  onCollapsed?(ad: AdInfo): void;
+  onRevenuePaid?(ad: AdInfo): void;
+}
+
+export type AdFormat = 'banner' | 'mrec';
+
+export interface AdsSdkPort {
+  /** Resolves with the SDK configuration, or null when the SDK is not ready. */
+  initialize(sdkKey: string): Promise<Record<string, unknown> | null>;
+  setInterstitialListener(listener: InterstitialListener): void;
+  loadInterstitial(adUnitId: string): void;
+  /** Renders an embedded ad into `host`; returns the teardown. */
+  mountAdView(host: HTMLElement, adUnitId: string, format: AdFormat, listener: AdViewListener): () => void;
+  showMediationDebugger(): void;
+}
+
+export interface InAppReviewPort {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+  openStoreListing(): Promise<void>;
+}
+
+export type UpdateAvailability = 'unknown' | 'updateNotAvailable' | 'updateAvailable' | 'developerTriggeredUpdateInProgress';
+
+export interface AppUpdateInfo {
+  updateAvailability: UpdateAvailability;
+  immediateUpdateAllowed: boolean;
+  flexibleUpdateAllowed: boolean;
+  availableVersionCode?: number;
+}
+
+export interface InAppUpdatePort {
+  checkForUpdate(): Promise<AppUpdateInfo>;
+  startFlexibleUpdate(): Promise<void>;
+  completeFlexibleUpdate(): Promise<void>;
+  performImmediateUpdate(): Promise<void>;
+}
+
+export interface UrlOpenerPort {
+  /** Opens a web address or mailto: link in an external application. */
+  openExternal(url: string): Promise<void>;
+}
+
+export interface HapticsPort {
+  selectionClick(): Promise<void>;
+}
+
+export interface HttpTransportRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpTransportResponse {
+  status: number;
+  /** Content-Type of the answer, lower-cased; "" when none. */
+  contentType: string;
+  /** The body as text; null when the answer has no body. */
+  body: string | null;
+}
+
+/** Raised by a transport when no response was had (refused, name lookup, rejected certificate). */
+export class TransportError extends Error {
+  override readonly name = 'TransportError';
+}
+
+export interface HttpTransport {
+  send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
+  /**
+   * SHA-256 fingerprint ("AA:BB:…", 32 pairs) of the certificate the server at `origin` presents,
+   * where the platform can inspect it; absent where it cannot (a browser page).
+   */
+  certificateFingerprint?(origin: string): Promise<string>;
+}
+
+/** Everything the app needs from the platform it runs on. */
+export interface Platform {
+  readonly name: 'android' | 'ios' | 'web' | 'macos' | 'windows' | 'linux' | 'fuchsia' | 'node';
+  readonly preferences: PreferencesPort;
+  readonly packageInfo: PackageInfoPort;
+  readonly documents: DocumentsPort;
+  readonly assets: AssetsPort;
+  readonly localNotifications: LocalNotificationsPort;
+  readonly pushMessaging: PushMessagingPort;
+  readonly analytics: AnalyticsPort;
+  readonly crashReports: CrashReportsPort;
+  readonly remoteConfig: RemoteConfigPort;
+  readonly hints: HintsCollectionPort;
+  readonly firebase: FirebaseCorePort;
+  readonly appCheck: AppCheckPort;
+  readonly ads: AdsSdkPort;
+  readonly inAppReview: InAppReviewPort;
+  readonly inAppUpdate: InAppUpdatePort;
+  readonly urlOpener: UrlOpenerPort;
+  readonly haptics: HapticsPort;
+  readonly http: HttpTransport;
+}
