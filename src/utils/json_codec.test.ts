@@ -1,0 +1,256 @@
+import { LosslessNumber } from 'lossless-json';
+import {
+  asJsonMap,
+  jsonReal,
+  JsonDecodeError,
+  parseJson,
+  readBool,
+  readDateTime,
+  readInt,
+  readIntOrZero,
+  readObject,
+  readObjectList,
+  readReal,
+  readText,
+  stringifyJson,
+  type JsonMap,
+} from './json_codec';
+
+/** The map a one-key JSON object text decodes to. */
+const wire = (valueText: string): JsonMap => asJsonMap(parseJson(`{"v":${valueText}}`));
+/** The same, built in code or by JSON.parse: numbers are plain. */
+const plain = (value: unknown): JsonMap => ({ v: value }) as JsonMap;
+
+describe('parseJson and stringifyJson', () => {
+  it('keeps every number as it was written', () => {
+    const text = '{"a":3.0,"b":[1,2e3,-0.50],"c":"x","d":null,"e":true,"f":{}}';
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  it('writes compact text', () => {
+    expect(stringifyJson(parseJson('{ "error" : { "message" : "Not found",\n "status" : "404" } }'))).toBe(
+      '{"error":{"message":"Not found","status":"404"}}',
+    );
+  });
+
+  it('refuses malformed text', () => {
+    expect(() => parseJson('{"a":')).toThrow(SyntaxError);
+  });
+
+  it('keeps a "__proto__" key as plain data', () => {
+    const map = asJsonMap(parseJson('{"__proto__":{"v":"injected"}}'));
+    expect(() => readText(map, 'v')).toThrow('Expected a text, got nothing (the key is missing) (at v)');
+    expect(Object.keys(map)).toEqual(['__proto__']);
+  });
+});
+
+describe('readInt', () => {
+  it.each([
+    ['3', 3],
+    ['0', 0],
+    ['-0', 0],
+    ['-42', -42],
+    ['9007199254740991', Number.MAX_SAFE_INTEGER],
+    ['-9007199254740991', -Number.MAX_SAFE_INTEGER],
+  ])('takes %s from JSON text', (text, expected) => {
+    expect(Object.is(readInt(wire(text), 'v'), expected)).toBe(true);
+  });
+
+  it.each([
+    ['3.0', 'Expected an int, got 3.0 (at v)'],
+    ['1e3', 'Expected an int, got 1e3 (at v)'],
+    ['3.5', 'Expected an int, got 3.5 (at v)'],
+    ['"3"', 'Expected an int, got "3" (at v)'],
+    ['null', 'Expected an int, got null (at v)'],
+    ['true', 'Expected an int, got true (at v)'],
+    ['[3]', 'Expected an int, got a list (at v)'],
+    ['{}', 'Expected an int, got an object (at v)'],
+    ['9007199254740992', 'The int 9007199254740992 is too large: whole numbers beyond ±9007199254740991 are not supported (at v)'],
+    ['-9223372036854775808', 'The int -9223372036854775808 is too large: whole numbers beyond ±9007199254740991 are not supported (at v)'],
+  ])('refuses %s from JSON text', (text, message) => {
+    expect(() => readInt(wire(text), 'v')).toThrow(message);
+  });
+
+  it.each([
+    [3, true],
+    [3.5, false],
+    [2 ** 53, false],
+    [NaN, false],
+    ['3', false],
+  ])('takes the plain value %s: %s', (value, accepted) => {
+    const read = () => readInt(plain(value), 'v');
+    if (accepted) expect(read()).toBe(value);
+    else expect(read).toThrow(JsonDecodeError);
+  });
+
+  it('names a missing key', () => {
+    expect(() => readInt({}, 'rating_count')).toThrow('Expected an int, got nothing (the key is missing) (at rating_count)');
+  });
+});
+
+describe('readIntOrZero', () => {
+  it.each([
+    ['{}', 0],
+    ['{"v":null}', 0],
+    ['{"v":7}', 7],
+  ])('%s gives %i', (text, expected) => {
+    expect(readIntOrZero(asJsonMap(parseJson(text)), 'v')).toBe(expected);
+  });
+
+  it.each(['7.0', '"7"', 'false'])('still refuses %s', (text) => {
+    expect(() => readIntOrZero(wire(text), 'v')).toThrow(/^Expected an int/);
+  });
+});
+
+describe('readReal', () => {
+  it.each([
+    ['4', 4],
+    ['4.0', 4],
+    ['4.5', 4.5],
+    ['-0.25', -0.25],
+    ['1e3', 1000],
+    ['12345678901234567890', 12345678901234567000],
+  ])('takes %s', (text, expected) => {
+    expect(readReal(wire(text), 'v')).toBe(expected);
+  });
+
+  it('takes a plain number', () => {
+    expect(readReal(plain(4.5), 'v')).toBe(4.5);
+  });
+
+  it.each([
+    ['null', 'Expected a real, got null (at v)'],
+    ['"4.5"', 'Expected a real, got "4.5" (at v)'],
+    ['1e400', 'The real 1e400 is out of range (at v)'],
+  ])('refuses %s', (text, message) => {
+    expect(() => readReal(wire(text), 'v')).toThrow(message);
+  });
+});
+
+describe('readText and readBool', () => {
+  it.each([
+    ['"x"', 'x'],
+    ['""', ''],
+    ['"caf\\u00e9"', 'café'],
+  ])('readText takes %s', (text, expected) => {
+    expect(readText(wire(text), 'v')).toBe(expected);
+  });
+
+  it.each(['null', '5', 'true', '["x"]'])('readText refuses %s', (text) => {
+    expect(() => readText(wire(text), 'v')).toThrow(/^Expected a text, got /);
+  });
+
+  it('shortens a long value in its message', () => {
+    const long = 'x'.repeat(500);
+    const error = (() => {
+      try {
+        readInt(plain(long), 'v');
+      } catch (e) {
+        return e as Error;
+      }
+    })();
+    expect(error?.message.length).toBeLessThan(120);
+    expect(error?.message).toMatch(/^Expected an int, got "x+…" \(at v\)$/);
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+  ])('readBool takes %s', (text, expected) => {
+    expect(readBool(wire(text), 'v')).toBe(expected);
+  });
+
+  it.each(['0', '1', '"true"', 'null'])('readBool refuses %s', (text) => {
+    expect(() => readBool(wire(text), 'v')).toThrow(/^Expected a bool, got /);
+  });
+});
+
+describe('readObject and readObjectList', () => {
+  const name = (map: JsonMap) => readText(map, 'name');
+
+  it('decodes a nested object and every element of a list, in order', () => {
+    const map = asJsonMap(parseJson('{"one":{"name":"a"},"many":[{"name":"b"},{"name":"c"}],"none":[]}'));
+    expect(readObject(map, 'one', name)).toBe('a');
+    expect(readObjectList(map, 'many', name)).toEqual(['b', 'c']);
+    expect(readObjectList(map, 'none', name)).toEqual([]);
+  });
+
+  it.each([
+    ['{"v":{"name":5}}', (m: JsonMap) => readObject(m, 'v', name), 'Expected a text, got 5 (at v.name)'],
+    ['{"v":[{"name":"a"},{}]}', (m: JsonMap) => readObjectList(m, 'v', name), 'Expected a text, got nothing (the key is missing) (at v[1].name)'],
+    ['{"v":[{"name":"a"},3]}', (m: JsonMap) => readObjectList(m, 'v', name), 'Expected an object, got 3 (at v[1])'],
+    ['{"v":[null]}', (m: JsonMap) => readObjectList(m, 'v', name), 'Expected an object, got null (at v[0])'],
+    ['{"v":{}}', (m: JsonMap) => readObjectList(m, 'v', name), 'Expected a list of objects, got an object (at v)'],
+    ['{"v":null}', (m: JsonMap) => readObjectList(m, 'v', name), 'Expected a list of objects, got null (at v)'],
+    ['{"v":[]}', (m: JsonMap) => readObject(m, 'v', name), 'Expected an object, got a list (at v)'],
+    ['{}', (m: JsonMap) => readObject(m, 'v', name), 'Expected an object, got nothing (the key is missing) (at v)'],
+  ])('%s fails with its path', (text, read, message) => {
+    expect(() => read(asJsonMap(parseJson(text)))).toThrow(message);
+  });
+
+  it('lets errors other than decoding failures through untouched', () => {
+    const boom = new TypeError('boom');
+    const map = asJsonMap(parseJson('{"v":[{}]}'));
+    expect(() =>
+      readObjectList(map, 'v', () => {
+        throw boom;
+      }),
+    ).toThrow(boom);
+  });
+});
+
+describe('asJsonMap', () => {
+  it.each([
+    ['null', null],
+    ['a list', []],
+    ['a text', 'x'],
+    ['a number', new LosslessNumber('1')],
+    ['a class instance', new Date(0)],
+    ['a Map', new Map()],
+  ])('refuses %s', (_what, value) => {
+    expect(() => asJsonMap(value)).toThrow(/^Expected an object, got /);
+  });
+
+  it('takes a plain object and one without a prototype', () => {
+    const bare = Object.create(null) as JsonMap;
+    expect(asJsonMap(bare)).toBe(bare);
+    expect(asJsonMap(JSON.parse('{"a":1}'))).toEqual({ a: 1 });
+  });
+});
+
+describe('readDateTime', () => {
+  it('reads the ISO text', () => {
+    const read = readDateTime(wire('"2023-05-01T08:30:00.000000Z"'), 'v');
+    expect(read.isUtc).toBe(true);
+    expect(read.toIso8601String()).toBe('2023-05-01T08:30:00.000Z');
+  });
+
+  it.each([
+    ['"2023-13-01"', '"2023-13-01" is not a valid date (at v)'],
+    ['""', '"" is not a valid date (at v)'],
+    ['1682929800000', 'Expected a date-time text, got 1682929800000 (at v)'],
+    ['null', 'Expected a date-time text, got null (at v)'],
+  ])('refuses %s', (text, message) => {
+    expect(() => readDateTime(wire(text), 'v')).toThrow(message);
+  });
+});
+
+describe('jsonReal', () => {
+  it.each([
+    [4, '4.0'],
+    [4.5, '4.5'],
+    [0, '0.0'],
+    [-3, '-3.0'],
+    [1e21, '1e+21'],
+    [1.5e-7, '1.5e-7'],
+  ])('writes %s as %s, which reads back as a real', (value, text) => {
+    const written = stringifyJson({ v: jsonReal(value) });
+    expect(written).toBe(`{"v":${text}}`);
+    expect(readReal(asJsonMap(parseJson(written)), 'v')).toBe(value);
+    if (Number.isInteger(value)) expect(() => readInt(asJsonMap(parseJson(written)), 'v')).toThrow(JsonDecodeError);
+  });
+
+  it.each([NaN, Infinity])('has no text for %s', (value) => {
+    expect(() => jsonReal(value)).toThrow(RangeError);
+  });
+});
