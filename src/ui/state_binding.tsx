@@ -1,0 +1,95 @@
+// The binding of the state objects to the screens. The app root holds one `AppStates`: one object of
+// each state class, taken from the registry on its first lookup and kept for the root's life. A
+// component reads an object without subscribing (`useAppStates().read(Class)`, or the class's
+// static `instance` through a screen context), or subscribes to exactly one object with `useWatch`.
+
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { sl } from '../injector';
+import { AdsProvider } from '../providers/ads_provider';
+import { CategoryProvider } from '../providers/category_provider';
+import { CheckUpdateProvider } from '../providers/check_update_provider';
+import { MenuProvider } from '../providers/menu_provider';
+import type { ObservableState } from '../providers/observable_state';
+import { RatingAppProvider } from '../providers/rating_app_provider';
+import { RemoteConfigProvider } from '../providers/remote_config_provider';
+import type { StateClass } from '../providers/screen_context';
+import { SettingProvider } from '../providers/setting_provider';
+
+/** The state classes the root offers, in the order it offers them. */
+export const appStateClasses: readonly StateClass<ObservableState>[] = [
+  MenuProvider,
+  CategoryProvider,
+  SettingProvider,
+  CheckUpdateProvider,
+  AdsProvider,
+  RemoteConfigProvider,
+  RatingAppProvider,
+];
+
+/** How the root obtains a state object: the registry by default. */
+export type StateLookup = <T>(type: StateClass<T>) => T;
+
+const registryLookup: StateLookup = (type) => sl.get(type);
+
+export class AppStates {
+  private readonly _objects = new Map<StateClass<ObservableState>, ObservableState>();
+  private _disposed = false;
+
+  constructor(
+    private readonly lookup: StateLookup = registryLookup,
+    readonly classes: readonly StateClass<ObservableState>[] = appStateClasses,
+  ) {}
+
+  /**
+   * The root's object of `type`, taken from the registry the first time it is asked for. Asking
+   * for a class the root does not offer is a programming error and fails loudly.
+   */
+  read<T>(type: StateClass<T>): T {
+    const key = type as unknown as StateClass<ObservableState>;
+    if (!this.classes.includes(key)) throw new Error(`${type.name} is not one of the app's state classes.`);
+    if (this._disposed) throw new Error(`The app's state objects have been disposed; ${type.name} is gone.`);
+    let object = this._objects.get(key);
+    if (object === undefined) {
+      object = this.lookup(key);
+      this._objects.set(key, object);
+    }
+    return object as unknown as T;
+  }
+
+  /** Whether the object of `type` has been created yet. */
+  has(type: StateClass<ObservableState>): boolean {
+    return this._objects.has(type);
+  }
+
+  /** Disposes every object created so far, in the order of the classes. */
+  disposeAll(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const type of this.classes) this._objects.get(type)?.dispose();
+    this._objects.clear();
+  }
+}
+
+const AppStatesContext = createContext<AppStates | null>(null);
+
+export function AppStatesProvider({ states, children }: { states: AppStates; children?: ReactNode }) {
+  return <AppStatesContext.Provider value={states}>{children}</AppStatesContext.Provider>;
+}
+
+/** The root's state objects, for reading without subscribing. */
+export function useAppStates(): AppStates {
+  const states = useContext(AppStatesContext);
+  if (states === null) throw new Error('useAppStates() needs an <AppStatesProvider> above it.');
+  return states;
+}
+
+/**
+ * The root's object of `type`, with this component subscribed to it: the component renders again
+ * exactly when that object notifies, and not when another one does.
+ */
+export function useWatch<T extends ObservableState>(type: StateClass<T>): T {
+  const object = useAppStates().read(type);
+  // `subscribe` is bound in the object, so it is stable; the change counter is the snapshot.
+  useSyncExternalStore(object.subscribe, () => object.version, () => object.version);
+  return object;
+}
