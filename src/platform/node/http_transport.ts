@@ -1,0 +1,92 @@
+// HTTP transport over node:http / node:https for tests and tools. It can read the certificate a
+// server presents, so certificate pinning is enforced here. No time-outs are set.
+
+import http from 'node:http';
+import https from 'node:https';
+import tls from 'node:tls';
+import { isIP } from 'node:net';
+import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../ports';
+import { TransportError } from '../ports';
+
+export interface NodeTransportOptions {
+  /**
+   * Extra trusted certificate authorities (PEM) for https:// servers, e.g. a test's self-signed
+   * certificate. Certificates are always verified; this only widens whom they may come from.
+   */
+  ca?: string | string[];
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function tlsTarget(url: URL, options: NodeTransportOptions): tls.ConnectionOptions {
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  return {
+    host,
+    port: url.port === '' ? 443 : Number(url.port),
+    // SNI must not carry an IP address.
+    servername: isIP(host) === 0 ? host : undefined,
+    ...(options.ca === undefined ? {} : { ca: options.ca }),
+  };
+}
+
+export class NodeHttpTransport implements HttpTransport {
+  constructor(private readonly _options: NodeTransportOptions = {}) {}
+
+  send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
+    const url = new URL(request.url);
+    const secure = url.protocol === 'https:';
+    if (!secure && url.protocol !== 'http:') {
+      return Promise.reject(new TransportError(`Unsupported address scheme: ${url.protocol}`));
+    }
+    const headers: Record<string, string | number> = { ...request.headers };
+    const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
+    if (body !== undefined) headers['Content-Length'] = body.length;
+    return new Promise((resolve, reject) => {
+      const onResponse = (response: http.IncomingMessage) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', (error) => reject(new TransportError(`The answer broke off: ${describe(error)}`, { cause: error })));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const contentType = response.headers['content-type'];
+          resolve({
+            status: response.statusCode ?? 0,
+            contentType: (contentType ?? '').toLowerCase(),
+            body: text === '' ? null : text,
+          });
+        });
+      };
+      const options: https.RequestOptions = { method: request.method, headers };
+      if (secure && this._options.ca !== undefined) options.ca = this._options.ca;
+      const outgoing = secure ? https.request(url, options, onResponse) : http.request(url, options, onResponse);
+      outgoing.on('error', (error) => reject(new TransportError(describe(error), { cause: error })));
+      outgoing.end(body);
+    });
+  }
+
+  /** The SHA-256 fingerprint ("AA:BB:…") of the certificate the server at `origin` presents. */
+  certificateFingerprint(origin: string): Promise<string> {
+    const url = new URL(origin);
+    if (url.protocol !== 'https:') {
+      return Promise.reject(new TransportError(`${url.origin} is not an https:// address; it has no certificate`));
+    }
+    return new Promise((resolve, reject) => {
+      const socket = tls.connect(tlsTarget(url, this._options), () => {
+        const certificate = socket.getPeerCertificate();
+        socket.end();
+        if (certificate === undefined || typeof certificate.fingerprint256 !== 'string' || certificate.fingerprint256 === '') {
+          reject(new TransportError(`${url.origin} presented no certificate`));
+        } else {
+          resolve(certificate.fingerprint256);
+        }
+      });
+      socket.on('error', (error) => reject(new TransportError(describe(error), { cause: error })));
+    });
+  }
+}
+
+export function createNodeTransport(options: NodeTransportOptions = {}): NodeHttpTransport {
+  return new NodeHttpTransport(options);
+}

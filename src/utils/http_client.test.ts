@@ -1,0 +1,210 @@
+import { isLosslessNumber } from 'lossless-json';
+import { createNodeTransport } from '../platform/node/http_transport';
+import { createFetchTransport } from '../platform/local/fetch_transport';
+import type { HttpTransport } from '../platform/ports';
+import { createCatalogueClient, HttpClient, HttpError, type HttpResponse } from './http_client';
+import { json, makeSelfSignedCertificate, type Answer, refusedOrigin, startLocalServer, type LocalServer, type SelfSignedCertificate } from './testing/local_http_server';
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('catalogue client over HTTP', () => {
+  let server: LocalServer;
+  let client: HttpClient;
+
+  beforeAll(async () => {
+    server = await startLocalServer(() => json(200, { ok: true }));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.received.length = 0;
+    client = createCatalogueClient(`${server.origin}/api/v1/`, { transport: createNodeTransport() });
+  });
+
+  it('sends exactly the three headers and nothing of its own besides', async () => {
+    await client.get('categories', { limit: 6 });
+    const [request] = server.received;
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers['accept']).toBe('application/json');
+    expect(request.headers['x-app']).toBe('TazzlyPal');
+    // host and connection come from HTTP itself.
+    expect(Object.keys(request.headers).sort()).toEqual(['accept', 'connection', 'content-type', 'host', 'x-app']);
+  });
+
+  it('builds GET paths on the base URL with the query URL-encoded in the given order', async () => {
+    await client.get('menus/search', { page: 2, name: 'café mocha & more=1', limit: 10 });
+    const [request] = server.received;
+    expect(request.method).toBe('GET');
+    expect(request.rawUrl).toBe('/api/v1/menus/search?page=2&name=caf%C3%A9%20mocha%20%26%20more%3D1&limit=10');
+    expect(request.url.searchParams.get('name')).toBe('café mocha & more=1');
+  });
+
+  it('adds a missing trailing slash to the base URL rather than dropping its last segment', async () => {
+    const bare = createCatalogueClient(`${server.origin}/api/v1`, { transport: createNodeTransport() });
+    await bare.get('categories');
+    expect(server.received[0].rawUrl).toBe('/api/v1/categories');
+  });
+
+  it('POSTs a text body with the same headers', async () => {
+    const body = '{"menu_id":"12","rating":4}';
+    await client.post('menus/submit-rating', body);
+    const [request] = server.received;
+    expect(request.method).toBe('POST');
+    expect(request.rawUrl).toBe('/api/v1/menus/submit-rating');
+    expect(request.body).toBe(body);
+    expect(request.headers['x-app']).toBe('TazzlyPal');
+    expect(request.headers['content-type']).toBe('application/json');
+  });
+
+  it('decodes JSON answers keeping each number text', async () => {
+    server.handler = () => json(200, '{"rating":3.0,"count":7,"items":[1,"a"]}');
+    const response = await client.get('menus/latest');
+    const data = response.data as { rating: unknown; count: unknown; items: unknown[] };
+    expect(response.status).toBe(200);
+    expect(isLosslessNumber(data.rating) && data.rating.toString()).toBe('3.0');
+    expect(isLosslessNumber(data.count) && data.count.toString()).toBe('7');
+    expect(data.items[1]).toBe('a');
+  });
+
+  it.each<{ name: string; answer: Answer; status: number; data: unknown }>([
+    { name: 'a text answer stays text', answer: { status: 200, contentType: 'text/plain', body: 'hello' }, status: 200, data: 'hello' },
+    { name: 'a JSON array arrives as a list', answer: json(200, '["a","b"]'), status: 200, data: ['a', 'b'] },
+    { name: 'no body is null', answer: { status: 204 }, status: 204, data: null },
+    { name: 'a 201 is a success', answer: json(201, '{"a":"b"}'), status: 201, data: { a: 'b' } },
+  ])('answers 2xx: $name', async ({ answer, status, data }) => {
+    server.handler = () => answer;
+    const response = await client.get('x');
+    expect(response).toEqual<HttpResponse>({ status, data });
+  });
+
+  it.each([
+    { name: '404 with a JSON object', answer: json(404, '{"error":{"message":"Not found","status":404}}'), data: { error: { message: 'Not found' } } },
+    { name: '500 with broken JSON keeps the text', answer: json(500, '{"error":'), data: '{"error":' },
+    { name: '503 with no body', answer: { status: 503 }, data: null },
+    { name: '302 is outside 200–299', answer: { status: 302, contentType: 'text/plain', body: 'moved' }, data: 'moved' },
+  ])('a status outside 200–299 fails with the response: $name', async ({ answer, data }) => {
+    server.handler = () => answer;
+    const error = await failure(client.get('x'));
+    expect(error).toBeInstanceOf(HttpError);
+    const response = (error as HttpError).response;
+    expect(response?.status).toBe(answer.status);
+    expect(response?.data).toMatchObject(data as object);
+  });
+
+  it('a 200 with broken JSON fails as a decoding error, not as a status or connection failure', async () => {
+    server.handler = () => json(200, '{"a":');
+    const error = await failure(client.get('x'));
+    expect(error).not.toBeInstanceOf(HttpError);
+    expect(error).toBeInstanceOf(SyntaxError);
+  });
+
+  it('no server fails without a response', async () => {
+    const refused = createCatalogueClient(`${await refusedOrigin()}/api/v1/`, { transport: createNodeTransport() });
+    const error = await failure(refused.get('categories'));
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).response).toBeUndefined();
+  });
+
+  it('uses the Node transport by default under Node', async () => {
+    const byDefault = createCatalogueClient(`${server.origin}/api/v1/`);
+    server.handler = () => json(200, '{"n":1}');
+    await expect(byDefault.get('categories', { limit: 6 })).resolves.toMatchObject({ status: 200 });
+    expect(server.received[0].headers['x-app']).toBe('TazzlyPal');
+  });
+
+  it('works the same over the fetch transport', async () => {
+    const overFetch = createCatalogueClient(`${server.origin}/api/v1/`, { transport: createFetchTransport() });
+    server.handler = () => json(404, '{"error":"gone"}');
+    const error = await failure(overFetch.get('menus/search', { page: 1, name: 'ü x' }));
+    expect((error as HttpError).response).toEqual({ status: 404, data: { error: 'gone' } });
+    expect(server.received[0].rawUrl).toBe('/api/v1/menus/search?page=1&name=%C3%BC%20x');
+    expect(server.received[0].headers['x-app']).toBe('TazzlyPal');
+    const refused = createCatalogueClient(`${await refusedOrigin()}/api/v1/`, { transport: createFetchTransport() });
+    expect(((await failure(refused.get('x'))) as HttpError).response).toBeUndefined();
+  });
+});
+
+describe('certificate pinning', () => {
+  let certificate: SelfSignedCertificate;
+  let other: SelfSignedCertificate;
+  let server: LocalServer;
+  let checks: number;
+
+  /** The Node transport trusting the test's certificate, counting certificate reads. */
+  function countingTransport(): HttpTransport {
+    const inner = createNodeTransport({ ca: certificate.cert });
+    return {
+      send: (request) => inner.send(request),
+      certificateFingerprint: (origin) => {
+        checks += 1;
+        return inner.certificateFingerprint(origin);
+      },
+    };
+  }
+
+  beforeAll(async () => {
+    certificate = makeSelfSignedCertificate();
+    other = makeSelfSignedCertificate();
+    server = await startLocalServer(() => json(200, '{"success":true}'), certificate);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.received.length = 0;
+    checks = 0;
+  });
+
+  it('reads the real certificate fingerprint of the server', async () => {
+    await expect(createNodeTransport({ ca: certificate.cert }).certificateFingerprint(server.origin)).resolves.toBe(certificate.fingerprint256);
+  });
+
+  it.each([
+    { name: 'as given', pin: () => certificate.fingerprint256 },
+    { name: 'in lower case', pin: () => certificate.fingerprint256.toLowerCase() },
+  ])('a matching pin ($name) lets requests through and is checked once', async ({ pin }) => {
+    const client = createCatalogueClient(`${server.origin}/api/v1/`, { pinnedFingerprint: pin(), transport: countingTransport() });
+    await Promise.all([client.get('categories'), client.get('menus/latest', { page: 1 })]);
+    await client.post('user/submit-rating', '{"rating":5,"comment":"-"}');
+    expect(server.received).toHaveLength(3);
+    expect(checks).toBe(1);
+  });
+
+  it('another pin fails every request without a response, and nothing reaches the server', async () => {
+    const client = createCatalogueClient(`${server.origin}/api/v1/`, { pinnedFingerprint: other.fingerprint256, transport: countingTransport() });
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const error = await failure(client.get('categories'));
+      expect(error).toBeInstanceOf(HttpError);
+      expect((error as HttpError).response).toBeUndefined();
+      expect((error as Error).message).toMatch(/does not match/);
+    }
+    expect(checks).toBe(3);
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('an untrusted certificate fails without a response even when the pin matches it', async () => {
+    const client = createCatalogueClient(`${server.origin}/api/v1/`, { pinnedFingerprint: certificate.fingerprint256, transport: createNodeTransport() });
+    const error = await failure(client.get('categories'));
+    expect((error as HttpError).response).toBeUndefined();
+    expect(server.received).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'an http:// address', origin: refusedOrigin, transport: () => createNodeTransport() },
+    { name: 'a transport that cannot inspect certificates', origin: async () => server.origin, transport: () => createFetchTransport() },
+  ])('with a pin set, $name cannot be compared and fails without a response', async ({ origin, transport }) => {
+    const client = createCatalogueClient(`${await origin()}/api/v1/`, { pinnedFingerprint: certificate.fingerprint256, transport: transport() });
+    const error = await failure(client.get('categories'));
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).response).toBeUndefined();
+    expect((error as Error).message).toMatch(/Cannot check the pinned certificate/);
+  });
+
+  it.each(['AA:BB', 'not a fingerprint', Array(33).fill('0A').join(':'), Array(32).fill('0G').join(':')])('refuses a malformed pin %j', (pin) => {
+    expect(() => createCatalogueClient('https://127.0.0.1/api/v1/', { pinnedFingerprint: pin, transport: createNodeTransport() })).toThrow(/32 hex pairs/);
+  });
+});

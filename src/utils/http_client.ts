@@ -1,0 +1,196 @@
+// The one client of the catalogue service: a base URL, the three headers on every request, GET
+// with a query map, POST with a text body, JSON answers decoded with the number-keeping parser,
+// and the certificate-pinning step. No time-outs are set: a request waits as long as the
+// transport does.
+
+import type { HttpTransport, HttpTransportResponse } from '../platform/ports';
+import { createFetchTransport } from '../platform/local/fetch_transport';
+import { parseJson } from './json_codec';
+
+/** What every request of the catalogue client carries, exactly. */
+export const catalogueHeaders: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+  'X-APP': 'TazzlyPal',
+});
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The decoded JSON when the answer is declared JSON, else its text; null when it has no body. */
+  readonly data: unknown;
+}
+
+/**
+ * A failed request. With a `response`, the server answered with a status outside 200–299;
+ * without one, no answer was had (no network, name lookup, refused connection, certificate).
+ */
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+  constructor(
+    message: string,
+    readonly response?: HttpResponse,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export type QueryValue = string | number | boolean;
+/** Sent in the map's own order. */
+export type QueryMap = Readonly<Record<string, QueryValue>>;
+
+export interface CatalogueClientOptions {
+  /** SHA-256 certificate fingerprint, 32 hex pairs joined by ":"; absent or "" = no pin. */
+  pinnedFingerprint?: string;
+  /** Defaults to the Node transport under Node and to fetch in a browser. */
+  transport?: HttpTransport;
+}
+
+const fingerprintPattern = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+const jsonContentType = /^(?:application\/(?:[\w.+-]+\+)?json|text\/json)(?:\s*;|$)/;
+
+function normaliseFingerprint(text: string): string {
+  return text.trim().toUpperCase();
+}
+
+function encodeQuery(query: QueryMap): string {
+  return Object.entries(query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class HttpClient {
+  readonly baseUrl: string;
+  private readonly _pin: string;
+  /** Origins whose certificate matched the pin in this run, or whose check is under way. */
+  private readonly _verified = new Map<string, Promise<void>>();
+
+  constructor(
+    baseUrl: string,
+    private readonly _transport: HttpTransport,
+    pinnedFingerprint = '',
+  ) {
+    const base = new URL(baseUrl);
+    // Paths are relative to the base; without the trailing slash its last segment would be dropped.
+    if (!base.pathname.endsWith('/')) base.pathname += '/';
+    this.baseUrl = base.href;
+    this._pin = normaliseFingerprint(pinnedFingerprint);
+    if (this._pin !== '' && !fingerprintPattern.test(this._pin)) {
+      throw new Error(`The pinned certificate fingerprint must be 32 hex pairs joined by ":", got "${pinnedFingerprint}"`);
+    }
+  }
+
+  get headers(): Readonly<Record<string, string>> {
+    return catalogueHeaders;
+  }
+
+  get(path: string, query?: QueryMap): Promise<HttpResponse> {
+    const url = new URL(path, this.baseUrl);
+    const encoded = query === undefined ? '' : encodeQuery(query);
+    if (encoded !== '') url.search = url.search === '' ? `?${encoded}` : `${url.search}&${encoded}`;
+    return this._send('GET', url);
+  }
+
+  post(path: string, body: string): Promise<HttpResponse> {
+    return this._send('POST', new URL(path, this.baseUrl), body);
+  }
+
+  private async _send(method: 'GET' | 'POST', url: URL, body?: string): Promise<HttpResponse> {
+    await this._checkPin(url);
+    let answer: HttpTransportResponse;
+    try {
+      answer = await this._transport.send({ method, url: url.href, headers: { ...catalogueHeaders }, body });
+    } catch (error) {
+      throw new HttpError(`No response from ${url.origin}: ${describe(error)}`, undefined, { cause: error });
+    }
+    return this._read(answer);
+  }
+
+  private _read(answer: HttpTransportResponse): HttpResponse {
+    const ok = answer.status >= 200 && answer.status <= 299;
+    let data: unknown = null;
+    if (answer.body !== null && answer.body !== '') {
+      data = answer.body;
+      if (jsonContentType.test(answer.contentType)) {
+        try {
+          data = parseJson(answer.body);
+        } catch (error) {
+          // A good status with a broken JSON body is a decoding failure of its own; a failed
+          // status keeps its body as text so the caller can still show it.
+          if (ok) throw error;
+        }
+      }
+    }
+    const response: HttpResponse = { status: answer.status, data };
+    if (!ok) throw new HttpError(`The server answered with status ${answer.status}`, response);
+    return response;
+  }
+
+  private async _checkPin(url: URL): Promise<void> {
+    if (this._pin === '') return;
+    const origin = url.origin;
+    let check = this._verified.get(origin);
+    if (check === undefined) {
+      check = this._compareCertificate(url);
+      this._verified.set(origin, check);
+      // A failed check is forgotten, so every later request checks (and fails) again.
+      check.catch(() => this._verified.delete(origin));
+    }
+    await check;
+  }
+
+  private async _compareCertificate(url: URL): Promise<void> {
+    if (url.protocol !== 'https:') {
+      throw new HttpError(`Cannot check the pinned certificate of ${url.origin}: not an https:// address`);
+    }
+    const read = this._transport.certificateFingerprint?.bind(this._transport);
+    if (read === undefined) {
+      throw new HttpError(`Cannot check the pinned certificate of ${url.origin}: this platform cannot inspect certificates`);
+    }
+    let presented: string;
+    try {
+      presented = normaliseFingerprint(await read(url.origin));
+    } catch (error) {
+      throw new HttpError(`Cannot check the pinned certificate of ${url.origin}: ${describe(error)}`, undefined, { cause: error });
+    }
+    if (presented !== this._pin) {
+      throw new HttpError(`The certificate of ${url.origin} does not match its pin`);
+    }
+  }
+}
+
+function isNode(): boolean {
+  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+}
+
+// Kept out of the browser bundle: the module uses node:http, node:https and node:tls.
+const nodeTransportModule = '../platform/node/http_transport';
+
+function lazyNodeTransport(): HttpTransport {
+  let loaded: Promise<HttpTransport> | undefined;
+  const load = () =>
+    (loaded ??= (import(/* @vite-ignore */ nodeTransportModule) as Promise<typeof import('../platform/node/http_transport')>).then((module) =>
+      module.createNodeTransport(),
+    ));
+  return {
+    send: async (request) => (await load()).send(request),
+    certificateFingerprint: async (origin) => {
+      const transport = await load();
+      if (transport.certificateFingerprint === undefined) throw new Error('The Node transport cannot inspect certificates');
+      return transport.certificateFingerprint(origin);
+    },
+  };
+}
+
+export function defaultTransport(): HttpTransport {
+  return isNode() ? lazyNodeTransport() : createFetchTransport();
+}
+
+/** The catalogue client for `baseUrl`; the registry builds the app's one client with it. */
+export function createCatalogueClient(baseUrl: string, options: CatalogueClientOptions = {}): HttpClient {
+  return new HttpClient(baseUrl, options.transport ?? defaultTransport(), options.pinnedFingerprint ?? '');
+}
