@@ -1,0 +1,82 @@
+// The stand-ins for the hosted services, under /services/. One Fastify plugin; its routes, error
+// answers and not-found answers stay inside its own scope, so the catalogue API keeps its own.
+import { Ajv } from 'ajv';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { adsRoutes } from './ads_routes';
+import { appUpdateRoutes } from './app_update_routes';
+import { firestoreRoutes } from './firestore_routes';
+import { packageInfoRoutes } from './package_info_routes';
+import { pushRoutes } from './push_routes';
+import { remoteConfigRoutes } from './remote_config_routes';
+import { ServicesScenarioError } from './scenario_keys';
+import { errorBody, ServicesState } from './services_state';
+import { SinkStore, sinkRoutes } from './sink_routes';
+
+export { ServicesScenarioError, validateServicesScenario } from './scenario_keys';
+export type { ServicesScenario } from './scenario_keys';
+
+export interface ServicesOptions {
+  /** The whole scenario; every key but "catalogue" is the stand-ins'. */
+  scenario?: Record<string, unknown>;
+  /** The server's data directory. The stand-ins keep their records in memory and write nothing there. */
+  dataDir?: string;
+}
+
+export const SERVICES_PREFIX = '/services';
+
+const coercing = new Ajv({ coerceTypes: true, removeAdditional: true, useDefaults: true });
+
+/**
+ * Registers the stand-ins on `app`. Throws a ScenarioError (before anything is registered) when the
+ * scenario's stand-in keys are invalid.
+ */
+export async function registerServices(app: FastifyInstance, options: ServicesOptions = {}): Promise<void> {
+  const state = new ServicesState(options.scenario ?? {});
+  const sinks = new SinkStore();
+
+  await app.register(
+    async (scope) => {
+      // What the app sends is recorded as it came: a list is not turned into its first item, nor a
+      // number into a text. Unknown members are still dropped, as the server does everywhere.
+      const ajv = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false });
+      scope.setValidatorCompiler(({ schema, httpPart }) => {
+        // Path and query values arrive as texts; only they are converted to the declared types.
+        if (httpPart === 'params' || httpPart === 'querystring') return coercing.compile(schema);
+        return ajv.compile(schema);
+      });
+      scope.setErrorHandler((error: FastifyError, _request, reply) => {
+        const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+        if (status >= 500) scope.log.error(error);
+        const message = status >= 500 ? 'Internal error of the local services' : error.message;
+        return reply.code(status).send(errorBody(status, message));
+      });
+      scope.setNotFoundHandler((request, reply) =>
+        reply.code(404).send(errorBody(404, `No such service: ${request.method} ${request.url.split('?')[0]}`)),
+      );
+
+      scope.get('/scenario', async () => state.scenario);
+      scope.put('/scenario', { bodyLimit: 1024 * 1024 }, async (request, reply) => {
+        try {
+          state.replaceScenario(request.body ?? {});
+        } catch (error) {
+          if (error instanceof ServicesScenarioError) return reply.code(400).send(errorBody(400, error.message));
+          throw error;
+        }
+        return state.scenario;
+      });
+      scope.delete('/scenario', async (_request, reply) => {
+        state.restoreInitialScenario();
+        return reply.code(204).send();
+      });
+
+      packageInfoRoutes(scope, state);
+      firestoreRoutes(scope, state);
+      remoteConfigRoutes(scope, state);
+      sinkRoutes(scope, state, sinks);
+      appUpdateRoutes(scope, state);
+      pushRoutes(scope, state);
+      adsRoutes(scope, state);
+    },
+    { prefix: SERVICES_PREFIX },
+  );
+}

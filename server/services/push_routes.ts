@@ -1,0 +1,146 @@
+// The push-messaging stand-in: clients subscribe to topics, a message sent to a topic reaches every
+// subscribed client over its Server-Sent Events stream. A subscribed client whose stream is not open
+// gets its messages when it connects, up to a limit, as the hosted service holds them for a device.
+import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { applyFault, Sink, type ServicesState } from './services_state';
+
+export interface PushDelivery {
+  messageId: string;
+  topic: string;
+  data: Record<string, string>;
+}
+
+/** Messages held per client while its stream is closed; the oldest are dropped past this. */
+export const PENDING_LIMIT = 100;
+const HEARTBEAT_MS = 15_000;
+
+const clientParams = {
+  type: 'object',
+  required: ['clientId'],
+  properties: { clientId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } },
+} as const;
+
+const topicPattern = { type: 'string', pattern: '^[A-Za-z0-9_.~%-]{1,200}$' } as const;
+
+const clientTopicParams = {
+  type: 'object',
+  required: ['clientId', 'topic'],
+  properties: { ...clientParams.properties, topic: topicPattern },
+} as const;
+
+const messageBody = {
+  type: 'object',
+  required: ['data'],
+  additionalProperties: false,
+  properties: {
+    data: { type: 'object', maxProperties: 100, additionalProperties: { type: 'string', maxLength: 4096 } },
+  },
+} as const;
+
+interface Client {
+  topics: Set<string>;
+  streams: Set<ServerResponse>;
+  pending: PushDelivery[];
+}
+
+function frame(delivery: PushDelivery): string {
+  return `id: ${delivery.messageId}\nevent: message\ndata: ${JSON.stringify(delivery)}\n\n`;
+}
+
+export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
+  const clients = new Map<string, Client>();
+  const sent = new Sink<PushDelivery & { delivered: number; queued: number }>();
+  let nextMessage = 1;
+
+  function client(id: string): Client {
+    let found = clients.get(id);
+    if (!found) {
+      found = { topics: new Set(), streams: new Set(), pending: [] };
+      clients.set(id, found);
+    }
+    return found;
+  }
+
+  // Open streams would keep the server from closing; end them first.
+  app.addHook('preClose', (done) => {
+    for (const entry of clients.values()) for (const stream of entry.streams) stream.end();
+    done();
+  });
+
+  app.get<{ Params: { clientId: string } }>('/push/clients/:clientId/events', { schema: { params: clientParams } }, (request, reply) => {
+    const entry = client(request.params.clientId);
+    reply.hijack();
+    const stream = reply.raw;
+    stream.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+    });
+    stream.write('retry: 2000\n\n');
+    stream.write('event: ready\ndata: {}\n\n');
+    for (const delivery of entry.pending.splice(0)) stream.write(frame(delivery));
+    entry.streams.add(stream);
+    const heartbeat = setInterval(() => stream.write(': heartbeat\n\n'), HEARTBEAT_MS);
+    heartbeat.unref();
+    stream.on('close', () => {
+      clearInterval(heartbeat);
+      entry.streams.delete(stream);
+    });
+  });
+
+  app.get<{ Params: { clientId: string } }>('/push/clients/:clientId/topics', { schema: { params: clientParams } }, async (request) => ({
+    topics: [...(clients.get(request.params.clientId)?.topics ?? [])].sort(),
+  }));
+
+  app.put<{ Params: { clientId: string; topic: string } }>(
+    '/push/clients/:clientId/topics/:topic',
+    { schema: { params: clientTopicParams } },
+    async (request, reply) => {
+      if (await applyFault(state.scenario.push, reply, 'Subscribing to the topic')) return reply;
+      client(request.params.clientId).topics.add(request.params.topic);
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete<{ Params: { clientId: string; topic: string } }>(
+    '/push/clients/:clientId/topics/:topic',
+    { schema: { params: clientTopicParams } },
+    async (request, reply) => {
+      if (await applyFault(state.scenario.push, reply, 'Unsubscribing from the topic')) return reply;
+      clients.get(request.params.clientId)?.topics.delete(request.params.topic);
+      return reply.code(204).send();
+    },
+  );
+
+  app.get('/push/subscriptions', async () => ({
+    subscriptions: [...clients.entries()]
+      .filter(([, entry]) => entry.topics.size > 0)
+      .map(([clientId, entry]) => ({ clientId, topics: [...entry.topics].sort(), connected: entry.streams.size > 0 })),
+  }));
+
+  app.post<{ Params: { topic: string }; Body: { data: Record<string, string> } }>(
+    '/push/topics/:topic/messages',
+    { bodyLimit: 64 * 1024, schema: { params: { type: 'object', required: ['topic'], properties: { topic: topicPattern } }, body: messageBody } },
+    async (request, reply) => {
+      const delivery: PushDelivery = { messageId: String(nextMessage++), topic: request.params.topic, data: request.body.data };
+      let delivered = 0;
+      let queued = 0;
+      for (const entry of clients.values()) {
+        if (!entry.topics.has(delivery.topic)) continue;
+        if (entry.streams.size > 0) {
+          for (const stream of entry.streams) stream.write(frame(delivery));
+          delivered += 1;
+        } else {
+          entry.pending.push(delivery);
+          if (entry.pending.length > PENDING_LIMIT) entry.pending.shift();
+          queued += 1;
+        }
+      }
+      sent.add({ ...delivery, delivered, queued });
+      return reply.code(201).send({ messageId: delivery.messageId, delivered, queued });
+    },
+  );
+
+  app.get('/push/messages', async () => ({ messages: sent.list() }));
+}

@@ -1,0 +1,82 @@
+// What the stand-ins hold while the server runs: the scenario in force (replaceable at run time),
+// and the records the app sent, which tests read back in arrival order.
+import type { FastifyReply } from 'fastify';
+import { validateServicesScenario, type FaultSection, type HouseAdFormat, type ServicesScenario } from './scenario_keys';
+
+/** Records kept per sink; the oldest go first, so a long-running server does not grow without end. */
+export const SINK_CAPACITY = 10_000;
+
+/** An append-only list with arrival numbers, readable back and clearable. */
+export class Sink<T extends object> {
+  private _entries: Array<T & { seq: number; receivedAt: string }> = [];
+  private _next = 1;
+
+  add(entry: T): T & { seq: number; receivedAt: string } {
+    const stored = { seq: this._next++, receivedAt: new Date().toISOString(), ...entry };
+    this._entries.push(stored);
+    if (this._entries.length > SINK_CAPACITY) this._entries.splice(0, this._entries.length - SINK_CAPACITY);
+    return stored;
+  }
+
+  list(): Array<T & { seq: number; receivedAt: string }> {
+    return [...this._entries];
+  }
+
+  clear(): void {
+    this._entries = [];
+  }
+}
+
+export class ServicesState {
+  private readonly _initial: ServicesScenario;
+  private _scenario: ServicesScenario;
+  /** Loads asked for per ad format since the scenario was last set, for "fail the next n loads". */
+  readonly adLoads: Record<HouseAdFormat, number> = { banner: 0, mrec: 0, interstitial: 0 };
+
+  constructor(scenario: unknown) {
+    this._initial = validateServicesScenario(scenario ?? {});
+    this._scenario = this._initial;
+  }
+
+  get scenario(): ServicesScenario {
+    return this._scenario;
+  }
+
+  /** Replaces every stand-in section at once; throws on an invalid scenario and then keeps the old one. */
+  replaceScenario(raw: unknown): void {
+    this._scenario = validateServicesScenario(raw);
+    this.resetCounters();
+  }
+
+  restoreInitialScenario(): void {
+    this._scenario = this._initial;
+    this.resetCounters();
+  }
+
+  private resetCounters(): void {
+    this.adLoads.banner = 0;
+    this.adLoads.mrec = 0;
+    this.adLoads.interstitial = 0;
+  }
+}
+
+export function errorBody(status: number, message: string): { error: { message: string; status: number } } {
+  return { error: { message, status } };
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Applies a section's delay and injected status. Returns true when the fault answered the request,
+ * so the route must not answer it again.
+ */
+export async function applyFault(section: FaultSection | undefined, reply: FastifyReply, what: string): Promise<boolean> {
+  if (section?.delayMs) await wait(section.delayMs);
+  if (section?.status !== undefined) {
+    await reply.code(section.status).send(errorBody(section.status, `${what} failed (scenario status ${section.status})`));
+    return true;
+  }
+  return false;
+}
