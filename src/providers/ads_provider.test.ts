@@ -19,7 +19,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   sdk = new FakeAdsSdk();
   analytics = new FakeAnalytics();
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- hands the analytics port over; not a React hook
   FirebaseLog.use(analytics);
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -178,7 +178,7 @@ describe('the permission dialog', () => {
     context.dialogs.answer('notificationPermission', async (request) => {
       await request.onAllow();
       onAllowDone = true;
-      return 'allow';
+      return 'allow' as const;
     });
 
     const shown = provider.showPermissionDialog(context);

@@ -33,7 +33,7 @@ describe('firebaseBackgroundMessage', () => {
       data: { type: 'image' },
       expected: { layout: 'bigPicture' },
     },
-  ])('$name', async ({ data, expected }) => {
+  ] as Array<{ name: string; data: Record<string, string>; expected: object }>)('$name', async ({ data, expected }) => {
     vi.setSystemTime(1_700_000_012_345);
     await firebaseBackgroundMessage({ data }, { localNotifications: notifications });
 
