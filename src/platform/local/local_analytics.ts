@@ -1,0 +1,71 @@
+// Analytics and crash reports sent to the sinks of the local services. Sends go out one after the
+// other, so the sink holds them in the order the app made the calls. With collection switched off
+// nothing is sent, as the hosted client sends nothing then.
+import type { AnalyticsPort, AnalyticsValue, CrashReportsPort } from '../ports';
+import type { ServicesClient } from './services_client';
+
+/** The class a current-screen call reports when the caller names none. */
+export const DEFAULT_SCREEN_CLASS = 'MainActivity';
+
+const MAX_STACK = 32_000;
+
+/** Runs sends one at a time in call order; each caller still sees its own send's outcome. */
+class SendQueue {
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(send: () => Promise<T>): Promise<T> {
+    const result = this._tail.then(send, send);
+    this._tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+export class LocalAnalytics implements AnalyticsPort {
+  private _enabled = true;
+  private readonly _queue = new SendQueue();
+
+  constructor(
+    private readonly _services: ServicesClient,
+    private readonly _defaultScreenClass: string = DEFAULT_SCREEN_CLASS,
+  ) {}
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this._enabled = enabled;
+    await this._queue.run(() => this._services.post('analytics/collection', { enabled }));
+  }
+
+  async logEvent(name: string, parameters?: Record<string, AnalyticsValue>): Promise<void> {
+    if (!this._enabled) return;
+    const body = parameters === undefined ? { name } : { name, parameters };
+    await this._queue.run(() => this._services.post('analytics/events', body));
+  }
+
+  async setCurrentScreen(screenName: string): Promise<void> {
+    await this.logEvent('screen_view', { screen_name: screenName, screen_class: this._defaultScreenClass });
+  }
+}
+
+export class LocalCrashReports implements CrashReportsPort {
+  private _enabled = true;
+  private readonly _queue = new SendQueue();
+
+  constructor(private readonly _services: ServicesClient) {}
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this._enabled = enabled;
+    await this._queue.run(() => this._services.post('crashlytics/collection', { enabled }));
+  }
+
+  async recordError(error: unknown, options: { stack?: string; context?: string; fatal: boolean }): Promise<void> {
+    if (!this._enabled) return;
+    const report: Record<string, unknown> = {
+      message: (error instanceof Error ? error.message : String(error)).slice(0, 8000),
+      fatal: options.fatal,
+    };
+    if (error instanceof Error) report.errorName = error.name.slice(0, 200);
+    const stack = options.stack ?? (error instanceof Error ? error.stack : undefined);
+    if (stack) report.stack = stack.slice(0, MAX_STACK);
+    if (options.context) report.context = options.context.slice(0, 4000);
+    await this._queue.run(() => this._services.post('crashlytics/reports', report));
+  }
+}

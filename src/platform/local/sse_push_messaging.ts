@@ -1,0 +1,107 @@
+// Push messages from the local services over Server-Sent Events. The client id stands for the
+// device's registration: topics are subscribed per client, and messages sent while the stream was
+// closed wait for it at the services. Without a service worker the background handler runs in the
+// page, for messages that arrive while the page is hidden.
+import type { PushMessage, PushMessagingPort } from '../ports';
+import type { ServicesClient } from './services_client';
+
+/** The part of EventSource this adapter uses (the browser's, or a Node client in tests). */
+export interface EventSourceLike {
+  addEventListener(type: string, listener: (event: MessageEvent) => void): void;
+  close(): void;
+}
+
+export type EventSourceFactory = (url: string) => EventSourceLike;
+
+const CLIENT_ID_KEY = 'tazzly.push.clientId';
+
+/** A client id kept in `storage` (so subscriptions outlive a reload), or a fresh one. */
+export function pushClientId(storage: Storage | undefined = globalThis.localStorage): string {
+  const existing = storage?.getItem(CLIENT_ID_KEY);
+  if (existing && /^[A-Za-z0-9_-]{8,64}$/.test(existing)) return existing;
+  const fresh = crypto.randomUUID();
+  storage?.setItem(CLIENT_ID_KEY, fresh);
+  return fresh;
+}
+
+function pageHidden(): boolean {
+  return (globalThis as { document?: Document }).document?.visibilityState === 'hidden';
+}
+
+export class SsePushMessaging implements PushMessagingPort {
+  private readonly _foreground = new Set<(message: PushMessage) => void>();
+  private _background: ((message: PushMessage) => Promise<void>) | null = null;
+  private _source: EventSourceLike | null = null;
+  private readonly _seen = new Set<string>();
+
+  constructor(
+    private readonly _services: ServicesClient,
+    readonly clientId: string,
+    private readonly _openEventSource: EventSourceFactory = (url) => new EventSource(url),
+    private readonly _isHidden: () => boolean = pageHidden,
+  ) {}
+
+  private topicPath(topic: string): string {
+    return `push/clients/${encodeURIComponent(this.clientId)}/topics/${encodeURIComponent(topic)}`;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    await this._services.put(this.topicPath(topic));
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    await this._services.delete(this.topicPath(topic));
+  }
+
+  onForegroundMessage(handler: (message: PushMessage) => void): () => void {
+    this._foreground.add(handler);
+    this.connect();
+    return () => {
+      this._foreground.delete(handler);
+    };
+  }
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this._background = handler;
+    this.connect();
+  }
+
+  /** Closes the stream; later handler registrations open it again. */
+  close(): void {
+    this._source?.close();
+    this._source = null;
+  }
+
+  private connect(): void {
+    if (this._source !== null) return;
+    const source = this._openEventSource(this._services.url(`push/clients/${encodeURIComponent(this.clientId)}/events`));
+    source.addEventListener('message', (event) => this.deliver(event));
+    this._source = source;
+  }
+
+  private deliver(event: MessageEvent): void {
+    let parsed: { messageId?: unknown; data?: unknown };
+    try {
+      parsed = JSON.parse(String(event.data)) as typeof parsed;
+    } catch {
+      console.warn('Dropped a push message that is not JSON');
+      return;
+    }
+    // A reconnect may replay what was delivered already.
+    const id = typeof parsed.messageId === 'string' ? parsed.messageId : null;
+    if (id !== null) {
+      if (this._seen.has(id)) return;
+      this._seen.add(id);
+    }
+    const data: Record<string, string> = {};
+    if (typeof parsed.data === 'object' && parsed.data !== null) {
+      for (const [key, value] of Object.entries(parsed.data)) if (typeof value === 'string') data[key] = value;
+    }
+    const message: PushMessage = { data };
+    if (this._isHidden() && this._background !== null) {
+      this._background(message).catch((error: unknown) => console.error('The background push handler failed', error));
+      return;
+    }
+    for (const handler of [...this._foreground]) handler(message);
+  }
+}
