@@ -1,0 +1,71 @@
+// The local services on one Fastify instance: the catalogue (release and beta), its pictures,
+// the stand-ins for the hosted services, and the built app with index.html for its own routes.
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openCatalogueDatabase } from './catalogue/database';
+import { errorBody, makeErrorHandler } from './catalogue/errors';
+import { CatalogueFaults } from './catalogue/faults';
+import { CatalogueRepository } from './catalogue/repository';
+import { catalogueRoutes } from './catalogue/routes';
+import { imageRoutes } from './images/routes';
+import { validateScenario, type Scenario } from './scenario';
+import { registerServices } from './services/index';
+
+export interface ServerOptions {
+  /** Where the catalogue database lives (created when missing). */
+  dataDir: string;
+  scenario?: Scenario;
+  /** The built app (vite build output); not served when left out or missing. */
+  distDir?: string;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The catalogue faults in force; `replace` swaps them while the server runs. */
+    catalogueFaults: CatalogueFaults;
+  }
+}
+
+/** Paths that never fall back to the app's index.html. */
+const SERVICE_PATHS = /^\/(?:api|beta|services|images)(?:\/|$)/;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const scenario = validateScenario(options.scenario ?? {});
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+
+  const db = openCatalogueDatabase(resolve(options.dataDir));
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  const repository = new CatalogueRepository(db);
+  const faults = new CatalogueFaults(scenario.catalogue?.faults ?? []);
+  app.decorate('catalogueFaults', faults);
+
+  app.setErrorHandler(makeErrorHandler());
+
+  await app.register(catalogueRoutes, { prefix: '/api/v1', repository, faults });
+  await app.register(catalogueRoutes, { prefix: '/beta/api/v1', repository, faults });
+  await app.register(imageRoutes, { repository });
+  await app.register(registerServices, { scenario, dataDir: options.dataDir });
+
+  const distDir = options.distDir === undefined ? undefined : resolve(options.distDir);
+  const indexFile = distDir === undefined ? undefined : join(distDir, 'index.html');
+  const serveApp = indexFile !== undefined && existsSync(indexFile) && statSync(indexFile).isFile();
+  if (serveApp) {
+    await app.register(fastifyStatic, { root: distDir!, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path)) {
+      // The app's own routes (deep links) get the app, which reads its route from the URL.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(errorBody(404, `No such endpoint: ${request.method} ${path}`));
+  });
+
+  return app;
+}

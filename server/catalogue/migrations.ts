@@ -1,0 +1,104 @@
+// Schema migrations, applied in order; PRAGMA user_version holds how many have run.
+// Never edit a migration that has shipped: add a new one at the end.
+import type { Database } from 'better-sqlite3';
+
+export interface Migration {
+  readonly version: number;
+  readonly description: string;
+  up(db: Database): void;
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    description: 'categories, recipes, their instructions and categories, votes and app ratings',
+    up(db) {
+      db.exec(`
+        CREATE TABLE meta (
+          key   TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        ) STRICT;
+
+        CREATE TABLE categories (
+          id            INTEGER PRIMARY KEY,
+          name          TEXT NOT NULL,
+          display_order INTEGER NOT NULL
+        ) STRICT;
+
+        CREATE TABLE recipes (
+          id             TEXT PRIMARY KEY,
+          name           TEXT NOT NULL,
+          name_folded    TEXT NOT NULL,
+          source         TEXT NOT NULL,
+          credit         TEXT NOT NULL,
+          video_url      TEXT NOT NULL,
+          active         INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+          created_at     TEXT NOT NULL,
+          updated_at     TEXT NOT NULL,
+          cup_style      TEXT NOT NULL,
+          drink_colour   TEXT NOT NULL,
+          topping_colour TEXT NOT NULL,
+          accent_colour  TEXT NOT NULL,
+          star_1         INTEGER NOT NULL DEFAULT 0 CHECK (star_1 >= 0),
+          star_2         INTEGER NOT NULL DEFAULT 0 CHECK (star_2 >= 0),
+          star_3         INTEGER NOT NULL DEFAULT 0 CHECK (star_3 >= 0),
+          star_4         INTEGER NOT NULL DEFAULT 0 CHECK (star_4 >= 0),
+          star_5         INTEGER NOT NULL DEFAULT 0 CHECK (star_5 >= 0),
+          rating_count   INTEGER NOT NULL DEFAULT 0,
+          average_rating REAL NOT NULL DEFAULT 0,
+          CHECK (rating_count = star_1 + star_2 + star_3 + star_4 + star_5)
+        ) STRICT;
+        CREATE INDEX recipes_latest ON recipes (created_at DESC, id);
+        CREATE INDEX recipes_popular ON recipes (average_rating DESC, rating_count DESC, created_at DESC, id);
+
+        CREATE TABLE recipe_instructions (
+          recipe_id   TEXT NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+          position    INTEGER NOT NULL,
+          size_name   TEXT NOT NULL,
+          instruction TEXT NOT NULL,
+          PRIMARY KEY (recipe_id, position)
+        ) STRICT, WITHOUT ROWID;
+
+        CREATE TABLE recipe_categories (
+          recipe_id   TEXT NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+          category_id INTEGER NOT NULL REFERENCES categories (id) ON DELETE CASCADE,
+          position    INTEGER NOT NULL,
+          PRIMARY KEY (recipe_id, category_id)
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX recipe_categories_by_category ON recipe_categories (category_id, recipe_id);
+
+        CREATE TABLE recipe_votes (
+          id         INTEGER PRIMARY KEY,
+          recipe_id  TEXT NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+          rating     INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+          created_at TEXT NOT NULL
+        ) STRICT;
+
+        CREATE TABLE app_ratings (
+          id         INTEGER PRIMARY KEY,
+          rating     INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+          comment    TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        ) STRICT;
+      `);
+    },
+  },
+];
+
+/** Runs every migration newer than the database, each in its own transaction. */
+export function migrate(db: Database, list: readonly Migration[] = migrations): number {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  const newest = list.length === 0 ? 0 : list[list.length - 1].version;
+  if (current > newest) {
+    throw new Error(`The catalogue database is at schema version ${current}, newer than this server knows (${newest}).`);
+  }
+  for (const migration of list) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      migration.up(db);
+      // PRAGMA takes no bound parameters; the version is our own integer constant.
+      db.pragma(`user_version = ${Math.trunc(migration.version)}`);
+    })();
+  }
+  return db.pragma('user_version', { simple: true }) as number;
+}

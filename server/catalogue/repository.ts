@@ -1,0 +1,187 @@
+// Every read and write of the catalogue, as prepared statements with bound parameters.
+import type { Database, Statement } from 'better-sqlite3';
+import type { CupStyle } from './seed';
+
+/** A recipe as the database holds it; the routes turn it into the answer's JSON form. */
+export interface RecipeRow {
+  id: string;
+  name: string;
+  source: string;
+  credit: string;
+  video_url: string;
+  active: number;
+  created_at: string;
+  updated_at: string;
+  rating_count: number;
+  average_rating: number;
+  star_1: number;
+  star_2: number;
+  star_3: number;
+  star_4: number;
+  star_5: number;
+  /** JSON array of {size_name, instruction}, in display order. */
+  instruction_json: string;
+  /** JSON array of {category_id, category_name}, in the recipe's order. */
+  category_json: string;
+}
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+  likes: number;
+}
+
+export interface ThumbnailRow {
+  cup_style: CupStyle;
+  drink_colour: string;
+  topping_colour: string;
+  accent_colour: string;
+}
+
+export interface PageWindow {
+  offset: number;
+  limit: number;
+}
+
+const RECIPE_COLUMNS = `
+  r.id, r.name, r.source, r.credit, r.video_url, r.active, r.created_at, r.updated_at,
+  r.rating_count, r.average_rating, r.star_1, r.star_2, r.star_3, r.star_4, r.star_5,
+  (SELECT json_group_array(json_object('size_name', i.size_name, 'instruction', i.instruction))
+     FROM (SELECT size_name, instruction FROM recipe_instructions WHERE recipe_id = r.id ORDER BY position) AS i
+  ) AS instruction_json,
+  (SELECT json_group_array(json_object('category_id', c.id, 'category_name', c.name))
+     FROM (SELECT c.id, c.name FROM recipe_categories rc JOIN categories c ON c.id = rc.category_id
+           WHERE rc.recipe_id = r.id ORDER BY rc.position) AS c
+  ) AS category_json`;
+
+const LATEST_ORDER = 'r.created_at DESC, r.id';
+const POPULAR_ORDER = 'r.average_rating DESC, r.rating_count DESC, r.created_at DESC, r.id';
+const NAME_ORDER = 'r.name_folded, r.id';
+
+/** The likes of a category: the four- and five-star votes on its recipes. */
+const CATEGORY_LIKES = `
+  SELECT c.id, c.name,
+         COALESCE((SELECT SUM(r.star_4 + r.star_5) FROM recipe_categories rc JOIN recipes r ON r.id = rc.recipe_id
+                   WHERE rc.category_id = c.id AND r.active = 1), 0) AS likes,
+         (SELECT COUNT(*) FROM recipe_categories rc JOIN recipes r ON r.id = rc.recipe_id
+           WHERE rc.category_id = c.id AND r.active = 1) AS recipes,
+         c.display_order
+    FROM categories c`;
+
+function utcNow(): string {
+  // Same shape as the seed's dates: microseconds and Z.
+  return new Date().toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+}
+
+export class CatalogueRepository {
+  private readonly _latest: Statement<[number, number], RecipeRow>;
+  private readonly _popular: Statement<[number, number], RecipeRow>;
+  private readonly _popularInCategory: Statement<[number, number, number], RecipeRow>;
+  private readonly _inCategory: Statement<[number, number, number], RecipeRow>;
+  private readonly _search: Statement<[string, number, number], RecipeRow>;
+  private readonly _categoryList: Statement<[], CategoryRow>;
+  private readonly _popularCategories: Statement<[number], CategoryRow>;
+  private readonly _categoryExists: Statement<[number], { found: number }>;
+  private readonly _recipeExists: Statement<[string], { found: number }>;
+  private readonly _recipe: Statement<[string], RecipeRow>;
+  private readonly _thumbnail: Statement<[string], ThumbnailRow>;
+  private readonly _addVote: Statement<[number, number, number, number, number, string, string]>;
+  private readonly _refreshAverage: Statement<[string]>;
+  private readonly _logVote: Statement<[string, number, string]>;
+  private readonly _addAppRating: Statement<[number, string, string]>;
+  private readonly _vote: (recipeId: string, rating: number) => RecipeRow | undefined;
+
+  constructor(private readonly _db: Database) {
+    const active = 'FROM recipes r WHERE r.active = 1';
+    const inCategory = 'AND r.id IN (SELECT recipe_id FROM recipe_categories WHERE category_id = ?)';
+    this._latest = _db.prepare(`SELECT ${RECIPE_COLUMNS} ${active} ORDER BY ${LATEST_ORDER} LIMIT ? OFFSET ?`);
+    this._popular = _db.prepare(`SELECT ${RECIPE_COLUMNS} ${active} ORDER BY ${POPULAR_ORDER} LIMIT ? OFFSET ?`);
+    this._popularInCategory = _db.prepare(`SELECT ${RECIPE_COLUMNS} ${active} ${inCategory} ORDER BY ${POPULAR_ORDER} LIMIT ? OFFSET ?`);
+    this._inCategory = _db.prepare(`SELECT ${RECIPE_COLUMNS} ${active} ${inCategory} ORDER BY ${NAME_ORDER} LIMIT ? OFFSET ?`);
+    // instr() is a plain substring test: % and _ in the search text are ordinary characters.
+    this._search = _db.prepare(`SELECT ${RECIPE_COLUMNS} ${active} AND instr(r.name_folded, ?) > 0 ORDER BY ${NAME_ORDER} LIMIT ? OFFSET ?`);
+    this._categoryList = _db.prepare(`SELECT id, name, likes FROM (${CATEGORY_LIKES}) ORDER BY display_order, id`);
+    this._popularCategories = _db.prepare(
+      `SELECT id, name, likes FROM (${CATEGORY_LIKES}) WHERE recipes > 0 ORDER BY likes DESC, display_order, id LIMIT ?`,
+    );
+    this._categoryExists = _db.prepare('SELECT 1 AS found FROM categories WHERE id = ?');
+    this._recipeExists = _db.prepare('SELECT 1 AS found FROM recipes WHERE id = ? AND active = 1');
+    this._recipe = _db.prepare(`SELECT ${RECIPE_COLUMNS} FROM recipes r WHERE r.id = ?`);
+    this._thumbnail = _db.prepare('SELECT cup_style, drink_colour, topping_colour, accent_colour FROM recipes WHERE id = ?');
+    this._addVote = _db.prepare(`
+      UPDATE recipes SET
+        star_1 = star_1 + ?, star_2 = star_2 + ?, star_3 = star_3 + ?, star_4 = star_4 + ?, star_5 = star_5 + ?,
+        rating_count = rating_count + 1,
+        updated_at = ?
+      WHERE id = ? AND active = 1`);
+    this._refreshAverage = _db.prepare(`
+      UPDATE recipes SET average_rating =
+        CASE WHEN rating_count = 0 THEN 0.0
+             ELSE (star_1 + 2.0 * star_2 + 3.0 * star_3 + 4.0 * star_4 + 5.0 * star_5) / rating_count END
+      WHERE id = ?`);
+    this._logVote = _db.prepare('INSERT INTO recipe_votes (recipe_id, rating, created_at) VALUES (?, ?, ?)');
+    this._addAppRating = _db.prepare('INSERT INTO app_ratings (rating, comment, created_at) VALUES (?, ?, ?)');
+
+    this._vote = _db.transaction((recipeId: string, rating: number) => {
+      const now = utcNow();
+      const star = (n: number) => (rating === n ? 1 : 0);
+      const changed = this._addVote.run(star(1), star(2), star(3), star(4), star(5), now, recipeId).changes;
+      if (changed === 0) return undefined;
+      this._refreshAverage.run(recipeId);
+      this._logVote.run(recipeId, rating, now);
+      return this._recipe.get(recipeId);
+    });
+  }
+
+  latest(window: PageWindow): RecipeRow[] {
+    return this._latest.all(window.limit, window.offset);
+  }
+
+  popular(window: PageWindow, categoryId?: number): RecipeRow[] {
+    if (categoryId === undefined) return this._popular.all(window.limit, window.offset);
+    return this._popularInCategory.all(categoryId, window.limit, window.offset);
+  }
+
+  inCategory(categoryId: number, window: PageWindow): RecipeRow[] {
+    return this._inCategory.all(categoryId, window.limit, window.offset);
+  }
+
+  /** `foldedName` must already be folded with foldText. */
+  search(foldedName: string, window: PageWindow): RecipeRow[] {
+    return this._search.all(foldedName, window.limit, window.offset);
+  }
+
+  categoryList(): CategoryRow[] {
+    return this._categoryList.all();
+  }
+
+  popularCategories(limit: number): CategoryRow[] {
+    return this._popularCategories.all(limit);
+  }
+
+  categoryExists(id: number): boolean {
+    return this._categoryExists.get(id) !== undefined;
+  }
+
+  recipeExists(id: string): boolean {
+    return this._recipeExists.get(id) !== undefined;
+  }
+
+  recipe(id: string): RecipeRow | undefined {
+    return this._recipe.get(id);
+  }
+
+  thumbnail(id: string): ThumbnailRow | undefined {
+    return this._thumbnail.get(id);
+  }
+
+  /** Records one vote; the updated recipe, or undefined when there is no such active recipe. */
+  vote(recipeId: string, rating: number): RecipeRow | undefined {
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new RangeError(`A vote is 1 to 5 stars, not ${rating}`);
+    return this._vote(recipeId, rating);
+  }
+
+  addAppRating(rating: number, comment: string): void {
+    this._addAppRating.run(rating, comment, utcNow());
+  }
+}

@@ -1,0 +1,206 @@
+// The catalogue API, mounted once under /api/v1 (release) and once under /beta/api/v1 (beta).
+// Query values arrive as text and are checked by pattern, so "1.5", "0x10" or " 3" never pass.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requestOrigin } from '../origin';
+import { categoryAnswer, menuPage, recipeJson } from './answers';
+import { CATEGORY_RULES, errorBody, FIELD_RULES, HttpProblem, makeErrorHandler } from './errors';
+import type { CatalogueFaults } from './faults';
+import { foldText } from './fold_text';
+import type { CatalogueRepository, PageWindow, RecipeRow } from './repository';
+
+export const DEFAULT_LIMIT = 10;
+export const MAX_LIMIT = 100;
+const BODY_LIMIT = 4 * 1024;
+
+const PAGE = { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } as const;
+const LIMIT = { type: 'string', pattern: '^(?:[1-9][0-9]?|100)$' } as const;
+const CATEGORY_LIMIT = { type: 'string', pattern: '^(?:[0-9]|[1-9][0-9]|100)$' } as const;
+const CATEGORY_ID = { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } as const;
+const NAME = { type: 'string', maxLength: 200 } as const;
+
+function querySchema(properties: Record<string, object>, required: string[]) {
+  // Unknown keys are dropped (removeAdditional), not refused.
+  return { type: 'object', properties, required, additionalProperties: false } as const;
+}
+
+interface PagedQuery {
+  page: string;
+  limit?: string;
+  id?: string;
+  category?: string;
+  name?: string;
+}
+
+export interface CatalogueRouteOptions {
+  repository: CatalogueRepository;
+  faults: CatalogueFaults;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by an "empty" fault: the route answers a page (or lists) with nothing in it. */
+    catalogueEmpty: boolean;
+  }
+}
+
+function windowOf(query: PagedQuery): PageWindow & { page: number } {
+  const page = Number(query.page);
+  const limit = query.limit === undefined ? DEFAULT_LIMIT : Number(query.limit);
+  return { page, limit, offset: (page - 1) * limit };
+}
+
+/**
+ * The body schemas run with type coercion (shared with the rest of the server), which would read
+ * "5" as 5 and 12 as "12". The app sends real numbers and texts, so anything else is refused here,
+ * before validation.
+ */
+function strictTypes(fields: Record<string, 'string' | 'number'>) {
+  return async (request: FastifyRequest) => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
+    for (const [field, type] of Object.entries(fields)) {
+      const value = (body as Record<string, unknown>)[field];
+      if (value !== undefined && typeof value !== type) throw new HttpProblem(400, FIELD_RULES[field] ?? `${field} must be a ${type}`);
+    }
+  };
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRouteOptions): Promise<void> {
+  const { repository, faults } = options;
+  const prefix = app.prefix;
+
+  app.setErrorHandler(makeErrorHandler());
+  if (!app.hasRequestDecorator('catalogueEmpty')) app.decorateRequest('catalogueEmpty', false);
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0].slice(prefix.length).replace(/^\/+/, '');
+    const fault = faults.take(request.method, path, request.query as Record<string, unknown>);
+    if (fault === undefined) return;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.undecodable) return reply.code(200).type('application/json; charset=utf-8').send('["this is not a catalogue answer"]');
+    if (fault.empty) {
+      request.catalogueEmpty = true;
+      return;
+    }
+    if (fault.status === undefined) return;
+    reply.code(fault.status);
+    if (fault.body === undefined) {
+      return fault.status >= 400 ? reply.type('application/json; charset=utf-8').send(errorBody(fault.status, 'The catalogue is busy, try again later')) : reply.send();
+    }
+    if (typeof fault.body === 'string') return reply.type('text/plain; charset=utf-8').send(fault.body);
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
+  });
+
+  const requireCategory = (id: number) => {
+    if (!repository.categoryExists(id)) throw new HttpProblem(404, `Unknown category ${id}`);
+  };
+
+  const page = (request: FastifyRequest, window: { page: number; limit: number }, load: () => RecipeRow[]) =>
+    menuPage(request.catalogueEmpty ? [] : load(), window.page, window.limit, requestOrigin(request));
+
+  app.get<{ Querystring: PagedQuery }>(
+    '/categories',
+    { schema: { querystring: querySchema({ limit: CATEGORY_LIMIT }, []) }, errorHandler: makeErrorHandler(CATEGORY_RULES) },
+    async (request) => {
+      if (request.catalogueEmpty) return categoryAnswer([], []);
+      const limit = request.query.limit === undefined ? DEFAULT_LIMIT : Number(request.query.limit);
+      return categoryAnswer(repository.categoryList(), repository.popularCategories(limit));
+    },
+  );
+
+  app.get<{ Querystring: PagedQuery }>(
+    '/menus/latest',
+    { schema: { querystring: querySchema({ page: PAGE, limit: LIMIT }, ['page']) } },
+    async (request) => {
+      const window = windowOf(request.query);
+      return page(request, window, () => repository.latest(window));
+    },
+  );
+
+  app.get<{ Querystring: PagedQuery }>(
+    '/menus/popular',
+    { schema: { querystring: querySchema({ page: PAGE, limit: LIMIT, category: CATEGORY_ID }, ['page']) } },
+    async (request) => {
+      const window = windowOf(request.query);
+      const category = request.query.category === undefined ? undefined : Number(request.query.category);
+      if (category !== undefined) requireCategory(category);
+      return page(request, window, () => repository.popular(window, category));
+    },
+  );
+
+  app.get<{ Querystring: PagedQuery }>(
+    '/menus/category',
+    { schema: { querystring: querySchema({ page: PAGE, limit: LIMIT, id: CATEGORY_ID }, ['page', 'id']) } },
+    async (request) => {
+      const window = windowOf(request.query);
+      const id = Number(request.query.id);
+      requireCategory(id);
+      return page(request, window, () => repository.inCategory(id, window));
+    },
+  );
+
+  app.get<{ Querystring: PagedQuery }>(
+    '/menus/search',
+    { schema: { querystring: querySchema({ page: PAGE, limit: LIMIT, name: NAME }, ['page', 'name']) } },
+    async (request) => {
+      const window = windowOf(request.query);
+      const folded = foldText(request.query.name ?? '').trim();
+      return page(request, window, () => repository.search(folded, window));
+    },
+  );
+
+  app.post<{ Body: { menu_id: string; rating: number } }>(
+    '/menus/submit-rating',
+    {
+      bodyLimit: BODY_LIMIT,
+      preValidation: strictTypes({ menu_id: 'string', rating: 'number' }),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['menu_id', 'rating'],
+          properties: {
+            menu_id: { type: 'string', minLength: 1, maxLength: 64 },
+            rating: { type: 'integer', minimum: 1, maximum: 5 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { menu_id: menuId, rating } = request.body;
+      const updated = repository.vote(menuId, rating);
+      if (updated === undefined) throw new HttpProblem(404, 'Unknown recipe id');
+      return { success: true, message: 'Thanks for rating this recipe!', data: recipeJson(updated, requestOrigin(request)) };
+    },
+  );
+
+  app.post<{ Body: { rating: number; comment: string } }>(
+    '/user/submit-rating',
+    {
+      bodyLimit: BODY_LIMIT,
+      preValidation: strictTypes({ rating: 'number', comment: 'string' }),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['rating', 'comment'],
+          properties: {
+            rating: { type: 'integer', minimum: 1, maximum: 5 },
+            comment: { type: 'string', maxLength: 2000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      repository.addAppRating(request.body.rating, request.body.comment);
+      return { success: true, message: 'Thank you for rating Tazzly Pal!' };
+    },
+  );
+
+  // Anything else under the API prefix is an unknown endpoint, answered in the error form.
+  app.setNotFoundHandler((request, reply) => {
+    void reply.code(404).send(errorBody(404, `No such endpoint: ${request.method} ${request.url.split('?')[0]}`));
+  });
+}

@@ -1,0 +1,105 @@
+// `npm start`: builds the app when needed, then serves it with the catalogue and the stand-ins
+// on one port of 127.0.0.1.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { buildServer } from './app';
+import { buildIsStale } from './build_check';
+import { loadScenario, type Scenario } from './scenario';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const DEFAULT_PORT = 8080;
+
+const HELP = `Tazzly Pal local services: the app, its catalogue service and the stand-ins on one port.
+
+Usage: npm start -- [--port <n>] [--data <dir>] [--scenario <file>]
+
+  --port <n>         port on 127.0.0.1 (0 picks a free one)   env PORT, default ${DEFAULT_PORT}
+  --data <dir>       data directory of the catalogue database  env TAZZLY_DATA, default ./data
+  --scenario <file>  JSON scenario: catalogue faults and stand-in answers (see README)
+                                                               env TAZZLY_SCENARIO, default none
+  --no-build         serve dist/ as it is, without building it when it is stale
+  --help             show this text
+
+The app is built with "vite build" when dist/ is missing or older than src/, assets/ or index.html.`;
+
+export interface CliSettings {
+  port: number;
+  dataDir: string;
+  scenarioFile?: string;
+  build: boolean;
+  help: boolean;
+}
+
+export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliSettings {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      data: { type: 'string' },
+      scenario: { type: 'string' },
+      'no-build': { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+    strict: true,
+  });
+  const portText = values.port ?? env.PORT ?? String(DEFAULT_PORT);
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) throw new Error(`The port must be a number from 0 to 65535, not "${portText}"`);
+  const scenarioFile = values.scenario ?? (env.TAZZLY_SCENARIO || undefined);
+  return {
+    port: Number(portText),
+    dataDir: resolve(values.data ?? (env.TAZZLY_DATA || 'data')),
+    scenarioFile: scenarioFile === undefined ? undefined : resolve(scenarioFile),
+    build: !values['no-build'],
+    help: values.help ?? false,
+  };
+}
+
+function buildApp(): void {
+  console.log('Building the app (vite build)…');
+  const vite = resolve(ROOT, 'node_modules/.bin/vite');
+  const result = spawnSync(vite, ['build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('vite build failed; see its output above.');
+}
+
+async function main(): Promise<void> {
+  let settings: CliSettings;
+  try {
+    settings = parseCli(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(`${(error as Error).message}\n\n${HELP}`);
+    process.exit(2);
+  }
+  if (settings.help) {
+    console.log(HELP);
+    return;
+  }
+  const scenario: Scenario = settings.scenarioFile === undefined ? {} : loadScenario(settings.scenarioFile);
+  const distDir = resolve(ROOT, 'dist');
+  if (settings.build && buildIsStale(ROOT, distDir)) buildApp();
+
+  const app = await buildServer({ dataDir: settings.dataDir, scenario, distDir, logger: false });
+  await app.listen({ host: '127.0.0.1', port: settings.port });
+  const address = app.server.address();
+  const port = address !== null && typeof address === 'object' ? address.port : settings.port;
+  console.log(`Tazzly Pal is running at http://127.0.0.1:${port}/`);
+  console.log(`  catalogue: http://127.0.0.1:${port}/api/v1/ (beta: /beta/api/v1/), data in ${settings.dataDir}`);
+  if (settings.scenarioFile !== undefined) console.log(`  scenario: ${settings.scenarioFile}`);
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error((error as Error).message ?? error);
+    process.exit(1);
+  });
+}
