@@ -10,6 +10,8 @@ export interface FileLock {
 export interface BoxFileSystem {
   /** The whole file; fails when it does not exist. */
   read(path: string): Promise<Uint8Array>;
+  /** Up to `length` bytes from `offset`; fewer (possibly none) where the file ends first. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Appends with one write, creating the file when missing. */
   append(path: string, bytes: Uint8Array): Promise<void>;
   /** Creates or replaces the file with exactly these bytes. */
@@ -24,4 +26,6 @@ export interface BoxFileSystem {
   size(path: string): Promise<number>;
   /** Creates (or truncates) `path` and takes an exclusive lock on it; fails when another holder has it. */
   lock(path: string): Promise<FileLock>;
+  /** The platform's native CRC-32 (IEEE), where it has a faster one than the store's own table. */
+  readonly crc32?: (bytes: Uint8Array) => number;
 }

@@ -1,0 +1,165 @@
+// The box store: named boxes of typed values, one data file each in the home directory.
+
+import { Box, type BoxContext } from './box';
+import { crc32 as tableCrc32 } from './crc32';
+import { BoxNotOpenError } from './errors';
+import type { BoxFileSystem, FileLock } from './file_system';
+import type { Crc32 } from './frame';
+import type { TypeAdapter } from './type_adapter';
+import { TypeRegistry } from './type_registry';
+
+export { Box } from './box';
+export { TypeAdapter } from './type_adapter';
+export type { BinaryReader } from './binary_reader';
+export type { BinaryWriter } from './binary_writer';
+export type { RecordFields } from './record_fields';
+export type { BoxFileSystem, FileLock } from './file_system';
+export type { BoxKey } from './keys';
+export { StoredDateTime, BoxLinks, type DateTimeLike } from './stored_values';
+export * from './errors';
+
+/** The data file's extension; the compaction file adds "c" to it. */
+export const dataExtension = 'box';
+
+export interface BoxStoreOptions {
+  /** Where debug lines go ("Recovering corrupted box." and the like); the console by default. */
+  log?: (line: string) => void;
+}
+
+export class BoxStore {
+  private readonly _registry = new TypeRegistry();
+  private readonly _open = new Map<string, Box<unknown>>();
+  private readonly _opening = new Map<string, Promise<Box<unknown>>>();
+  private readonly _crc32: Crc32;
+  private _home: string | undefined;
+  readonly log: (line: string) => void;
+
+  constructor(
+    private readonly _fs: BoxFileSystem,
+    options: BoxStoreOptions = {},
+  ) {
+    this._crc32 = _fs.crc32 ?? tableCrc32;
+    this.log = options.log ?? ((line) => console.log(line));
+  }
+
+  /** Sets the directory the box files live in (created on the first opening when missing). */
+  init(homeDir: string): void {
+    this._home = homeDir.length > 1 ? homeDir.replace(/[/\\]$/, '') : homeDir;
+  }
+
+  get homeDir(): string | undefined {
+    return this._home;
+  }
+
+  /** Registers a record type; a type id outside 0 to 223, or one already taken, is refused. */
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this._registry.register(adapter as TypeAdapter<unknown>);
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this._registry.isRegistered(typeId);
+  }
+
+  /** The file paths of a box. */
+  paths(name: string): { data: string; compaction: string; lock: string } {
+    const home = this._home;
+    if (home === undefined) throw new Error('The box store has no home directory: call init(homeDir) first.');
+    const base = `${home === '/' ? '' : home}/${name.toLowerCase()}`;
+    return { data: `${base}.${dataExtension}`, compaction: `${base}.${dataExtension}c`, lock: `${base}.lock` };
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this._open.has(name.toLowerCase());
+  }
+
+  /**
+   * Opens a box (optionally for values of one record type). An open box is returned as it is; a
+   * box being opened is waited for.
+   */
+  async openBox<T = unknown>(name: string, valueType?: TypeAdapter<T>): Promise<Box<T>> {
+    const lower = name.toLowerCase();
+    const open = this._open.get(lower);
+    if (open) return this._checkType(open, valueType);
+    let opening = this._opening.get(lower);
+    if (!opening) {
+      opening = this._openFiles(lower, valueType as TypeAdapter<unknown> | undefined);
+      this._opening.set(lower, opening);
+      opening.then(
+        () => this._opening.delete(lower),
+        () => this._opening.delete(lower),
+      );
+    }
+    return this._checkType(await opening, valueType);
+  }
+
+  /** An open box; fails when it is not open, or is open for another value type. */
+  box<T = unknown>(name: string, valueType?: TypeAdapter<T>): Box<T> {
+    const box = this._open.get(name.toLowerCase());
+    if (!box) throw new BoxNotOpenError(`The box "${name.toLowerCase()}" is not open: open it with openBox() first.`);
+    return this._checkType(box, valueType);
+  }
+
+  /** Closes every open box. */
+  async close(): Promise<void> {
+    await Promise.all([...this._open.values()].map((box) => box.close()));
+  }
+
+  private _checkType<T>(box: Box<unknown>, valueType: TypeAdapter<T> | undefined): Box<T> {
+    const have = box.valueType;
+    if (have?.typeId !== valueType?.typeId) {
+      const describe = (type: TypeAdapter<unknown> | undefined) => (type ? `${type.typeName} values` : 'values of any type');
+      throw new BoxNotOpenError(
+        `The box "${box.name}" is open for ${describe(have)}, not ${describe(valueType as TypeAdapter<unknown> | undefined)}.`,
+      );
+    }
+    return box as Box<T>;
+  }
+
+  private async _openFiles(name: string, valueType: TypeAdapter<unknown> | undefined): Promise<Box<unknown>> {
+    const fs = this._fs;
+    const paths = this.paths(name);
+    await fs.mkdir(this._home!);
+
+    // The lock comes before the tidy-up below: a second opener must not touch the files (say, the
+    // compaction file) of a box that another holder is working on.
+    const lock: FileLock = await fs.lock(paths.lock);
+    try {
+      if (await fs.exists(paths.data)) {
+        if (await fs.exists(paths.compaction)) await fs.delete(paths.compaction);
+      } else if (await fs.exists(paths.compaction)) {
+        this.log('Restoring compacted file.');
+        await fs.rename(paths.compaction, paths.data);
+      } else {
+        await fs.write(paths.data, new Uint8Array(0));
+      }
+
+      const context: BoxContext = {
+        fs,
+        registry: this._registry,
+        crc32: this._crc32,
+        log: this.log,
+        dataPath: paths.data,
+        compactionPath: paths.compaction,
+        lockPath: paths.lock,
+        lock,
+        onClosed: () => {
+          if (this._open.get(name) === box) this._open.delete(name);
+        },
+      };
+      const box = new Box(name, valueType, context);
+      const data = await fs.read(paths.data);
+      const parsed = box.load(data);
+      if (parsed.damage) {
+        this.log('Recovering corrupted box.');
+        await fs.truncate(paths.data, parsed.end);
+      }
+      this._open.set(name, box);
+      return box;
+    } catch (error) {
+      await lock.release().catch(() => undefined);
+      await fs.delete(paths.lock).catch(() => undefined);
+      throw error;
+    }
+  }
+}
+

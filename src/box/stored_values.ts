@@ -1,0 +1,36 @@
+// Values the store reads back for kinds that JavaScript has no single type for.
+
+/** Anything with the shape of the app's date-time: written with the date-time code. */
+export interface DateTimeLike {
+  readonly microsecondsSinceEpoch: number;
+  readonly isUtc: boolean;
+}
+
+export function isDateTimeLike(value: unknown): value is DateTimeLike {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as DateTimeLike).microsecondsSinceEpoch === 'number' &&
+    typeof (value as DateTimeLike).isUtc === 'boolean'
+  );
+}
+
+/** A date-time as the file holds it: whole milliseconds since the Unix epoch and a UTC flag. */
+export class StoredDateTime implements DateTimeLike {
+  constructor(
+    readonly millisecondsSinceEpoch: number,
+    readonly isUtc: boolean,
+  ) {}
+
+  get microsecondsSinceEpoch(): number {
+    return this.millisecondsSinceEpoch * 1000;
+  }
+}
+
+/** A list of links to entries of another box. */
+export class BoxLinks {
+  constructor(
+    readonly boxName: string,
+    readonly keys: readonly (number | string)[],
+  ) {}
+}
