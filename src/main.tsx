@@ -1,0 +1,42 @@
+// Entry point: picks the platform bundle once and runs the start-up sequence, which renders MyApp.
+
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { buildSettings } from './constants/build_settings';
+import { MyApp } from './my_app';
+import { createLocalPlatform } from './platform/local';
+import type { Platform } from './platform/ports';
+import { startUp, type UiErrorHook } from './start_up';
+
+async function platformBundle(): Promise<Platform> {
+  if (buildSettings.platformBundle === 'local') return createLocalPlatform();
+  throw new Error('TAZZLY_PLATFORM=device: this build carries no device adapters yet; build with TAZZLY_PLATFORM=local.');
+}
+
+function renderApp(onUiError: UiErrorHook): void {
+  const host = document.getElementById('root');
+  if (host === null) throw new Error('index.html has no #root element');
+  createRoot(host, {
+    onUncaughtError: (error, info) => onUiError(error, info),
+    onCaughtError: (error, info) => onUiError(error, info),
+    onRecoverableError: (error, info) => onUiError(error, info),
+  }).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+async function main(): Promise<void> {
+  let platform: Platform;
+  try {
+    platform = await platformBundle();
+  } catch (error) {
+    // Without a platform there is no crash-report port: the debug log is all there is.
+    console.error('The platform bundle could not be built:', error);
+    return;
+  }
+  await startUp(platform, renderApp);
+}
+
+void main();
