@@ -98,6 +98,8 @@ export async function startUp(platform: Platform, startUi: StartUi, options: Sta
     setupNotifications(platform);
     // 7., 8. Crash reports and analytics on.
     await platform.crashReports.setCollectionEnabled(true);
+    // Hands the analytics port to the event log; not React's use().
+    // eslint-disable-next-line react-hooks/rules-of-hooks
     FirebaseLog.use(platform.analytics);
     await platform.analytics.setCollectionEnabled(true);
     // 9. The UI's own error hook.
