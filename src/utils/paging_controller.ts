@@ -31,7 +31,8 @@ export class PagingController<T, K = number> {
   private readonly _listeners = new Set<PagingListener>();
   private readonly _pageRequestListeners = new Set<PageRequestListener<K>>();
 
-  constructor(options: { firstPageKey: K }) {
+  /** Page keys are page numbers starting at 1 unless told otherwise. */
+  constructor(options: { firstPageKey: K } = { firstPageKey: 1 as K }) {
     this.firstPageKey = options.firstPageKey;
     this._nextPageKey = options.firstPageKey;
   }
