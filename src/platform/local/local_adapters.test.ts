@@ -1,0 +1,340 @@
+import { EventSource } from 'eventsource';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AdInfo, InterstitialListener, PushMessage } from '../ports';
+import { DEFAULT_SCREEN_CLASS, LocalAnalytics, LocalCrashReports } from './local_analytics';
+import { BrowserInAppReview, LocalInAppUpdate, storeListingUrl } from './browser_store';
+import { BrowserUrlOpener } from './browser_shell';
+import { HouseAdsSdk } from './house_ads_sdk';
+import { LocalAppCheck, LocalFirebaseCore } from './local_firebase';
+import { LocalHintsCollection } from './local_hints';
+import { LocalPackageInfo } from './local_package_info';
+import { LocalRemoteConfig } from './local_remote_config';
+import { ServicesError } from './services_client';
+import { SsePushMessaging } from './sse_push_messaging';
+import { startTestServices, type TestServices } from './test_services';
+
+let services: TestServices;
+
+beforeAll(async () => {
+  services = await startTestServices();
+});
+
+afterAll(async () => {
+  await services.close();
+});
+
+beforeEach(async () => {
+  await services.setScenario({});
+  await Promise.all(['analytics/events', 'crashlytics/reports', 'firebase', 'app-update/flows', 'ads/events'].map((path) => services.client.delete(path)));
+});
+
+function memoryStorage(): Storage {
+  const map = new Map<string, string>();
+  return {
+    get length() {
+      return map.size;
+    },
+    clear: () => map.clear(),
+    getItem: (key) => map.get(key) ?? null,
+    key: (index) => [...map.keys()][index] ?? null,
+    removeItem: (key) => void map.delete(key),
+    setItem: (key, value) => void map.set(key, String(value)),
+  };
+}
+
+describe('package information and hints', () => {
+  it('reads the package information, and a beta build from the scenario', async () => {
+    const port = new LocalPackageInfo(services.client);
+    expect(await port.read()).toEqual({ version: '1.0.0', buildNumber: '1', packageName: 'com.tazzly.pal' });
+    await services.setScenario({ packageInfo: { buildNumber: 1001 } });
+    expect((await port.read()).buildNumber).toBe('1001');
+  });
+
+  it('hands over each document data, and fails when the store fails', async () => {
+    const port = new LocalHintsCollection(services.client);
+    const documents = await port.getDocuments('menuhints');
+    expect(documents[0]).toEqual({ name: 'Glacetto' });
+    await services.setScenario({ hints: { documents: [{ title: 'no name here' }] } });
+    expect(await port.getDocuments('menuhints')).toEqual([{ title: 'no name here' }]);
+    await services.setScenario({ hints: { status: 503 } });
+    await expect(port.getDocuments('menuhints')).rejects.toMatchObject({ name: 'ServicesError', status: 503 });
+  });
+});
+
+describe('analytics and crash reports', () => {
+  it('arrive at the sinks in call order, screen views with the default class', async () => {
+    const analytics = new LocalAnalytics(services.client);
+    // Not awaited one by one: the adapter itself must keep the order.
+    await Promise.all([
+      analytics.setCurrentScreen('Detail Menu'),
+      analytics.logEvent('View Menu Detail', { menuCategory: 'Frappuccino' }),
+      analytics.logEvent('View Menu Detail', { menuCategory: 'Cold Brew' }),
+      analytics.logEvent('ad_impression', { ad_format: 'BANNER', value: 0.0004, currency: 'USD' }),
+      analytics.logEvent('Rating Dialog Open'),
+    ]);
+    const { events } = await services.client.get<{ events: Array<{ name: string; parameters: object }> }>('analytics/events');
+    expect(events.map((e) => [e.name, e.parameters])).toEqual([
+      ['screen_view', { screen_name: 'Detail Menu', screen_class: DEFAULT_SCREEN_CLASS }],
+      ['View Menu Detail', { menuCategory: 'Frappuccino' }],
+      ['View Menu Detail', { menuCategory: 'Cold Brew' }],
+      ['ad_impression', { ad_format: 'BANNER', value: 0.0004, currency: 'USD' }],
+      ['Rating Dialog Open', {}],
+    ]);
+  });
+
+  it('send nothing while collection is off, and fail a call the sink refuses', async () => {
+    const analytics = new LocalAnalytics(services.client);
+    await analytics.setCollectionEnabled(false);
+    await analytics.logEvent('Hidden');
+    await analytics.setCollectionEnabled(true);
+    await analytics.logEvent('Shown');
+    const { events } = await services.client.get<{ events: Array<{ name: string }> }>('analytics/events');
+    expect(events.map((e) => e.name)).toEqual(['Shown']);
+    await services.setScenario({ analytics: { status: 500 } });
+    await expect(analytics.logEvent('Lost')).rejects.toBeInstanceOf(ServicesError);
+  });
+
+  it('record an error with its stack and context', async () => {
+    const crashes = new LocalCrashReports(services.client);
+    await crashes.recordError(new TypeError('x is undefined'), { context: 'button handler', fatal: false });
+    await crashes.recordError('a plain text', { stack: 'at main', fatal: false });
+    const { reports } = await services.client.get<{ reports: Array<Record<string, unknown>> }>('crashlytics/reports');
+    expect(reports[0]).toMatchObject({ message: 'x is undefined', errorName: 'TypeError', context: 'button handler', fatal: false });
+    expect(reports[0].stack).toContain('x is undefined');
+    expect(reports[1]).toMatchObject({ message: 'a plain text', stack: 'at main' });
+  });
+});
+
+describe('remote config', () => {
+  const defaults = { ads_config: '{"default":true}', rating_config: '{"min_launch":3}' };
+
+  it('reads defaults until a fetch is activated, then the fetched values', async () => {
+    const storage = memoryStorage();
+    const config = new LocalRemoteConfig(services.client, storage);
+    await config.setConfigSettings({ fetchTimeoutSeconds: 60, minimumFetchIntervalSeconds: 3600 });
+    await config.setDefaults(defaults);
+    expect(await config.getString('rating_config')).toBe('{"min_launch":3}');
+    expect(await config.getString('unknown_key')).toBe('');
+    expect(await config.fetchAndActivate()).toBe(true);
+    expect(await config.getString('rating_config')).toBe('{"min_launch":3,"min_days":7,"remind_days":5,"min_liked":1}');
+    // The next run reads the activated values before its own fetch.
+    const nextRun = new LocalRemoteConfig(services.client, storage);
+    await nextRun.setDefaults(defaults);
+    expect(JSON.parse(await nextRun.getString('ads_config')).show_interstitial).toBe(true);
+  });
+
+  it('skips a fetch within the minimum interval and fetches again after it', async () => {
+    let now = 1_000_000;
+    const config = new LocalRemoteConfig(services.client, memoryStorage(), () => now);
+    await config.setConfigSettings({ fetchTimeoutSeconds: 60, minimumFetchIntervalSeconds: 3600 });
+    expect(await config.fetchAndActivate()).toBe(true);
+    await services.setScenario({ remoteConfig: { values: { rating_config: '{"changed":1}' } } });
+    now += 3599_000;
+    expect(await config.fetchAndActivate()).toBe(false);
+    expect(await config.getString('rating_config')).not.toBe('{"changed":1}');
+    now += 1000;
+    expect(await config.fetchAndActivate()).toBe(true);
+    expect(await config.getString('rating_config')).toBe('{"changed":1}');
+  });
+
+  it.each([
+    ['fails', { status: 500 }],
+    ['times out', { delayMs: 1500 }],
+  ])('keeps the defaults when the fetch %s', async (_label, remoteConfig) => {
+    await services.setScenario({ remoteConfig });
+    const config = new LocalRemoteConfig(services.client, memoryStorage());
+    await config.setConfigSettings({ fetchTimeoutSeconds: 0.3, minimumFetchIntervalSeconds: 0 });
+    await config.setDefaults(defaults);
+    await expect(config.fetchAndActivate()).rejects.toBeInstanceOf(Error);
+    expect(await config.getString('ads_config')).toBe('{"default":true}');
+  });
+});
+
+describe('hosted-services core and App Check', () => {
+  const options = { apiKey: 'AIza-test-key-000000000000000000000000', appId: '1:123456789012:web:0a1b', messagingSenderId: '123456789012', projectId: 'tazzly-pal' };
+
+  it('records the initialisation without the API key, then App Check; refuses a second init', async () => {
+    const core = new LocalFirebaseCore(services.client);
+    const appCheck = new LocalAppCheck(services.client, core);
+    await expect(appCheck.activate('debug')).rejects.toThrow(/initialise/);
+    await core.initializeApp(options);
+    await appCheck.activate('playIntegrity');
+    await expect(core.initializeApp(options)).rejects.toThrow(/already/);
+    const recorded = await services.client.get<{ apps: unknown[]; appCheckActivations: Array<{ provider: string }> }>('firebase');
+    expect(recorded.apps).toEqual([expect.objectContaining({ projectId: 'tazzly-pal', appId: options.appId })]);
+    expect(JSON.stringify(recorded)).not.toContain(options.apiKey);
+    expect(recorded.appCheckActivations.map((a) => a.provider)).toEqual(['playIntegrity']);
+  });
+
+  it('fails when the scenario fails the initialisation', async () => {
+    await services.setScenario({ firebase: { status: 503 } });
+    const core = new LocalFirebaseCore(services.client);
+    await expect(core.initializeApp(options)).rejects.toMatchObject({ status: 503 });
+    expect(core.initialized).toBe(false);
+  });
+});
+
+describe('store services', () => {
+  it('answers the update check from the scenario and records the flows', async () => {
+    const update = new LocalInAppUpdate(services.client);
+    expect(await update.checkForUpdate()).toEqual({ updateAvailability: 'updateNotAvailable', immediateUpdateAllowed: false, flexibleUpdateAllowed: false });
+    await services.setScenario({ update: { updateAvailability: 'updateAvailable', flexibleUpdateAllowed: true, immediateUpdateAllowed: true, availableVersionCode: 9 } });
+    expect(await update.checkForUpdate()).toEqual({ updateAvailability: 'updateAvailable', immediateUpdateAllowed: true, flexibleUpdateAllowed: true, availableVersionCode: 9 });
+    await update.startFlexibleUpdate();
+    await update.completeFlexibleUpdate();
+    await expect(update.completeFlexibleUpdate()).rejects.toMatchObject({ status: 409 });
+    const { flows } = await services.client.get<{ flows: Array<{ flow: string }> }>('app-update/flows');
+    expect(flows.map((f) => f.flow)).toEqual(['startFlexible', 'completeFlexible', 'completeFlexible']);
+  });
+
+  it('has no review flow in a browser and opens the store page of the package instead', async () => {
+    const opened: string[] = [];
+    const opener = new BrowserUrlOpener((url) => opened.push(url));
+    await services.setScenario({ packageInfo: { packageName: 'com.tazzly.pal.beta' } });
+    const review = new BrowserInAppReview(new LocalPackageInfo(services.client), opener);
+    expect(await review.isAvailable()).toBe(false);
+    await expect(review.requestReview()).rejects.toThrow();
+    await review.openStoreListing();
+    expect(opened).toEqual([storeListingUrl('com.tazzly.pal.beta')]);
+    expect(opened[0]).toBe('https://play.google.com/store/apps/details?id=com.tazzly.pal.beta');
+  });
+});
+
+describe('push messaging over Server-Sent Events', () => {
+  const open: SsePushMessaging[] = [];
+  afterEach(() => {
+    for (const port of open.splice(0)) port.close();
+  });
+
+  function pushClient(clientId: string, hidden = () => false): SsePushMessaging {
+    const port = new SsePushMessaging(services.client, clientId, (url) => new EventSource(url), hidden);
+    open.push(port);
+    return port;
+  }
+
+  function nextMessage(port: SsePushMessaging): Promise<PushMessage> {
+    return new Promise((resolve) => {
+      const stop = port.onForegroundMessage((message) => {
+        stop();
+        resolve(message);
+      });
+    });
+  }
+
+  async function send(topic: string, data: Record<string, string>) {
+    return services.client.post<{ delivered: number; queued: number }>(`push/topics/${topic}/messages`, { data });
+  }
+
+  it('delivers a topic message to subscribed clients only, and none after unsubscribing', async () => {
+    const release = pushClient('client-release');
+    const beta = pushClient('client-beta-1');
+    await release.subscribeToTopic('all');
+    await beta.subscribeToTopic('all-beta');
+    const subscriptions = await services.client.get<{ subscriptions: Array<{ clientId: string; topics: string[] }> }>('push/subscriptions');
+    expect(subscriptions.subscriptions).toEqual(
+      expect.arrayContaining([expect.objectContaining({ clientId: 'client-release', topics: ['all'] }), expect.objectContaining({ clientId: 'client-beta-1', topics: ['all-beta'] })]),
+    );
+
+    const betaGot = vi.fn();
+    beta.onForegroundMessage(betaGot);
+    const received = nextMessage(release);
+    await send('all', { type: 'image', title: 'New drink', body: 'Try it', image: 'http://127.0.0.1/x.png' });
+    expect(await received).toEqual({ data: { type: 'image', title: 'New drink', body: 'Try it', image: 'http://127.0.0.1/x.png' } });
+    expect(betaGot).not.toHaveBeenCalled();
+
+    await release.unsubscribeFromTopic('all');
+    expect(await send('all', { title: 'gone' })).toEqual(expect.objectContaining({ delivered: 0, queued: 0 }));
+    expect((await services.client.get<{ topics: string[] }>('push/clients/client-release/topics')).topics).toEqual([]);
+  });
+
+  it('holds a message for a subscribed client until its stream opens', async () => {
+    const port = pushClient('client-late-1');
+    await port.subscribeToTopic('all');
+    expect(await send('all', { title: 'while closed' })).toEqual(expect.objectContaining({ delivered: 0, queued: 1 }));
+    expect(await nextMessage(port)).toEqual({ data: { title: 'while closed' } });
+  });
+
+  it('runs the background handler while the page is hidden', async () => {
+    const port = pushClient('client-hidden', () => true);
+    const foreground = vi.fn();
+    port.onForegroundMessage(foreground);
+    const background = new Promise<PushMessage>((resolve) => port.setBackgroundMessageHandler(async (message) => resolve(message)));
+    await port.subscribeToTopic('all');
+    await send('all', { title: 'in the background' });
+    expect(await background).toEqual({ data: { title: 'in the background' } });
+    expect(foreground).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a client id that is too short', 'short', 'all'],
+    ['a topic with a slash', 'client-valid-1', 'a/b'],
+  ])('refuses %s', async (_label, clientId, topic) => {
+    const port = new SsePushMessaging(services.client, clientId, (url) => new EventSource(url));
+    await expect(port.subscribeToTopic(topic)).rejects.toMatchObject({ status: expect.any(Number) });
+  });
+});
+
+describe('house ads: interstitial', () => {
+  function recordingListener() {
+    const calls: Array<[string, unknown]> = [];
+    let settle: () => void = () => undefined;
+    const next = () => new Promise<void>((resolve) => (settle = resolve));
+    const on = (kind: string) => (...args: unknown[]) => {
+      calls.push([kind, args]);
+      settle();
+    };
+    const listener: InterstitialListener = {
+      onLoaded: on('loaded'),
+      onLoadFailed: on('loadFailed'),
+      onDisplayed: on('displayed'),
+      onDisplayFailed: on('displayFailed'),
+      onClicked: on('clicked'),
+      onHidden: on('hidden'),
+      onRevenuePaid: on('revenuePaid'),
+    };
+    return { calls, listener, next };
+  }
+
+  it('initialises with the configuration, or null when the scenario says the SDK is not ready', async () => {
+    const sdk = new HouseAdsSdk(services.client, new BrowserUrlOpener(() => null));
+    expect(await sdk.initialize('k'.repeat(86))).toEqual(expect.objectContaining({ countryCode: 'US' }));
+    await services.setScenario({ ads: { configuration: null } });
+    expect(await sdk.initialize('k'.repeat(86))).toBeNull();
+    await expect(sdk.initialize('bad key')).rejects.toMatchObject({ status: 400 });
+  });
+
+  it('reports failed loads with the scenario error, then a load once failures run out', async () => {
+    await services.setScenario({ ads: { interstitial: { fail: 2, error: { code: 204, message: 'No Fill' } } } });
+    const sdk = new HouseAdsSdk(services.client, new BrowserUrlOpener(() => null));
+    const { calls, listener, next } = recordingListener();
+    sdk.setInterstitialListener(listener);
+    for (let i = 0; i < 3; i += 1) {
+      const settled = next();
+      sdk.loadInterstitial('d09f8eadbc1d0ef2');
+      await settled;
+    }
+    expect(calls.map(([kind]) => kind)).toEqual(['loadFailed', 'loadFailed', 'loaded']);
+    expect(calls[0][1]).toEqual(['d09f8eadbc1d0ef2', { code: 204, message: 'No Fill' }]);
+    const loaded = (calls[2][1] as AdInfo[])[0];
+    expect(loaded).toEqual({ adUnitId: 'd09f8eadbc1d0ef2', networkName: 'Tazzly House Ads', revenue: 0.0065 });
+    expect(sdk.interstitialReady).toBe(true);
+  });
+
+  it('reports a load failure when the services are unreachable', async () => {
+    const { ServicesClient } = await import('./services_client');
+    const sdk = new HouseAdsSdk(new ServicesClient('http://127.0.0.1:9/services/'), new BrowserUrlOpener(() => null));
+    const { calls, listener, next } = recordingListener();
+    sdk.setInterstitialListener(listener);
+    const settled = next();
+    sdk.loadInterstitial('unit');
+    await settled;
+    expect(calls[0][0]).toBe('loadFailed');
+  });
+
+  it('opens the mediation debugger page of the services', async () => {
+    const opened: string[] = [];
+    const sdk = new HouseAdsSdk(services.client, new BrowserUrlOpener((url) => opened.push(url)));
+    sdk.showMediationDebugger();
+    await vi.waitFor(() => expect(opened).toEqual([`${services.url}ads/debugger`]));
+  });
+});
