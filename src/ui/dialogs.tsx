@@ -1,0 +1,188 @@
+// Modal dialogs. Code asks for a dialog as data (a DialogRequest) and awaits its outcome; the app
+// registers one renderer per kind, which says how the kind looks and whether a tap outside or the
+// back action may close it. A dialog closed that way resolves with `undefined`.
+
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { DialogRequest, DialogResults, DialogService } from '../providers/screen_context';
+import { palette } from '../constants/palette';
+import { useBackAction, type BackEntry } from './back_action';
+import { ensureStyle } from './style_sheet';
+
+export type DialogKind = DialogRequest['kind'];
+export type DialogRequestOf<K extends DialogKind> = Extract<DialogRequest, { kind: K }>;
+
+export interface DialogRenderProps<K extends DialogKind> {
+  request: DialogRequestOf<K>;
+  /** Closes the dialog with its outcome; later calls are ignored. */
+  close(result: DialogResults[K]): void;
+}
+
+export interface DialogRenderer<K extends DialogKind> {
+  render(props: DialogRenderProps<K>): ReactNode;
+  /** Whether a tap on the backdrop closes the dialog. */
+  barrierDismissible: boolean;
+  /** Whether the back action closes the dialog; true when absent. */
+  backDismissible?: boolean;
+  /** 'fade' (the default, 150 ms) or 'scale' (300 ms, growing from the centre). */
+  transition?: 'fade' | 'scale';
+  /** Opacity of the black backdrop; 0.54 when absent. */
+  barrierOpacity?: number;
+}
+
+export type DialogRenderers = { [K in DialogKind]?: DialogRenderer<K> };
+
+export const fadeTransitionMs = 150;
+export const scaleTransitionMs = 300;
+
+const css = `
+@keyframes tz-dialog-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes tz-dialog-fade-out { from { opacity: 1; } to { opacity: 0; } }
+@keyframes tz-dialog-scale-in { from { transform: scale(0); } to { transform: scale(1); } }
+@keyframes tz-dialog-scale-out { from { transform: scale(1); } to { transform: scale(0); } }
+`;
+
+interface OpenDialog {
+  id: number;
+  request: DialogRequest;
+  renderer: DialogRenderer<DialogKind>;
+  resolve: (result: unknown) => void;
+  closing: boolean;
+  backEntry: BackEntry | null;
+}
+
+const DialogContext = createContext<DialogService | null>(null);
+
+export function DialogHost({ renderers, children }: { renderers: DialogRenderers; children?: ReactNode }) {
+  const back = useBackAction();
+  const nextId = useRef(1);
+  const [open, setOpen] = useState<OpenDialog[]>([]);
+  const renderersRef = useRef(renderers);
+  renderersRef.current = renderers;
+
+  const finish = useCallback((dialog: OpenDialog, result: unknown, fromBack: boolean) => {
+    if (dialog.closing) return;
+    dialog.closing = true;
+    if (!fromBack) dialog.backEntry?.close();
+    dialog.backEntry = null;
+    dialog.resolve(result);
+    setOpen((list) => list.map((item) => (item.id === dialog.id ? { ...dialog } : item)));
+    const duration = dialog.renderer.transition === 'scale' ? scaleTransitionMs : fadeTransitionMs;
+    setTimeout(() => setOpen((list) => list.filter((item) => item.id !== dialog.id)), duration);
+  }, []);
+
+  const service = useMemo<DialogService>(
+    () => ({
+      show(request) {
+        const renderer = renderersRef.current[request.kind] as DialogRenderer<DialogKind> | undefined;
+        if (!renderer) return Promise.reject(new Error(`No dialog renderer registered for "${request.kind}"`));
+        return new Promise((resolve) => {
+          const dialog: OpenDialog = {
+            id: nextId.current++,
+            request,
+            renderer,
+            resolve: resolve as (result: unknown) => void,
+            closing: false,
+            backEntry: null,
+          };
+          if (renderer.backDismissible !== false) {
+            dialog.backEntry = back.open(() => finish(dialog, undefined, true));
+          }
+          setOpen((list) => [...list, dialog]);
+        });
+      },
+    }),
+    [back, finish],
+  );
+
+  return (
+    <DialogContext.Provider value={service}>
+      {children}
+      {open.map((dialog) => (
+        <DialogLayer key={dialog.id} dialog={dialog} onClose={(result) => finish(dialog, result, false)} />
+      ))}
+    </DialogContext.Provider>
+  );
+}
+
+function DialogLayer({ dialog, onClose }: { dialog: OpenDialog; onClose: (result: unknown) => void }) {
+  ensureStyle('dialogs', css);
+  const { renderer } = dialog;
+  const scale = renderer.transition === 'scale';
+  const duration = scale ? scaleTransitionMs : fadeTransitionMs;
+  const fade = `${dialog.closing ? 'tz-dialog-fade-out' : 'tz-dialog-fade-in'} ${duration}ms ease-out both`;
+  const barrier: CSSProperties = {
+    position: 'fixed',
+    inset: 0,
+    zIndex: 40,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: `rgba(0, 0, 0, ${renderer.barrierOpacity ?? 0.54})`,
+    animation: fade,
+  };
+  const content: CSSProperties = {
+    display: 'contents',
+  };
+  return (
+    <div
+      data-testid="dialog-barrier"
+      style={barrier}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && renderer.barrierDismissible) onClose(undefined);
+      }}
+    >
+      <div
+        style={
+          scale
+            ? {
+                animation: `${dialog.closing ? 'tz-dialog-scale-out' : 'tz-dialog-scale-in'} ${duration}ms cubic-bezier(0.4, 0, 0.2, 1) both`,
+              }
+            : content
+        }
+      >
+        {renderer.render({ request: dialog.request as never, close: onClose as never })}
+      </div>
+    </div>
+  );
+}
+
+/** The card every dialog of the app sits on: cream, rounded, as wide as the screen allows. */
+export function DialogSurface({
+  label,
+  radius = 16,
+  style,
+  children,
+}: {
+  label: string;
+  radius?: number;
+  style?: CSSProperties;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      style={{
+        position: 'relative',
+        width: 'min(calc(100vw - 48px), 420px)',
+        maxHeight: 'calc(100vh - 48px)',
+        background: palette.cream,
+        color: palette.ink,
+        borderRadius: radius,
+        boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
+        overflow: 'auto',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function useDialogs(): DialogService {
+  const service = useContext(DialogContext);
+  if (!service) throw new Error('useDialogs() needs a <DialogHost> above it');
+  return service;
+}
+

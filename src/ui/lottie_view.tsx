@@ -1,0 +1,116 @@
+// Plays one of the app's Lottie animations (a JSON file under assets/lottie/), looping by default,
+// inside a box of the given size. The player is loaded on first use, so screens that show no
+// animation do not pay for it, and each file is read once per run through the assets port.
+
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { AssetsPort } from '../platform/ports';
+import { usePlatform } from './platform_context';
+
+type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
+
+let player: Promise<LottiePlayer> | null = null;
+
+/** The SVG-only player (no expressions, so nothing in a file is ever run as code). */
+export function loadLottiePlayer(): Promise<LottiePlayer> {
+  player ??= import('lottie-web/build/player/lottie_light').then((module) => module.default);
+  // A failed import may be a passing network fault: let the next view try again.
+  player.catch(() => {
+    player = null;
+  });
+  return player;
+}
+
+export interface LottieData {
+  fr: number;
+  ip: number;
+  op: number;
+  w: number;
+  h: number;
+  layers: unknown[];
+  [key: string]: unknown;
+}
+
+const files = new Map<string, Promise<LottieData>>();
+
+/** Reads and checks an animation file once per run; a failed read is tried again next time. */
+export function loadLottieFile(assets: AssetsPort, path: string): Promise<LottieData> {
+  let file = files.get(path);
+  if (!file) {
+    file = assets.loadText(path).then((text) => parseLottie(text, path));
+    files.set(path, file);
+    file.catch(() => files.delete(path));
+  }
+  return file;
+}
+
+export function parseLottie(text: string, path: string): LottieData {
+  const data = JSON.parse(text) as Partial<LottieData>;
+  const numbers = ['fr', 'ip', 'op', 'w', 'h'] as const;
+  if (typeof data !== 'object' || data === null || !Array.isArray(data.layers) || numbers.some((key) => typeof data[key] !== 'number')) {
+    throw new Error(`${path} is not a Lottie animation`);
+  }
+  if (!((data.fr as number) > 0) || !((data.op as number) > (data.ip as number))) {
+    throw new Error(`${path} has no frames to play`);
+  }
+  return data as LottieData;
+}
+
+/** One pass of the animation, in milliseconds. */
+export function lottieDurationMs(data: LottieData): number {
+  return ((data.op - data.ip) / data.fr) * 1000;
+}
+
+export interface LottieViewProps {
+  /** The file, such as "assets/lottie/loading.json". */
+  path: string;
+  width: number | string;
+  height: number | string;
+  loop?: boolean;
+  /** Called once the animation is on screen, with the length of one pass. */
+  onLoaded?: (durationMs: number) => void;
+  style?: CSSProperties;
+}
+
+export function LottieView({ path, width, height, loop = true, onLoaded, style }: LottieViewProps) {
+  const platform = usePlatform();
+  const host = useRef<HTMLDivElement>(null);
+  const onLoadedRef = useRef(onLoaded);
+  const [state, setState] = useState<'loading' | 'playing' | 'failed'>('loading');
+
+  useEffect(() => {
+    onLoadedRef.current = onLoaded;
+  }, [onLoaded]);
+
+  useEffect(() => {
+    let cancelled = false;
+    let destroy: (() => void) | null = null;
+    setState('loading');
+    Promise.all([loadLottiePlayer(), loadLottieFile(platform.assets, path)])
+      .then(([lottie, data]) => {
+        if (cancelled || !host.current) return;
+        const animation = lottie.loadAnimation({
+          container: host.current,
+          renderer: 'svg',
+          loop,
+          autoplay: true,
+          // The player keeps and changes the object it is given; each view gets its own copy.
+          animationData: structuredClone(data),
+          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+        });
+        destroy = () => animation.destroy();
+        setState('playing');
+        onLoadedRef.current?.(lottieDurationMs(data));
+      })
+      .catch((error: unknown) => {
+        if (cancelled) return;
+        console.warn(`Animation ${path} could not be shown:`, error);
+        setState('failed');
+      });
+    return () => {
+      cancelled = true;
+      destroy?.();
+    };
+  }, [platform.assets, path, loop]);
+
+  return <div ref={host} data-testid="lottie" data-path={path} data-state={state} aria-hidden="true" style={{ width, height, flexShrink: 0, ...style }} />;
+}

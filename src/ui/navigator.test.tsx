@@ -1,0 +1,162 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import type { ScreenContext } from '../providers/screen_context';
+import { Navigator, transitionMs, useScreenContext, type NavigatorController } from './navigator';
+import { TestHosts, elapse } from './testing/ui_test_kit';
+
+class CounterState {
+  count = 7;
+}
+const states = vi.hoisted(() => ({ read: vi.fn() }));
+vi.mock('./state_binding', () => ({ useAppStates: () => states }));
+
+const contexts = new Map<string, ScreenContext>();
+
+function Screen({ name }: { name: string }) {
+  contexts.set(name, useScreenContext());
+  return <p>screen {name}</p>;
+}
+
+function setUp() {
+  let controller!: NavigatorController;
+  render(
+    <TestHosts>
+      <Navigator initialPage={<Screen name="home" />} controllerRef={(c) => (controller = c)} />
+    </TestHosts>,
+  );
+  return { nav: () => controller };
+}
+
+function layers() {
+  return screen.getAllByTestId('route').map((layer) => ({ text: layer.textContent, phase: layer.dataset.phase, animation: layer.style.animation }));
+}
+
+/** The browser's back button: the history step lands a moment later, then the transition runs. */
+async function goBack() {
+  history.back();
+  await elapse(transitionMs + 10);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  contexts.clear();
+  states.read.mockReset();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('Navigator', () => {
+  it('pushes with the scale-in transition and settles after 300 ms', async () => {
+    const { nav } = setUp();
+    act(() => nav().push(<Screen name="detail" />));
+    expect(layers()).toEqual([
+      { text: 'screen home', phase: 'shown', animation: '' },
+      { text: 'screen detail', phase: 'entering', animation: `tz-route-in ${transitionMs}ms cubic-bezier(0.4, 0, 0.2, 1) both` },
+    ]);
+    expect(screen.getAllByTestId('route')[1].style.transformOrigin).toBe('center center');
+    await elapse(transitionMs - 1);
+    expect(layers()[1].phase).toBe('entering');
+    await elapse(1);
+    expect(layers().map((layer) => layer.phase)).toEqual(['shown', 'shown']);
+    // The covered screen is kept (its state survives) but hidden from touch and screen readers.
+    expect(screen.getAllByTestId('route')[0]).toHaveAttribute('aria-hidden', 'true');
+    expect(nav().canPop()).toBe(true);
+  });
+
+  it('pops by shrinking the top screen back, then removes it; its context is no longer mounted', async () => {
+    const { nav } = setUp();
+    act(() => nav().push(<Screen name="detail" />));
+    await elapse(transitionMs);
+    const detail = contexts.get('detail')!;
+    expect(detail.mounted).toBe(true);
+
+    act(() => nav().pop());
+    expect(detail.mounted).toBe(false);
+    expect(layers()[1]).toMatchObject({ phase: 'exiting', animation: expect.stringContaining('tz-route-out 300ms') });
+    expect(nav().canPop()).toBe(false);
+    await elapse(transitionMs);
+    expect(layers()).toEqual([{ text: 'screen home', phase: 'shown', animation: '' }]);
+    expect(contexts.get('home')!.mounted).toBe(true);
+  });
+
+  it('never pops the first screen', async () => {
+    const { nav } = setUp();
+    act(() => nav().pop());
+    await elapse(transitionMs);
+    expect(layers()).toEqual([{ text: 'screen home', phase: 'shown', animation: '' }]);
+    expect(contexts.get('home')!.mounted).toBe(true);
+  });
+
+  it('replaces with the same scale-up over the old screen, which goes once the new one is full size', async () => {
+    const { nav } = setUp();
+    const home = contexts.get('home')!;
+    act(() => nav().replace(<Screen name="root" />));
+    expect(home.mounted).toBe(false);
+    expect(layers()).toEqual([
+      { text: 'screen home', phase: 'replaced', animation: '' },
+      { text: 'screen root', phase: 'entering', animation: expect.stringContaining('tz-route-in 300ms') },
+    ]);
+    expect(nav().canPop()).toBe(false);
+    await elapse(transitionMs);
+    expect(layers()).toEqual([{ text: 'screen root', phase: 'shown', animation: '' }]);
+  });
+
+  it('pops the top screen on the browser back action, one screen per step', async () => {
+    const { nav } = setUp();
+    act(() => nav().push(<Screen name="list" />));
+    act(() => nav().push(<Screen name="detail" />));
+    await elapse(transitionMs);
+
+    await goBack();
+    expect(layers().map((layer) => layer.text)).toEqual(['screen home', 'screen list']);
+    expect(contexts.get('detail')!.mounted).toBe(false);
+
+    await goBack();
+    expect(layers().map((layer) => layer.text)).toEqual(['screen home']);
+  });
+
+  it('keeps the history in step when code pops: a later back action pops the right screen', async () => {
+    const { nav } = setUp();
+    act(() => nav().push(<Screen name="list" />));
+    act(() => nav().push(<Screen name="detail" />));
+    await elapse(transitionMs);
+    act(() => nav().pop());
+    await elapse(transitionMs);
+    expect(layers().map((layer) => layer.text)).toEqual(['screen home', 'screen list']);
+
+    await goBack();
+    expect(layers().map((layer) => layer.text)).toEqual(['screen home']);
+  });
+
+  it('lets a replacement take over the history entry of the screen it replaced', async () => {
+    const { nav } = setUp();
+    act(() => nav().push(<Screen name="detail" />));
+    await elapse(transitionMs);
+    act(() => nav().replace(<Screen name="other" />));
+    await elapse(transitionMs);
+    await goBack();
+    expect(layers().map((layer) => layer.text)).toEqual(['screen home']);
+    expect(contexts.get('other')!.mounted).toBe(false);
+  });
+
+  it("gives each screen a context whose read reaches the root's state objects and whose navigator is the stack", async () => {
+    const state = new CounterState();
+    states.read.mockImplementation((type: unknown) => (type === CounterState ? state : undefined));
+    const { nav } = setUp();
+    act(() => nav().push(<Screen name="detail" />));
+    const context = contexts.get('detail')!;
+    expect(context.read(CounterState)).toBe(state);
+    expect(states.read).toHaveBeenCalledWith(CounterState);
+    expect(context.navigator).toBe(nav());
+
+    act(() => context.snackBar.show({ text: 'from the screen' }));
+    expect(screen.getByRole('status')).toHaveTextContent('from the screen');
+  });
+
+  it('refuses a page that is neither an element nor a function', () => {
+    const { nav } = setUp();
+    expect(() => nav().push('detail')).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,315 @@
+// The navigator stack. Every screen is pushed (or swapped in) with the scale-in transition: it grows
+// from a point at the centre to full size over 300 ms along the fast-out-slow-in curve, and popping
+// shrinks it back. Screens below the top stay mounted, so they keep their state. Each screen gets its
+// own ScreenContext, whose `mounted` turns false as soon as the screen is closed.
+
+import {
+  createContext,
+  isValidElement,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import type {
+  DialogService,
+  MessageBarService,
+  NavigatorService,
+  ScreenContext,
+  SnackBarMessenger,
+  StateClass,
+} from '../providers/screen_context';
+import { palette } from '../constants/palette';
+import { useBackAction, type BackActionDispatcher, type BackEntry } from './back_action';
+import { useDialogs } from './dialogs';
+import { useMessageBar } from './message_bar';
+import { useSnackBar } from './snack_bar';
+import { useAppStates } from './state_binding';
+import { ensureStyle } from './style_sheet';
+
+/** What the navigator shows: an element, or a plain function (no hooks) that returns one. */
+export type Page = ReactElement | (() => ReactNode);
+
+export const transitionMs = 300;
+/** Fast-out-slow-in, and the same curve run backwards in time for popping. */
+export const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const fastOutSlowInReversed = 'cubic-bezier(0.8, 0, 0.6, 1)';
+
+const css = `
+@keyframes tz-route-in { from { transform: scale(0); } to { transform: scale(1); } }
+@keyframes tz-route-out { from { transform: scale(1); } to { transform: scale(0); } }
+`;
+
+/** `replaced`: still drawn, under the screen that is scaling in over it, until that one is full size. */
+type Phase = 'entering' | 'shown' | 'exiting' | 'replaced';
+
+const isLive = (route: Route) => route.phase === 'entering' || route.phase === 'shown';
+
+interface Route {
+  readonly id: number;
+  readonly page: Page;
+  phase: Phase;
+  readonly context: RouteScreenContext;
+  /** The history entry the back action pops this screen through; none for the first screen. */
+  history: HistorySlot | null;
+}
+
+/** A history entry and the screen it currently stands for (a replacement takes it over). */
+interface HistorySlot {
+  route: Route;
+  entry: BackEntry;
+}
+
+export interface ScreenServices {
+  read<T>(type: StateClass<T>): T;
+  snackBar: SnackBarMessenger;
+  dialogs: DialogService;
+  messageBar: MessageBarService;
+}
+
+class RouteScreenContext implements ScreenContext {
+  private _mounted = true;
+
+  constructor(
+    private readonly _services: () => ScreenServices,
+    readonly navigator: NavigatorService,
+  ) {}
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  close(): void {
+    this._mounted = false;
+  }
+
+  read<T>(type: StateClass<T>): T {
+    return this._services().read(type);
+  }
+
+  get snackBar(): SnackBarMessenger {
+    return this._services().snackBar;
+  }
+
+  get dialogs(): DialogService {
+    return this._services().dialogs;
+  }
+
+  get messageBar(): MessageBarService {
+    return this._services().messageBar;
+  }
+}
+
+function asPage(page: unknown): Page {
+  if (typeof page === 'function' || isValidElement(page)) return page as Page;
+  throw new TypeError('A navigator page is a React element or a function that returns one');
+}
+
+/** The stack itself, apart from React: routes, their phases and the timers that end transitions. */
+export class NavigatorController implements NavigatorService {
+  private _routes: Route[];
+  private _snapshot: readonly Route[];
+  private _nextId = 1;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    initialPage: Page,
+    private readonly _services: () => ScreenServices,
+    private readonly _back: BackActionDispatcher,
+  ) {
+    this._routes = [this._route(initialPage, 'shown')];
+    this._snapshot = [...this._routes];
+  }
+
+  get routes(): readonly Route[] {
+    return this._snapshot;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Route[] => this._snapshot;
+
+  push(page: unknown): void {
+    const route = this._route(asPage(page), 'entering');
+    const slot = { route } as HistorySlot;
+    slot.entry = this._back.open(() => this._close(slot.route));
+    route.history = slot;
+    this._routes.push(route);
+    this._changed();
+    this._after(() => this._settle(route));
+  }
+
+  pop(): void {
+    const top = this._top();
+    if (!top || !this.canPop()) return;
+    top.history?.entry.close();
+    this._close(top);
+  }
+
+  replace(page: unknown): void {
+    const old = this._top();
+    const route = this._route(asPage(page), 'entering');
+    this._routes.push(route);
+    if (old) {
+      // The new screen takes over the old one's history entry, so the back action pops it as it
+      // would have popped the old one.
+      route.history = old.history;
+      if (route.history) route.history.route = route;
+      old.history = null;
+      old.context.close();
+      old.phase = 'replaced';
+    }
+    this._changed();
+    this._after(() => {
+      if (old) this._remove(old);
+      this._settle(route);
+    });
+  }
+
+  canPop(): boolean {
+    return this._routes.filter(isLive).length > 1;
+  }
+
+  /** Closes every screen's context, its history entry and the timers: the navigator is going away. */
+  dispose(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    for (const route of this._routes) {
+      route.context.close();
+      route.history?.entry.close();
+      route.history = null;
+    }
+  }
+
+  private _top(): Route | undefined {
+    const live = this._routes.filter(isLive);
+    return live[live.length - 1];
+  }
+
+  private _close(route: Route): void {
+    if (!isLive(route) || !this._routes.includes(route)) return;
+    route.history = null;
+    route.context.close();
+    route.phase = 'exiting';
+    this._changed();
+    this._after(() => this._remove(route));
+  }
+
+  private _remove(route: Route): void {
+    this._routes = this._routes.filter((item) => item !== route);
+    this._changed();
+  }
+
+  private _settle(route: Route): void {
+    if (route.phase !== 'entering') return;
+    route.phase = 'shown';
+    this._changed();
+  }
+
+  private _route(page: Page, phase: Phase): Route {
+    return { id: this._nextId++, page, phase, history: null, context: new RouteScreenContext(this._services, this) };
+  }
+
+  private _after(run: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, transitionMs);
+    this._timers.add(timer);
+  }
+
+  private _changed(): void {
+    this._snapshot = [...this._routes];
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const ScreenContextContext = createContext<ScreenContext | null>(null);
+
+/**
+ * The stack, starting with `initialPage`. Needs the snack-bar, dialog and message-bar hosts and the
+ * app's state binding above it.
+ */
+export function Navigator({ initialPage, controllerRef }: { initialPage: Page; controllerRef?: (controller: NavigatorController) => void }) {
+  ensureStyle('navigator', css);
+  const appStates = useAppStates();
+  const snackBar = useSnackBar();
+  const dialogs = useDialogs();
+  const messageBar = useMessageBar();
+  const back = useBackAction();
+  const services = useRef<ScreenServices>({ read: (type) => appStates.read(type), snackBar, dialogs, messageBar });
+  useEffect(() => {
+    services.current = { read: (type) => appStates.read(type), snackBar, dialogs, messageBar };
+  }, [appStates, snackBar, dialogs, messageBar]);
+  const [controller] = useState(() => new NavigatorController(initialPage, () => services.current, back));
+  useEffect(() => {
+    controllerRef?.(controller);
+  }, [controller, controllerRef]);
+  useEffect(() => () => controller.dispose(), [controller]);
+  const routes = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {routes.map((route, index) => (
+        <RouteLayer
+          key={route.id}
+          route={route}
+          phase={route.phase}
+          covered={routes.slice(index + 1).some((above) => above.phase === 'shown')}
+        />
+      ))}
+    </div>
+  );
+}
+
+function RouteLayer({ route, phase, covered }: { route: Route; phase: Phase; covered: boolean }) {
+  const animation =
+    phase === 'entering'
+      ? `tz-route-in ${transitionMs}ms ${fastOutSlowIn} both`
+      : phase === 'exiting'
+        ? `tz-route-out ${transitionMs}ms ${fastOutSlowInReversed} both`
+        : undefined;
+  const live = phase === 'entering' || phase === 'shown';
+  return (
+    <div
+      data-testid="route"
+      data-phase={phase}
+      aria-hidden={covered || !live || undefined}
+      inert={covered || !live || undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'auto',
+        background: palette.cream,
+        transformOrigin: 'center center',
+        animation,
+        pointerEvents: live ? undefined : 'none',
+        // A screen under a full-size one is kept (with its state and scroll position) but not drawn.
+        visibility: covered ? 'hidden' : undefined,
+      }}
+    >
+      <ScreenContextContext.Provider value={route.context}>
+        {typeof route.page === 'function' ? route.page() : route.page}
+      </ScreenContextContext.Provider>
+    </div>
+  );
+}
+
+/** The ScreenContext of the screen this component is part of. */
+export function useScreenContext(): ScreenContext {
+  const context = useContext(ScreenContextContext);
+  if (!context) throw new Error('useScreenContext() is for components inside a navigator screen');
+  return context;
+}
+
+/** The navigator of the enclosing screen. */
+export function useNavigator(): NavigatorService {
+  return useScreenContext().navigator;
+}

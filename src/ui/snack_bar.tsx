@@ -1,0 +1,127 @@
+// Snack bars: short messages at the bottom of the screen. Requests queue up and show one at a time,
+// each for its own duration (4 seconds unless it says otherwise); a downward swipe dismisses one
+// unless its request turns that off.
+
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { SnackBarMessenger, SnackBarRequest } from '../providers/screen_context';
+import { palette } from '../constants/palette';
+import { fonts } from './theme';
+import { ensureStyle } from './style_sheet';
+import { useVerticalSwipe } from './swipe';
+
+export const defaultSnackBarDurationMs = 4000;
+/** How long a snack bar takes to slide in or out. */
+export const snackBarSlideMs = 250;
+const defaultBackground = '#323232';
+
+const SnackBarContext = createContext<SnackBarMessenger | null>(null);
+
+interface Shown {
+  id: number;
+  request: SnackBarRequest;
+  leaving: boolean;
+}
+
+const css = `
+@keyframes tz-snack-in { from { transform: translateY(100%); } to { transform: translateY(0); } }
+@keyframes tz-snack-out { from { transform: translateY(0); } to { transform: translateY(100%); } }
+`;
+
+export function SnackBarHost({ children }: { children?: ReactNode }) {
+  const queue = useRef<SnackBarRequest[]>([]);
+  const nextId = useRef(1);
+  // The bar on screen lives in a ref as well, so that requests made in one go see each other.
+  const current = useRef<Shown | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
+
+  const update = useCallback((next: Shown | null) => {
+    current.current = next;
+    setShown(next);
+  }, []);
+
+  const showNext = useCallback(() => {
+    const request = queue.current.shift();
+    update(request ? { id: nextId.current++, request, leaving: false } : null);
+  }, [update]);
+
+  const messenger = useMemo<SnackBarMessenger>(
+    () => ({
+      show(request) {
+        queue.current.push(request);
+        if (!current.current) showNext();
+      },
+    }),
+    [showNext],
+  );
+
+  const hide = useCallback(
+    (id: number) => {
+      const bar = current.current;
+      if (bar && bar.id === id && !bar.leaving) update({ ...bar, leaving: true });
+    },
+    [update],
+  );
+
+  // The stay, then the slide out, then the next in the queue.
+  useEffect(() => {
+    if (!shown) return;
+    const timer = shown.leaving
+      ? setTimeout(showNext, snackBarSlideMs)
+      : setTimeout(() => hide(shown.id), shown.request.durationMs ?? defaultSnackBarDurationMs);
+    return () => clearTimeout(timer);
+  }, [shown, hide, showNext]);
+
+  return (
+    <SnackBarContext.Provider value={messenger}>
+      {children}
+      {shown && <SnackBarView key={shown.id} shown={shown} onDismiss={() => hide(shown.id)} />}
+    </SnackBarContext.Provider>
+  );
+}
+
+function SnackBarView({ shown, onDismiss }: { shown: Shown; onDismiss: () => void }) {
+  ensureStyle('snack-bar', css);
+  const swipe = useVerticalSwipe(shown.request.swipeToDismiss === false ? [] : ['down'], onDismiss);
+  // The slide runs on the outer box and the drag on the inner one: an animation would override a
+  // transform set on the same element.
+  return (
+    <div
+      style={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 30,
+        animation: `${shown.leaving ? 'tz-snack-out' : 'tz-snack-in'} ${snackBarSlideMs}ms ease-out both`,
+      }}
+    >
+      <div
+        role="status"
+        aria-live="polite"
+        data-testid="snack-bar"
+        {...swipe.handlers}
+        style={{
+          padding: '14px 16px',
+          background: shown.request.background ?? defaultBackground,
+          color: palette.white,
+          fontFamily: fonts.text,
+          fontSize: 14,
+          lineHeight: 1.4,
+          boxShadow: '0 -1px 6px rgba(0,0,0,0.25)',
+          touchAction: 'none',
+          whiteSpace: 'pre-line',
+          transform: swipe.offset ? `translateY(${swipe.offset}px)` : undefined,
+        }}
+      >
+        {shown.request.text}
+      </div>
+    </div>
+  );
+}
+
+/** The snack-bar messenger of the enclosing host. */
+export function useSnackBar(): SnackBarMessenger {
+  const messenger = useContext(SnackBarContext);
+  if (!messenger) throw new Error('useSnackBar() needs a <SnackBarHost> above it');
+  return messenger;
+}
