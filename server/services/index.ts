@@ -24,7 +24,7 @@ export interface ServicesOptions {
 
 export const SERVICES_PREFIX = '/services';
 
-const coercing = new Ajv({ coerceTypes: true, removeAdditional: true, useDefaults: true });
+const coercing = new Ajv({ coerceTypes: true, removeAdditional: true, useDefaults: true, allowUnionTypes: true });
 
 /**
  * Registers the stand-ins on `app`. Throws a ScenarioError (before anything is registered) when the
@@ -38,7 +38,7 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
     async (scope) => {
       // What the app sends is recorded as it came: a list is not turned into its first item, nor a
       // number into a text. Unknown members are still dropped, as the server does everywhere.
-      const ajv = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false });
+      const ajv = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allowUnionTypes: true });
       scope.setValidatorCompiler(({ schema, httpPart }) => {
         // Path and query values arrive as texts; only they are converted to the declared types.
         if (httpPart === 'params' || httpPart === 'querystring') return coercing.compile(schema);

@@ -280,3 +280,20 @@ describe('house ads', () => {
     expect(page.body).not.toContain('<script>');
   });
 });
+
+describe('push event streams', () => {
+  it('start with a ready event and end when the server closes', async () => {
+    const server = await servicesWith();
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.server.address() as { port: number };
+    const response = await fetch(`http://127.0.0.1:${port}/services/push/clients/client-abcdef/events`);
+    expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = response.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toContain('retry: 2000');
+    await server.close();
+    app = null;
+    let ended = false;
+    while (!ended) ended = (await reader.read()).done;
+    expect(ended).toBe(true);
+  });
+});
