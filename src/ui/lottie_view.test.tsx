@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { render, screen, waitFor } from '@testing-library/react';
+import { LottieView, lottieDurationMs, parseLottie } from './lottie_view';
+import { PlatformProvider } from './platform_context';
+import { partialPlatform } from './testing/ui_test_kit';
+
+const destroy = vi.fn();
+const lottie = vi.hoisted(() => ({ loadAnimation: vi.fn() }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
+
+const file = (overrides: Record<string, unknown> = {}) => JSON.stringify({ v: '5.7.0', fr: 30, ip: 0, op: 90, w: 200, h: 200, layers: [], ...overrides });
+
+function showView(path: string, texts: Record<string, string>, onLoaded = vi.fn()) {
+  const assets = { loadText: vi.fn(async (asked: string) => (asked in texts ? texts[asked] : Promise.reject(new Error('missing')))) };
+  const view = render(
+    <PlatformProvider platform={partialPlatform({ assets })}>
+      <LottieView path={path} width={250} height={150} onLoaded={onLoaded} />
+    </PlatformProvider>,
+  );
+  return { assets, onLoaded, view };
+}
+
+beforeEach(() => {
+  lottie.loadAnimation.mockReset();
+  lottie.loadAnimation.mockReturnValue({ destroy });
+  destroy.mockClear();
+});
+
+describe('LottieView', () => {
+  it('loads the file through the assets port and plays it looping in an SVG, sized', async () => {
+    const { onLoaded } = showView('assets/lottie/error.json', { 'assets/lottie/error.json': file() });
+    await waitFor(() => expect(screen.getByTestId('lottie').dataset.state).toBe('playing'));
+    const host = screen.getByTestId('lottie');
+    expect(host).toHaveStyle({ width: '250px', height: '150px' });
+    expect(lottie.loadAnimation).toHaveBeenCalledWith(
+      expect.objectContaining({ container: host, renderer: 'svg', loop: true, autoplay: true, animationData: expect.objectContaining({ op: 90 }) }),
+    );
+    expect(onLoaded).toHaveBeenCalledWith(3000);
+  });
+
+  it('stops the animation when the view goes away', async () => {
+    const { view } = showView('assets/lottie/drip_coffee.json', { 'assets/lottie/drip_coffee.json': file() });
+    await waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalled());
+    view.unmount();
+    expect(destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'a missing file', texts: {} },
+    { name: 'a file that is not JSON', texts: { 'assets/lottie/no_result.json': '{"fr":' } },
+    { name: 'JSON that is no animation', texts: { 'assets/lottie/no_result.json': '{"layers": 3}' } },
+  ])('leaves an empty box for $name', async ({ texts }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { onLoaded } = showView('assets/lottie/no_result.json', texts);
+    await waitFor(() => expect(screen.getByTestId('lottie').dataset.state).toBe('failed'));
+    expect(lottie.loadAnimation).not.toHaveBeenCalled();
+    expect(onLoaded).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
+
+describe('parseLottie', () => {
+  it.each([
+    { name: 'no frame rate', text: file({ fr: 0 }) },
+    { name: 'no frames', text: file({ ip: 10, op: 10 }) },
+    { name: 'no layers', text: file({ layers: undefined }) },
+    { name: 'a size that is text', text: file({ w: '200' }) },
+  ])('refuses an animation with $name', ({ text }) => {
+    expect(() => parseLottie(text, 'x.json')).toThrow('x.json');
+  });
+
+  it.each([
+    { fr: 30, ip: 0, op: 90, ms: 3000 },
+    { fr: 60, ip: 30, op: 150, ms: 2000 },
+    { fr: 24, ip: 0, op: 36, ms: 1500 },
+  ])('one pass at $fr fps from $ip to $op lasts $ms ms', ({ fr, ip, op, ms }) => {
+    expect(lottieDurationMs(parseLottie(file({ fr, ip, op }), 'x.json'))).toBe(ms);
+  });
+});
