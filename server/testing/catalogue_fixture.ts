@@ -1,0 +1,66 @@
+// A catalogue server on a fresh data directory for one test file, driven with fastify.inject.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import type { Scenario } from '../scenario';
+
+export interface Answer {
+  status: number;
+  contentType: string | undefined;
+  text: string;
+  /** The body parsed with JSON.parse (undefined when it is not JSON). */
+  json: unknown;
+}
+
+export interface CatalogueFixture {
+  readonly dataDir: string;
+  app(): FastifyInstance;
+  get(url: string): Promise<Answer>;
+  post(url: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** Closes the server and builds a new one on the same data directory. */
+  restart(scenario?: Scenario): Promise<void>;
+  close(): Promise<void>;
+}
+
+function answerOf(response: { statusCode: number; headers: Record<string, unknown>; body: string }): Answer {
+  let json: unknown;
+  try {
+    json = JSON.parse(response.body);
+  } catch {
+    json = undefined;
+  }
+  const contentType = response.headers['content-type'];
+  return { status: response.statusCode, contentType: typeof contentType === 'string' ? contentType : undefined, text: response.body, json };
+}
+
+export async function startCatalogue(scenario: Scenario = {}): Promise<CatalogueFixture> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tazzly-catalogue-'));
+  let app = await buildServer({ dataDir, scenario, logger: false });
+  return {
+    dataDir,
+    app: () => app,
+    async get(url) {
+      return answerOf(await app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:4321' } }));
+    },
+    async post(url, body, headers = { 'content-type': 'application/json' }) {
+      const payload = typeof body === 'string' ? body : JSON.stringify(body);
+      return answerOf(await app.inject({ method: 'POST', url, payload, headers: { host: '127.0.0.1:4321', ...headers } }));
+    },
+    async restart(next = scenario) {
+      await app.close();
+      app = await buildServer({ dataDir, scenario: next, logger: false });
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The recipe ids of a page answer, in order. */
+export function idsOf(answer: Answer): string[] {
+  const page = answer.json as { data: { data: { id: string }[] } };
+  return page.data.data.map((recipe) => recipe.id);
+}
