@@ -13,7 +13,7 @@ async function platformBundle(): Promise<Platform> {
   throw new Error('TAZZLY_PLATFORM=device: this build carries no device adapters yet; build with TAZZLY_PLATFORM=local.');
 }
 
-function renderApp(onUiError: UiErrorHook): void {
+function renderApp(platform: Platform, onUiError: UiErrorHook): void {
   const host = document.getElementById('root');
   if (host === null) throw new Error('index.html has no #root element');
   createRoot(host, {
@@ -22,7 +22,7 @@ function renderApp(onUiError: UiErrorHook): void {
     onRecoverableError: (error, info) => onUiError(error, info),
   }).render(
     <StrictMode>
-      <MyApp />
+      <MyApp platform={platform} />
     </StrictMode>,
   );
 }
@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     console.error('The platform bundle could not be built:', error);
     return;
   }
-  await startUp(platform, renderApp);
+  await startUp(platform, (onUiError) => renderApp(platform, onUiError));
 }
 
 void main();

@@ -1,11 +1,72 @@
-// The app root. For now it shows a placeholder first screen; the state objects, the sizing layer
-// and the splash screen come with the screens.
+// The app root: the theme, the seven state objects (each taken from the registry on its first
+// lookup and kept for the root's life), the platform, the sizing layer, the UI hosts and the
+// navigator with the first screen.
 
-export function MyApp() {
+import { useEffect, useRef, useState } from 'react';
+import { notificationPermissionDialog } from './components/notification_permission_dialog';
+import { ratingDialog } from './components/rating_dialog';
+import { ratingThanksDialog } from './components/rating_thanks_dialog';
+import type { Platform } from './platform/ports';
+import { HomeScreen } from './screens/home_screen';
+import type { DialogRenderers } from './ui/dialogs';
+import { Navigator, type Page } from './ui/navigator';
+import { PlatformProvider } from './ui/platform_context';
+import { SizingProvider } from './ui/sizing';
+import { AppStates, AppStatesProvider } from './ui/state_binding';
+import { AppTheme } from './ui/theme';
+import { UiHosts } from './ui/ui_hosts';
+
+/** The screen the app opens on. */
+export const firstScreen = (): Page => <HomeScreen fromTabChange={false} />;
+
+export const dialogRenderers: DialogRenderers = {
+  appRating: ratingDialog,
+  ratingThanks: ratingThanksDialog,
+  notificationPermission: notificationPermissionDialog,
+};
+
+export interface MyAppProps {
+  platform: Platform;
+  /** The root's state objects; taken from the registry when left out. */
+  states?: AppStates;
+  /** Opens on another screen (tests, previews). */
+  initialPage?: Page;
+}
+
+export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
+  const [states] = useState(() => given ?? new AppStates());
+  const [page] = useState<Page>(() => initialPage ?? firstScreen());
+  useDisposeOnUnmount(states);
   return (
-    <main lang="en-US" style={{ fontFamily: 'sans-serif', padding: '2rem', textAlign: 'center' }}>
-      <h1>Tazzly Pal</h1>
-      <p>Loading…</p>
-    </main>
+    <AppTheme>
+      <AppStatesProvider states={states}>
+        <PlatformProvider platform={platform}>
+          <SizingProvider>
+            <UiHosts dialogRenderers={dialogRenderers}>
+              <div data-testid="app" style={{ position: 'fixed', inset: 0 }}>
+                <Navigator initialPage={page} />
+              </div>
+            </UiHosts>
+          </SizingProvider>
+        </PlatformProvider>
+      </AppStatesProvider>
+    </AppTheme>
   );
+}
+
+/**
+ * Disposes the state objects when the root goes away for good. A development double-mount unmounts
+ * and mounts again at once, so the disposal waits a task and is dropped if the root came back.
+ */
+function useDisposeOnUnmount(states: AppStates): void {
+  const mounts = useRef(0);
+  useEffect(() => {
+    mounts.current += 1;
+    return () => {
+      mounts.current -= 1;
+      setTimeout(() => {
+        if (mounts.current === 0) states.disposeAll();
+      }, 0);
+    };
+  }, [states]);
 }

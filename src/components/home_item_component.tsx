@@ -1,0 +1,211 @@
+// One horizontal recipe section: a title row with "View all", then the section's first recipes,
+// fetched once, straight from the catalogue service, when the section is created.
+
+import { useEffect, useRef, useState } from 'react';
+import { sl } from '../injector';
+import { palette } from '../constants/palette';
+import { ItemType, PaginationType } from '../models/item_type';
+import type { MenuRecipeData } from '../models/menu_recipe_data';
+import { TazzlyMenuPaginationModel } from '../models/tazzly_menu_model';
+import { MenuPaginationScreen } from '../screens/placeholder_screen';
+import { Icon } from '../ui/icons';
+import { useScreenContext } from '../ui/navigator';
+import { Shimmer } from '../ui/shimmer';
+import { HttpClient, type QueryMap } from '../utils/http_client';
+import { RecipeCardComponent } from './recipe_card_component';
+
+export const sectionErrorText = "Can't Connect To Server, Check Your Connection";
+export const sectionEmptyText = 'Uh oh!\nNo Recipes For This Category :(';
+export const sectionRowHeight = 200;
+
+export interface HomeItemProps {
+  title: string;
+  /** "latest", "all_time_popular" or "popular_category". */
+  kind: string;
+  limit: number;
+  itemType: ItemType;
+  /** The category of a "popular_category" section. */
+  categoryId?: number;
+}
+
+export interface SectionRequest {
+  endpoint: string;
+  queryParams: QueryMap;
+}
+
+/** The request of a section of `kind`; a kind the service does not compose asks for the latest. */
+export function sectionRequest(kind: string, limit: number, categoryId?: number): SectionRequest {
+  switch (kind) {
+    case 'all_time_popular':
+      return { endpoint: 'menus/popular', queryParams: { page: 1, limit } };
+    case 'popular_category':
+      return {
+        endpoint: 'menus/popular',
+        queryParams: categoryId === undefined ? { page: 1, limit } : { page: 1, limit, category: categoryId },
+      };
+    case 'latest':
+    default:
+      return { endpoint: 'menus/latest', queryParams: { page: 1, limit } };
+  }
+}
+
+export function paginationTypeOf(itemType: ItemType): PaginationType {
+  return itemType === ItemType.serverGenerated ? PaginationType.serverGenerated : PaginationType.category;
+}
+
+export type SectionOutcome = { ok: true; recipes: MenuRecipeData[] } | { ok: false };
+
+/**
+ * The section's request. Only a 200 answer with a body that decodes as a recipe page counts;
+ * anything else (no connection, an error status, another 2xx, no or a broken body) is a failure.
+ */
+export async function fetchData(client: HttpClient, request: SectionRequest): Promise<SectionOutcome> {
+  try {
+    const response = await client.get(request.endpoint, request.queryParams);
+    if (response.status !== 200 || response.data === null || response.data === undefined) return { ok: false };
+    return { ok: true, recipes: TazzlyMenuPaginationModel.fromMap(response.data).data.data };
+  } catch {
+    return { ok: false };
+  }
+}
+
+interface SectionState {
+  menuList: MenuRecipeData[];
+  isLoading: boolean;
+  isError: boolean;
+}
+
+export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: HomeItemProps) {
+  const context = useScreenContext();
+  // Fixed for the section's life, like its parameters.
+  const [client] = useState(() => sl.get(HttpClient));
+  const [request] = useState(() => sectionRequest(kind, limit, categoryId));
+  const [paginationType] = useState(() => paginationTypeOf(itemType));
+  const [state, setState] = useState<SectionState>({ menuList: [], isLoading: true, isError: false });
+  const mounted = useRef(false);
+  const fetched = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!fetched.current) {
+      fetched.current = true;
+      void fetchData(client, request).then((outcome) => {
+        // An answer for a section that has left the screen changes nothing.
+        if (!mounted.current) return;
+        setState((previous) =>
+          outcome.ok
+            ? { menuList: [...previous.menuList, ...outcome.recipes], isLoading: false, isError: false }
+            : { ...previous, isLoading: false, isError: true },
+        );
+      });
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [client, request]);
+
+  const openList = () =>
+    context.navigator.push(<MenuPaginationScreen kind={kind} paginationType={paginationType} categoryId={categoryId} sectionTitle={title} />);
+
+  const bodyState = state.isLoading ? 'loading' : state.menuList.length > 0 ? 'loaded' : state.isError ? 'error' : 'empty';
+
+  return (
+    <section data-testid="home-section" data-kind={kind} data-state={bodyState} aria-label={title} style={{ padding: '14px 0 0' }}>
+      {headerSection(title, openList)}
+      {sectionBody(bodyState, state.menuList)}
+    </section>
+  );
+}
+
+/** The title row: the title on the left, "View all" and an arrow on the right; both open the list. */
+export function headerSection(title: string, onViewAll: () => void) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 16px 10px' }}>
+      <button type="button" onClick={onViewAll} style={{ ...plainButton, fontSize: 18, fontWeight: 600, color: palette.ink, textAlign: 'left' }}>
+        {title}
+      </button>
+      <button
+        type="button"
+        onClick={onViewAll}
+        aria-label={`View all ${title}`}
+        style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 2, fontSize: 14, fontWeight: 700, color: palette.darkGrey, flexShrink: 0 }}
+      >
+        View all
+        <Icon name="arrowForward" size={18} color={palette.darkGrey} />
+      </button>
+    </div>
+  );
+}
+
+const plainButton = { background: 'none', border: 'none', padding: 0, cursor: 'pointer' } as const;
+
+const row = {
+  display: 'flex',
+  gap: 12,
+  height: sectionRowHeight,
+  padding: '0 16px',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollbarWidth: 'none',
+} as const;
+
+function sectionBody(state: 'loading' | 'loaded' | 'error' | 'empty', recipes: MenuRecipeData[]) {
+  switch (state) {
+    case 'loading':
+      return (
+        <div style={row} aria-busy="true">
+          {[0, 1, 2, 3, 4].map((index) => (
+            <CardPlaceholder key={index} />
+          ))}
+        </div>
+      );
+    case 'loaded':
+      return (
+        <div style={row}>
+          {recipes.map((recipe, index) => (
+            <RecipeCardComponent key={`${recipe.id}-${index}`} recipe={recipe} />
+          ))}
+        </div>
+      );
+    case 'error':
+      return <MessageBox text={sectionErrorText} />;
+    case 'empty':
+      return <MessageBox text={sectionEmptyText} />;
+  }
+}
+
+/** The stand-in for a recipe card: a square above a bar. */
+export function CardPlaceholder() {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10, flexShrink: 0 }}>
+      <Shimmer width={140} height={140} radius={7} />
+      <Shimmer width={145} height={35} radius={4} />
+    </div>
+  );
+}
+
+function MessageBox({ text }: { text: string }) {
+  return (
+    <div style={{ padding: '0 16px' }}>
+      <div
+        data-testid="section-message"
+        style={{
+          height: 100,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: '0 16px',
+          borderRadius: 3,
+          background: 'rgba(0, 0, 0, 0.12)',
+          fontWeight: 700,
+          fontStyle: 'italic',
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          color: palette.ink,
+        }}
+      >
+        {text}
+      </div>
+    </div>
+  );
+}

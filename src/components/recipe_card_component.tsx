@@ -1,0 +1,64 @@
+// One recipe in a horizontal section: its picture, name and rating. A tap opens its detail.
+
+import type { MenuRecipeData } from '../models/menu_recipe_data';
+import { palette } from '../constants/palette';
+import { DetailMenu } from '../screens/placeholder_screen';
+import { Icon } from '../ui/icons';
+import { useScreenContext } from '../ui/navigator';
+import { NetworkImage } from '../ui/network_image';
+import { formatRating } from '../utils/number_format';
+
+export const cardImageSize = 145;
+
+let nextDetailKey = 0;
+/** A key no other detail screen of this run has, so each push builds a fresh screen. */
+export function freshDetailKey(): string {
+  nextDetailKey += 1;
+  return `detail-${nextDetailKey}`;
+}
+
+export function ratingLine(recipe: Pick<MenuRecipeData, 'averageRating' | 'ratingCount'>): string {
+  return `${formatRating(recipe.averageRating)} (${recipe.ratingCount})`;
+}
+
+export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
+  const context = useScreenContext();
+  const open = () => context.navigator.push(<DetailMenu key={freshDetailKey()} recipe={recipe} />);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="recipe-card"
+      aria-label={recipe.name}
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') open();
+      }}
+      style={{ width: 150, flexShrink: 0, cursor: 'pointer' }}
+    >
+      <NetworkImage url={recipe.thumbnail} width={cardImageSize} height={cardImageSize} radius={7} fit="cover" alt={recipe.name} />
+      <div
+        style={{
+          width: 150,
+          marginTop: 6,
+          fontSize: 15,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          color: palette.ink,
+        }}
+      >
+        {recipe.name}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 2, marginTop: 2 }}>
+        <Icon name="starFilled" size={20} color={palette.amber} />
+        <span
+          data-testid="recipe-rating"
+          style={{ fontSize: 13, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {ratingLine(recipe)}
+        </span>
+      </div>
+    </div>
+  );
+}
