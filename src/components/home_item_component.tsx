@@ -4,15 +4,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { sl } from '../injector';
 import { palette } from '../constants/palette';
-import { ItemType, PaginationType } from '../models/item_type';
+import type { ItemType } from '../models/item_type';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
-import { TazzlyMenuPaginationModel } from '../models/tazzly_menu_model';
 import { MenuPaginationScreen } from '../screens/placeholder_screen';
 import { Icon } from '../ui/icons';
 import { useScreenContext } from '../ui/navigator';
 import { Shimmer } from '../ui/shimmer';
-import { HttpClient, type QueryMap } from '../utils/http_client';
+import { HttpClient } from '../utils/http_client';
+import { fetchData, paginationTypeOf, sectionRequest } from './home_item_fetch';
 import { RecipeCardComponent } from './recipe_card_component';
+
+export { fetchData, paginationTypeOf, sectionRequest, type SectionOutcome, type SectionRequest } from './home_item_fetch';
 
 export const sectionErrorText = "Can't Connect To Server, Check Your Connection";
 export const sectionEmptyText = 'Uh oh!\nNo Recipes For This Category :(';
@@ -26,47 +28,6 @@ export interface HomeItemProps {
   itemType: ItemType;
   /** The category of a "popular_category" section. */
   categoryId?: number;
-}
-
-export interface SectionRequest {
-  endpoint: string;
-  queryParams: QueryMap;
-}
-
-/** The request of a section of `kind`; a kind the service does not compose asks for the latest. */
-export function sectionRequest(kind: string, limit: number, categoryId?: number): SectionRequest {
-  switch (kind) {
-    case 'all_time_popular':
-      return { endpoint: 'menus/popular', queryParams: { page: 1, limit } };
-    case 'popular_category':
-      return {
-        endpoint: 'menus/popular',
-        queryParams: categoryId === undefined ? { page: 1, limit } : { page: 1, limit, category: categoryId },
-      };
-    case 'latest':
-    default:
-      return { endpoint: 'menus/latest', queryParams: { page: 1, limit } };
-  }
-}
-
-export function paginationTypeOf(itemType: ItemType): PaginationType {
-  return itemType === ItemType.serverGenerated ? PaginationType.serverGenerated : PaginationType.category;
-}
-
-export type SectionOutcome = { ok: true; recipes: MenuRecipeData[] } | { ok: false };
-
-/**
- * The section's request. Only a 200 answer with a body that decodes as a recipe page counts;
- * anything else (no connection, an error status, another 2xx, no or a broken body) is a failure.
- */
-export async function fetchData(client: HttpClient, request: SectionRequest): Promise<SectionOutcome> {
-  try {
-    const response = await client.get(request.endpoint, request.queryParams);
-    if (response.status !== 200 || response.data === null || response.data === undefined) return { ok: false };
-    return { ok: true, recipes: TazzlyMenuPaginationModel.fromMap(response.data).data.data };
-  } catch {
-    return { ok: false };
-  }
 }
 
 interface SectionState {
