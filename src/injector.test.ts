@@ -211,7 +211,7 @@ describe('setup', () => {
     expect(transport.sent).toEqual([{ method: 'GET', url, headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-APP': 'TazzlyPal' }, body: undefined }]);
   });
 
-  it('outside a browser page the pin is enforced: a transport that cannot inspect certificates gets nothing through', async () => {
+  it('outside a browser page the pin is enforced: a certificate that cannot be checked lets nothing through', async () => {
     const transport = recordingTransport();
     const registry = new ServiceRegistry();
     await setup(fakePlatform('android', '41', transport), registry);
@@ -225,7 +225,7 @@ describe('setup', () => {
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).response).toBeUndefined();
     expect(transport.sent).toHaveLength(0);
-    expect((error as Error).message).toMatch(/cannot inspect certificates/);
+    expect((error as Error).message).toMatch(/Cannot check the pinned certificate/);
   });
 
   it('a box that cannot be opened fails setup before anything is registered', async () => {
