@@ -46,7 +46,7 @@ describe('LottieView', () => {
   });
 
   it.each([
-    { name: 'a missing file', texts: {} },
+    { name: 'a missing file', texts: {} as Record<string, string> },
     { name: 'a file that is not JSON', texts: { 'assets/lottie/no_result.json': '{"fr":' } },
     { name: 'JSON that is no animation', texts: { 'assets/lottie/no_result.json': '{"layers": 3}' } },
   ])('leaves an empty box for $name', async ({ texts }) => {
