@@ -22,13 +22,17 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized context (its own storage) with notifications granted when asked. */
-export async function newPhone(browser: Browser, options: { notifications?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  options: { notifications?: boolean; timezoneId?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    timezoneId: options.timezoneId,
     permissions: options.notifications ? ['notifications'] : [],
   });
   const page = await context.newPage();

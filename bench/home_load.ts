@@ -1,0 +1,117 @@
+// How fast the home screen is fully shown, and how much JavaScript the app ships.
+//
+// Against the local services, in headless Chromium at phone size, measured from navigation until
+// the chips and every section have their answer. Printed beside two peers measured in the same run:
+//   - the API requests alone: the same categories request and section requests, issued from a blank
+//     page of the same origin (categories first, then the sections in parallel, as the app does);
+//   - a static page: the home screen's finished markup, saved from the app and loaded as plain HTML
+//     with its pictures, no JavaScript.
+// And the JavaScript of the build, gzip-compressed: what the page loads at start, and all of it.
+//
+// Run: npx vite build && node --import tsx bench/home_load.ts [--runs 15]
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { launchBrowser, newPhone } from '../tests/e2e/harness/browser';
+import { openHome, waitForHomeLoaded } from '../tests/e2e/harness/home';
+import { distDir, startServices } from '../tests/e2e/harness/services';
+
+const runsArg = process.argv.indexOf('--runs');
+const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 15;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function scriptSizes() {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const initial = new Set<string>();
+  for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g)) initial.add(match[1]);
+  const staticDir = join(distDir, 'static');
+  const all = readdirSync(staticDir).filter((name) => name.endsWith('.js'));
+  const gz = (file: string) => gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length;
+  const initialBytes = [...initial].reduce((sum, file) => sum + gz(file), 0);
+  const totalBytes = all.reduce((sum, name) => sum + gz(join('static', name)), 0);
+  const lottie = all.filter((name) => /lottie/i.test(name));
+  return { initialFiles: initial.size, initialBytes, totalFiles: all.length, totalBytes, lottieSeparate: lottie.length > 0 && ![...initial].some((f) => /lottie/i.test(f)) };
+}
+
+/** Navigation start to the home content fully shown, in ms of the page's own clock. */
+async function appLoad(page: Page, url: string): Promise<number> {
+  await openHome(page, url);
+  await waitForHomeLoaded(page);
+  return page.evaluate(() => performance.now());
+}
+
+async function apiAlone(page: Page, url: string): Promise<number> {
+  await page.goto(`${url}/services/bench-blank-${Date.now()}`, { waitUntil: 'commit' }).catch(() => undefined);
+  return page.evaluate(async (base) => {
+    const headers = { Accept: 'application/json', 'Content-Type': 'application/json', 'X-APP': 'TazzlyPal' };
+    const started = performance.now();
+    const answer = await (await fetch(`${base}/api/v1/categories?limit=6`, { headers })).json();
+    const popular = answer.data.popular_category as { id: number }[];
+    const paths = ['menus/latest?page=1&limit=10', 'menus/popular?page=1&limit=10', ...popular.map((c) => `menus/popular?page=1&limit=10&category=${c.id}`)];
+    await Promise.all(paths.map(async (path) => (await fetch(`${base}/api/v1/${path}`, { headers })).json()));
+    return performance.now() - started;
+  }, url);
+}
+
+async function staticLoad(page: Page, url: string, markup: string): Promise<number> {
+  const path = `/bench-static-${Date.now()}.html`;
+  await page.route(`${url}${path}`, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: markup }));
+  await page.goto(`${url}${path}`, { waitUntil: 'load' });
+  return page.evaluate(() => performance.getEntriesByType('navigation')[0].duration);
+}
+
+async function main() {
+  const services = await startServices({});
+  const browser = await launchBrowser();
+  try {
+    // The finished home screen's markup, with its styles, for the static peer.
+    const capture = await newPhone(browser);
+    await openHome(capture.page, services.url);
+    await waitForHomeLoaded(capture.page);
+    const markup = await capture.page.evaluate(() => {
+      const clone = document.documentElement.cloneNode(true) as HTMLElement;
+      clone.querySelectorAll('script, link[rel="modulepreload"]').forEach((node) => node.remove());
+      return `<!doctype html>${clone.outerHTML}`;
+    });
+    await capture.context.close();
+
+    const results = { app: [] as number[], api: [] as number[], static: [] as number[] };
+    for (let run = 0; run < runs; run++) {
+      // A fresh context each time: nothing cached from the run before.
+      for (const [key, measure] of [
+        ['app', (page: Page) => appLoad(page, services.url)],
+        ['api', (page: Page) => apiAlone(page, services.url)],
+        ['static', (page: Page) => staticLoad(page, services.url, markup)],
+      ] as const) {
+        const { context, page } = await newPhone(browser);
+        results[key].push(await measure(page));
+        await context.close();
+      }
+    }
+    const app = median(results.app);
+    const api = median(results.api);
+    const staticPage = median(results.static);
+    console.log(`home screen fully shown (median of ${runs}, cold context each run)`);
+    console.log(`  app, navigation to chips and every section loaded  ${app.toFixed(1)} ms`);
+    console.log(`  peer: the same API requests alone                  ${api.toFixed(1)} ms   app/peer = ${(app / api).toFixed(2)}`);
+    console.log(`  peer: static HTML of the same content              ${staticPage.toFixed(1)} ms   app/peer = ${(app / staticPage).toFixed(2)}`);
+    const sizes = scriptSizes();
+    console.log('JavaScript of the build (gzip -9)');
+    console.log(`  initial: ${kb(sizes.initialBytes)} in ${sizes.initialFiles} file(s)`);
+    console.log(`  total:   ${kb(sizes.totalBytes)} in ${sizes.totalFiles} file(s)   initial/total = ${(sizes.initialBytes / sizes.totalBytes).toFixed(2)}`);
+    console.log(`  Lottie player in a chunk of its own, not loaded at start: ${sizes.lottieSeparate ? 'yes' : 'no'}`);
+  } finally {
+    await browser.close();
+    await services.stop();
+  }
+}
+
+await main();
