@@ -4,6 +4,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { AnswerCache } from './catalogue/answer_cache';
 import { openCatalogueDatabase } from './catalogue/database';
 import { errorBody, makeErrorHandler } from './catalogue/errors';
 import { CatalogueFaults } from './catalogue/faults';
@@ -42,12 +43,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const repository = new CatalogueRepository(db);
   const faults = new CatalogueFaults(scenario.catalogue?.faults ?? []);
+  const cache = new AnswerCache();
   app.decorate('catalogueFaults', faults);
 
   app.setErrorHandler(makeErrorHandler());
 
-  await app.register(catalogueRoutes, { prefix: '/api/v1', repository, faults });
-  await app.register(catalogueRoutes, { prefix: '/beta/api/v1', repository, faults });
+  await app.register(catalogueRoutes, { prefix: '/api/v1', repository, faults, cache });
+  await app.register(catalogueRoutes, { prefix: '/beta/api/v1', repository, faults, cache });
   await app.register(imageRoutes, { repository });
   await app.register(registerServices, { scenario, dataDir: options.dataDir });
 

@@ -92,14 +92,18 @@ export class CatalogueRepository {
   private readonly _vote: (recipeId: string, rating: number) => RecipeRow | undefined;
 
   constructor(private readonly _db: Database) {
-    const active = 'FROM recipes r WHERE r.active = 1';
+    // The page's ids are chosen first; the instruction and category lists are then built for
+    // those rows only, not for every row the sort looks at.
+    const pageOf = (where: string, order: string) =>
+      `SELECT ${RECIPE_COLUMNS} FROM (SELECT r.id FROM recipes r WHERE r.active = 1 ${where} ORDER BY ${order} LIMIT ? OFFSET ?) AS page
+         JOIN recipes r ON r.id = page.id ORDER BY ${order}`;
     const inCategory = 'AND r.id IN (SELECT recipe_id FROM recipe_categories WHERE category_id = ?)';
-    this._latest = _db.prepare(`SELECT ${RECIPE_COLUMNS} ${active} ORDER BY ${LATEST_ORDER} LIMIT ? OFFSET ?`);
-    this._popular = _db.prepare(`SELECT ${RECIPE_COLUMNS} ${active} ORDER BY ${POPULAR_ORDER} LIMIT ? OFFSET ?`);
-    this._popularInCategory = _db.prepare(`SELECT ${RECIPE_COLUMNS} ${active} ${inCategory} ORDER BY ${POPULAR_ORDER} LIMIT ? OFFSET ?`);
-    this._inCategory = _db.prepare(`SELECT ${RECIPE_COLUMNS} ${active} ${inCategory} ORDER BY ${NAME_ORDER} LIMIT ? OFFSET ?`);
+    this._latest = _db.prepare(pageOf('', LATEST_ORDER));
+    this._popular = _db.prepare(pageOf('', POPULAR_ORDER));
+    this._popularInCategory = _db.prepare(pageOf(inCategory, POPULAR_ORDER));
+    this._inCategory = _db.prepare(pageOf(inCategory, NAME_ORDER));
     // instr() is a plain substring test: % and _ in the search text are ordinary characters.
-    this._search = _db.prepare(`SELECT ${RECIPE_COLUMNS} ${active} AND instr(r.name_folded, ?) > 0 ORDER BY ${NAME_ORDER} LIMIT ? OFFSET ?`);
+    this._search = _db.prepare(pageOf('AND instr(r.name_folded, ?) > 0', NAME_ORDER));
     this._categoryList = _db.prepare(`SELECT id, name, likes FROM (${CATEGORY_LIKES}) ORDER BY display_order, id`);
     this._popularCategories = _db.prepare(
       `SELECT id, name, likes FROM (${CATEGORY_LIKES}) WHERE recipes > 0 ORDER BY likes DESC, display_order, id LIMIT ?`,

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../origin';
 import { categoryAnswer, menuPage, recipeJson } from './answers';
 import { CATEGORY_RULES, errorBody, FIELD_RULES, HttpProblem, makeErrorHandler } from './errors';
+import type { AnswerCache } from './answer_cache';
 import type { CatalogueFaults } from './faults';
 import { foldText } from './fold_text';
 import type { CatalogueRepository, PageWindow, RecipeRow } from './repository';
@@ -34,6 +35,8 @@ interface PagedQuery {
 export interface CatalogueRouteOptions {
   repository: CatalogueRepository;
   faults: CatalogueFaults;
+  /** Shared by the release and beta mounts; emptied on every write. */
+  cache: AnswerCache;
 }
 
 declare module 'fastify' {
@@ -70,7 +73,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRouteOptions): Promise<void> {
-  const { repository, faults } = options;
+  const { repository, faults, cache } = options;
   const prefix = app.prefix;
 
   app.setErrorHandler(makeErrorHandler());
@@ -99,57 +102,65 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     if (!repository.categoryExists(id)) throw new HttpProblem(404, `Unknown category ${id}`);
   };
 
-  const page = (request: FastifyRequest, window: { page: number; limit: number }, load: () => RecipeRow[]) =>
-    menuPage(request.catalogueEmpty ? [] : load(), window.page, window.limit, requestOrigin(request));
+  const JSON_TYPE = 'application/json; charset=utf-8';
+
+  /** A page answer; the key names the list (and its filter) so that equal requests share one text. */
+  const page = (request: FastifyRequest, reply: FastifyReply, key: string, window: { page: number; limit: number }, load: () => RecipeRow[]) => {
+    const origin = requestOrigin(request);
+    void reply.type(JSON_TYPE);
+    if (request.catalogueEmpty) return JSON.stringify(menuPage([], window.page, window.limit, origin));
+    return cache.text(`${key}|${window.page}|${window.limit}|${origin}`, () => menuPage(load(), window.page, window.limit, origin));
+  };
 
   app.get<{ Querystring: PagedQuery }>(
     '/categories',
     { schema: { querystring: querySchema({ limit: CATEGORY_LIMIT }, []) }, errorHandler: makeErrorHandler(CATEGORY_RULES) },
-    async (request) => {
+    async (request, reply) => {
       if (request.catalogueEmpty) return categoryAnswer([], []);
       const limit = request.query.limit === undefined ? DEFAULT_LIMIT : Number(request.query.limit);
-      return categoryAnswer(repository.categoryList(), repository.popularCategories(limit));
+      void reply.type(JSON_TYPE);
+      return cache.text(`categories|${limit}`, () => categoryAnswer(repository.categoryList(), repository.popularCategories(limit)));
     },
   );
 
   app.get<{ Querystring: PagedQuery }>(
     '/menus/latest',
     { schema: { querystring: querySchema({ page: PAGE, limit: LIMIT }, ['page']) } },
-    async (request) => {
+    async (request, reply) => {
       const window = windowOf(request.query);
-      return page(request, window, () => repository.latest(window));
+      return page(request, reply, 'latest', window, () => repository.latest(window));
     },
   );
 
   app.get<{ Querystring: PagedQuery }>(
     '/menus/popular',
     { schema: { querystring: querySchema({ page: PAGE, limit: LIMIT, category: CATEGORY_ID }, ['page']) } },
-    async (request) => {
+    async (request, reply) => {
       const window = windowOf(request.query);
       const category = request.query.category === undefined ? undefined : Number(request.query.category);
       if (category !== undefined) requireCategory(category);
-      return page(request, window, () => repository.popular(window, category));
+      return page(request, reply, `popular|${category ?? ''}`, window, () => repository.popular(window, category));
     },
   );
 
   app.get<{ Querystring: PagedQuery }>(
     '/menus/category',
     { schema: { querystring: querySchema({ page: PAGE, limit: LIMIT, id: CATEGORY_ID }, ['page', 'id']) } },
-    async (request) => {
+    async (request, reply) => {
       const window = windowOf(request.query);
       const id = Number(request.query.id);
       requireCategory(id);
-      return page(request, window, () => repository.inCategory(id, window));
+      return page(request, reply, `category|${id}`, window, () => repository.inCategory(id, window));
     },
   );
 
   app.get<{ Querystring: PagedQuery }>(
     '/menus/search',
     { schema: { querystring: querySchema({ page: PAGE, limit: LIMIT, name: NAME }, ['page', 'name']) } },
-    async (request) => {
+    async (request, reply) => {
       const window = windowOf(request.query);
       const folded = foldText(request.query.name ?? '').trim();
-      return page(request, window, () => repository.search(folded, window));
+      return page(request, reply, `search|${JSON.stringify(folded)}`, window, () => repository.search(folded, window));
     },
   );
 
@@ -173,6 +184,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       const { menu_id: menuId, rating } = request.body;
       const updated = repository.vote(menuId, rating);
       if (updated === undefined) throw new HttpProblem(404, 'Unknown recipe id');
+      cache.clear();
       return { success: true, message: 'Thanks for rating this recipe!', data: recipeJson(updated, requestOrigin(request)) };
     },
   );

@@ -1,0 +1,34 @@
+// `npm run bench [-- name …]`: runs the benchmarks in bench/ one after the other, each in its own
+// process so that none warms up or slows down the next. With no names, runs them all.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
+const SELF = basename(fileURLToPath(import.meta.url));
+
+function available(): string[] {
+  return readdirSync(BENCH_DIR)
+    .filter((name) => name.endsWith('.ts') && name !== SELF && !name.endsWith('.test.ts') && !name.endsWith('.d.ts'))
+    .sort();
+}
+
+const all = available();
+const asked = process.argv.slice(2).map((name) => basename(name).replace(/\.ts$/, '') + '.ts');
+const unknown = asked.filter((name) => !all.includes(name));
+if (unknown.length > 0) {
+  console.error(`No such benchmark: ${unknown.join(', ')}. Available: ${all.join(', ')}`);
+  process.exit(2);
+}
+
+const failed: string[] = [];
+for (const name of asked.length > 0 ? asked : all) {
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(BENCH_DIR, name)], { stdio: 'inherit', env: process.env });
+  if (result.status !== 0) failed.push(name);
+}
+if (failed.length > 0) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
