@@ -42,7 +42,7 @@ function platformOn(fileSystem: BoxFileSystem, home: string, reports: unknown[])
     documents: { fileSystem, directory: async () => home },
     packageInfo: { read: async () => ({ version: '1.0.0', buildNumber: '7', packageName: 'com.tazzlypal.app' }) },
     http: { send: () => Promise.reject(new Error('no network in this test')) },
-  } as Partial<Platform> as Platform;
+  } as unknown as Platform;
 }
 
 describe('start-up with the box store', () => {
