@@ -39,6 +39,7 @@ describe('a vote', () => {
     [[5, 5], [0, 0, 1, 1, 3], 5, 22 / 5],
     [[2, 3, 4], [0, 1, 2, 2, 1], 6, 21 / 6],
   ])('of %j gives stars %j, %i votes, average %d', async (votes, expectedStars, count, average) => {
+    expect((await recipe()).ratingCount).toBe(3); // read (and kept) before the votes
     for (const rating of votes) expect((await vote(rating)).status).toBe(200);
     const after = await recipe();
     expect(stars(after)).toEqual(expectedStars);
