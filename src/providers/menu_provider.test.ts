@@ -1,3 +1,8 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoxStore } from '../box/box_store';
+import { NodeFileSystem } from '../box/node_file_system';
 import { palette } from '../constants/palette';
 import { sl } from '../injector';
 import { DateTime } from '../models/date_time';
@@ -262,6 +267,48 @@ describe('MenuProvider liked and rated lists', () => {
     menu.clearFavorites();
     expect(menu.likedMenus).toEqual([]);
     expect(boxWrites).toEqual([['likedMenu', []]]);
+  });
+});
+
+describe('MenuProvider over the real boxes', () => {
+  let store: BoxStore;
+  let home: string;
+
+  async function open(): Promise<void> {
+    store = new BoxStore(new NodeFileSystem(), { log: () => undefined });
+    await BoxHelper.openBoxes(store, home);
+  }
+
+  beforeEach(async () => {
+    vi.restoreAllMocks(); // the real BoxHelper here
+    home = mkdtempSync(join(tmpdir(), 'menu-state-'));
+    await open();
+  });
+  afterEach(() => store.close());
+
+  it('likes written through without waiting survive a restart, in order', async () => {
+    const { menu } = setUp();
+    menu.addLike(recipe('a', 'Glow', ['Iced']));
+    menu.addLike(recipe('b'));
+    menu.addLike(recipe('c'));
+    menu.addLike(recipe('b')); // unliked again at once
+    await store.close();
+    await open();
+    const { menu: next } = setUp();
+    next.getLikedMenu();
+    expect(next.likedMenus.map((m) => [m.id, m.name])).toEqual([
+      ['c', 'Recipe c'],
+      ['a', 'Glow'],
+    ]);
+  });
+
+  it('clearFavorites leaves the liked box empty after a restart', async () => {
+    const { menu } = setUp();
+    menu.addLike(recipe('a'));
+    menu.clearFavorites();
+    await store.close();
+    await open();
+    expect(BoxHelper.getLikedMenuList()).toEqual([]);
   });
 });
 
