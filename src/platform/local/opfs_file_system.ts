@@ -1,0 +1,155 @@
+// The box store's file system in the browser: the Origin Private File System. Each write goes
+// through a writable stream, which the browser commits as a whole when it is closed. Locks are
+// Web Locks, held for the page (or worker) and dropped by the browser when it goes away.
+
+import { BoxLockedError } from '../../box/box_store';
+import type { BoxFileSystem, FileLock } from '../../box/file_system';
+
+function parts(path: string): string[] {
+  return path.split('/').filter((part) => part.length > 0);
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+/** `FileSystemHandle.move`, where the browser has it (Chromium does; not yet in the DOM typings). */
+type Movable = FileSystemFileHandle & { move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void> };
+
+export class OpfsFileSystem implements BoxFileSystem {
+  constructor(private readonly _root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  private async _directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let directory = await this._root();
+    for (const name of names) directory = await directory.getDirectoryHandle(name, { create });
+    return directory;
+  }
+
+  /** The file's directory and its name. */
+  private async _locate(path: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {
+    const names = parts(path);
+    const name = names.pop();
+    if (!name) throw new Error(`Not a file path: ${path}`);
+    return [await this._directory(names, create), name];
+  }
+
+  private async _file(path: string, create = false): Promise<FileSystemFileHandle> {
+    const [directory, name] = await this._locate(path);
+    return directory.getFileHandle(name, { create });
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const file = await (await this._file(path)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const file = await (await this._file(path)).getFile();
+    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+  }
+
+  async append(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await this._file(path, true);
+    const size = (await handle.getFile()).size;
+    const stream = await handle.createWritable({ keepExistingData: true });
+    try {
+      await stream.write({ type: 'write', position: size, data: bytes as Uint8Array<ArrayBuffer> });
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const stream = await (await this._file(path, true)).createWritable({ keepExistingData: false });
+    try {
+      await stream.write(bytes as Uint8Array<ArrayBuffer>);
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async truncate(path: string, length: number): Promise<void> {
+    const stream = await (await this._file(path)).createWritable({ keepExistingData: true });
+    try {
+      await stream.truncate(length);
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = (await this._file(from)) as Movable;
+    const [targetDirectory, targetName] = await this._locate(to);
+    if (source.move) {
+      try {
+        await source.move(targetDirectory, targetName);
+        return;
+      } catch (error) {
+        if (!(error instanceof DOMException) || error.name === 'NotFoundError') throw error;
+        // Some versions refuse to move over an existing file: fall through to copying.
+      }
+    }
+    // The copy replaces the target in one commit; a crash before the source is removed leaves
+    // both files, which the store's opening sorts out.
+    await this.write(to, await this.read(from));
+    await this.delete(from);
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      const [directory, name] = await this._locate(path);
+      await directory.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this._file(path);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async mkdir(path: string): Promise<void> {
+    await this._directory(parts(path), true);
+  }
+
+  async size(path: string): Promise<number> {
+    return (await (await this._file(path)).getFile()).size;
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const acquired = await new Promise<FileLock | null>((resolve, reject) => {
+      navigator.locks
+        .request(`box-file-lock:${path}`, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+          if (!lock) {
+            resolve(null);
+            return undefined;
+          }
+          // Held until released: the request stays pending as long as this promise does.
+          return new Promise<void>((release) => resolve({ release: async () => release() }));
+        })
+        .catch(reject);
+    });
+    if (!acquired) throw new BoxLockedError(path);
+    try {
+      await this.write(path, new Uint8Array(0));
+    } catch (error) {
+      await acquired.release();
+      throw error;
+    }
+    return acquired;
+  }
+}
+
+OpfsFileSystem satisfies new () => BoxFileSystem;

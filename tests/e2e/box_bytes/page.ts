@@ -1,0 +1,34 @@
+// The browser side: runs the operations through the Origin Private File System and hands the
+// files back as base64, together with what a second opener of a held box meets.
+
+import { BoxStore } from '../../../src/box/box_store';
+import { OpfsFileSystem } from '../../../src/platform/local/opfs_file_system';
+import { boxFiles, runOperations } from './operations';
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+}
+
+async function run(): Promise<{ files: Record<string, string>; secondOpener: string; afterRelease: boolean }> {
+  const fs = new OpfsFileSystem();
+  await runOperations(fs, '/documents');
+  const files: Record<string, string> = {};
+  for (const name of boxFiles) files[name] = base64(await fs.read(`/documents/${name}`));
+
+  const holder = new BoxStore(fs, { log: () => undefined });
+  holder.init('/documents');
+  const held = await holder.openBox('mixed');
+  const other = new BoxStore(fs, { log: () => undefined });
+  other.init('/documents');
+  const secondOpener = await other.openBox('mixed').then(
+    () => 'opened',
+    (error: Error) => error.name,
+  );
+  await held.close();
+  const afterRelease = (await other.openBox('mixed')).isOpen;
+  return { files, secondOpener, afterRelease };
+}
+
+(window as unknown as { runBoxOperations: typeof run }).runBoxOperations = run;
