@@ -2,11 +2,11 @@
 
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { palette } from '../constants/palette';
-import { DetailMenu } from '../screens/placeholder_screen';
 import { Icon } from '../ui/icons';
 import { useScreenContext } from '../ui/navigator';
 import { NetworkImage } from '../ui/network_image';
 import { formatRating } from '../utils/number_format';
+import { screenRoute } from './screen_routes';
 
 export const cardImageSize = 145;
 
@@ -23,7 +23,7 @@ export function ratingLine(recipe: Pick<MenuRecipeData, 'averageRating' | 'ratin
 
 export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
   const context = useScreenContext();
-  const open = () => context.navigator.push(<DetailMenu key={freshDetailKey()} recipe={recipe} />);
+  const open = () => context.navigator.push(screenRoute('detailMenu')(recipe));
   return (
     <div
       role="button"
@@ -40,8 +40,9 @@ export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
       <div
         style={{
           width: 150,
-          marginTop: 6,
+          marginTop: 4,
           fontSize: 15,
+          lineHeight: '18px',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -50,11 +51,11 @@ export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
       >
         {recipe.name}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 2, marginTop: 2 }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 2, marginTop: 2 }}>
         <Icon name="starFilled" size={20} color={palette.amber} />
         <span
           data-testid="recipe-rating"
-          style={{ fontSize: 13, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          style={{ fontSize: 13, lineHeight: '15px', paddingTop: 2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
           {ratingLine(recipe)}
         </span>
