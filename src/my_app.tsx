@@ -4,10 +4,11 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { notificationPermissionDialog } from './components/notification_permission_dialog';
+import { policyDialog } from './components/policy_dialog';
 import { ratingDialog } from './components/rating_dialog';
 import { ratingThanksDialog } from './components/rating_thanks_dialog';
 import type { Platform } from './platform/ports';
-import { HomeScreen } from './screens/home_screen';
+import { SplashScreen } from './screens/splash_screen';
 import type { DialogRenderers } from './ui/dialogs';
 import { Navigator, type Page } from './ui/navigator';
 import { PlatformProvider } from './ui/platform_context';
@@ -17,12 +18,13 @@ import { AppTheme } from './ui/theme';
 import { UiHosts } from './ui/ui_hosts';
 
 /** The screen the app opens on. */
-export const firstScreen = (): Page => <HomeScreen fromTabChange={false} />;
+export const firstScreen = (): Page => <SplashScreen />;
 
 export const dialogRenderers: DialogRenderers = {
   appRating: ratingDialog,
   ratingThanks: ratingThanksDialog,
   notificationPermission: notificationPermissionDialog,
+  policy: policyDialog,
 };
 
 export interface MyAppProps {

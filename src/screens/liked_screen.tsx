@@ -1,0 +1,70 @@
+// The liked tab: the user's liked recipes, newest like first, as a two-column grid of square tiles
+// under the "YOUR FAVORITE RECIPES" band and the banner. It follows the menu state, so a like or
+// unlike made anywhere shows here at once; with nothing liked it shows an animation and a line of
+// text instead, and no banner.
+
+import { useState } from 'react';
+import { HeaderScreenComponent } from '../components/header_screen_component';
+import { RecipeTileComponent } from '../components/recipe_tile_component';
+import { palette } from '../constants/palette';
+import { AdsProvider } from '../providers/ads_provider';
+import { MenuProvider } from '../providers/menu_provider';
+import { RemoteConfigProvider } from '../providers/remote_config_provider';
+import { AdView } from '../ui/ad_view';
+import { LottieView } from '../ui/lottie_view';
+import { useScreenContext } from '../ui/navigator';
+import { useSizing } from '../ui/sizing';
+import { useWatch } from '../ui/state_binding';
+import { ZeroHeightAppBar } from './submit_recipe';
+
+export const likedTitle = 'YOUR FAVORITE RECIPES';
+export const likedEmptyText = 'Your Favorite Recipes Are Here\nBut it still empty :(';
+
+export function LikedScreen() {
+  const context = useScreenContext();
+  const menu = useWatch(MenuProvider);
+  const [_remoteConfigProvider] = useState(() => RemoteConfigProvider.instance(context));
+  const { sp } = useSizing();
+  const liked = menu.likedMenus;
+
+  if (liked.length === 0) {
+    return (
+      <div data-testid="liked-screen" data-state="empty" style={{ position: 'relative', minHeight: '100%', background: palette.cream }}>
+        <ZeroHeightAppBar />
+        <HeaderScreenComponent title={likedTitle} />
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <LottieView path="assets/lottie/love_coffee.json" width={250} height={250} loop />
+          <p data-testid="liked-empty-text" style={{ margin: 0, fontStyle: 'italic', textAlign: 'center', whiteSpace: 'pre-line', fontSize: sp(15), color: palette.ink }}>
+            {likedEmptyText}
+          </p>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div data-testid="liked-screen" data-state="grid" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: palette.cream }}>
+      <ZeroHeightAppBar />
+      <HeaderScreenComponent title={likedTitle} />
+      <AdView spec={AdsProvider.showBanner(_remoteConfigProvider.banner_like)} />
+      <ul
+        data-testid="liked-grid"
+        aria-label="Liked recipes"
+        style={{
+          listStyle: 'none',
+          margin: 0,
+          padding: '0 0 env(safe-area-inset-bottom, 0px)',
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gap: 0,
+        }}
+      >
+        {liked.map((recipe) => (
+          <li key={recipe.id} style={{ aspectRatio: '1 / 1', minWidth: 0 }}>
+            <RecipeTileComponent recipe={recipe} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
