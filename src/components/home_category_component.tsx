@@ -3,7 +3,7 @@
 import { palette } from '../constants/palette';
 import { PaginationType } from '../models/item_type';
 import { CategoryProvider } from '../providers/category_provider';
-import { MenuPaginationScreen } from '../screens/placeholder_screen';
+import { MenuPaginationScreen } from '../screens/menu_pagination_screen';
 import { useScreenContext } from '../ui/navigator';
 import { Shimmer } from '../ui/shimmer';
 import { useSizing } from '../ui/sizing';

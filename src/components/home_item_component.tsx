@@ -6,13 +6,13 @@ import { sl } from '../injector';
 import { palette } from '../constants/palette';
 import type { ItemType } from '../models/item_type';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
-import { MenuPaginationScreen } from '../screens/placeholder_screen';
 import { Icon } from '../ui/icons';
 import { useScreenContext } from '../ui/navigator';
 import { Shimmer } from '../ui/shimmer';
 import { HttpClient } from '../utils/http_client';
 import { fetchData, paginationTypeOf, sectionRequest } from './home_item_fetch';
 import { RecipeCardComponent } from './recipe_card_component';
+import { screenRoute } from './screen_routes';
 
 export { fetchData, paginationTypeOf, sectionRequest, type SectionOutcome, type SectionRequest } from './home_item_fetch';
 
@@ -66,7 +66,7 @@ export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: 
   }, [client, request]);
 
   const openList = () =>
-    context.navigator.push(<MenuPaginationScreen kind={kind} paginationType={paginationType} categoryId={categoryId} sectionTitle={title} />);
+    context.navigator.push(screenRoute('menuPagination')({ kind, paginationType, categoryId, sectionTitle: title }));
 
   const bodyState = state.isLoading ? 'loading' : state.menuList.length > 0 ? 'loaded' : state.isError ? 'error' : 'empty';
 

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { palette, withOpacity } from '../constants/palette';
 import { MenuProvider } from '../providers/menu_provider';
-import { SearchMenuScreen } from '../screens/placeholder_screen';
+import { SearchMenuScreen } from '../screens/search_menu_screen';
 import { Icon } from '../ui/icons';
 import { useScreenContext } from '../ui/navigator';
 import { ensureStyle } from '../ui/style_sheet';

@@ -1,0 +1,91 @@
+// One recipe in a two-column grid of square tiles: the picture filling the tile, a translucent strip
+// with the name along the bottom and a box with the average rating in the top-left corner. Only a
+// loaded picture answers taps; a tap opens the recipe's detail.
+
+import { palette, withOpacity } from '../constants/palette';
+import type { MenuRecipeData } from '../models/menu_recipe_data';
+import { Icon } from '../ui/icons';
+import { useScreenContext } from '../ui/navigator';
+import { NetworkImage } from '../ui/network_image';
+import { formatRating } from '../utils/number_format';
+import { screenRoute } from './screen_routes';
+
+export const tileStripHeight = 25;
+export const tileRatingBoxWidth = 45;
+export const brokenImageBox = 145;
+
+const translucentInk = withOpacity(palette.ink, 0.5);
+
+export function RecipeTileComponent({ recipe }: { recipe: MenuRecipeData }) {
+  const context = useScreenContext();
+  const open = () => context.navigator.push(screenRoute('detailMenu')(recipe));
+  return (
+    <div
+      data-testid="recipe-tile"
+      data-recipe-id={recipe.id}
+      style={{ position: 'relative', width: '100%', height: '100%', padding: 4, borderRadius: 5, overflow: 'hidden' }}
+    >
+      <NetworkImage
+        url={recipe.thumbnail}
+        width="100%"
+        height="100%"
+        fit="cover"
+        radius={5}
+        alt={recipe.name}
+        onTap={open}
+        errorView={
+          <div style={{ width: brokenImageBox, height: brokenImageBox, maxWidth: '100%', maxHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Icon name="brokenImage" size={48} color={palette.placeholderGrey} label="Image failed to load" />
+          </div>
+        }
+        style={{ boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)' }}
+      />
+      <div
+        data-testid="recipe-tile-name"
+        style={{
+          position: 'absolute',
+          left: 4,
+          right: 4,
+          bottom: 4,
+          height: tileStripHeight,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: '0 6px',
+          borderRadius: '0 0 5px 5px',
+          background: translucentInk,
+          color: palette.cream,
+          fontWeight: 700,
+          fontSize: 15,
+          pointerEvents: 'none',
+        }}
+      >
+        <span style={{ overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{recipe.name}</span>
+      </div>
+      <div
+        data-testid="recipe-tile-rating"
+        style={{
+          position: 'absolute',
+          top: 4,
+          left: 4,
+          width: tileRatingBoxWidth,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          padding: '3px 2px',
+          borderRadius: '5px 0 5px 0',
+          background: translucentInk,
+          color: palette.cream,
+          fontWeight: 700,
+          fontSize: 15,
+          pointerEvents: 'none',
+        }}
+      >
+        <Icon name="starFilled" size={20} color={palette.amber} />
+        <span style={{ maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', wordBreak: 'break-all', textAlign: 'center' }}>
+          {formatRating(recipe.averageRating)}
+        </span>
+      </div>
+    </div>
+  );
+}
