@@ -15,6 +15,7 @@ import { LottieView } from '../ui/lottie_view';
 import { useScreenContext } from '../ui/navigator';
 import { useSizing } from '../ui/sizing';
 import { useWatch } from '../ui/state_binding';
+import './routes';
 import { ZeroHeightAppBar } from './submit_recipe';
 
 export const likedTitle = 'YOUR FAVORITE RECIPES';
