@@ -11,12 +11,35 @@ export interface ReaderAdapters {
   forTypeId(typeId: number): { read(reader: BinaryReader): unknown } | undefined;
 }
 
+// Module constants rather than property loads in the hot switch below.
+const {
+  null: NULL,
+  int: INT,
+  double: DOUBLE,
+  bool: BOOL,
+  string: STRING,
+  byteList: BYTE_LIST,
+  intList: INT_LIST,
+  doubleList: DOUBLE_LIST,
+  boolList: BOOL_LIST,
+  stringList: STRING_LIST,
+  list: LIST,
+  map: MAP,
+  linkList: LINK_LIST,
+  dateTimeWithoutZone: DATE_TIME_WITHOUT_ZONE,
+  bigInt: BIG_INT,
+  dateTime: DATE_TIME,
+} = ValueCode;
+
+type Latin1Slice = (this: Uint8Array, start: number, end: number) => string;
+
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class BinaryReader {
   private readonly _view: DataView;
   private _offset: number;
   private _depth = 0;
+  private readonly _latin1Slice: Latin1Slice | undefined;
 
   constructor(
     private readonly _bytes: Uint8Array,
@@ -26,6 +49,8 @@ export class BinaryReader {
   ) {
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
     this._offset = start;
+    const latin1Slice = (_bytes as { latin1Slice?: unknown }).latin1Slice;
+    this._latin1Slice = typeof latin1Slice === 'function' ? (latin1Slice as Latin1Slice) : undefined;
   }
 
   /** Position in the underlying bytes. */
@@ -75,21 +100,18 @@ export class BinaryReader {
     this._need(count);
     const bytes = this._bytes;
     const start = this._offset;
-    this._offset += count;
-    if (count <= 64) {
-      // Short ASCII texts (ids, names, URLs) decode faster by hand than through TextDecoder.
-      let text = '';
+    const end = start + count;
+    this._offset = end;
+    if (count === 0) return '';
+    if (this._latin1Slice) {
+      // Node hands the file over as a Buffer: ASCII texts are sliced without a view or a decoder.
       let i = start;
-      const end = start + count;
-      for (; i < end; i++) {
-        const byte = bytes[i];
-        if (byte >= 0x80) break;
-        text += String.fromCharCode(byte);
-      }
-      if (i === end) return text;
+      while (i < end && bytes[i] < 0x80) i++;
+      if (i === end) return this._latin1Slice.call(bytes, start, end);
     }
     try {
-      return utf8Decoder.decode(bytes.subarray(start, start + count));
+      // A plain view: a Buffer's own subarray is much slower to make.
+      return utf8Decoder.decode(new Uint8Array(bytes.buffer, bytes.byteOffset + start, count));
     } catch {
       throw new BoxContentError(contentErrorTexts.malformedUtf8);
     }
@@ -132,43 +154,43 @@ export class BinaryReader {
   /** The payload of a value whose code has already been read. */
   readValueWithCode(code: number): unknown {
     switch (code) {
-      case ValueCode.null:
+      case NULL:
         return null;
-      case ValueCode.int:
+      case INT:
         return this.readIntPayload();
-      case ValueCode.double:
+      case DOUBLE:
         return this.readFloat64();
-      case ValueCode.bool:
+      case BOOL:
         return this.readByte() !== 0;
-      case ValueCode.string:
+      case STRING:
         return this.readUtf8();
-      case ValueCode.byteList:
+      case BYTE_LIST:
         return this.readBytes(this._readCount(1)).slice();
-      case ValueCode.intList: {
+      case INT_LIST: {
         const count = this._readCount(8);
         const list = new Array<number>(count);
         for (let i = 0; i < count; i++) list[i] = this.readIntPayload();
         return list;
       }
-      case ValueCode.doubleList: {
+      case DOUBLE_LIST: {
         const count = this._readCount(8);
         const list = new Array<number>(count);
         for (let i = 0; i < count; i++) list[i] = this.readFloat64();
         return list;
       }
-      case ValueCode.boolList: {
+      case BOOL_LIST: {
         const count = this._readCount(1);
         const list = new Array<boolean>(count);
         for (let i = 0; i < count; i++) list[i] = this.readByte() !== 0;
         return list;
       }
-      case ValueCode.stringList: {
+      case STRING_LIST: {
         const count = this._readCount(4);
         const list = new Array<string>(count);
         for (let i = 0; i < count; i++) list[i] = this.readUtf8();
         return list;
       }
-      case ValueCode.list: {
+      case LIST: {
         const count = this._readCount(1);
         const list = new Array<unknown>(count);
         this._enter();
@@ -176,7 +198,7 @@ export class BinaryReader {
         this._depth--;
         return list;
       }
-      case ValueCode.map: {
+      case MAP: {
         const count = this._readCount(2);
         const map = new Map<unknown, unknown>();
         this._enter();
@@ -187,7 +209,7 @@ export class BinaryReader {
         this._depth--;
         return map;
       }
-      case ValueCode.linkList: {
+      case LINK_LIST: {
         const count = this._readCount(0);
         const name = this.readUtf8Bytes(this.readByte());
         this._need(count * 2); // the shortest key is 2 bytes
@@ -195,14 +217,14 @@ export class BinaryReader {
         for (let i = 0; i < count; i++) keys[i] = this.readKey();
         return new BoxLinks(name, keys);
       }
-      case ValueCode.dateTimeWithoutZone:
+      case DATE_TIME_WITHOUT_ZONE:
         return new StoredDateTime(this.readIntPayload(), false);
-      case ValueCode.bigInt: {
+      case BIG_INT: {
         const text = this.readUtf8Bytes(this.readByte());
         if (!/^-?[0-9]+$/.test(text)) throw new BoxContentError(contentErrorTexts.badBigInt);
         return BigInt(text);
       }
-      case ValueCode.dateTime: {
+      case DATE_TIME: {
         const milliseconds = this.readIntPayload();
         return new StoredDateTime(milliseconds, this.readByte() !== 0);
       }

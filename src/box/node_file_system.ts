@@ -1,7 +1,7 @@
 // The box store's file system on Node `fs`, for tests and tools. Locks are real OS locks
 // (flock(2), exclusive and non-blocking), so the OS drops them when the holding process dies.
 
-import { open, readFile, rename, rm, stat, truncate, writeFile, appendFile, mkdir, access } from 'node:fs/promises';
+import { open, rename, rm, stat, truncate, writeFile, appendFile, mkdir, access } from 'node:fs/promises';
 import { constants, fstatSync, openSync, closeSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { crc32 } from 'node:zlib';
@@ -22,9 +22,23 @@ function isWouldBlock(error: unknown): boolean {
 export class NodeFileSystem implements BoxFileSystem {
   readonly crc32 = (bytes: Uint8Array): number => crc32(bytes);
 
+  /** The whole file, as a Buffer (which the reader can slice ASCII texts from directly). */
   async read(path: string): Promise<Uint8Array> {
-    const buffer = await readFile(path);
-    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    const handle = await open(path, 'r');
+    try {
+      // One read of the known size, rather than readFile's chunk after chunk.
+      const { size } = await handle.stat();
+      const buffer = Buffer.allocUnsafe(size);
+      let filled = 0;
+      while (filled < size) {
+        const { bytesRead } = await handle.read(buffer, filled, size - filled, filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === size ? buffer : buffer.subarray(0, filled);
+    } finally {
+      await handle.close();
+    }
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {

@@ -21,32 +21,33 @@ function describe(code: number): string {
 }
 
 export class RecordFields {
-  private readonly _codes = new Map<number, number>();
-  private readonly _values = new Map<number, unknown>();
+  // Indexed by field number (0 to 255); a hole is a field not met.
+  private readonly _codes: number[] = [];
+  private readonly _values: unknown[] = [];
 
   constructor(readonly typeName: string) {}
 
   set(fieldNumber: number, code: number, value: unknown): void {
-    this._codes.set(fieldNumber, code);
-    this._values.set(fieldNumber, value);
+    this._codes[fieldNumber] = code;
+    this._values[fieldNumber] = value;
   }
 
   has(fieldNumber: number): boolean {
-    return this._codes.has(fieldNumber);
+    return this._codes[fieldNumber] !== undefined;
   }
 
   /** The raw value of a field, whatever its kind (undefined when absent). */
   raw(fieldNumber: number): unknown {
-    return this._values.get(fieldNumber);
+    return this._values[fieldNumber];
   }
 
-  private _expect(fieldNumber: number, expected: string, ...codes: number[]): unknown {
-    const code = this._codes.get(fieldNumber);
-    if (code === undefined) throw new RecordReadError(this.typeName, fieldNumber, 'is missing');
-    if (!codes.includes(code)) {
-      throw new RecordReadError(this.typeName, fieldNumber, `holds ${describe(code)}, not ${expected}`);
+  private _expect(fieldNumber: number, expected: string, code: number, otherCode = code): unknown {
+    const found = this._codes[fieldNumber];
+    if (found !== code && found !== otherCode) {
+      if (found === undefined) throw new RecordReadError(this.typeName, fieldNumber, 'is missing');
+      throw new RecordReadError(this.typeName, fieldNumber, `holds ${describe(found)}, not ${expected}`);
     }
-    return this._values.get(fieldNumber);
+    return this._values[fieldNumber];
   }
 
   string(fieldNumber: number): string {
@@ -82,9 +83,9 @@ export class RecordFields {
 
   /** A nested record that passes `isRecord`. */
   record<T>(fieldNumber: number, recordName: string, isRecord: (value: unknown) => value is T): T {
-    const code = this._codes.get(fieldNumber);
+    const code = this._codes[fieldNumber];
     if (code === undefined) throw new RecordReadError(this.typeName, fieldNumber, 'is missing');
-    const value = this._values.get(fieldNumber);
+    const value = this._values[fieldNumber];
     if (!isRecord(value)) throw new RecordReadError(this.typeName, fieldNumber, `holds ${describe(code)}, not ${recordName}`);
     return value;
   }
