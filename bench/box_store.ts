@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import Database from 'better-sqlite3';
-import { BoxStore } from '../src/box/box_store';
+import { BoxStore, type TypeAdapter } from '../src/box/box_store';
 import { NodeFileSystem } from '../src/box/node_file_system';
 import { DateTime } from '../src/models/date_time';
 import { Category, Instruction, MenuRecipeData, Ratings } from '../src/models/menu_recipe_data';
@@ -48,7 +48,8 @@ function recipe(n: number): MenuRecipeData {
 function newStore(home: string): BoxStore {
   const store = new BoxStore(new NodeFileSystem(), { log: () => undefined });
   store.init(home);
-  for (const adapter of [new MenuRecipeDataAdapter(), new CategoryAdapter(), new InstructionAdapter(), new RatingsAdapter()]) {
+  const adapters: TypeAdapter<unknown>[] = [new MenuRecipeDataAdapter(), new CategoryAdapter(), new InstructionAdapter(), new RatingsAdapter()];
+  for (const adapter of adapters) {
     store.registerAdapter(adapter);
   }
   return store;
