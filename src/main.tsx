@@ -10,7 +10,9 @@ import { startUp, type UiErrorHook } from './start_up';
 
 async function platformBundle(): Promise<Platform> {
   if (buildSettings.platformBundle === 'local') return createLocalPlatform();
-  throw new Error('TAZZLY_PLATFORM=device: this build carries no device adapters yet; build with TAZZLY_PLATFORM=local.');
+  // Loaded only in a device build, so the browser bundle carries no Capacitor plugins.
+  const { createDevicePlatform } = await import('./platform/device');
+  return createDevicePlatform();
 }
 
 function renderApp(platform: Platform, onUiError: UiErrorHook): void {

@@ -1,0 +1,514 @@
+// What each port call becomes as a plugin call, and what comes back, against recording doubles at
+// the plugins' boundary.
+import { GetValueSource } from '@capacitor-firebase/remote-config';
+import { AppUpdateAvailability, AppUpdateResultCode } from '@capawesome/capacitor-app-update';
+import { describe, expect, it, vi } from 'vitest';
+import { notificationFromMessage, notificationIcon, basicChannel, basicChannelGroup } from '../../services/notification_services';
+import { TransportError } from '../ports';
+import { DeviceAnalytics, DeviceCrashReports, stackFrames } from './device_analytics';
+import { DeviceAppCheck, DeviceFirebaseCore, FirebaseSettingsError } from './device_firebase';
+import { DeviceHintsCollection } from './device_hints';
+import { DeviceLocalNotifications, drawableName } from './device_notifications';
+import { DevicePackageInfo } from './device_package_info';
+import { DevicePushMessaging, pushMessageOf } from './device_push_messaging';
+import { DeviceRemoteConfig } from './device_remote_config';
+import { DeviceHaptics, DeviceUrlOpener } from './device_shell';
+import { DeviceInAppReview, DeviceInAppUpdate, UpdateFlowError } from './device_store';
+import { NativeHttpTransport } from './native_http_transport';
+
+type Call = [string, ...unknown[]];
+
+/** A plugin double: every method records its call and answers from `answers` (a value or a function of the arguments). */
+function recorder<T extends object>(answers: Record<string, unknown> = {}): { plugin: T; calls: Call[] } {
+  const calls: Call[] = [];
+  const plugin = new Proxy({} as T, {
+    get: (_target, name: string) =>
+      async (...args: unknown[]) => {
+        calls.push([name, ...args]);
+        const answer = answers[name];
+        return typeof answer === 'function' ? (answer as (...a: unknown[]) => unknown)(...args) : answer;
+      },
+  });
+  return { plugin, calls };
+}
+
+const realOptions = {
+  apiKey: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
+  appId: '1:123456789012:android:0123456789abcdef012345',
+  messagingSenderId: '123456789012',
+  projectId: 'tazzly-pal',
+  storageBucket: 'tazzly-pal.appspot.com',
+};
+const nativeOf = (o: typeof realOptions) => ({
+  apiKey: o.apiKey,
+  applicationId: o.appId,
+  gcmSenderId: o.messagingSenderId,
+  projectId: o.projectId,
+  storageBucket: o.storageBucket,
+  databaseUrl: '',
+});
+
+describe('Firebase core', () => {
+  it('goes on when the native app is the one the options name', async () => {
+    const { plugin, calls } = recorder({ getOptions: nativeOf(realOptions) });
+    await new DeviceFirebaseCore('android', plugin).initializeApp(realOptions);
+    expect(calls).toEqual([['getOptions']]);
+  });
+
+  it('refuses the placeholder options of a build without Firebase settings, naming the settings', async () => {
+    const { plugin, calls } = recorder({ getOptions: nativeOf(realOptions) });
+    const placeholder = { ...realOptions, apiKey: 'local-tazzly-pal-android-api-key0000000', messagingSenderId: '000000000000' };
+    await expect(new DeviceFirebaseCore('android', plugin).initializeApp(placeholder)).rejects.toThrow(/no Firebase settings: set TAZZLY_FIREBASE_ANDROID_\*/);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['project id', { ...nativeOf(realOptions), projectId: 'someone-else' }],
+    ['app id', { ...nativeOf(realOptions), applicationId: '1:123456789012:android:ffffffffffffffffffffff' }],
+    ['API key', { ...nativeOf(realOptions), apiKey: 'AIzaSyOTHER' }],
+  ])('fails when the native configuration differs in the %s', async (what, native) => {
+    const { plugin } = recorder({ getOptions: native });
+    await expect(new DeviceFirebaseCore('ios', plugin).initializeApp(realOptions)).rejects.toThrow(new RegExp(`TAZZLY_FIREBASE_IOS_\\*.*${what}`));
+  });
+
+  it('fails with the cause when the native side has no Firebase app', async () => {
+    const { plugin } = recorder({
+      getOptions: () => {
+        throw new Error('Default FirebaseApp is not initialized');
+      },
+    });
+    const failure = new DeviceFirebaseCore('android', plugin).initializeApp(realOptions);
+    await expect(failure).rejects.toBeInstanceOf(FirebaseSettingsError);
+    await expect(failure).rejects.toThrow(/Default FirebaseApp is not initialized/);
+  });
+});
+
+describe('App Check', () => {
+  it.each([
+    ['android', 'playIntegrity', { debugToken: false, isTokenAutoRefreshEnabled: true }],
+    ['ios', 'deviceCheck', { debugToken: false, isTokenAutoRefreshEnabled: true }],
+    ['android', 'debug', { debugToken: true, isTokenAutoRefreshEnabled: true }],
+  ] as const)('on %s the %s provider initialises the plugin with %o', async (platform, provider, options) => {
+    const { plugin, calls } = recorder();
+    await new DeviceAppCheck(platform, plugin).activate(provider);
+    expect(calls).toEqual([['initialize', options]]);
+  });
+
+  it.each([
+    ['ios', 'playIntegrity'],
+    ['android', 'deviceCheck'],
+    ['android', 'none'],
+  ] as const)('on %s refuses the %s provider instead of silently using another', async (platform, provider) => {
+    const { plugin, calls } = recorder();
+    await expect(new DeviceAppCheck(platform, plugin).activate(provider)).rejects.toThrow(provider);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('Analytics and crash reports', () => {
+  it('maps events, screens and the collection switch', async () => {
+    const { plugin, calls } = recorder();
+    const analytics = new DeviceAnalytics(plugin);
+    await analytics.setCollectionEnabled(true);
+    await analytics.logEvent('Rate Menu', { menu_id: 12, rating: 4 });
+    await analytics.logEvent('Notification OFF');
+    await analytics.setCurrentScreen('Home Screen');
+    expect(calls).toEqual([
+      ['setEnabled', { enabled: true }],
+      ['logEvent', { name: 'Rate Menu', params: { menu_id: 12, rating: 4 } }],
+      ['logEvent', { name: 'Notification OFF' }],
+      ['setCurrentScreen', { screenName: 'Home Screen' }],
+    ]);
+  });
+
+  it('records an error with its message, frames, context and fatality', async () => {
+    const { plugin, calls } = recorder();
+    const error = new TypeError('x is undefined');
+    const stack = 'TypeError: x is undefined\n    at addLike (https://localhost/static/index.js:10:5)\n    at https://localhost/static/index.js:20:7';
+    await new DeviceCrashReports(plugin).recordError(error, { stack, context: 'UI error', fatal: false });
+    expect(calls).toEqual([
+      [
+        'recordException',
+        {
+          message: 'TypeError: x is undefined',
+          stacktrace: [
+            { functionName: 'addLike', fileName: 'https://localhost/static/index.js', lineNumber: 10 },
+            { functionName: '<anonymous>', fileName: 'https://localhost/static/index.js', lineNumber: 20 },
+          ],
+          keysAndValues: [
+            { key: 'fatal', value: false, type: 'boolean' },
+            { key: 'context', value: 'UI error', type: 'string' },
+          ],
+        },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['WebKit', 'rateMenu@capacitor://localhost/static/index.js:33:12\n@capacitor://localhost/static/index.js:1:2', ['rateMenu', '<anonymous>'], [33, 1]],
+    ['no frames', 'just a message', [], []],
+    ['absent', undefined, [], []],
+  ])('reads %s stacks', (_what, stack, names, lines) => {
+    const frames = stackFrames(stack);
+    expect(frames.map((f) => f.functionName)).toEqual(names);
+    expect(frames.map((f) => f.lineNumber)).toEqual(lines);
+  });
+});
+
+describe('Remote config', () => {
+  it('passes the settings on and reads remote values, else the in-app defaults', async () => {
+    const values: Record<string, { value: string; source: GetValueSource }> = {
+      ads_config: { value: '{"banner":"remote"}', source: GetValueSource.Remote },
+      rating_config: { value: '', source: GetValueSource.Static },
+    };
+    const { plugin, calls } = recorder({ getString: ({ key }: { key: string }) => values[key] ?? { value: '', source: GetValueSource.Static } });
+    const config = new DeviceRemoteConfig(plugin);
+    await config.setConfigSettings({ fetchTimeoutSeconds: 60, minimumFetchIntervalSeconds: 3600 });
+    await config.setDefaults({ ads_config: '{"banner":"default"}', rating_config: '{"min_launch":3}' });
+    expect(await config.fetchAndActivate()).toBe(true);
+    expect(await config.getString('ads_config')).toBe('{"banner":"remote"}');
+    expect(await config.getString('rating_config')).toBe('{"min_launch":3}');
+    expect(await config.getString('unknown')).toBe('');
+    expect(calls.slice(0, 2)).toEqual([['setSettings', { fetchTimeoutInSeconds: 60, minimumFetchIntervalInSeconds: 3600 }], ['fetchAndActivate']]);
+  });
+
+  it('lets a failed fetch fail and refuses bad settings', async () => {
+    const { plugin, calls } = recorder({
+      fetchAndActivate: () => {
+        throw new Error('network');
+      },
+    });
+    const config = new DeviceRemoteConfig(plugin);
+    await expect(config.fetchAndActivate()).rejects.toThrow('network');
+    await expect(config.setConfigSettings({ fetchTimeoutSeconds: 0, minimumFetchIntervalSeconds: 1 })).rejects.toThrow(RangeError);
+    expect(calls.map((c) => c[0])).toEqual(['fetchAndActivate']);
+  });
+});
+
+describe('Hints collection', () => {
+  it('asks for the collection and returns each existing document’s data', async () => {
+    const { plugin, calls } = recorder({
+      getCollection: {
+        snapshots: [
+          { id: 'a', path: 'menuhints/a', data: { name: 'Pink Drink' }, metadata: {} },
+          { id: 'b', path: 'menuhints/b', data: null, metadata: {} },
+          { id: 'c', path: 'menuhints/c', data: { name: 'Butterbeer' }, metadata: {} },
+        ],
+      },
+    });
+    expect(await new DeviceHintsCollection(plugin).getDocuments('menuhints')).toEqual([{ name: 'Pink Drink' }, { name: 'Butterbeer' }]);
+    expect(calls).toEqual([['getCollection', { reference: 'menuhints' }]]);
+  });
+});
+
+describe('Package information', () => {
+  it('maps version, build and id, reads the platform once, and retries after a failure', async () => {
+    let fail = true;
+    const { plugin, calls } = recorder({
+      getInfo: () => {
+        if (fail) {
+          fail = false;
+          throw new Error('not yet');
+        }
+        return { name: 'Tazzly Pal', id: 'com.tazzlypal.app', build: '1000', version: '2.3.0' };
+      },
+    });
+    const info = new DevicePackageInfo(plugin);
+    await expect(info.read()).rejects.toThrow('not yet');
+    expect(await info.read()).toEqual({ version: '2.3.0', buildNumber: '1000', packageName: 'com.tazzlypal.app' });
+    await info.read();
+    expect(calls).toHaveLength(2);
+  });
+});
+
+describe('Store flows', () => {
+  it.each([
+    [AppUpdateAvailability.UNKNOWN, 'unknown'],
+    [AppUpdateAvailability.UPDATE_NOT_AVAILABLE, 'updateNotAvailable'],
+    [AppUpdateAvailability.UPDATE_AVAILABLE, 'updateAvailable'],
+    [AppUpdateAvailability.UPDATE_IN_PROGRESS, 'developerTriggeredUpdateInProgress'],
+  ])('maps availability %s to %s', async (availability, expected) => {
+    const { plugin } = recorder({
+      getAppUpdateInfo: { currentVersionName: '1', currentVersionCode: '7', updateAvailability: availability, immediateUpdateAllowed: true, availableVersionCode: '8' },
+    });
+    expect(await new DeviceInAppUpdate(plugin).checkForUpdate()).toEqual({
+      updateAvailability: expected,
+      immediateUpdateAllowed: true,
+      flexibleUpdateAllowed: false,
+      availableVersionCode: 8,
+    });
+  });
+
+  it('refuses an availability the store should never answer', async () => {
+    const { plugin } = recorder({ getAppUpdateInfo: { currentVersionName: '1', currentVersionCode: '7', updateAvailability: 9 } });
+    await expect(new DeviceInAppUpdate(plugin).checkForUpdate()).rejects.toThrow(/unknown update availability/);
+  });
+
+  it.each([
+    ['startFlexibleUpdate', AppUpdateResultCode.CANCELED, /cancelled/],
+    ['performImmediateUpdate', AppUpdateResultCode.FAILED, /failed/],
+    ['performImmediateUpdate', AppUpdateResultCode.NOT_ALLOWED, /not allowed/],
+  ] as const)('%s ending with code %s fails', async (flow, code, text) => {
+    const { plugin } = recorder({ [flow]: { code } });
+    const failure = new DeviceInAppUpdate(plugin)[flow]();
+    await expect(failure).rejects.toBeInstanceOf(UpdateFlowError);
+    await expect(failure).rejects.toThrow(text);
+  });
+
+  it('resolves flows that end OK and forwards completion', async () => {
+    const { plugin, calls } = recorder({ startFlexibleUpdate: { code: 0 }, performImmediateUpdate: { code: 0 } });
+    const update = new DeviceInAppUpdate(plugin);
+    await update.startFlexibleUpdate();
+    await update.completeFlexibleUpdate();
+    await update.performImmediateUpdate();
+    expect(calls.map((c) => c[0])).toEqual(['startFlexibleUpdate', 'completeFlexibleUpdate', 'performImmediateUpdate']);
+  });
+
+  it('asks for a review through the review plugin and opens the listing through the store', async () => {
+    const review = recorder();
+    const store = recorder();
+    const port = new DeviceInAppReview(review.plugin, store.plugin);
+    expect(await port.isAvailable()).toBe(true);
+    await port.requestReview();
+    await port.openStoreListing();
+    expect(review.calls).toEqual([['requestReview']]);
+    expect(store.calls).toEqual([['openAppStore']]);
+  });
+});
+
+describe('URL opener and haptics', () => {
+  it.each([
+    ['mailto:contact@tazzlypal.example?subject=Hi', 'mailto:contact@tazzlypal.example?subject=Hi'],
+    ['https://play.google.com/store/apps/details?id=com.tazzlypal.app', 'https://play.google.com/store/apps/details?id=com.tazzlypal.app'],
+  ])('hands %s to the system', async (url, opened) => {
+    const open = vi.fn();
+    await new DeviceUrlOpener(open).openExternal(url);
+    expect(open).toHaveBeenCalledWith(opened, '_blank');
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'not a url'])('refuses %s', async (url) => {
+    const open = vi.fn();
+    await expect(new DeviceUrlOpener(open).openExternal(url)).rejects.toThrow();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('plays one selection tick', async () => {
+    const { plugin, calls } = recorder();
+    await new DeviceHaptics(plugin).selectionClick();
+    expect(calls.map((c) => c[0])).toEqual(['selectionStart', 'selectionChanged', 'selectionEnd']);
+  });
+});
+
+describe('Local notifications', () => {
+  const granted = { display: 'granted' };
+
+  it.each([
+    ['android', [['createChannel', { id: 'basic', name: 'Basic notifications', description: 'Notification channel for basic tests', importance: 4 }]]],
+    ['ios', []],
+  ] as const)('on %s initialises with the channel where the platform has channels', async (platform, expected) => {
+    const { plugin, calls } = recorder();
+    await new DeviceLocalNotifications(platform, plugin).initialize(notificationIcon, [basicChannel], [basicChannelGroup]);
+    expect(calls).toEqual(expected);
+  });
+
+  it('refuses a channel of an unknown group and an icon that is no drawable', async () => {
+    const { plugin } = recorder();
+    const port = new DeviceLocalNotifications('android', plugin);
+    await expect(port.initialize(notificationIcon, [{ ...basicChannel, channelGroupKey: 'other' }], [basicChannelGroup])).rejects.toThrow(/unknown group/);
+    expect(() => drawableName('https://example.com/icon.png')).toThrow();
+    expect(drawableName('resource://drawable/ic_notification')).toBe('ic_notification');
+  });
+
+  it('schedules a push message’s notification on the channel, in its group, with the small icon', async () => {
+    const { plugin, calls } = recorder();
+    const port = new DeviceLocalNotifications('android', plugin);
+    await port.initialize(notificationIcon, [basicChannel], [basicChannelGroup]);
+    await port.createNotification(notificationFromMessage({ data: { title: 'New drink', body: 'Try it' } }, 1_700_000_012_345));
+    expect(calls.at(-1)).toEqual([
+      'schedule',
+      {
+        notifications: [
+          {
+            id: 12345,
+            channelId: 'basic',
+            extra: { name: 'tazzlypal' },
+            ongoing: false,
+            autoCancel: true,
+            title: 'New drink',
+            body: 'Try it',
+            largeBody: 'Try it',
+            smallIcon: 'ic_notification',
+            group: 'basic_notification',
+          },
+        ],
+      },
+    ]);
+  });
+
+  it('leaves missing title and body absent', async () => {
+    const { plugin, calls } = recorder();
+    const port = new DeviceLocalNotifications('android', plugin);
+    await port.createNotification(notificationFromMessage({ data: {} }, 5));
+    const sent = (calls[0][1] as { notifications: Array<Record<string, unknown>> }).notifications[0];
+    expect(sent).not.toHaveProperty('title');
+    expect(sent).not.toHaveProperty('body');
+  });
+
+  it.each([
+    ['downloads', { path: '/var/mobile/Caches/notification-pictures/7' }, [{ id: 'picture', url: 'file:///var/mobile/Caches/notification-pictures/7' }]],
+    ['cannot download', new Error('offline'), undefined],
+  ])('on iOS a picture message that %s is attached or shown without it', async (_what, download, attachments) => {
+    const { plugin, calls } = recorder();
+    const files = recorder({
+      downloadFile: () => {
+        if (download instanceof Error) throw download;
+        return download;
+      },
+    });
+    const port = new DeviceLocalNotifications('ios', plugin, files.plugin);
+    await port.initialize(notificationIcon, [basicChannel], [basicChannelGroup]);
+    await port.createNotification(notificationFromMessage({ data: { type: 'image', title: 't', image: 'https://cdn.example/p.jpg' } }, 7));
+    const sent = (calls.at(-1)![1] as { notifications: Array<Record<string, unknown>> }).notifications[0];
+    expect(sent.attachments).toEqual(attachments);
+    expect(sent.threadIdentifier).toBe('basic_notification');
+    expect(files.calls[0][1]).toMatchObject({ url: 'https://cdn.example/p.jpg', directory: 'CACHE' });
+  });
+
+  it('answers permissions from the plugin and forwards taps with their payload', async () => {
+    let listener: ((event: unknown) => void) | undefined;
+    const { plugin } = recorder({
+      checkPermissions: { display: 'denied' },
+      requestPermissions: granted,
+      addListener: (_name: string, handler: (event: unknown) => void) => {
+        listener = handler;
+      },
+    });
+    const port = new DeviceLocalNotifications('android', plugin);
+    expect(await port.isAllowed()).toBe(false);
+    expect(await port.requestPermission()).toBe(true);
+    const onAction = vi.fn(async () => {});
+    await port.setActionListener(onAction);
+    listener!({ actionId: 'tap', notification: { id: 3, title: '', body: '', extra: { name: 'tazzlypal' } } });
+    listener!({ actionId: 'open', notification: { id: 4, title: '', body: '' } });
+    expect(onAction.mock.calls).toEqual([[{ id: 3, payload: { name: 'tazzlypal' } }], [{ id: 4, payload: {}, buttonKey: 'open' }]]);
+  });
+});
+
+describe('Push messaging', () => {
+  function messaging(isActive: boolean) {
+    let listener: ((event: unknown) => void) | undefined;
+    const fcm = recorder({
+      addListener: (_name: string, handler: (event: unknown) => void) => {
+        listener = handler;
+      },
+    });
+    const app = recorder({ getState: () => ({ isActive }) });
+    const errors: unknown[] = [];
+    const port = new DevicePushMessaging(fcm.plugin, app.plugin, (error) => errors.push(error));
+    const arrive = async (data: unknown) => {
+      listener!({ notification: { data } });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { port, fcm, arrive, errors };
+  }
+
+  it('subscribes and unsubscribes topics', async () => {
+    const { port, fcm } = messaging(true);
+    await port.subscribeToTopic('all');
+    await port.unsubscribeFromTopic('all-beta');
+    expect(fcm.calls).toEqual([
+      ['subscribeToTopic', { topic: 'all' }],
+      ['unsubscribeFromTopic', { topic: 'all-beta' }],
+    ]);
+  });
+
+  it.each([
+    ['active with a foreground listener', true, true, 'foreground'],
+    ['active before any foreground listener', true, false, 'background'],
+    ['in the background', false, true, 'background'],
+  ])('a message while %s goes to the %s handler only', async (_when, isActive, withForeground, expected) => {
+    const { port, fcm, arrive } = messaging(isActive);
+    const got: string[] = [];
+    port.setBackgroundMessageHandler(async () => {
+      got.push('background');
+    });
+    if (withForeground) port.onForegroundMessage(() => got.push('foreground'));
+    await arrive({ type: 'image', title: 'T' });
+    expect(got).toEqual([expected]);
+    expect(fcm.calls.filter((c) => c[0] === 'addListener')).toHaveLength(1);
+  });
+
+  it('stops a foreground listener once unsubscribed', async () => {
+    const { port, arrive } = messaging(true);
+    const background = vi.fn(async () => {});
+    port.setBackgroundMessageHandler(background);
+    const foreground = vi.fn();
+    const stop = port.onForegroundMessage(foreground);
+    stop();
+    await arrive({ title: 'T' });
+    expect(foreground).not.toHaveBeenCalled();
+    expect(background).toHaveBeenCalledWith({ data: { title: 'T' } });
+  });
+
+  it('reports a failing handler instead of losing it', async () => {
+    const { port, arrive, errors } = messaging(false);
+    port.setBackgroundMessageHandler(async () => {
+      throw new Error('cannot notify');
+    });
+    await arrive({});
+    expect(errors).toEqual([new Error('cannot notify')]);
+  });
+
+  it.each([
+    [{ type: 'image', image: 'https://x/p.png', title: 'a' }, { type: 'image', image: 'https://x/p.png', title: 'a' }],
+    [{ count: 3, flag: true, nested: { a: 1 }, gone: null }, { count: '3', flag: 'true', nested: '{"a":1}' }],
+    [undefined, {}],
+    ['text', {}],
+  ])('reads the data payload %o as texts %o', (data, expected) => {
+    expect(pushMessageOf({ notification: { data } })).toEqual({ data: expected });
+  });
+});
+
+describe('Native HTTP transport', () => {
+  const get = { method: 'GET' as const, url: 'https://api.tazzlypal.example/api/v1/menus/latest?page=1', headers: { Accept: 'application/json', 'X-APP': 'TazzlyPal' } };
+
+  it('sends the request as the native layer takes it', async () => {
+    const { plugin, calls } = recorder({ request: { status: 200, headers: {}, url: '', data: '' } });
+    await new NativeHttpTransport(plugin).send({ ...get, method: 'POST', body: '{"rating":4}' });
+    expect(calls).toEqual([['request', { url: get.url, method: 'POST', headers: get.headers, responseType: 'text', data: '{"rating":4}' }]]);
+  });
+
+  it.each([
+    ['a text answer', { 'Content-Type': 'text/plain' }, 'hello', 'text/plain', 'hello'],
+    ['a JSON answer the native layer decoded', { 'content-type': 'Application/JSON; charset=utf-8' }, { success: true, data: [1, 2] }, 'application/json; charset=utf-8', '{"success":true,"data":[1,2]}'],
+    ['an empty answer', {}, '', '', null],
+    ['no body', {}, null, '', null],
+  ])('returns %s', async (_what, headers, data, contentType, body) => {
+    const { plugin } = recorder({ request: { status: 201, headers, url: get.url, data } });
+    expect(await new NativeHttpTransport(plugin).send(get)).toEqual({ status: 201, contentType, body });
+  });
+
+  it('turns a native failure into a transport error, and offers no certificate inspection', async () => {
+    const { plugin } = recorder({
+      request: () => {
+        throw new Error('Unable to resolve host');
+      },
+    });
+    const transport = new NativeHttpTransport(plugin);
+    await expect(transport.send(get)).rejects.toBeInstanceOf(TransportError);
+    await expect(transport.send({ ...get, url: 'file:///data/x' })).rejects.toBeInstanceOf(TransportError);
+    expect('certificateFingerprint' in transport).toBe(false);
+  });
+});
+
+describe('The device bundle', () => {
+  it.each(['android', 'ios'] as const)('runs on %s', async (platform) => {
+    const { devicePlatformName } = await import('./index');
+    expect(devicePlatformName(platform)).toBe(platform);
+  });
+
+  it('refuses to run in a browser, saying which build to make', async () => {
+    const { devicePlatformName } = await import('./index');
+    expect(() => devicePlatformName('web')).toThrow(/TAZZLY_PLATFORM=local/);
+  });
+});
