@@ -73,7 +73,7 @@ async function main() {
   const browser = await launchBrowser();
   try {
     // The finished home screen's markup, with its styles, for the static peer.
-    const capture = await newPhone(browser);
+    const capture = await newPhone(browser, { notifications: true });
     await openHome(capture.page, services.url);
     await waitForHomeLoaded(capture.page);
     const markup = await capture.page.evaluate(() => {
@@ -91,7 +91,7 @@ async function main() {
         ['api', (page: Page) => apiAlone(page, services.url)],
         ['static', (page: Page) => staticLoad(page, services.url, markup)],
       ] as const) {
-        const { context, page } = await newPhone(browser);
+        const { context, page } = await newPhone(browser, { notifications: true });
         results[key].push(await measure(page));
         await context.close();
       }

@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { CatalogueFault, Scenario } from '../../server/scenario';
 import seedCategories from '../../server/seed/categories.json';
-import { builtInHints } from '../../src/providers/menu_provider';
 import { builtInAdsConfig, builtInAdsId } from '../../src/providers/remote_config_provider';
 import { launchBrowser, newPhone } from './harness/browser';
 import { homeLayout, openHome, shot, waitForHomeLoaded } from './harness/home';
@@ -56,7 +55,8 @@ function servicesFor(given: Scenario) {
     await services?.stop();
   });
   return async (body: PhoneTest, options: { timezoneId?: string } = {}) => {
-    const { context, page } = await newPhone(browser, options);
+    // Notifications allowed up front, so the start-up's permission question does not cover the screen.
+    const { context, page } = await newPhone(browser, { notifications: true, ...options });
     try {
       await body(page, services!);
     } finally {
@@ -285,20 +285,56 @@ describe('the search box', () => {
 });
 
 describe('the typing placeholder', () => {
-  const onPhone = servicesFor(scenario([categoriesAnswer(2)]));
-  const hints = builtInHints;
+  // Three hints with different first letters; the start-up draws three at random from them.
+  const documents = ['Mocha Cloud', 'Vanilla Sky', 'Pink Drink'];
+  const onPhone = servicesFor(scenario([categoriesAnswer(2)], { hints: { documents: documents.map((name) => ({ name })) } }));
 
-  /** Opens the home screen on a paused clock and steps it until the animation has begun. */
-  async function untilTypingStarts(page: Page, url: string) {
-    await page.clock.install({ time: new Date('2024-03-05T10:00:00Z') });
-    await page.clock.pauseAt(new Date('2024-03-05T10:00:00.500Z'));
+  /**
+   * Makes the page's random draws count up 0, 1, 2, …: the three hint draws, made one after the
+   * other, then pick the three documents in turn, starting wherever the count stands.
+   */
+  async function countingRandom(page: Page) {
+    await page.addInitScript(() => {
+      let next = 0;
+      crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
+        const words = new Uint32Array(array!.buffer, array!.byteOffset, Math.floor(array!.byteLength / 4));
+        for (let i = 0; i < words.length; i++) words[i] = next++;
+        return array;
+      };
+    });
+  }
+
+  /**
+   * Opens the home screen on the page's fake clock, pauses it once the animation has begun, and
+   * steps it 1 ms at a time until the first character shows. Returns the hints in typing order.
+   */
+  async function untilFirstCharacter(page: Page, url: string): Promise<string[]> {
+    await countingRandom(page);
+    await page.clock.install();
     await openHome(page, url);
     const field = page.getByTestId('search-input');
-    for (let step = 0; step < 2000; step++) {
-      if ((await field.getAttribute('placeholder')) === '') return field;
+    await expect.poll(() => field.getAttribute('placeholder'), { timeout: 10_000, interval: 10 }).toBe('');
+    // The first character is due 1000 ms after the placeholder was emptied.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+        break;
+      } catch (error) {
+        // The page's time ran past the mark before the pause reached it: take a later one.
+        if (attempt === 3) throw error;
+      }
+    }
+    expect(await field.getAttribute('placeholder')).toBe('');
+    for (let step = 0; step < 1500; step++) {
+      const shown = await field.getAttribute('placeholder');
+      if (shown !== '') {
+        const first = documents.findIndex((hint) => hint[0] === shown);
+        expect(first).toBeGreaterThanOrEqual(0);
+        return [0, 1, 2].map((offset) => documents[(first + offset) % 3]);
+      }
       await page.clock.runFor(1);
     }
-    throw new Error('The typing animation did not start');
+    throw new Error('The typing animation did not type its first character');
   }
 
   /** Moves the clock on by `ms` and waits for the placeholder to settle on `text`. */
@@ -309,29 +345,27 @@ describe('the typing placeholder', () => {
 
   it('types each hint at 75 ms a character, holds it 1.3 s, wipes it, and keeps the last', async () => {
     await onPhone(async (page, services) => {
-      await untilTypingStarts(page, services.url);
-      const [firstHint, secondHint] = hints;
-      await after(page, 998, '');
-      await after(page, 2, firstHint.slice(0, 1));
-      await after(page, 73, firstHint.slice(0, 1));
-      await after(page, 2, firstHint.slice(0, 2));
-      // The rest of the first hint, then its hold.
-      await after(page, 75 * (firstHint.length - 2), firstHint);
-      await after(page, 1298, firstHint);
-      await after(page, 2, secondHint.slice(0, 1));
-      await after(page, 75 * (secondHint.length - 1), secondHint);
-      // Long enough for every other hint: the last one stays.
-      await after(page, 60_000, hints[hints.length - 1]);
-      await after(page, 10_000, hints[hints.length - 1]);
+      const [first, second, third] = await untilFirstCharacter(page, services.url);
+      await after(page, 73, first.slice(0, 1));
+      await after(page, 2, first.slice(0, 2));
+      // The rest of the first hint, then its hold of 1.3 s.
+      await after(page, 75 * (first.length - 2), first);
+      await after(page, 1298, first);
+      await after(page, 2, second.slice(0, 1));
+      await after(page, 75 * (second.length - 1), second);
+      await after(page, 1300, third.slice(0, 1));
+      await after(page, 75 * (third.length - 1), third);
+      // The last hint stays.
+      await after(page, 10_000, third);
       await shot(page, 'home-typing-done');
     });
   });
 
   it('goes back to "Search Recipe..." once the field is tapped during the animation', async () => {
     await onPhone(async (page, services) => {
-      const field = await untilTypingStarts(page, services.url);
-      await after(page, 1000 + 75, hints[0].slice(0, 2));
-      await field.tap();
+      const [first] = await untilFirstCharacter(page, services.url);
+      await after(page, 75, first.slice(0, 2));
+      await page.getByTestId('search-input').tap();
       await after(page, 75, 'Search Recipe...');
       await after(page, 30_000, 'Search Recipe...');
     });
