@@ -18,10 +18,13 @@ import { NativeHttpTransport } from './native_http_transport';
 
 type Call = [string, ...unknown[]];
 
-/** A plugin double: every method records its call and answers from `answers` (a value or a function of the arguments). */
-function recorder<T extends object>(answers: Record<string, unknown> = {}): { plugin: T; calls: Call[] } {
+/**
+ * A plugin double: every method records its call and answers from `answers` (a value or a function
+ * of the arguments). Typed `never` so it stands in for whichever plugin an adapter takes.
+ */
+function recorder(answers: Record<string, unknown> = {}): { plugin: never; calls: Call[] } {
   const calls: Call[] = [];
-  const plugin = new Proxy({} as T, {
+  const plugin = new Proxy({} as never, {
     get: (_target, name: string) =>
       async (...args: unknown[]) => {
         calls.push([name, ...args]);
