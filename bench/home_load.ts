@@ -42,8 +42,10 @@ function scriptSizes() {
 }
 
 /** Navigation start to the home content fully shown, in ms of the page's own clock. */
-async function appLoad(page: Page, url: string): Promise<number> {
+async function appLoad(page: Page, url: string, splits: number[]): Promise<number> {
   await openHome(page, url);
+  // When the home screen first showed (after the start-up and the splash sequence).
+  splits.push(await page.evaluate(() => performance.now()));
   await waitForHomeLoaded(page);
   return page.evaluate(() => performance.now());
 }
@@ -84,10 +86,11 @@ async function main() {
     await capture.context.close();
 
     const results = { app: [] as number[], api: [] as number[], static: [] as number[] };
+    const homeShown: number[] = [];
     for (let run = 0; run < runs; run++) {
       // A fresh context each time: nothing cached from the run before.
       for (const [key, measure] of [
-        ['app', (page: Page) => appLoad(page, services.url)],
+        ['app', (page: Page) => appLoad(page, services.url, homeShown)],
         ['api', (page: Page) => apiAlone(page, services.url)],
         ['static', (page: Page) => staticLoad(page, services.url, markup)],
       ] as const) {
@@ -101,6 +104,7 @@ async function main() {
     const staticPage = median(results.static);
     console.log(`home screen fully shown (median of ${runs}, cold context each run)`);
     console.log(`  app, navigation to chips and every section loaded  ${app.toFixed(1)} ms`);
+    console.log(`    of which: until the home screen first showed      ${median(homeShown).toFixed(1)} ms (start-up and splash; upper bound, polled)`);
     console.log(`  peer: the same API requests alone                  ${api.toFixed(1)} ms   app/peer = ${(app / api).toFixed(2)}`);
     console.log(`  peer: static HTML of the same content              ${staticPage.toFixed(1)} ms   app/peer = ${(app / staticPage).toFixed(2)}`);
     const sizes = scriptSizes();
