@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.tazzlypal.app',
   appName: 'Tazzly Pal',
-  webDir: 'dist',
+  // The device build has its own output, so it never replaces the browser build in dist/.
+  webDir: 'dist-device',
   android: { allowMixedContent: false },
   ios: { contentInset: 'automatic' },
   plugins: {
