@@ -12,6 +12,7 @@ import { MenuProvider } from '../providers/menu_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { AdView } from '../ui/ad_view';
 import { LottieView } from '../ui/lottie_view';
+import { useTabShown } from '../components/tab_visibility';
 import { useScreenContext } from '../ui/navigator';
 import { useSizing } from '../ui/sizing';
 import { useWatch } from '../ui/state_binding';
@@ -26,6 +27,8 @@ export function LikedScreen() {
   const menu = useWatch(MenuProvider);
   const [_remoteConfigProvider] = useState(() => RemoteConfigProvider.instance(context));
   const { sp } = useSizing();
+  // A hidden tab's animation would keep drawing every frame for nobody.
+  const shown = useTabShown();
   const liked = menu.likedMenus;
 
   if (liked.length === 0) {
@@ -34,7 +37,7 @@ export function LikedScreen() {
         <ZeroHeightAppBar />
         <HeaderScreenComponent title={likedTitle} />
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-          <LottieView path="assets/lottie/love_coffee.json" width={250} height={250} loop />
+          {shown ? <LottieView path="assets/lottie/love_coffee.json" width={250} height={250} loop /> : <div aria-hidden="true" style={{ width: 250, height: 250 }} />}
           <p data-testid="liked-empty-text" style={{ margin: 0, fontStyle: 'italic', textAlign: 'center', whiteSpace: 'pre-line', fontSize: sp(15), color: palette.ink }}>
             {likedEmptyText}
           </p>

@@ -4,6 +4,7 @@
 
 import { useState, type ReactNode } from 'react';
 import { BottomNavigationBar, type BottomTab } from '../components/bottom_navigation_bar';
+import { TabVisibilityContext } from '../components/tab_visibility';
 import { palette } from '../constants/palette';
 import { FirebaseLog } from '../utils/firebase_log';
 import { HomeScreen } from './home_screen';
@@ -74,7 +75,7 @@ export function RootScreen() {
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
-              {screen}
+              <TabVisibilityContext.Provider value={shown}>{screen}</TabVisibilityContext.Provider>
             </div>
           );
         })}

@@ -3,6 +3,7 @@
 import { HeaderScreenComponent } from '../components/header_screen_component';
 import { palette } from '../constants/palette';
 import { LottieView } from '../ui/lottie_view';
+import { useTabShown } from '../components/tab_visibility';
 import { useSizing } from '../ui/sizing';
 
 export const submitRecipeTitle = 'SUBMIT YOUR RECIPES';
@@ -10,12 +11,14 @@ export const submitRecipeText = 'Still Brewing, Coming Very Soon!';
 
 export function SubmitRecipe() {
   const { sp } = useSizing();
+  // A hidden tab's animation would keep drawing every frame for nobody.
+  const shown = useTabShown();
   return (
     <div data-testid="submit-recipe-screen" style={{ position: 'relative', minHeight: '100%', background: palette.cream }}>
       <ZeroHeightAppBar />
       <HeaderScreenComponent title={submitRecipeTitle} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-        <LottieView path="assets/lottie/drip_coffee.json" width={250} height={250} loop />
+        {shown ? <LottieView path="assets/lottie/drip_coffee.json" width={250} height={250} loop /> : <div aria-hidden="true" style={{ width: 250, height: 250 }} />}
         <p style={{ margin: 0, fontStyle: 'italic', textAlign: 'center', fontSize: sp(15), color: palette.ink }}>{submitRecipeText}</p>
       </div>
     </div>
