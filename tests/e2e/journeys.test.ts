@@ -427,9 +427,14 @@ describe('the rating prompt', () => {
       // The third start on D+7 arms the prompt, which the home screen shows 3 seconds later.
       await page.clock.setSystemTime(new Date('2025-03-10T09:00:00'));
       await openApp(page, services.url);
-      await page.clock.runFor(3500);
       const prompt = page.getByRole('dialog', { name: 'Love Tazzly Pal?' });
-      await prompt.waitFor();
+      // The faked clock moves on by itself too; pushing it keeps a loaded machine from lagging.
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(500);
+          return prompt.count();
+        })
+        .toBe(1);
       expect(await prompt.getByPlaceholder('Set your custom comment hint').count()).toBe(0);
       expect((await events(services)).filter((event) => event.name === 'Rating Dialog Open')).toHaveLength(1);
       const schedule = await page.evaluate(() => localStorage.getItem('tazzly.pref.open_schedule'));
