@@ -274,6 +274,13 @@ describe('tagged values: content errors', () => {
     expect(decode(bytes)).toEqual(new Note('b', 1));
   });
 
+  it('reads each record of a list afresh: a field met in one record does not fill it in the next', () => {
+    const full = [45, 2, 0, 4, 1, 0, 0, 0, 0x61, 1, 2, ...f64(1)];
+    const withoutStars = [45, 1, 0, 4, 1, 0, 0, 0, 0x62];
+    expect(decode([10, 2, 0, 0, 0, ...full, ...full])).toEqual([new Note('a', 1), new Note('a', 1)]);
+    expect(() => decode([10, 2, 0, 0, 0, ...full, ...withoutStars])).toThrow('Cannot read Note: field 1 is missing.');
+  });
+
   it('rejects an unsupported key type', () => {
     const reader = new BinaryReader(Uint8Array.from([2, 0, 0, 0, 0]), types());
     expect(() => reader.readKey()).toThrow('Unsupported key type. Frame might be corrupted.');

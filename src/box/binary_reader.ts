@@ -1,9 +1,15 @@
 // Reads the store's tagged encoding from a byte range (one frame's key and value). Every read
 // checks the bytes left first, so a damaged count can never make it allocate or run past the range.
+//
+// Opening a box runs every stored value through here, so the hot reads work on one cursor over the
+// file's bytes and one DataView of them, and make nothing but the values themselves: one reader
+// serves every frame of a file (see `reset`) and record field tables are reused (see
+// `readRecordFields`).
 
 import { BoxContentError, contentErrorTexts, NotEnoughBytesError } from './errors';
 import { RecordFields } from './record_fields';
 import { BoxLinks, StoredDateTime } from './stored_values';
+import { decodeUtf8, type Utf8Decoder } from './utf8';
 import { KeyType, maxNesting, recordCodeOffset, ValueCode } from './value_codes';
 
 /** What the reader needs of the registered record types. */
@@ -30,27 +36,36 @@ const {
   bigInt: BIG_INT,
   dateTime: DATE_TIME,
 } = ValueCode;
+const INT_KEY = KeyType.int;
+const STRING_KEY = KeyType.string;
 
-type Latin1Slice = (this: Uint8Array, start: number, end: number) => string;
-
-const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const decimalText = /^-?[0-9]+$/;
 
 export class BinaryReader {
   private readonly _view: DataView;
   private _offset: number;
+  private _end: number;
   private _depth = 0;
-  private readonly _latin1Slice: Latin1Slice | undefined;
+  /** One record field table per nesting level. */
+  private readonly _tables: RecordFields[] = [];
 
   constructor(
     private readonly _bytes: Uint8Array,
     private readonly _adapters: ReaderAdapters,
     start = 0,
-    private readonly _end = _bytes.length,
+    end = _bytes.length,
+    private readonly _decodeUtf8: Utf8Decoder = decodeUtf8,
   ) {
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
     this._offset = start;
-    const latin1Slice = (_bytes as { latin1Slice?: unknown }).latin1Slice;
-    this._latin1Slice = typeof latin1Slice === 'function' ? (latin1Slice as Latin1Slice) : undefined;
+    this._end = end;
+  }
+
+  /** Moves the reader to another range of the same bytes (the next frame). */
+  reset(start: number, end: number): void {
+    this._offset = start;
+    this._end = end;
+    this._depth = 0;
   }
 
   /** Position in the underlying bytes. */
@@ -69,22 +84,22 @@ export class BinaryReader {
   // ---- fixed-width payloads ----
 
   readByte(): number {
-    this._need(1);
+    if (this._offset >= this._end) throw new NotEnoughBytesError();
     return this._bytes[this._offset++];
   }
 
   readUint32(): number {
-    this._need(4);
-    const value = this._view.getUint32(this._offset, true);
-    this._offset += 4;
-    return value;
+    const offset = this._offset;
+    if (this._end - offset < 4) throw new NotEnoughBytesError();
+    this._offset = offset + 4;
+    return this._view.getUint32(offset, true);
   }
 
   readFloat64(): number {
-    this._need(8);
-    const value = this._view.getFloat64(this._offset, true);
-    this._offset += 8;
-    return value;
+    const offset = this._offset;
+    if (this._end - offset < 8) throw new NotEnoughBytesError();
+    this._offset = offset + 8;
+    return this._view.getFloat64(offset, true);
   }
 
   /** A view (no copy) of the next `count` bytes. */
@@ -97,24 +112,10 @@ export class BinaryReader {
 
   /** UTF-8 text of `count` bytes; malformed UTF-8 is a content error. */
   readUtf8Bytes(count: number): string {
-    this._need(count);
-    const bytes = this._bytes;
     const start = this._offset;
-    const end = start + count;
-    this._offset = end;
-    if (count === 0) return '';
-    if (this._latin1Slice) {
-      // Node hands the file over as a Buffer: ASCII texts are sliced without a view or a decoder.
-      let i = start;
-      while (i < end && bytes[i] < 0x80) i++;
-      if (i === end) return this._latin1Slice.call(bytes, start, end);
-    }
-    try {
-      // A plain view: a Buffer's own subarray is much slower to make.
-      return utf8Decoder.decode(new Uint8Array(bytes.buffer, bytes.byteOffset + start, count));
-    } catch {
-      throw new BoxContentError(contentErrorTexts.malformedUtf8);
-    }
+    if (count > this._end - start) throw new NotEnoughBytesError();
+    this._offset = start + count;
+    return count === 0 ? '' : this._decodeUtf8(this._bytes, start, start + count);
   }
 
   /** A 4-byte byte count, then UTF-8 text. */
@@ -125,7 +126,8 @@ export class BinaryReader {
   /** An int payload: a double truncated to an integer. */
   readIntPayload(): number {
     const value = this.readFloat64();
-    if (!Number.isFinite(value)) throw new BoxContentError(contentErrorTexts.notFiniteInt);
+    // NaN and the infinities fail the first test; `|| 0` turns -0 into 0.
+    if (value - value !== 0) throw new BoxContentError(contentErrorTexts.notFiniteInt);
     return Math.trunc(value) || 0;
   }
 
@@ -140,8 +142,8 @@ export class BinaryReader {
 
   readKey(): number | string {
     const type = this.readByte();
-    if (type === KeyType.int) return this.readUint32();
-    if (type === KeyType.string) return this.readUtf8Bytes(this.readByte());
+    if (type === INT_KEY) return this.readUint32();
+    if (type === STRING_KEY) return this.readUtf8Bytes(this.readByte());
     throw new BoxContentError(contentErrorTexts.unsupportedKeyType);
   }
 
@@ -163,7 +165,7 @@ export class BinaryReader {
       case BOOL:
         return this.readByte() !== 0;
       case STRING:
-        return this.readUtf8();
+        return this.readUtf8Bytes(this.readUint32());
       case BYTE_LIST:
         return this.readBytes(this._readCount(1)).slice();
       case INT_LIST: {
@@ -181,34 +183,19 @@ export class BinaryReader {
       case BOOL_LIST: {
         const count = this._readCount(1);
         const list = new Array<boolean>(count);
-        for (let i = 0; i < count; i++) list[i] = this.readByte() !== 0;
+        for (let i = 0; i < count; i++) list[i] = this._bytes[this._offset++] !== 0;
         return list;
       }
       case STRING_LIST: {
         const count = this._readCount(4);
         const list = new Array<string>(count);
-        for (let i = 0; i < count; i++) list[i] = this.readUtf8();
+        for (let i = 0; i < count; i++) list[i] = this.readUtf8Bytes(this.readUint32());
         return list;
       }
-      case LIST: {
-        const count = this._readCount(1);
-        const list = new Array<unknown>(count);
-        this._enter();
-        for (let i = 0; i < count; i++) list[i] = this.readValue();
-        this._depth--;
-        return list;
-      }
-      case MAP: {
-        const count = this._readCount(2);
-        const map = new Map<unknown, unknown>();
-        this._enter();
-        for (let i = 0; i < count; i++) {
-          const key = this.readValue();
-          map.set(key, this.readValue());
-        }
-        this._depth--;
-        return map;
-      }
+      case LIST:
+        return this._readList();
+      case MAP:
+        return this._readMap();
       case LINK_LIST: {
         const count = this._readCount(0);
         const name = this.readUtf8Bytes(this.readByte());
@@ -221,7 +208,7 @@ export class BinaryReader {
         return new StoredDateTime(this.readIntPayload(), false);
       case BIG_INT: {
         const text = this.readUtf8Bytes(this.readByte());
-        if (!/^-?[0-9]+$/.test(text)) throw new BoxContentError(contentErrorTexts.badBigInt);
+        if (!decimalText.test(text)) throw new BoxContentError(contentErrorTexts.badBigInt);
         return BigInt(text);
       }
       case DATE_TIME: {
@@ -229,6 +216,31 @@ export class BinaryReader {
         return new StoredDateTime(milliseconds, this.readByte() !== 0);
       }
     }
+    return this._readRecord(code);
+  }
+
+  private _readList(): unknown[] {
+    const count = this._readCount(1);
+    const list = new Array<unknown>(count);
+    this._enter();
+    for (let i = 0; i < count; i++) list[i] = this.readValueWithCode(this.readByte());
+    this._depth--;
+    return list;
+  }
+
+  private _readMap(): Map<unknown, unknown> {
+    const count = this._readCount(2);
+    const map = new Map<unknown, unknown>();
+    this._enter();
+    for (let i = 0; i < count; i++) {
+      const key = this.readValueWithCode(this.readByte());
+      map.set(key, this.readValueWithCode(this.readByte()));
+    }
+    this._depth--;
+    return map;
+  }
+
+  private _readRecord(code: number): unknown {
     const adapter = code >= recordCodeOffset ? this._adapters.forTypeId(code - recordCodeOffset) : undefined;
     if (!adapter) throw new BoxContentError(contentErrorTexts.unknownTypeId(code));
     this._enter();
@@ -243,14 +255,21 @@ export class BinaryReader {
 
   /**
    * A record's field table: the field count, then that many field-number bytes each followed by a
-   * tagged value. A number met twice keeps the later value.
+   * tagged value. A number met twice keeps the later value. The table is this reader's own for the
+   * current nesting level: it holds good until the calling adapter returns or reads another table.
    */
   readRecordFields(typeName: string): RecordFields {
     const count = this.readByte();
-    const fields = new RecordFields(typeName);
+    const depth = this._depth;
+    const fields = this._tables[depth] ?? (this._tables[depth] = new RecordFields());
+    fields.begin(typeName);
+    const bytes = this._bytes;
     for (let i = 0; i < count; i++) {
-      const fieldNumber = this.readByte();
-      const code = this.readByte();
+      const offset = this._offset;
+      if (this._end - offset < 2) throw new NotEnoughBytesError();
+      const fieldNumber = bytes[offset];
+      const code = bytes[offset + 1];
+      this._offset = offset + 2;
       fields.set(fieldNumber, code, this.readValueWithCode(code));
     }
     return fields;

@@ -6,7 +6,7 @@
 import { BinaryWriter } from './binary_writer';
 import { BoxContentError, BoxNotOpenError, contentErrorTexts } from './errors';
 import type { BoxFileSystem, FileLock } from './file_system';
-import { deletion, parseFrames, writeFrame, type Crc32, type FrameValue, type ParseResult } from './frame';
+import { deletion, parseFrames, writeFrame, type Crc32, type FrameValue, type ParsedFrame, type ParseResult } from './frame';
 import { compareKeys, type BoxKey } from './keys';
 import { SerialQueue } from './serial_queue';
 import type { TypeAdapter } from './type_adapter';
@@ -64,14 +64,15 @@ export class Box<T = unknown> {
 
   /** Fills memory from the data file's bytes; returns where good data ends. */
   load(data: Uint8Array): ParseResult {
-    const result = parseFrames(data, this._context.registry, this._context.crc32, (frame) => {
+    const { registry, crc32, fs } = this._context;
+    const onFrame = (frame: ParsedFrame): void => {
       if (frame.value === deletion) {
         this._remove(frame.key);
       } else {
-        const entry: Entry = { key: frame.key, value: frame.value, offset: frame.offset, length: frame.length, epoch: 0 };
-        this._insert(entry);
+        this._insert({ key: frame.key, value: frame.value, offset: frame.offset, length: frame.length, epoch: 0 });
       }
-    });
+    };
+    const result = parseFrames(data, registry, crc32, onFrame, fs.decodeUtf8);
     this._writeOffset = result.end;
     if (this.valueType) {
       const type = this.valueType;

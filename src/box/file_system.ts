@@ -28,4 +28,9 @@ export interface BoxFileSystem {
   lock(path: string): Promise<FileLock>;
   /** The platform's native CRC-32 (IEEE), where it has a faster one than the store's own table. */
   readonly crc32?: (bytes: Uint8Array) => number;
+  /**
+   * The platform's fastest strict UTF-8 decoder of `bytes[start, end)`, where it has one; it must
+   * throw on malformed input as the store's own does (see ./utf8).
+   */
+  readonly decodeUtf8?: (bytes: Uint8Array, start: number, end: number) => string;
 }

@@ -11,6 +11,7 @@ import { BinaryReader, type ReaderAdapters } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import { DamagedTailError } from './errors';
 import type { BoxKey } from './keys';
+import type { Utf8Decoder } from './utf8';
 import { minFrameLength } from './value_codes';
 
 export type Crc32 = (bytes: Uint8Array) => number;
@@ -54,8 +55,11 @@ export function parseFrames(
   adapters: ReaderAdapters,
   crc32: Crc32,
   onFrame: (frame: ParsedFrame) => void,
+  decodeUtf8?: Utf8Decoder,
 ): ParseResult {
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  // One reader for all frames, moved from one to the next.
+  const reader = new BinaryReader(data, adapters, 0, 0, decodeUtf8);
   let offset = 0;
   while (offset < data.length) {
     const left = data.length - offset;
@@ -64,10 +68,11 @@ export function parseFrames(
     if (length < minFrameLength) return { end: offset, damage: new DamagedTailError(offset, 'length below minimum') };
     if (length > left) return { end: offset, damage: new DamagedTailError(offset, 'frame past end of data') };
     const checksumAt = offset + length - 4;
-    if (crc32(data.subarray(offset, checksumAt)) !== view.getUint32(checksumAt, true)) {
+    // A plain view: a Node Buffer's own subarray is much slower to make.
+    if (crc32(new Uint8Array(data.buffer, data.byteOffset + offset, length - 4)) !== view.getUint32(checksumAt, true)) {
       return { end: offset, damage: new DamagedTailError(offset, 'checksum mismatch') };
     }
-    const reader = new BinaryReader(data, adapters, offset + 4, checksumAt);
+    reader.reset(offset + 4, checksumAt);
     const key = reader.readKey();
     // Bytes left over after the value, before the checksum, are skipped.
     const value = reader.remaining > 0 ? reader.readValue() : deletion;

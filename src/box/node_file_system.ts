@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { crc32 } from 'node:zlib';
 import { BoxLockedError } from './errors';
 import type { BoxFileSystem, FileLock } from './file_system';
+import { decodeUtf8Node } from './node_utf8';
 
 interface FsExt {
   flockSync(fd: number, flags: 'ex' | 'exnb' | 'sh' | 'shnb' | 'un'): void;
@@ -21,8 +22,9 @@ function isWouldBlock(error: unknown): boolean {
 
 export class NodeFileSystem implements BoxFileSystem {
   readonly crc32 = (bytes: Uint8Array): number => crc32(bytes);
+  readonly decodeUtf8 = decodeUtf8Node;
 
-  /** The whole file, as a Buffer (which the reader can slice ASCII texts from directly). */
+  /** The whole file. */
   async read(path: string): Promise<Uint8Array> {
     const handle = await open(path, 'r');
     try {
