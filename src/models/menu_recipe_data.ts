@@ -2,10 +2,9 @@
 // record of the liked-recipes box, so these fields are the ones stored there.
 
 import { DateTime } from './date_time';
+import { RealEncodedRecord } from './real_encoded_record';
 import {
   asJsonMap,
-  jsonReal,
-  mapReal,
   parseJson,
   readBool,
   readDateTime,
@@ -163,7 +162,7 @@ export interface MenuRecipeDataFields {
 }
 
 /** One recipe of the catalogue. */
-export class MenuRecipeData implements MenuRecipeDataFields {
+export class MenuRecipeData extends RealEncodedRecord implements MenuRecipeDataFields {
   readonly id: string;
   readonly name: string;
   readonly thumbnail: string;
@@ -180,6 +179,7 @@ export class MenuRecipeData implements MenuRecipeDataFields {
   readonly ratings: Ratings;
 
   constructor(fields: MenuRecipeDataFields) {
+    super();
     this.id = fields.id;
     this.name = fields.name;
     this.thumbnail = fields.thumbnail;
@@ -218,14 +218,6 @@ export class MenuRecipeData implements MenuRecipeDataFields {
 
   static fromJson(text: string): MenuRecipeData {
     return MenuRecipeData.fromMap(parseJson(text));
-  }
-
-  toMap(): JsonMap {
-    return this.encode(mapReal);
-  }
-
-  toJson(): string {
-    return stringifyJson(this.encode(jsonReal));
   }
 
   /** The map form, with "average_rating" written by `real` (a plain number, or one that keeps its fraction in JSON). */

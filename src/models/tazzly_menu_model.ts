@@ -1,10 +1,9 @@
 // The envelope of every paged recipe answer of the catalogue service, and the page inside it.
 
 import { MenuRecipeData } from './menu_recipe_data';
+import { RealEncodedRecord } from './real_encoded_record';
 import {
   asJsonMap,
-  jsonReal,
-  mapReal,
   parseJson,
   readBool,
   readInt,
@@ -12,7 +11,6 @@ import {
   readObject,
   readObjectList,
   readText,
-  stringifyJson,
   type JsonMap,
   type RealWriter,
 } from '../utils/json_codec';
@@ -29,7 +27,7 @@ export interface MenuPageFields {
 }
 
 /** One page of a paged recipe list (the "data" of a `TazzlyMenuPaginationModel`). */
-export class MenuPage implements MenuPageFields {
+export class MenuPage extends RealEncodedRecord implements MenuPageFields {
   readonly currentPage: number;
   readonly data: MenuRecipeData[];
   readonly from: number;
@@ -37,6 +35,7 @@ export class MenuPage implements MenuPageFields {
   readonly to: number;
 
   constructor(fields: MenuPageFields) {
+    super();
     this.currentPage = fields.currentPage;
     this.data = fields.data;
     this.from = fields.from;
@@ -57,14 +56,6 @@ export class MenuPage implements MenuPageFields {
 
   static fromJson(text: string): MenuPage {
     return MenuPage.fromMap(parseJson(text));
-  }
-
-  toMap(): JsonMap {
-    return this.encode(mapReal);
-  }
-
-  toJson(): string {
-    return stringifyJson(this.encode(jsonReal));
   }
 
   /** The map form; `real` writes the recipes' reals (see `MenuRecipeData.encode`). */
@@ -88,12 +79,13 @@ export interface TazzlyMenuPaginationModelFields {
 }
 
 /** The envelope of a paged recipe answer. */
-export class TazzlyMenuPaginationModel implements TazzlyMenuPaginationModelFields {
+export class TazzlyMenuPaginationModel extends RealEncodedRecord implements TazzlyMenuPaginationModelFields {
   readonly success: boolean;
   readonly message: string;
   readonly data: MenuPage;
 
   constructor(fields: TazzlyMenuPaginationModelFields) {
+    super();
     this.success = fields.success;
     this.message = fields.message;
     this.data = fields.data;
@@ -110,14 +102,6 @@ export class TazzlyMenuPaginationModel implements TazzlyMenuPaginationModelField
 
   static fromJson(text: string): TazzlyMenuPaginationModel {
     return TazzlyMenuPaginationModel.fromMap(parseJson(text));
-  }
-
-  toMap(): JsonMap {
-    return this.encode(mapReal);
-  }
-
-  toJson(): string {
-    return stringifyJson(this.encode(jsonReal));
   }
 
   /** The map form; `real` writes the recipes' reals (see `MenuRecipeData.encode`). */
