@@ -5,13 +5,18 @@ import { RecordReadError, TypeAdapter, type BinaryReader, type BinaryWriter, typ
 import { DateTime } from './date_time';
 import { Category, Instruction, MenuRecipeData, Ratings } from './menu_recipe_data';
 
+// One test per record type, used by its adapter and by the records that hold one.
+const isInstruction = (value: unknown): value is Instruction => value instanceof Instruction;
+const isCategory = (value: unknown): value is Category => value instanceof Category;
+const isRatings = (value: unknown): value is Ratings => value instanceof Ratings;
+
 /** Type id 10: field 0 `category_id` (int), field 1 `category_name` (string). */
 export class CategoryAdapter extends TypeAdapter<Category> {
   readonly typeId = 10;
   readonly typeName = 'Category';
 
   matches(value: unknown): value is Category {
-    return value instanceof Category;
+    return isCategory(value);
   }
 
   read(reader: BinaryReader): Category {
@@ -34,7 +39,7 @@ export class InstructionAdapter extends TypeAdapter<Instruction> {
   readonly typeName = 'Instruction';
 
   matches(value: unknown): value is Instruction {
-    return value instanceof Instruction;
+    return isInstruction(value);
   }
 
   read(reader: BinaryReader): Instruction {
@@ -57,7 +62,7 @@ export class RatingsAdapter extends TypeAdapter<Ratings> {
   readonly typeName = 'Ratings';
 
   matches(value: unknown): value is Ratings {
-    return value instanceof Ratings;
+    return isRatings(value);
   }
 
   read(reader: BinaryReader): Ratings {
@@ -97,10 +102,6 @@ const Field = {
   category: 13,
   ratings: 14,
 } as const;
-
-const isInstruction = (value: unknown): value is Instruction => value instanceof Instruction;
-const isCategory = (value: unknown): value is Category => value instanceof Category;
-const isRatings = (value: unknown): value is Ratings => value instanceof Ratings;
 
 function dateTime(fields: RecordFields, field: number): DateTime {
   const stored = fields.dateTime(field);
