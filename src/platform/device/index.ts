@@ -3,27 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import { LocalAssets } from '../local/local_assets';
-import type {
-  AdsSdkPort,
-  AnalyticsPort,
-  AppCheckPort,
-  AssetsPort,
-  CrashReportsPort,
-  DocumentsPort,
-  FirebaseCorePort,
-  HapticsPort,
-  HintsCollectionPort,
-  HttpTransport,
-  InAppReviewPort,
-  InAppUpdatePort,
-  LocalNotificationsPort,
-  PackageInfoPort,
-  Platform,
-  PreferencesPort,
-  PushMessagingPort,
-  RemoteConfigPort,
-  UrlOpenerPort,
-} from '../ports';
+import type { Platform } from '../ports';
 import { AppLovinAdsSdk } from './applovin_ads_sdk';
 import { CapacitorFileSystem } from './capacitor_file_system';
 import { DeviceAnalytics, DeviceCrashReports } from './device_analytics';
@@ -52,23 +32,23 @@ export function createDevicePlatform(): Platform {
   const fileSystem = new CapacitorFileSystem(Directory.Documents);
   return {
     name,
-    preferences: new DevicePreferences() satisfies PreferencesPort,
-    packageInfo: new DevicePackageInfo() satisfies PackageInfoPort,
-    documents: { directory: async () => DOCUMENTS_DIRECTORY, fileSystem } satisfies DocumentsPort,
-    assets: new LocalAssets() satisfies AssetsPort,
-    localNotifications: new DeviceLocalNotifications(name) satisfies LocalNotificationsPort,
-    pushMessaging: new DevicePushMessaging() satisfies PushMessagingPort,
-    analytics: new DeviceAnalytics() satisfies AnalyticsPort,
-    crashReports: new DeviceCrashReports() satisfies CrashReportsPort,
-    remoteConfig: new DeviceRemoteConfig() satisfies RemoteConfigPort,
-    hints: new DeviceHintsCollection() satisfies HintsCollectionPort,
-    firebase: new DeviceFirebaseCore(name) satisfies FirebaseCorePort,
-    appCheck: new DeviceAppCheck(name) satisfies AppCheckPort,
-    ads: new AppLovinAdsSdk() satisfies AdsSdkPort,
-    inAppReview: new DeviceInAppReview() satisfies InAppReviewPort,
-    inAppUpdate: new DeviceInAppUpdate() satisfies InAppUpdatePort,
-    urlOpener: new DeviceUrlOpener() satisfies UrlOpenerPort,
-    haptics: new DeviceHaptics() satisfies HapticsPort,
-    http: new NativeHttpTransport() satisfies HttpTransport,
+    preferences: new DevicePreferences(),
+    packageInfo: new DevicePackageInfo(),
+    documents: { directory: async () => DOCUMENTS_DIRECTORY, fileSystem },
+    assets: new LocalAssets(),
+    localNotifications: new DeviceLocalNotifications(name),
+    pushMessaging: new DevicePushMessaging(),
+    analytics: new DeviceAnalytics(),
+    crashReports: new DeviceCrashReports(),
+    remoteConfig: new DeviceRemoteConfig(),
+    hints: new DeviceHintsCollection(),
+    firebase: new DeviceFirebaseCore(name),
+    appCheck: new DeviceAppCheck(name),
+    ads: new AppLovinAdsSdk(),
+    inAppReview: new DeviceInAppReview(),
+    inAppUpdate: new DeviceInAppUpdate(),
+    urlOpener: new DeviceUrlOpener(),
+    haptics: new DeviceHaptics(),
+    http: new NativeHttpTransport(),
   } satisfies Platform;
 }

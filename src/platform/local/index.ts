@@ -1,26 +1,6 @@
 // The browser build's platform: every port over the page's own APIs and the local services
 // (same origin by default, under /services/).
-import type {
-  AdsSdkPort,
-  AnalyticsPort,
-  AppCheckPort,
-  AssetsPort,
-  CrashReportsPort,
-  DocumentsPort,
-  FirebaseCorePort,
-  HapticsPort,
-  HintsCollectionPort,
-  HttpTransport,
-  InAppReviewPort,
-  InAppUpdatePort,
-  LocalNotificationsPort,
-  PackageInfoPort,
-  Platform,
-  PreferencesPort,
-  PushMessagingPort,
-  RemoteConfigPort,
-  UrlOpenerPort,
-} from '../ports';
+import type { Platform } from '../ports';
 import { BrowserNotifications } from './browser_notifications';
 import { BrowserHaptics, BrowserUrlOpener } from './browser_shell';
 import { BrowserInAppReview, LocalInAppUpdate } from './browser_store';
@@ -49,23 +29,23 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Pla
 
   return {
     name: 'web',
-    preferences: new LocalPreferences() satisfies PreferencesPort,
-    packageInfo: packageInfo satisfies PackageInfoPort,
-    documents: { directory: async () => DOCUMENTS_DIRECTORY, fileSystem } satisfies DocumentsPort,
-    assets: new LocalAssets() satisfies AssetsPort,
-    localNotifications: new BrowserNotifications() satisfies LocalNotificationsPort,
-    pushMessaging: new SsePushMessaging(services, pushClientId()) satisfies PushMessagingPort,
-    analytics: new LocalAnalytics(services) satisfies AnalyticsPort,
-    crashReports: new LocalCrashReports(services) satisfies CrashReportsPort,
-    remoteConfig: new LocalRemoteConfig(services) satisfies RemoteConfigPort,
-    hints: new LocalHintsCollection(services) satisfies HintsCollectionPort,
-    firebase: firebase satisfies FirebaseCorePort,
-    appCheck: new LocalAppCheck(services, firebase) satisfies AppCheckPort,
-    ads: new HouseAdsSdk(services, urlOpener) satisfies AdsSdkPort,
-    inAppReview: new BrowserInAppReview(packageInfo, urlOpener) satisfies InAppReviewPort,
-    inAppUpdate: new LocalInAppUpdate(services) satisfies InAppUpdatePort,
-    urlOpener: urlOpener satisfies UrlOpenerPort,
-    haptics: new BrowserHaptics() satisfies HapticsPort,
-    http: new FetchTransport() satisfies HttpTransport,
+    preferences: new LocalPreferences(),
+    packageInfo: packageInfo,
+    documents: { directory: async () => DOCUMENTS_DIRECTORY, fileSystem },
+    assets: new LocalAssets(),
+    localNotifications: new BrowserNotifications(),
+    pushMessaging: new SsePushMessaging(services, pushClientId()),
+    analytics: new LocalAnalytics(services),
+    crashReports: new LocalCrashReports(services),
+    remoteConfig: new LocalRemoteConfig(services),
+    hints: new LocalHintsCollection(services),
+    firebase: firebase,
+    appCheck: new LocalAppCheck(services, firebase),
+    ads: new HouseAdsSdk(services, urlOpener),
+    inAppReview: new BrowserInAppReview(packageInfo, urlOpener),
+    inAppUpdate: new LocalInAppUpdate(services),
+    urlOpener: urlOpener,
+    haptics: new BrowserHaptics(),
+    http: new FetchTransport(),
   } satisfies Platform;
 }
