@@ -1,9 +1,7 @@
 // The URL opener and haptics of the device build.
 import { Haptics } from '@capacitor/haptics';
+import { openableUrl } from '../openable_url';
 import type { HapticsPort, UrlOpenerPort } from '../ports';
-
-/** Only web addresses and mail links leave the app; other schemes (javascript:, data:, file:) are refused. */
-const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
 
 export type WindowOpen = (url: string, target: string) => unknown;
 
@@ -16,14 +14,7 @@ export class DeviceUrlOpener implements UrlOpenerPort {
   constructor(private readonly _open: WindowOpen = (url, target) => globalThis.window?.open(url, target)) {}
 
   async openExternal(url: string): Promise<void> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new Error(`Not an address: ${url}`);
-    }
-    if (!OPENABLE.has(parsed.protocol)) throw new Error(`Refusing to open a ${parsed.protocol} address`);
-    this._open(parsed.href, '_blank');
+    this._open(openableUrl(url), '_blank');
   }
 }
 

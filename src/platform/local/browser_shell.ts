@@ -1,8 +1,6 @@
 // The URL opener and haptics of a browser page.
+import { openableUrl } from '../openable_url';
 import type { HapticsPort, UrlOpenerPort } from '../ports';
-
-/** Only web addresses and mail links leave the app; other schemes (javascript:, data:, file:) are refused. */
-const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
 
 export type WindowOpen = (url: string, target: string, features: string) => unknown;
 
@@ -10,15 +8,8 @@ export class BrowserUrlOpener implements UrlOpenerPort {
   constructor(private readonly _open: WindowOpen = (url, target, features) => globalThis.window?.open(url, target, features)) {}
 
   async openExternal(url: string): Promise<void> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new Error(`Not an address: ${url}`);
-    }
-    if (!OPENABLE.has(parsed.protocol)) throw new Error(`Refusing to open a ${parsed.protocol} address`);
     // noopener: the opened page gets no handle on this one. window.open then answers null by design.
-    this._open(parsed.href, '_blank', 'noopener,noreferrer');
+    this._open(openableUrl(url), '_blank', 'noopener,noreferrer');
   }
 }
 
