@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdInfo, NotificationContent } from '../ports';
 import { BrowserNotifications, type NotificationApi } from './browser_notifications';
 import { BrowserHaptics, BrowserUrlOpener } from './browser_shell';
 import { HouseAdsSdk } from './house_ads_sdk';
 import { LocalAssets } from './local_assets';
 import { LocalPreferences, PREFERENCES_PREFIX } from './local_preferences';
-import { startTestServices, type TestServices } from './test_services';
+import { suiteServices } from './test_services';
 
 describe('preferences in localStorage', () => {
   beforeEach(() => localStorage.clear());
@@ -154,20 +154,7 @@ describe('URL opener and haptics', () => {
 });
 
 describe('against the running services', () => {
-  let services: TestServices;
-
-  beforeAll(async () => {
-    services = await startTestServices();
-  });
-
-  afterAll(async () => {
-    await services.close();
-  });
-
-  beforeEach(async () => {
-    await services.setScenario({});
-    await services.client.delete('ads/events');
-  });
+  const services = suiteServices(['ads/events']);
 
   it('loads an asset by its app path from the URL the build gave it', async () => {
     const assets = new LocalAssets({ '/assets/markdown/privacy.md': 'ads/creatives/banner/0.svg' }, services.url);

@@ -1,5 +1,5 @@
 import { EventSource } from 'eventsource';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AdInfo, InterstitialListener, PushMessage } from '../ports';
 import { DEFAULT_SCREEN_CLASS, LocalAnalytics, LocalCrashReports } from './local_analytics';
 import { BrowserInAppReview, LocalInAppUpdate, storeListingUrl } from './browser_store';
@@ -11,22 +11,9 @@ import { LocalPackageInfo } from './local_package_info';
 import { LocalRemoteConfig } from './local_remote_config';
 import { ServicesError } from './services_client';
 import { SsePushMessaging } from './sse_push_messaging';
-import { startTestServices, type TestServices } from './test_services';
+import { suiteServices } from './test_services';
 
-let services: TestServices;
-
-beforeAll(async () => {
-  services = await startTestServices();
-});
-
-afterAll(async () => {
-  await services.close();
-});
-
-beforeEach(async () => {
-  await services.setScenario({});
-  await Promise.all(['analytics/events', 'crashlytics/reports', 'firebase', 'app-update/flows', 'ads/events'].map((path) => services.client.delete(path)));
-});
+const services = suiteServices(['analytics/events', 'crashlytics/reports', 'firebase', 'app-update/flows', 'ads/events']);
 
 function memoryStorage(): Storage {
   const map = new Map<string, string>();
