@@ -3,11 +3,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { waitForSettled } from './settle';
 
 /** Opens the app and waits until the home screen is on screen (through the splash, if any). */
 export async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
+  await waitForSettled(page);
 }
 
 /** Waits until the home body has left its skeleton and every section has its answer. */
