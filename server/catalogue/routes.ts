@@ -18,6 +18,7 @@ const LIMIT = { type: 'string', pattern: '^(?:[1-9][0-9]?|100)$' } as const;
 const CATEGORY_LIMIT = { type: 'string', pattern: '^(?:[0-9]|[1-9][0-9]|100)$' } as const;
 const CATEGORY_ID = { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } as const;
 const NAME = { type: 'string', maxLength: 200 } as const;
+const RATING = { type: 'integer', minimum: 1, maximum: 5 } as const;
 
 function querySchema(properties: Record<string, object>, required: string[]) {
   // Unknown keys are dropped (removeAdditional), not refused.
@@ -68,6 +69,16 @@ function strictTypes(fields: Record<string, 'string' | 'number'>) {
   };
 }
 
+/** The options of a route taking a JSON body with all of these fields, each of the JSON type its schema names. */
+function bodyOptions(properties: Record<string, { type: 'string' | 'integer'; [rule: string]: unknown }>) {
+  const types = Object.fromEntries(Object.entries(properties).map(([field, schema]) => [field, schema.type === 'integer' ? 'number' : 'string'] as const));
+  return {
+    bodyLimit: BODY_LIMIT,
+    preValidation: strictTypes(types),
+    schema: { body: { type: 'object', required: Object.keys(properties), properties } },
+  };
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -107,7 +118,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   /** A page answer; the key names the list (and its filter) so that equal requests share one text. */
   const page = (request: FastifyRequest, reply: FastifyReply, key: string, window: { page: number; limit: number }, load: () => RecipeRow[]) => {
     const origin = requestOrigin(request);
-    void reply.type(JSON_TYPE);
+    void reply.type('application/json; charset=utf-8');
     if (request.catalogueEmpty) return JSON.stringify(menuPage([], window.page, window.limit, origin));
     return cache.text(`${key}|${window.page}|${window.limit}|${origin}`, () => menuPage(load(), window.page, window.limit, origin));
   };
@@ -118,7 +129,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     async (request, reply) => {
       if (request.catalogueEmpty) return categoryAnswer([], []);
       const limit = request.query.limit === undefined ? DEFAULT_LIMIT : Number(request.query.limit);
-      void reply.type(JSON_TYPE);
+      void reply.type('application/json; charset=utf-8');
       return cache.text(`categories|${limit}`, () => categoryAnswer(repository.categoryList(), repository.popularCategories(limit)));
     },
   );
@@ -166,20 +177,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
 
   app.post<{ Body: { menu_id: string; rating: number } }>(
     '/menus/submit-rating',
-    {
-      bodyLimit: BODY_LIMIT,
-      preValidation: strictTypes({ menu_id: 'string', rating: 'number' }),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['menu_id', 'rating'],
-          properties: {
-            menu_id: { type: 'string', minLength: 1, maxLength: 64 },
-            rating: { type: 'integer', minimum: 1, maximum: 5 },
-          },
-        },
-      },
-    },
+    bodyOptions({ menu_id: { type: 'string', minLength: 1, maxLength: 64 }, rating: RATING }),
     async (request) => {
       const { menu_id: menuId, rating } = request.body;
       const updated = repository.vote(menuId, rating);
@@ -191,20 +189,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
 
   app.post<{ Body: { rating: number; comment: string } }>(
     '/user/submit-rating',
-    {
-      bodyLimit: BODY_LIMIT,
-      preValidation: strictTypes({ rating: 'number', comment: 'string' }),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['rating', 'comment'],
-          properties: {
-            rating: { type: 'integer', minimum: 1, maximum: 5 },
-            comment: { type: 'string', maxLength: 2000 },
-          },
-        },
-      },
-    },
+    bodyOptions({ rating: RATING, comment: { type: 'string', maxLength: 2000 } }),
     async (request) => {
       repository.addAppRating(request.body.rating, request.body.comment);
       return { success: true, message: 'Thank you for rating Tazzly Pal!' };
