@@ -12,6 +12,7 @@ import type { CatalogueRepository, PageWindow, RecipeRow } from './repository';
 export const DEFAULT_LIMIT = 10;
 export const MAX_LIMIT = 100;
 const BODY_LIMIT = 4 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const PAGE = { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } as const;
 const LIMIT = { type: 'string', pattern: '^(?:[1-9][0-9]?|100)$' } as const;
@@ -95,7 +96,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     const fault = faults.take(request.method, path, request.query as Record<string, unknown>);
     if (fault === undefined) return;
     if (fault.delayMs) await sleep(fault.delayMs);
-    if (fault.undecodable) return reply.code(200).type('application/json; charset=utf-8').send('["this is not a catalogue answer"]');
+    if (fault.undecodable) return reply.code(200).type(JSON_TYPE).send('["this is not a catalogue answer"]');
     if (fault.empty) {
       request.catalogueEmpty = true;
       return;
@@ -103,22 +104,20 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     if (fault.status === undefined) return;
     reply.code(fault.status);
     if (fault.body === undefined) {
-      return fault.status >= 400 ? reply.type('application/json; charset=utf-8').send(errorBody(fault.status, 'The catalogue is busy, try again later')) : reply.send();
+      return fault.status >= 400 ? reply.type(JSON_TYPE).send(errorBody(fault.status, 'The catalogue is busy, try again later')) : reply.send();
     }
     if (typeof fault.body === 'string') return reply.type('text/plain; charset=utf-8').send(fault.body);
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
+    return reply.type(JSON_TYPE).send(JSON.stringify(fault.body));
   });
 
   const requireCategory = (id: number) => {
     if (!repository.categoryExists(id)) throw new HttpProblem(404, `Unknown category ${id}`);
   };
 
-  const JSON_TYPE = 'application/json; charset=utf-8';
-
   /** A page answer; the key names the list (and its filter) so that equal requests share one text. */
   const page = (request: FastifyRequest, reply: FastifyReply, key: string, window: { page: number; limit: number }, load: () => RecipeRow[]) => {
     const origin = requestOrigin(request);
-    void reply.type('application/json; charset=utf-8');
+    void reply.type(JSON_TYPE);
     if (request.catalogueEmpty) return JSON.stringify(menuPage([], window.page, window.limit, origin));
     return cache.text(`${key}|${window.page}|${window.limit}|${origin}`, () => menuPage(load(), window.page, window.limit, origin));
   };
@@ -129,7 +128,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     async (request, reply) => {
       if (request.catalogueEmpty) return categoryAnswer([], []);
       const limit = request.query.limit === undefined ? DEFAULT_LIMIT : Number(request.query.limit);
-      void reply.type('application/json; charset=utf-8');
+      void reply.type(JSON_TYPE);
       return cache.text(`categories|${limit}`, () => categoryAnswer(repository.categoryList(), repository.popularCategories(limit)));
     },
   );
