@@ -48,9 +48,13 @@ declare module 'fastify' {
   }
 }
 
+function limitOf(query: PagedQuery): number {
+  return query.limit === undefined ? DEFAULT_LIMIT : Number(query.limit);
+}
+
 function windowOf(query: PagedQuery): PageWindow & { page: number } {
   const page = Number(query.page);
-  const limit = query.limit === undefined ? DEFAULT_LIMIT : Number(query.limit);
+  const limit = limitOf(query);
   return { page, limit, offset: (page - 1) * limit };
 }
 
@@ -127,7 +131,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     { schema: { querystring: querySchema({ limit: CATEGORY_LIMIT }, []) }, errorHandler: makeErrorHandler(CATEGORY_RULES) },
     async (request, reply) => {
       if (request.catalogueEmpty) return categoryAnswer([], []);
-      const limit = request.query.limit === undefined ? DEFAULT_LIMIT : Number(request.query.limit);
+      const limit = limitOf(request.query);
       void reply.type(JSON_TYPE);
       return cache.text(`categories|${limit}`, () => categoryAnswer(repository.categoryList(), repository.popularCategories(limit)));
     },
