@@ -3,17 +3,24 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
+import { precompressDirectory } from './precompress';
 
 let root: string;
 let app: FastifyInstance;
+const bigScript = Array.from({ length: 400 }, (_, i) => `export const value${i} = "recipe ${i}";`).join('\n');
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'tazzly-app-'));
   const dist = join(root, 'dist');
   mkdirSync(join(dist, 'static'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tazzly Pal</title>');
   writeFileSync(join(dist, 'static', 'main.js'), 'console.log("app")');
+  // Big enough to get compressed copies from the build step.
+  writeFileSync(join(dist, 'static', 'app-3f9a1c.js'), bigScript);
+  writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\nAllow: /\n');
+  precompressDirectory(dist);
   app = await buildServer({ dataDir: join(root, 'data'), distDir: dist });
 });
 afterAll(async () => {
@@ -77,5 +84,58 @@ describe('picture URLs', () => {
     const answer = await app.inject({ url: '/api/v1/menus/latest?page=1&limit=1', headers: { host } });
     const thumbnail = answer.json().data.data[0].thumbnail as string;
     expect(thumbnail).toMatch(/^http:\/\/[0-9.]+:\d+\/images\/recipe\/[a-z0-9-]+\.svg$/);
+  });
+});
+
+describe('compression and caching of the built app', () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip', encoding: 'gzip' },
+  ])('sends a hashed script as $encoding when the browser takes $accept, cached for good', async ({ accept, encoding }) => {
+    const answer = await app.inject({ url: '/static/app-3f9a1c.js', headers: { 'accept-encoding': accept } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const body = answer.rawPayload;
+    expect(body.length).toBeLessThan(bigScript.length / 2);
+    expect(decode[encoding](body).toString()).toBe(bigScript);
+  });
+
+  it('sends the plain file to a browser that takes no compression, with the same cache rule', async () => {
+    const answer = await app.inject({ url: '/static/app-3f9a1c.js', headers: { 'accept-encoding': 'identity' } });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body).toBe(bigScript);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    { url: '/', accept: 'br' },
+    { url: '/index.html', accept: 'gzip' },
+    { url: '/detail/some-recipe', accept: 'br' },
+    { url: '/detail/some-recipe', accept: 'identity' },
+    { url: '/robots.txt', accept: 'br' },
+  ])('has $url revalidated on every load (accepting $accept)', async ({ url, accept }) => {
+    const answer = await app.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    { accept: 'br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+  ])('sends the catalogue answers as $encoding, with the same JSON', async ({ accept, encoding }) => {
+    const url = '/api/v1/menus/latest?page=1&limit=10';
+    const plain = await app.inject(url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await app.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(packed.statusCode).toBe(200);
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(JSON.parse(decode[encoding](packed.rawPayload).toString())).toEqual(plain.json());
   });
 });

@@ -2,7 +2,7 @@
 // the stand-ins for the hosted services, and the built app with index.html for its own routes.
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AnswerCache } from './catalogue/answer_cache';
 import { openCatalogueDatabase } from './catalogue/database';
@@ -13,6 +13,7 @@ import { catalogueRoutes } from './catalogue/routes';
 import { imageRoutes } from './images/routes';
 import { validateScenario, type Scenario } from './scenario';
 import { registerServices } from './services/index';
+import { registerBuiltApp } from './static_files';
 
 export interface ServerOptions {
   /** Where the catalogue database lives (created when missing). */
@@ -48,8 +49,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler(makeErrorHandler());
 
-  await app.register(catalogueRoutes, { prefix: '/api/v1', repository, faults, cache });
-  await app.register(catalogueRoutes, { prefix: '/beta/api/v1', repository, faults, cache });
+  // The catalogue's answers (pages of recipes run to several kilobytes of JSON) go out compressed
+  // when the client takes it; the compression hooks stay inside this scope.
+  await app.register(async (catalogue) => {
+    await catalogue.register(fastifyCompress, { global: true, threshold: 1024 });
+    await catalogue.register(catalogueRoutes, { prefix: '/api/v1', repository, faults, cache });
+    await catalogue.register(catalogueRoutes, { prefix: '/beta/api/v1', repository, faults, cache });
+  });
   await app.register(imageRoutes, { repository });
   await app.register(registerServices, { scenario, dataDir: options.dataDir });
 
@@ -57,14 +63,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const indexFile = distDir === undefined ? undefined : join(distDir, 'index.html');
   const serveApp = indexFile !== undefined && existsSync(indexFile) && statSync(indexFile).isFile();
   if (serveApp) {
-    await app.register(fastifyStatic, { root: distDir!, prefix: '/', wildcard: true, index: ['index.html'] });
+    await registerBuiltApp(app, distDir!);
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path)) {
       // The app's own routes (deep links) get the app, which reads its route from the URL.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send(errorBody(404, `No such endpoint: ${request.method} ${path}`));
   });
