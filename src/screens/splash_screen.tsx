@@ -89,7 +89,9 @@ export function SplashScreen() {
     void RemoteConfigProvider.instance(context).getAppConfig();
   }, [context, platform]);
 
-  const onAnimationLoaded = () => {
+  // The work starts once the animation is on screen, or once it is known that it cannot be: a
+  // missing or broken animation leaves an empty splash but must not stop the app from starting.
+  const startWork = () => {
     if (fetching.current) return;
     fetching.current = true;
     void fetchConfig(context, setting.current!, () => {
@@ -113,7 +115,7 @@ export function SplashScreen() {
       data-ready={ready}
       style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: palette.cream, overflow: 'hidden' }}
     >
-      <LottieView path={loadingAnimation} width="100%" height="100%" loop onLoaded={onAnimationLoaded} />
+      <LottieView path={loadingAnimation} width="100%" height="100%" loop onLoaded={startWork} onFailed={startWork} />
     </div>
   );
 }

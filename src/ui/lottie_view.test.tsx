@@ -10,14 +10,14 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 
 const file = (overrides: Record<string, unknown> = {}) => JSON.stringify({ v: '5.7.0', fr: 30, ip: 0, op: 90, w: 200, h: 200, layers: [], ...overrides });
 
-function showView(path: string, texts: Record<string, string>, onLoaded = vi.fn()) {
+function showView(path: string, texts: Record<string, string>, onLoaded = vi.fn(), onFailed = vi.fn()) {
   const assets = { loadText: vi.fn(async (asked: string) => (asked in texts ? texts[asked] : Promise.reject(new Error('missing')))) };
   const view = render(
     <PlatformProvider platform={partialPlatform({ assets })}>
-      <LottieView path={path} width={250} height={150} onLoaded={onLoaded} />
+      <LottieView path={path} width={250} height={150} onLoaded={onLoaded} onFailed={onFailed} />
     </PlatformProvider>,
   );
-  return { assets, onLoaded, view };
+  return { assets, onLoaded, onFailed, view };
 }
 
 beforeEach(() => {
@@ -28,14 +28,27 @@ beforeEach(() => {
 
 describe('LottieView', () => {
   it('loads the file through the assets port and plays it looping in an SVG, sized', async () => {
-    const { onLoaded } = showView('assets/lottie/error.json', { 'assets/lottie/error.json': file() });
+    const { onLoaded, onFailed } = showView('assets/lottie/error.json', { 'assets/lottie/error.json': file() });
     await waitFor(() => expect(screen.getByTestId('lottie').dataset.state).toBe('playing'));
+    expect(onFailed).not.toHaveBeenCalled();
     const host = screen.getByTestId('lottie');
     expect(host).toHaveStyle({ width: '250px', height: '150px' });
     expect(lottie.loadAnimation).toHaveBeenCalledWith(
       expect.objectContaining({ container: host, renderer: 'svg', loop: true, autoplay: true, animationData: expect.objectContaining({ op: 90 }) }),
     );
     expect(onLoaded).toHaveBeenCalledWith(3000);
+  });
+
+  it('reports a player that cannot show the file as a failure', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    lottie.loadAnimation.mockImplementation(() => {
+      throw new Error('unsupported shape');
+    });
+    const { onLoaded, onFailed } = showView('assets/lottie/crown_1.json', { 'assets/lottie/crown_1.json': file() });
+    await waitFor(() => expect(onFailed).toHaveBeenCalledWith(expect.objectContaining({ message: 'unsupported shape' })));
+    expect(screen.getByTestId('lottie').dataset.state).toBe('failed');
+    expect(onLoaded).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('stops the animation when the view goes away', async () => {
@@ -49,12 +62,14 @@ describe('LottieView', () => {
     { name: 'a missing file', texts: {} as Record<string, string> },
     { name: 'a file that is not JSON', texts: { 'assets/lottie/no_result.json': '{"fr":' } },
     { name: 'JSON that is no animation', texts: { 'assets/lottie/no_result.json': '{"layers": 3}' } },
-  ])('leaves an empty box for $name', async ({ texts }) => {
+  ])('leaves an empty box for $name and reports the failure once', async ({ texts }) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { onLoaded } = showView('assets/lottie/no_result.json', texts);
+    const { onLoaded, onFailed } = showView('assets/lottie/no_result.json', texts);
     await waitFor(() => expect(screen.getByTestId('lottie').dataset.state).toBe('failed'));
     expect(lottie.loadAnimation).not.toHaveBeenCalled();
     expect(onLoaded).not.toHaveBeenCalled();
+    expect(onFailed).toHaveBeenCalledTimes(1);
+    expect(onFailed.mock.calls[0][0]).toBeInstanceOf(Error);
     warn.mockRestore();
   });
 });

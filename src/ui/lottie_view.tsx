@@ -68,18 +68,22 @@ export interface LottieViewProps {
   loop?: boolean;
   /** Called once the animation is on screen, with the length of one pass. */
   onLoaded?: (durationMs: number) => void;
+  /** Called once when the player or the file cannot be loaded, or the file cannot be played; the box stays empty. */
+  onFailed?: (error: unknown) => void;
   style?: CSSProperties;
 }
 
-export function LottieView({ path, width, height, loop = true, onLoaded, style }: LottieViewProps) {
+export function LottieView({ path, width, height, loop = true, onLoaded, onFailed, style }: LottieViewProps) {
   const platform = usePlatform();
   const host = useRef<HTMLDivElement>(null);
   const onLoadedRef = useRef(onLoaded);
+  const onFailedRef = useRef(onFailed);
   const [state, setState] = useState<'loading' | 'playing' | 'failed'>('loading');
 
   useEffect(() => {
     onLoadedRef.current = onLoaded;
-  }, [onLoaded]);
+    onFailedRef.current = onFailed;
+  }, [onLoaded, onFailed]);
 
   useEffect(() => {
     let cancelled = false;
@@ -105,6 +109,7 @@ export function LottieView({ path, width, height, loop = true, onLoaded, style }
         if (cancelled) return;
         console.warn(`Animation ${path} could not be shown:`, error);
         setState('failed');
+        onFailedRef.current?.(error);
       });
     return () => {
       cancelled = true;
