@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { palette } from '../constants/palette';
 import type { DialogService } from '../providers/screen_context';
 import { BackActionDispatcher } from '../ui/back_action';
 import { useDialogs, type DialogRenderers } from '../ui/dialogs';
@@ -19,6 +20,21 @@ const renderers: DialogRenderers = {
 
 const crown = JSON.stringify({ v: '5.7.0', fr: 30, ip: 0, op: 60, w: 100, h: 100, layers: [] });
 const assets = { loadText: vi.fn(async () => crown) };
+
+/** The WCAG contrast ratio of two colours, each as "rgb(r, g, b)" or "#rrggbb". */
+function contrast(a: string, b: string): number {
+  const channels = (colour: string) =>
+    colour.startsWith('#') ? [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16)) : (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  const luminance = (colour: string) => {
+    const [r, g, bl] = channels(colour).map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
 
 let dialogs!: DialogService;
 function Grab() {
@@ -173,6 +189,13 @@ describe('notification permission dialog', () => {
     await elapse(200);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(shown.result()).toEqual({ settled: true, outcome: 'allow' });
+  });
+
+  it.each(["Don't Allow", 'Allow'])('has "%s" readable on the dialog (at least 4.5:1)', (name) => {
+    setUp();
+    open(() => dialogs.show({ kind: 'notificationPermission', onAllow: async () => {} }));
+    const text = getComputedStyle(screen.getByRole('button', { name })).color;
+    expect(contrast(text, palette.cream)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('"Don\'t Allow" closes it without asking', async () => {

@@ -2,9 +2,14 @@
 // that has finished, whatever it answered; "Don't Allow" and a tap outside just close.
 
 import { useState } from 'react';
-import { palette } from '../constants/palette';
 import { DialogSurface, type DialogRenderProps, type DialogRenderer } from '../ui/dialogs';
 import { fonts } from '../ui/theme';
+
+// The design names the buttons' colours only as "grey" and "teal". On the dialog's cream surface the
+// palette's grey (#9E9E9E, 2.3:1) and teal (#009688, 3.2:1) are too faint to read, so they are the
+// darker shades of the same two colours that reach 4.5:1: grey 700 (5.4:1) and teal 700 (4.7:1).
+export const denyTextColor = '#616161';
+export const allowTextColor = '#00796B';
 
 export function NotificationPermissionDialog({ request, close }: DialogRenderProps<'notificationPermission'>) {
   const [asking, setAsking] = useState(false);
@@ -25,10 +30,10 @@ export function NotificationPermissionDialog({ request, close }: DialogRenderPro
       <h2 style={{ margin: '0 0 16px', fontSize: 22, fontWeight: 400 }}>Allow Notifications</h2>
       <p style={{ margin: '0 0 20px', fontSize: 15, lineHeight: 1.4 }}>Our app would like to send you notifications</p>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button type="button" disabled={asking} onClick={() => close('deny')} style={{ ...action, color: palette.grey }}>
+        <button type="button" disabled={asking} onClick={() => close('deny')} style={{ ...action, color: denyTextColor }}>
           Don&apos;t Allow
         </button>
-        <button type="button" disabled={asking} onClick={() => void allow()} style={{ ...action, color: palette.teal, fontWeight: 700 }}>
+        <button type="button" disabled={asking} onClick={() => void allow()} style={{ ...action, color: allowTextColor, fontWeight: 700 }}>
           Allow
         </button>
       </div>

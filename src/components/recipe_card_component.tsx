@@ -1,5 +1,6 @@
 // One recipe in a horizontal section: its picture, name and rating. A tap opens its detail.
 
+import { useId } from 'react';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { palette } from '../constants/palette';
 import { Icon } from '../ui/icons';
@@ -24,12 +25,17 @@ export function ratingLine(recipe: Pick<MenuRecipeData, 'averageRating' | 'ratin
 export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
   const context = useScreenContext();
   const open = () => context.navigator.push(screenRoute('detailMenu')(recipe));
+  const nameId = useId();
+  const ratingId = useId();
   return (
+    // The name read out is the card's visible text, its name and then its rating. aria-labelledby
+    // decides it; aria-label keeps the recipe's name alone on the element, for what looks it up.
     <div
       role="button"
       tabIndex={0}
       data-testid="recipe-card"
       aria-label={recipe.name}
+      aria-labelledby={`${nameId} ${ratingId}`}
       onClick={open}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') open();
@@ -38,6 +44,7 @@ export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
     >
       <NetworkImage url={recipe.thumbnail} width={cardImageSize} height={cardImageSize} radius={7} fit="cover" alt={recipe.name} />
       <div
+        id={nameId}
         style={{
           width: 150,
           marginTop: 4,
@@ -54,6 +61,7 @@ export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 2, marginTop: 2 }}>
         <Icon name="starFilled" size={20} color={palette.amber} />
         <span
+          id={ratingId}
           data-testid="recipe-rating"
           style={{ fontSize: 13, lineHeight: '15px', paddingTop: 2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >

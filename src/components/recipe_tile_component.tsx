@@ -2,6 +2,7 @@
 // with the name along the bottom and a box with the average rating in the top-left corner. Only a
 // loaded picture answers taps; a tap opens the recipe's detail.
 
+import { useId } from 'react';
 import { palette, withOpacity } from '../constants/palette';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { Icon } from '../ui/icons';
@@ -19,8 +20,13 @@ const translucentInk = withOpacity(palette.ink, 0.5);
 export function RecipeTileComponent({ recipe }: { recipe: MenuRecipeData }) {
   const context = useScreenContext();
   const open = () => context.navigator.push(screenRoute('detailMenu')(recipe));
+  const nameId = useId();
+  const ratingId = useId();
   return (
+    // A group named by its strip and its rating box, so the rating is read with the recipe's name.
     <div
+      role="group"
+      aria-labelledby={`${nameId} ${ratingId}`}
       data-testid="recipe-tile"
       data-recipe-id={recipe.id}
       style={{ position: 'relative', width: '100%', height: '100%', padding: 4, borderRadius: 5, overflow: 'hidden' }}
@@ -60,7 +66,9 @@ export function RecipeTileComponent({ recipe }: { recipe: MenuRecipeData }) {
           pointerEvents: 'none',
         }}
       >
-        <span style={{ overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{recipe.name}</span>
+        <span id={nameId} style={{ overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
+          {recipe.name}
+        </span>
       </div>
       <div
         data-testid="recipe-tile-rating"
@@ -82,7 +90,10 @@ export function RecipeTileComponent({ recipe }: { recipe: MenuRecipeData }) {
         }}
       >
         <Icon name="starFilled" size={20} color={palette.amber} />
-        <span style={{ maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', wordBreak: 'break-all', textAlign: 'center' }}>
+        <span
+          id={ratingId}
+          style={{ maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', wordBreak: 'break-all', textAlign: 'center' }}
+        >
           {formatRating(recipe.averageRating)}
         </span>
       </div>
