@@ -1,70 +1,42 @@
 // The recipe detail in Chromium against the local services: its opening analytics, the size tabs,
 // liking, rating once and again, and the related sections with their ad slots for recipes with
 // none, one and two categories.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, newPhone } from './harness/browser';
-import { startServices, type RunningServices } from './harness/services';
-import { analyticsEvents, clearAnalytics, openHome, prepareCatalogue, recordCatalogue, screenEvents, type CatalogueRequest } from './recipe_screens_kit';
+import { recipeScreensSuite } from './harness/recipe_screens';
+import { startServices } from './harness/services';
+import { prepareCatalogue } from './recipe_screens_kit';
 
 /** A seeded recipe whose categories are taken away before the services start. */
 const uncategorised = 'pistachio-cream-frappuccino';
 
-let browser: Browser;
-let services: RunningServices;
-let context: BrowserContext;
-let page: Page;
-let requests: CatalogueRequest[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tazzly-detail-'));
-  prepareCatalogue(dataDir, (db) => db.prepare('DELETE FROM recipe_categories WHERE recipe_id = ?').run(uncategorised));
-  services = await startServices({}, { dataDir });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.stop();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await newPhone(browser));
-  requests = recordCatalogue(page);
-  await openHome(page, services.url);
-  await clearAnalytics(services);
-});
-
-afterEach(async () => {
-  await context.close();
+const screens = recipeScreensSuite({
+  start: () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tazzly-detail-'));
+    prepareCatalogue(dataDir, (db) => db.prepare('DELETE FROM recipe_categories WHERE recipe_id = ?').run(uncategorised));
+    return startServices({}, { dataDir });
+  },
 });
 
 /** Searches for the recipe by its name and opens it from the results. */
 async function openRecipe(name: string): Promise<void> {
-  await page.getByTestId('search-input').fill(name);
-  await page.getByTestId('search-input').press('Enter');
-  const tile = page.getByTestId('recipe-tile').filter({ has: page.getByTestId('recipe-tile-name').getByText(name, { exact: true }) });
+  await screens.page.getByTestId('search-input').fill(name);
+  await screens.page.getByTestId('search-input').press('Enter');
+  const tile = screens.page.getByTestId('recipe-tile').filter({ has: screens.page.getByTestId('recipe-tile-name').getByText(name, { exact: true }) });
   await tile.locator('[data-state=loaded]').click();
-  await page.getByTestId('detail-name').filter({ hasText: name }).waitFor();
+  await screens.page.getByTestId('detail-name').filter({ hasText: name }).waitFor();
 }
 
 /** The related part of the page, top to bottom: section titles and ad slots. */
 async function relatedLayout(): Promise<string[]> {
-  return page.getByTestId('related-sections').evaluate((element) =>
+  return screens.page.getByTestId('related-sections').evaluate((element) =>
     Array.from(element.children).map((child) => {
       const slot = child.getAttribute('data-slot');
       return slot ? `ad ${slot}` : `section ${child.getAttribute('aria-label')}`;
     }),
   );
-}
-
-async function reported(count: number): Promise<string[]> {
-  let texts: string[] = [];
-  await expect.poll(async () => (texts = screenEvents(await analyticsEvents(services))).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
-  return texts;
 }
 
 describe('opening', () => {
@@ -74,86 +46,86 @@ describe('opening', () => {
   ])('reports "Detail Menu" and then one event per category for $name', async ({ name, categories }) => {
     await openRecipe(name);
     const afterSearch = (texts: string[]) => texts.slice(texts.findIndex((text) => text.startsWith('Search Menu ')) + 1);
-    await expect.poll(async () => afterSearch(await reported(2)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1 + categories.length);
+    await expect.poll(async () => afterSearch(await screens.reported(2)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1 + categories.length);
     // Nothing more arrives later.
-    await page.waitForTimeout(300);
-    expect(afterSearch(await reported(2))).toEqual(['screen Detail Menu', ...categories.map((category) => `View Menu Detail ${category}`)]);
+    await screens.page.waitForTimeout(300);
+    expect(afterSearch(await screens.reported(2))).toEqual(['screen Detail Menu', ...categories.map((category) => `View Menu Detail ${category}`)]);
   });
 });
 
 describe('size block', () => {
   it('shows one tab per size, the first shown, and switches on a tap', async () => {
     await openRecipe('Brown Sugar Cinnamon Cold Brew');
-    const tabs = page.getByRole('tab');
+    const tabs = screens.page.getByRole('tab');
     expect(await tabs.allTextContents()).toEqual(['TALL', 'GRANDE', 'VENTI']);
     expect(await tabs.first().getAttribute('aria-selected')).toBe('true');
-    expect(await page.getByTestId('recipe-step-text').first().textContent()).toMatch(/tall/i);
+    expect(await screens.page.getByTestId('recipe-step-text').first().textContent()).toMatch(/tall/i);
     await tabs.nth(2).click();
     expect(await tabs.nth(2).getAttribute('aria-selected')).toBe('true');
-    expect(await page.getByTestId('recipe-step-text').first().textContent()).toMatch(/venti/i);
-    expect(await page.getByText('Note', { exact: true }).count()).toBe(0);
+    expect(await screens.page.getByTestId('recipe-step-text').first().textContent()).toMatch(/venti/i);
+    expect(await screens.page.getByText('Note', { exact: true }).count()).toBe(0);
   });
 
   it('shows the Default steps and the note, with no tabs', async () => {
     await openRecipe('Breve Cortado Deluxe');
-    await page.getByTestId('size-note').waitFor();
-    expect(await page.getByRole('tab').count()).toBe(0);
-    expect(await page.getByTestId('size-note').textContent()).toBe('You can ask the barista to adjust the recipe according to the size you want.');
-    expect(await page.getByTestId('recipe-step').count()).toBeGreaterThan(0);
+    await screens.page.getByTestId('size-note').waitFor();
+    expect(await screens.page.getByRole('tab').count()).toBe(0);
+    expect(await screens.page.getByTestId('size-note').textContent()).toBe('You can ask the barista to adjust the recipe according to the size you want.');
+    expect(await screens.page.getByTestId('recipe-step').count()).toBeGreaterThan(0);
   });
 
   it('leaves out a size whose instruction is empty', async () => {
     await openRecipe('Tropical Storm Refresher');
-    expect(await page.getByRole('tab').allTextContents()).toEqual(['TALL', 'GRANDE', 'VENTI']);
+    expect(await screens.page.getByRole('tab').allTextContents()).toEqual(['TALL', 'GRANDE', 'VENTI']);
   });
 });
 
 describe('like and rating', () => {
   it('fills the heart at once on a like and empties it on an unlike', async () => {
     await openRecipe('Salted Honey Cold Brew');
-    const like = page.getByTestId('like-button');
-    await page.locator('[data-testid=like-button][aria-pressed=false]').waitFor();
+    const like = screens.page.getByTestId('like-button');
+    await screens.page.locator('[data-testid=like-button][aria-pressed=false]').waitFor();
     await like.click();
-    await page.locator('[data-testid=like-button][aria-pressed=true] [data-icon=favoriteFilled]').waitFor();
+    await screens.page.locator('[data-testid=like-button][aria-pressed=true] [data-icon=favoriteFilled]').waitFor();
     await like.click();
-    await page.locator('[data-testid=like-button][aria-pressed=false] [data-icon=favorite]').waitFor();
-    const texts = await reported(1);
+    await screens.page.locator('[data-testid=like-button][aria-pressed=false] [data-icon=favorite]').waitFor();
+    const texts = await screens.reported(1);
     expect(texts.filter((text) => text.startsWith('Liked Menu Category'))).toEqual(['Liked Menu Category Cold Brew']);
   });
 
   it('sends the first rating once, and a second rating not at all', async () => {
     await openRecipe('Coconut Mocha Cold Brew');
-    const label = page.getByTestId('rating-label');
+    const label = screens.page.getByTestId('rating-label');
     expect(await label.textContent()).toBe('Rate This Recipe :');
-    expect(await page.locator('[data-star][data-lit=true]').count()).toBe(0);
+    expect(await screens.page.locator('[data-star][data-lit=true]').count()).toBe(0);
 
-    await page.locator('[data-star="4"]').click();
-    await page.getByRole('button', { name: 'Submit' }).click();
-    await page.getByTestId('snack-bar').filter({ hasText: 'Thanks for the rating!' }).waitFor();
-    expect(await page.getByRole('button', { name: 'Submit' }).count()).toBe(0);
+    await screens.page.locator('[data-star="4"]').click();
+    await screens.page.getByRole('button', { name: 'Submit' }).click();
+    await screens.page.getByTestId('snack-bar').filter({ hasText: 'Thanks for the rating!' }).waitFor();
+    expect(await screens.page.getByRole('button', { name: 'Submit' }).count()).toBe(0);
     await label.filter({ hasText: 'Your Rating :' }).waitFor();
-    expect(await page.locator('[data-star][data-lit=true]').count()).toBe(4);
-    await expect.poll(() => requests.filter((request) => request.path === 'menus/submit-rating').length).toBe(1);
+    expect(await screens.page.locator('[data-star][data-lit=true]').count()).toBe(4);
+    await expect.poll(() => screens.requests.filter((request) => request.path === 'menus/submit-rating').length).toBe(1);
 
-    await page.locator('[data-star="2"]').click();
-    await page.getByRole('button', { name: 'Submit' }).click();
-    await page.locator('[data-testid=star-rating][data-value="2"]').waitFor();
-    await page.waitForTimeout(500);
-    expect(requests.filter((request) => request.path === 'menus/submit-rating')).toHaveLength(1);
-    const texts = await reported(1);
+    await screens.page.locator('[data-star="2"]').click();
+    await screens.page.getByRole('button', { name: 'Submit' }).click();
+    await screens.page.locator('[data-testid=star-rating][data-value="2"]').waitFor();
+    await screens.page.waitForTimeout(500);
+    expect(screens.requests.filter((request) => request.path === 'menus/submit-rating')).toHaveLength(1);
+    const texts = await screens.reported(1);
     expect(texts.filter((text) => text.startsWith('Rate Menu'))).toEqual(['Rate Menu coconut-mocha-cold-brew']);
   });
 
   it('opens a rated recipe with "Your Rating :" and its stars lit', async () => {
     await openRecipe('Maple Pecan Cold Brew');
-    await page.locator('[data-star="3"]').click();
-    await page.getByRole('button', { name: 'Submit' }).click();
-    await page.getByTestId('rating-label').filter({ hasText: 'Your Rating :' }).waitFor();
-    await page.getByTestId('detail-back').click();
-    await page.getByTestId('detail-menu').waitFor({ state: 'detached' });
-    await page.getByTestId('recipe-tile').filter({ hasText: 'Maple Pecan Cold Brew' }).locator('[data-state=loaded]').click();
-    await page.getByTestId('rating-label').filter({ hasText: 'Your Rating :' }).waitFor();
-    expect(await page.locator('[data-star][data-lit=true]').count()).toBe(3);
+    await screens.page.locator('[data-star="3"]').click();
+    await screens.page.getByRole('button', { name: 'Submit' }).click();
+    await screens.page.getByTestId('rating-label').filter({ hasText: 'Your Rating :' }).waitFor();
+    await screens.page.getByTestId('detail-back').click();
+    await screens.page.getByTestId('detail-menu').waitFor({ state: 'detached' });
+    await screens.page.getByTestId('recipe-tile').filter({ hasText: 'Maple Pecan Cold Brew' }).locator('[data-state=loaded]').click();
+    await screens.page.getByTestId('rating-label').filter({ hasText: 'Your Rating :' }).waitFor();
+    expect(await screens.page.locator('[data-star][data-lit=true]').count()).toBe(3);
   });
 });
 
@@ -181,20 +153,20 @@ describe('related sections', () => {
   it('shows only "You Must Try" and the bottom banner for a recipe without categories', async () => {
     await openRecipe('Pistachio Cream Frappuccino');
     expect(await relatedLayout()).toEqual(['section You Must Try', 'ad banner_detail_bottom']);
-    expect(await page.getByTestId('detail-category').count()).toBe(0);
+    expect(await screens.page.getByTestId('detail-category').count()).toBe(0);
   });
 });
 
 describe('header', () => {
   it('shows the name in the header only once it is collapsed under 133', async () => {
     await openRecipe('Brown Sugar Cinnamon Cold Brew');
-    const title = page.getByTestId('detail-header-title');
+    const title = screens.page.getByTestId('detail-header-title');
     expect(await title.textContent()).toBe('');
-    await page.getByTestId('detail-scroll').evaluate((element) => element.scrollTo(0, 400));
+    await screens.page.getByTestId('detail-scroll').evaluate((element) => element.scrollTo(0, 400));
     await title.filter({ hasText: 'Brown Sugar Cinnamon Cold Brew' }).waitFor();
-    expect(await page.getByTestId('detail-header').getAttribute('data-height')).toBe('70');
-    await page.getByTestId('detail-scroll').evaluate((element) => element.scrollTo(0, 0));
-    await page.locator('[data-testid=detail-header][data-height="350"]').waitFor();
+    expect(await screens.page.getByTestId('detail-header').getAttribute('data-height')).toBe('70');
+    await screens.page.getByTestId('detail-scroll').evaluate((element) => element.scrollTo(0, 0));
+    await screens.page.locator('[data-testid=detail-header][data-height="350"]').waitFor();
     expect(await title.textContent()).toBe('');
   });
 });

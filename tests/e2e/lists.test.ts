@@ -1,65 +1,31 @@
 // The recipe list and search screens in Chromium against the local services: paging as the
 // catalogue answers it, the empty, error and retry views, pull-to-refresh, the banner, and what each
 // page request reports to analytics.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CatalogueFault } from '../../server/scenario';
-import { launchBrowser, newPhone } from './harness/browser';
-import { startServices, type RunningServices } from './harness/services';
-import { analyticsEvents, clearAnalytics, openHome, recordCatalogue, screenEvents, type CatalogueRequest } from './recipe_screens_kit';
+import { recipeScreensSuite } from './harness/recipe_screens';
+import { startServices } from './harness/services';
+import { clearAnalytics } from './recipe_screens_kit';
 
-let browser: Browser;
-let services: RunningServices;
-let context: BrowserContext;
-let page: Page;
-let requests: CatalogueRequest[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  services = await startServices({});
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.stop();
-});
-
-beforeEach(async () => {
-  setFaults([]);
-  ({ context, page } = await newPhone(browser));
-  requests = recordCatalogue(page);
-  await openHome(page, services.url);
-  await clearAnalytics(services);
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const screens = recipeScreensSuite({ start: () => startServices({}), beforeOpen: () => setFaults([]) });
 
 function setFaults(faults: CatalogueFault[]): void {
-  services.app.catalogueFaults.replace(faults);
+  screens.services.app.catalogueFaults.replace(faults);
 }
 
-const grid = () => page.getByTestId('paged-grid');
-const title = () => page.getByTestId('app-bar-title');
+const grid = () => screens.page.getByTestId('paged-grid');
+const title = () => screens.page.getByTestId('app-bar-title');
 
 async function openChip(name: string): Promise<void> {
-  await page.getByTestId('category-chip').filter({ hasText: name }).click();
+  await screens.page.getByTestId('category-chip').filter({ hasText: name }).click();
   await title().filter({ hasText: name }).waitFor();
 }
 
 async function waitForStatus(status: string): Promise<void> {
-  await page.locator(`[data-testid=paged-grid][data-status=${status}]`).waitFor();
+  await screens.page.locator(`[data-testid=paged-grid][data-status=${status}]`).waitFor();
 }
 
-const requestsTo = (path: string) => requests.filter((request) => request.path === path);
-
-/** Waits until the sink holds `count` events of the screens, then returns them. */
-async function reported(count: number): Promise<string[]> {
-  let texts: string[] = [];
-  await expect.poll(async () => (texts = screenEvents(await analyticsEvents(services))).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
-  return texts;
-}
+const requestsTo = (path: string) => screens.requests.filter((request) => request.path === path);
 
 describe('paging of a category list', () => {
   it.each([
@@ -68,45 +34,45 @@ describe('paging of a category list', () => {
   ])('$name ($recipes recipes) asks for pages $pages and shows every tile', async ({ name, id, recipes, pages, banner }) => {
     await openChip(name);
     await waitForStatus('completed');
-    await expect.poll(() => page.getByTestId('recipe-tile').count()).toBe(recipes);
+    await expect.poll(() => screens.page.getByTestId('recipe-tile').count()).toBe(recipes);
     // Let a stray extra request show itself before counting.
-    await page.waitForTimeout(500);
+    await screens.page.waitForTimeout(500);
     expect(requestsTo('menus/category')).toEqual(pages.map((p) => ({ path: 'menus/category', query: { page: p, id, limit: '10' } })));
-    await expect(page.getByTestId('paged-grid-empty').count()).resolves.toBe(0);
+    await expect(screens.page.getByTestId('paged-grid-empty').count()).resolves.toBe(0);
     // The banner follows the last page: an empty second page takes it away.
-    await expect(page.getByTestId('banner-area').count()).resolves.toBe(banner);
+    await expect(screens.page.getByTestId('banner-area').count()).resolves.toBe(banner);
     const perRequest = [`screen Category Menu Screen`, `View Category ${name}`];
-    expect(await reported(pages.length * 2)).toEqual(pages.flatMap(() => perRequest));
+    expect(await screens.reported(pages.length * 2)).toEqual(pages.flatMap(() => perRequest));
   });
 
   it('reports the latest list once at creation and "View Category" for every page it scrolls to', async () => {
     const before = requestsTo('menus/latest').length;
-    await page.getByRole('button', { name: 'View all New Recipes' }).click();
+    await screens.page.getByRole('button', { name: 'View all New Recipes' }).click();
     await title().filter({ hasText: 'Latest Menu' }).waitFor();
     for (let round = 0; round < 10; round++) {
       const status = await grid().getAttribute('data-status');
       if (status === 'completed') break;
       await grid().evaluate((element) => element.scrollTo(0, element.scrollHeight));
-      await page.waitForTimeout(300);
+      await screens.page.waitForTimeout(300);
     }
     await waitForStatus('completed');
     const pageRequests = requestsTo('menus/latest').slice(before);
     // 66 seeded recipes: six full pages and a last one of six.
     expect(pageRequests.map((request) => request.query.page)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
     expect(await grid().getAttribute('data-items')).toBe('66');
-    const texts = await reported(1 + pageRequests.length);
+    const texts = await screens.reported(1 + pageRequests.length);
     expect(texts).toEqual(['screen Latest Menu Screen', ...pageRequests.map(() => 'View Category Latest Menu')]);
   });
 
   it('titles a popular-category list with the section title and reports its screen on every request', async () => {
-    const section = page.locator('[data-testid=home-section][data-kind=popular_category]').first();
+    const section = screens.page.locator('[data-testid=home-section][data-kind=popular_category]').first();
     const sectionTitle = (await section.getAttribute('aria-label'))!;
     expect(sectionTitle).toMatch(/^Best In \S/);
     await section.getByRole('button', { name: `View all ${sectionTitle}` }).click();
     await title().filter({ hasText: sectionTitle }).waitFor();
     expect(await title().textContent()).toBe(sectionTitle);
-    await page.getByTestId('recipe-tile').first().waitFor();
-    const texts = await reported(2);
+    await screens.page.getByTestId('recipe-tile').first().waitFor();
+    const texts = await screens.reported(2);
     expect(texts.slice(0, 2)).toEqual(['screen Popular Category Menu Screen', `View Category ${sectionTitle}`]);
   });
 });
@@ -116,27 +82,27 @@ describe('search results', () => {
     // Cold Brew ends with an empty page, which takes the banner down before the search starts.
     await openChip('Cold Brew');
     await waitForStatus('completed');
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('paged-recipes').waitFor({ state: 'detached' });
-    await clearAnalytics(services);
+    await screens.page.getByRole('button', { name: 'Back' }).click();
+    await screens.page.getByTestId('paged-recipes').waitFor({ state: 'detached' });
+    await clearAnalytics(screens.services);
 
-    await page.getByTestId('search-input').fill('zq matcha nowhere');
-    await page.getByTestId('search-input').press('Enter');
+    await screens.page.getByTestId('search-input').fill('zq matcha nowhere');
+    await screens.page.getByTestId('search-input').press('Enter');
     await title().filter({ hasText: 'ZQ MATCHA NOWHERE' }).waitFor();
     await waitForStatus('empty');
-    await page.getByText('No Recipes Found :(').waitFor();
-    await expect(page.locator('[data-testid=lottie][data-path="assets/lottie/no_result.json"]').count()).resolves.toBe(1);
-    expect(await page.getByTestId('banner-area').count()).toBe(0);
+    await screens.page.getByText('No Recipes Found :(').waitFor();
+    await expect(screens.page.locator('[data-testid=lottie][data-path="assets/lottie/no_result.json"]').count()).resolves.toBe(1);
+    expect(await screens.page.getByTestId('banner-area').count()).toBe(0);
     expect(requestsTo('menus/search')).toEqual([{ path: 'menus/search', query: { page: '1', name: 'zq matcha nowhere' } }]);
-    expect(await reported(2)).toEqual(['screen Search Menu Screen', 'Search Menu zq matcha nowhere']);
+    expect(await screens.reported(2)).toEqual(['screen Search Menu Screen', 'Search Menu zq matcha nowhere']);
   });
 
   it('shows matching recipes with the banner', async () => {
-    await page.getByTestId('search-input').fill('cold brew');
-    await page.getByTestId('search-input').press('Enter');
-    await page.getByTestId('recipe-tile').first().waitFor();
-    await page.getByTestId('banner-area').waitFor();
-    const names = await page.getByTestId('recipe-tile-name').allTextContents();
+    await screens.page.getByTestId('search-input').fill('cold brew');
+    await screens.page.getByTestId('search-input').press('Enter');
+    await screens.page.getByTestId('recipe-tile').first().waitFor();
+    await screens.page.getByTestId('banner-area').waitFor();
+    const names = await screens.page.getByTestId('recipe-tile-name').allTextContents();
     expect(names.length).toBeGreaterThan(0);
     for (const name of names) expect(name.toLowerCase()).toContain('cold brew');
   });
@@ -145,48 +111,48 @@ describe('search results', () => {
 describe('failures', () => {
   it('shows the first-page error with the service text and loads the page on "Try Again"', async () => {
     setFaults([{ path: 'menus/category', query: { id: '3' }, status: 503, body: 'Baristas on a break', times: 1 }]);
-    await page.getByTestId('category-chip').filter({ hasText: 'Refreshers' }).click();
+    await screens.page.getByTestId('category-chip').filter({ hasText: 'Refreshers' }).click();
     await waitForStatus('firstPageError');
-    await page.getByText('Something went wrong', { exact: true }).waitFor();
-    await page.getByText('The application has encountered an unknown error.\nPlease try again later.').waitFor();
-    await page.getByTestId('snack-bar').filter({ hasText: 'Baristas on a break' }).waitFor();
-    await page.getByRole('button', { name: 'Try Again' }).click();
+    await screens.page.getByText('Something went wrong', { exact: true }).waitFor();
+    await screens.page.getByText('The application has encountered an unknown error.\nPlease try again later.').waitFor();
+    await screens.page.getByTestId('snack-bar').filter({ hasText: 'Baristas on a break' }).waitFor();
+    await screens.page.getByRole('button', { name: 'Try Again' }).click();
     await waitForStatus('completed');
-    expect(await page.getByTestId('recipe-tile').count()).toBe(9);
+    expect(await screens.page.getByTestId('recipe-tile').count()).toBe(9);
     expect(requestsTo('menus/category').map((request) => request.query.page)).toEqual(['1', '1']);
-    expect(await reported(4)).toEqual(['screen Category Menu Screen', 'View Category Refreshers', 'screen Category Menu Screen', 'View Category Refreshers']);
+    expect(await screens.reported(4)).toEqual(['screen Category Menu Screen', 'View Category Refreshers', 'screen Category Menu Screen', 'View Category Refreshers']);
   });
 
   it('keeps the tiles on a failed later page and retries it on a tap', async () => {
     setFaults([{ path: 'menus/category', query: { id: '2', page: '2' }, status: 500, body: 'Try later', times: 1 }]);
     await openChip('Cold Brew');
     await waitForStatus('subsequentPageError');
-    expect(await page.getByTestId('recipe-tile').count()).toBe(10);
-    await page.getByRole('button', { name: 'Something went wrong. Tap to try again.' }).click();
+    expect(await screens.page.getByTestId('recipe-tile').count()).toBe(10);
+    await screens.page.getByRole('button', { name: 'Something went wrong. Tap to try again.' }).click();
     await waitForStatus('completed');
     expect(requestsTo('menus/category').map((request) => request.query.page)).toEqual(['1', '2', '2']);
-    expect(await page.getByTestId('recipe-tile').count()).toBe(10);
+    expect(await screens.page.getByTestId('recipe-tile').count()).toBe(10);
   });
 
   it('asks for page 1 again and reports it again when pulled down after a failed first page', async () => {
     setFaults([{ path: 'menus/category', query: { id: '3' }, status: 500, body: 'Down', times: 1 }]);
-    await page.getByTestId('category-chip').filter({ hasText: 'Refreshers' }).click();
+    await screens.page.getByTestId('category-chip').filter({ hasText: 'Refreshers' }).click();
     await waitForStatus('firstPageError');
 
     const box = (await grid().boundingBox())!;
     const x = box.x + box.width / 2;
-    const cdp = await context.newCDPSession(page);
+    const cdp = await screens.context.newCDPSession(screens.page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] });
     for (let step = 1; step <= 12; step++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + step * 20 }] });
     }
-    await page.locator('[data-testid=refresh-indicator][data-state=pulling]').waitFor();
+    await screens.page.locator('[data-testid=refresh-indicator][data-state=pulling]').waitFor();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 
     await waitForStatus('completed');
-    expect(await page.getByTestId('recipe-tile').count()).toBe(9);
+    expect(await screens.page.getByTestId('recipe-tile').count()).toBe(9);
     expect(requestsTo('menus/category').map((request) => request.query.page)).toEqual(['1', '1']);
-    expect(await reported(4)).toEqual(['screen Category Menu Screen', 'View Category Refreshers', 'screen Category Menu Screen', 'View Category Refreshers']);
+    expect(await screens.reported(4)).toEqual(['screen Category Menu Screen', 'View Category Refreshers', 'screen Category Menu Screen', 'View Category Refreshers']);
   });
 });
 
@@ -195,22 +161,22 @@ describe('tiles', () => {
     await openChip('Refreshers');
     await waitForStatus('completed');
     // A picture that cannot load leaves its tile dead to taps.
-    await page.route('**/images/**', (route) => route.abort());
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('paged-recipes').waitFor({ state: 'detached' });
+    await screens.page.route('**/images/**', (route) => route.abort());
+    await screens.page.getByRole('button', { name: 'Back' }).click();
+    await screens.page.getByTestId('paged-recipes').waitFor({ state: 'detached' });
     await openChip('Tea');
-    await page.locator('[data-testid=recipe-tile] [data-state=failed]').first().waitFor();
-    await page.locator('[data-testid=recipe-tile] [data-state=failed]').first().click();
-    await page.waitForTimeout(500);
-    expect(await page.getByTestId('detail-menu').count()).toBe(0);
-    await page.unroute('**/images/**');
+    await screens.page.locator('[data-testid=recipe-tile] [data-state=failed]').first().waitFor();
+    await screens.page.locator('[data-testid=recipe-tile] [data-state=failed]').first().click();
+    await screens.page.waitForTimeout(500);
+    expect(await screens.page.getByTestId('detail-menu').count()).toBe(0);
+    await screens.page.unroute('**/images/**');
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await screens.page.getByRole('button', { name: 'Back' }).click();
     await openChip('Refreshers');
-    const tile = page.getByTestId('recipe-tile').first();
+    const tile = screens.page.getByTestId('recipe-tile').first();
     const name = await tile.getByTestId('recipe-tile-name').textContent();
     await tile.locator('[data-state=loaded]').click();
-    await page.getByTestId('detail-name').filter({ hasText: name! }).waitFor();
-    expect(await page.getByTestId('detail-name').textContent()).toBe(name);
+    await screens.page.getByTestId('detail-name').filter({ hasText: name! }).waitFor();
+    expect(await screens.page.getByTestId('detail-name').textContent()).toBe(name);
   });
 });
