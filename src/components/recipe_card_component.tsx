@@ -58,6 +58,7 @@ export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
       >
         {recipe.name}
       </div>
+      {/* Draws nothing between the two blocks, but the card's text reads "name rating", not "namerating". */}{' '}
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 2, marginTop: 2 }}>
         <Icon name="starFilled" size={20} color={palette.amber} />
         <span

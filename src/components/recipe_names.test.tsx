@@ -29,8 +29,8 @@ describe('accessible names of recipes', () => {
     show(<RecipeCardComponent recipe={recipe(name, rating, count)} />);
     const card = screen.getByRole('button', { name: said });
     expect(card).toBe(screen.getByTestId('recipe-card'));
-    // Every text the card shows is part of its name.
-    expect(said.replace(/\s+/g, '')).toContain(card.textContent!.replace(/\s+/g, ''));
+    // The card's own text is its name, word for word (the name and the rating are not run together).
+    expect(card.textContent).toBe(said);
   });
 
   it('a card keeps the recipe name alone in its label attribute', () => {
