@@ -44,8 +44,11 @@ export function DetailHeaderComponent({ scroller, recipe, isLiked, onBack, onLik
     if (!element) return;
     let previousTop = element.scrollTop;
     const onScroll = () => {
+      // Both offsets are taken now: React may run the updater only at its next render, after
+      // further scroll events have moved `previousTop` on.
+      const from = previousTop;
       const top = element.scrollTop;
-      setHeight((current) => nextHeaderHeight(current, previousTop, top));
+      setHeight((current) => nextHeaderHeight(current, from, top));
       previousTop = top;
     };
     element.addEventListener('scroll', onScroll, { passive: true });
