@@ -172,6 +172,8 @@ describe('tiles', () => {
     await screens.page.unroute('**/images/**');
 
     await screens.page.getByRole('button', { name: 'Back' }).click();
+    // The closing list is still drawn while it shrinks away; its tiles are not the ones to tap.
+    await screens.page.getByTestId('paged-recipes').waitFor({ state: 'detached' });
     await openChip('Refreshers');
     const tile = screens.page.getByTestId('recipe-tile').first();
     const name = await tile.getByTestId('recipe-tile-name').textContent();
