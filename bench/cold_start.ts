@@ -130,6 +130,8 @@ interface Scores {
   lcpMs: number;
   tbtMs: number;
   failing: string[];
+  /** The longest main-thread tasks (simulated), longest first: what the blocking time is made of. */
+  longTasks: { ms: number; source: string }[];
 }
 
 async function audit(url: string): Promise<Scores> {
@@ -150,7 +152,12 @@ async function audit(url: string): Promise<Scores> {
     const failing = Object.values(audits)
       .filter((entry) => entry.score !== null && entry.score < 0.9 && entry.scoreDisplayMode !== 'informative' && entry.scoreDisplayMode !== 'manual')
       .map((entry) => entry.id);
+    const tasks = ((audits['long-tasks']?.details as { items?: { duration: number; url: string }[] } | undefined)?.items ?? [])
+      .map((task) => ({ ms: task.duration, source: task.url.replace(/^https?:\/\/[^/]+/, '') }))
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, 5);
     return {
+      longTasks: tasks,
       performance: score('performance'),
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
@@ -173,6 +180,7 @@ async function audits(url: string): Promise<Scores> {
     lcpMs: median(all.map((s) => s.lcpMs)),
     tbtMs: median(all.map((s) => s.tbtMs)),
     failing: [...new Set(all.flatMap((s) => s.failing))].sort(),
+    longTasks: all[Math.floor(all.length / 2)].longTasks,
   };
 }
 
@@ -201,6 +209,7 @@ try {
     console.log(`  performance app / peer   ${(appScores.performance / Math.max(1, peerScores.performance)).toFixed(2)}`);
     console.log(`  targets: performance >= 95 ${appScores.performance >= 95 ? 'met' : 'NOT met'}, accessibility 100 ${appScores.accessibility === 100 ? 'met' : 'NOT met'}`);
     if (appScores.failing.length > 0) console.log(`  app audits below 0.9: ${appScores.failing.join(', ')}`);
+    if (appScores.longTasks.length > 0) console.log(`  app's longest tasks (one run): ${appScores.longTasks.map((task) => `${ms(task.ms)} ${task.source}`).join(', ')}`);
   } finally {
     snapshot.server.close();
   }
