@@ -49,6 +49,8 @@ export function BottomNavigationBar({
     <nav
       aria-label="Main"
       data-testid="bottom-bar"
+      // Snack bars stand on the bar rather than cover it.
+      data-snack-bar-floor=""
       style={{
         flexShrink: 0,
         display: 'flex',

@@ -1,8 +1,9 @@
 // Snack bars: short messages at the bottom of the screen. Requests queue up and show one at a time,
 // each for its own duration (4 seconds unless it says otherwise); a downward swipe dismisses one
-// unless its request turns that off.
+// unless its request turns that off. A bar at the screen's foot that is on show (the root screen's
+// bottom navigation bar) keeps its place: the snack bar stands on top of it instead of covering it.
 
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { SnackBarMessenger, SnackBarRequest } from '../providers/screen_context';
 import { palette } from '../constants/palette';
 import { fonts } from './theme';
@@ -15,6 +16,27 @@ export const snackBarSlideMs = 250;
 const defaultBackground = '#323232';
 
 const SnackBarContext = createContext<SnackBarMessenger | null>(null);
+
+/** Marks an element at the screen's foot that snack bars stand on rather than cover. */
+export const snackBarFloorAttribute = 'data-snack-bar-floor';
+
+/**
+ * How far above the window's bottom edge a snack bar starts: the height taken by the floor elements
+ * on show, that is neither hidden nor under a covering screen (which makes them inert).
+ */
+export function snackBarFloorInset(root: Document = document): number {
+  const view = root.defaultView;
+  if (!view) return 0;
+  let inset = 0;
+  for (const floor of root.querySelectorAll<HTMLElement>(`[${snackBarFloorAttribute}]`)) {
+    if (floor.closest('[inert], [aria-hidden="true"]')) continue;
+    if (view.getComputedStyle(floor).visibility === 'hidden') continue;
+    const box = floor.getBoundingClientRect();
+    if (box.height === 0) continue;
+    inset = Math.max(inset, view.innerHeight - box.top);
+  }
+  return Math.max(0, inset);
+}
 
 interface Shown {
   id: number;
@@ -82,6 +104,9 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
 function SnackBarView({ shown, onDismiss }: { shown: Shown; onDismiss: () => void }) {
   ensureStyle('snack-bar', css);
   const swipe = useVerticalSwipe(shown.request.swipeToDismiss === false ? [] : ['down'], onDismiss);
+  // Measured once, when the bar shows: the screen under it stays put while it is up.
+  const [floor, setFloor] = useState(0);
+  useLayoutEffect(() => setFloor(snackBarFloorInset()), []);
   // The slide runs on the outer box and the drag on the inner one: an animation would override a
   // transform set on the same element.
   return (
@@ -90,7 +115,7 @@ function SnackBarView({ shown, onDismiss }: { shown: Shown; onDismiss: () => voi
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 0,
+        bottom: floor,
         zIndex: 30,
         animation: `${shown.leaving ? 'tz-snack-out' : 'tz-snack-in'} ${snackBarSlideMs}ms ease-out both`,
       }}
