@@ -1,8 +1,10 @@
 // Modal dialogs. Code asks for a dialog as data (a DialogRequest) and awaits its outcome; the app
 // registers one renderer per kind, which says how the kind looks and whether a tap outside or the
 // back action may close it. A dialog closed that way resolves with `undefined`.
+// While a dialog is up, everything under it is inert (no focus, no keys, no taps): the keyboard focus
+// moves into the topmost dialog and goes back to where it was when the dialog closes.
 
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { DialogRequest, DialogResults, DialogService } from '../providers/screen_context';
 import { palette } from '../constants/palette';
 import { useBackAction, type BackEntry } from './back_action';
@@ -48,6 +50,8 @@ interface OpenDialog {
   resolve: (result: unknown) => void;
   closing: boolean;
   backEntry: BackEntry | null;
+  /** What had the keyboard focus when the dialog was asked for. */
+  opener: HTMLElement | null;
 }
 
 const DialogContext = createContext<DialogService | null>(null);
@@ -83,6 +87,7 @@ export function DialogHost({ renderers, children }: { renderers: DialogRenderers
             resolve: resolve as (result: unknown) => void,
             closing: false,
             backEntry: null,
+            opener: document.activeElement instanceof HTMLElement ? document.activeElement : null,
           };
           if (renderer.backDismissible !== false) {
             dialog.backEntry = back.open(() => finish(dialog, undefined, true));
@@ -94,18 +99,33 @@ export function DialogHost({ renderers, children }: { renderers: DialogRenderers
     [back, finish],
   );
 
+  // The dialog that has the keyboard: the newest one not on its way out.
+  const topmost = open.filter((dialog) => !dialog.closing).at(-1)?.id;
+
   return (
     <DialogContext.Provider value={service}>
-      {children}
+      <div style={{ display: 'contents' }} inert={topmost !== undefined || undefined}>
+        {children}
+      </div>
       {open.map((dialog) => (
-        <DialogLayer key={dialog.id} dialog={dialog} onClose={(result) => finish(dialog, result, false)} />
+        <DialogLayer key={dialog.id} dialog={dialog} topmost={dialog.id === topmost} onClose={(result) => finish(dialog, result, false)} />
       ))}
     </DialogContext.Provider>
   );
 }
 
-function DialogLayer({ dialog, onClose }: { dialog: OpenDialog; onClose: (result: unknown) => void }) {
+function DialogLayer({ dialog, topmost, onClose }: { dialog: OpenDialog; topmost: boolean; onClose: (result: unknown) => void }) {
   ensureStyle('dialogs', css);
+  const layer = useRef<HTMLDivElement>(null);
+  // Focus goes to the dialog when it opens and back to the element that had it once it closes.
+  const opener = useRef(dialog.opener);
+  useEffect(() => {
+    layer.current?.querySelector<HTMLElement>('[role="dialog"]')?.focus({ preventScroll: true });
+    const returnTo = opener.current;
+    return () => {
+      if (returnTo?.isConnected) returnTo.focus({ preventScroll: true });
+    };
+  }, []);
   const { renderer } = dialog;
   const scale = renderer.transition === 'scale';
   const duration = scale ? scaleTransitionMs : fadeTransitionMs;
@@ -125,7 +145,9 @@ function DialogLayer({ dialog, onClose }: { dialog: OpenDialog; onClose: (result
   };
   return (
     <div
+      ref={layer}
       data-testid="dialog-barrier"
+      inert={!topmost || undefined}
       style={barrier}
       onClick={(event) => {
         if (event.target === event.currentTarget && renderer.barrierDismissible) onClose(undefined);
@@ -163,7 +185,9 @@ export function DialogSurface({
       role="dialog"
       aria-modal="true"
       aria-label={label}
+      tabIndex={-1}
       style={{
+        outline: 'none',
         position: 'relative',
         width: 'min(calc(100vw - 48px), 420px)',
         maxHeight: 'calc(100vh - 48px)',
