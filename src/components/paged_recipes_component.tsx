@@ -18,6 +18,8 @@ import type { PagingController } from '../utils/paging_controller';
 import { RecipeTileComponent } from './recipe_tile_component';
 
 export const appBarHeight = 56;
+/** The list grids keep a little room round each tile, a gap of twice this between neighbours. */
+export const listTileSpacing = 4;
 
 export interface PagedRecipesProps {
   title: string;
@@ -68,7 +70,7 @@ export function PagedRecipesComponent({ title, titleStyle, controller, emptyView
         </h1>
       </header>
       <div style={{ flex: 1, minHeight: 0 }}>
-        <PagedGrid controller={controller} renderItem={(recipe) => <RecipeTileComponent recipe={recipe} />} emptyView={emptyView} />
+        <PagedGrid controller={controller} renderItem={(recipe) => <RecipeTileComponent recipe={recipe} spacing={listTileSpacing} />} emptyView={emptyView} />
       </div>
       <BannerArea adUnitId={bannerAdUnitId} />
     </div>

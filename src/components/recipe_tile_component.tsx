@@ -1,6 +1,7 @@
 // One recipe in a two-column grid of square tiles: the picture filling the tile, a translucent strip
 // with the name along the bottom and a box with the average rating in the top-left corner. Only a
-// loaded picture answers taps; a tap opens the recipe's detail.
+// loaded picture answers taps; a tap opens the recipe's detail. The grid that hosts the tile chooses
+// the room kept round its layers: the list grids keep a little, the liked grid none.
 
 import { useId } from 'react';
 import { palette, withOpacity } from '../constants/palette';
@@ -17,7 +18,13 @@ export const brokenImageBox = 145;
 
 const translucentInk = withOpacity(palette.ink, 0.5);
 
-export function RecipeTileComponent({ recipe }: { recipe: MenuRecipeData }) {
+export interface RecipeTileProps {
+  recipe: MenuRecipeData;
+  /** Room in pixels between the cell's edge and the tile's layers (half the gap to a neighbour). */
+  spacing?: number;
+}
+
+export function RecipeTileComponent({ recipe, spacing = 0 }: RecipeTileProps) {
   const context = useScreenContext();
   const open = () => context.navigator.push(screenRoute('detailMenu')(recipe));
   const nameId = useId();
@@ -29,7 +36,8 @@ export function RecipeTileComponent({ recipe }: { recipe: MenuRecipeData }) {
       aria-labelledby={`${nameId} ${ratingId}`}
       data-testid="recipe-tile"
       data-recipe-id={recipe.id}
-      style={{ position: 'relative', width: '100%', height: '100%', padding: 4, borderRadius: 5, overflow: 'hidden' }}
+      // Not clipped, so the picture's shadow still shows where tiles meet edge to edge.
+      style={{ position: 'relative', width: '100%', height: '100%', padding: spacing, borderRadius: 5 }}
     >
       <NetworkImage
         url={recipe.thumbnail}
@@ -50,9 +58,9 @@ export function RecipeTileComponent({ recipe }: { recipe: MenuRecipeData }) {
         data-testid="recipe-tile-name"
         style={{
           position: 'absolute',
-          left: 4,
-          right: 4,
-          bottom: 4,
+          left: spacing,
+          right: spacing,
+          bottom: spacing,
           height: tileStripHeight,
           display: 'flex',
           alignItems: 'center',
@@ -74,8 +82,8 @@ export function RecipeTileComponent({ recipe }: { recipe: MenuRecipeData }) {
         data-testid="recipe-tile-rating"
         style={{
           position: 'absolute',
-          top: 4,
-          left: 4,
+          top: spacing,
+          left: spacing,
           width: tileRatingBoxWidth,
           display: 'flex',
           flexDirection: 'column',

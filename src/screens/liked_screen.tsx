@@ -65,7 +65,7 @@ export function LikedScreen() {
       >
         {liked.map((recipe) => (
           <li key={recipe.id} style={{ aspectRatio: '1 / 1', minWidth: 0 }}>
-            <RecipeTileComponent recipe={recipe} />
+            <RecipeTileComponent recipe={recipe} spacing={0} />
           </li>
         ))}
       </ul>

@@ -15,6 +15,8 @@ import { BoxHelper } from '../../src/utils/box_helper';
 import { launchBrowser, newPhone } from './harness/browser';
 import { shot } from './harness/home';
 import { startServices, type RunningServices } from './harness/services';
+import { waitForSettled } from './harness/settle';
+import { expectedLayers, tileLayout } from './harness/tile_layout';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -200,6 +202,15 @@ describe('a like end to end', () => {
       const liked = page.getByTestId('liked-grid').getByTestId('recipe-tile');
       await expect.poll(() => liked.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-recipe-id')))).toEqual([id]);
       expect(await page.getByTestId('liked-screen').getByTestId('ad-view').count()).toBe(1);
+      // Liked tiles meet edge to edge: the cell is half the grid, square, and the picture, the
+      // name strip and the rating box reach its very edges.
+      await waitForSettled(page);
+      const gridBox = (await page.getByTestId('liked-grid').boundingBox())!;
+      const { cell, ...layers } = await tileLayout(liked.first());
+      expect(cell.left).toBeCloseTo(gridBox.x, 0);
+      expect(cell.width).toBeCloseTo(gridBox.width / 2, 0);
+      expect(cell.height).toBe(cell.width);
+      expect(layers).toEqual(expectedLayers(cell.width, 0));
       await shot(page, 'journey-liked');
 
       // What the page keeps, and what a restart shows.

@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { CatalogueFault } from '../../server/scenario';
 import { recipeScreensSuite } from './harness/recipe_screens';
 import { startServices } from './harness/services';
+import { waitForSettled } from './harness/settle';
+import { expectedLayers, tileLayout } from './harness/tile_layout';
 import { clearAnalytics } from './recipe_screens_kit';
 
 const screens = recipeScreensSuite({ start: () => startServices({}), beforeOpen: () => setFaults([]) });
@@ -157,6 +159,21 @@ describe('failures', () => {
 });
 
 describe('tiles', () => {
+  it('keep a little room round each tile of the list grid, two square tiles to a row', async () => {
+    await openChip('Refreshers');
+    await waitForStatus('completed');
+    await waitForSettled(screens.page);
+    const width = await grid().evaluate((element) => element.clientWidth);
+    const tiles = screens.page.getByTestId('recipe-tile');
+    const [left, right] = [await tileLayout(tiles.nth(0)), await tileLayout(tiles.nth(1))];
+    for (const { cell, ...layers } of [left, right]) {
+      expect(cell.width).toBeCloseTo(width / 2, 0);
+      expect(cell.height).toBe(cell.width);
+      expect(layers).toEqual(expectedLayers(cell.width, 4));
+    }
+    expect(right.cell.left - left.cell.left).toBeCloseTo(width / 2, 0);
+  });
+
   it('opens the detail of a loaded picture only', async () => {
     await openChip('Refreshers');
     await waitForStatus('completed');
