@@ -153,10 +153,10 @@ function animation(scene: Scene) {
 
 // ---- Shared pieces -------------------------------------------------------------------------
 
-/** A mug centred on (cx, cy): body w×h with a handle on the right. */
-function mug(cx: number, cy: number, w = 160, h = 150, body = colours.white) {
+/** A mug centred on (cx, cy): body w×h with a handle on the right (or, with `side` -1, the left). */
+function mug(cx: number, cy: number, w = 160, h = 150, body = colours.white, side: 1 | -1 = 1) {
   return [
-    group('handle', [ellipse([70, 80], [cx + w / 2 + 8, cy - 5]), stroke(colours.ink, 14)]),
+    group('handle', [ellipse([70, 80], [cx + side * (w / 2 + 8), cy - 5]), stroke(colours.ink, 14)]),
     group('body', [rect([w, h], [cx, cy], 22), fill(body), stroke(colours.ink, 12)]),
   ];
 }
@@ -285,7 +285,9 @@ function dripCoffee(): Scene {
   };
 }
 
-/** Something went wrong: a mug knocked over, its coffee spilt, a warning sign bobbing above. */
+/** Something went wrong: a mug knocked over, its coffee spilt, a warning sign bobbing above. The
+ * mug lies on its side with the handle up and its mouth towards the spill, all of it on the floor
+ * line inside the frame. */
 function error(): Scene {
   const frames = 60;
   return {
@@ -315,9 +317,9 @@ function error(): Scene {
       },
       {
         name: 'tipped mug',
-        shapes: mug(0, 0, 130, 120),
+        shapes: mug(0, 0, 130, 120, colours.white, -1),
         transform: {
-          position: [190, 200, 0],
+          position: [190, 195, 0],
           rotation: keys([
             [0, 84],
             [30, 96],
