@@ -69,6 +69,14 @@ describe('NetworkImage', () => {
     expect(show().box().dataset.state).toBe('loading');
   });
 
+  it.each([
+    { priority: 'high' as const, fetchpriority: 'high' },
+    { priority: undefined, fetchpriority: null },
+  ])('asks for the picture with priority $priority', ({ priority, fetchpriority }) => {
+    const { img } = show({ priority });
+    expect(img().getAttribute('fetchpriority')).toBe(fetchpriority);
+  });
+
   it('starts again when given another address', () => {
     const { img, box, view, states } = show();
     fireEvent.load(img());

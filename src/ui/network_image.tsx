@@ -13,14 +13,14 @@ export type ImageLoadState = 'loading' | 'loaded' | 'failed';
 export const imageCacheLimit = 300;
 
 /**
- * The loaded pictures of this run, newest last. Holding the Image objects keeps them decoded in
- * memory, so a picture shown again does not go back to the network.
+ * The loaded pictures of this run, newest last. Holding the element that loaded each one keeps it
+ * decoded in memory, so a picture shown again does not go back to the network.
  */
-const loaded = new Map<string, HTMLImageElement | null>();
+const loaded = new Map<string, HTMLImageElement>();
 
-function remember(url: string): void {
+function remember(url: string, element: HTMLImageElement): void {
   loaded.delete(url);
-  loaded.set(url, typeof Image === 'undefined' ? null : Object.assign(new Image(), { src: url }));
+  loaded.set(url, element);
   while (loaded.size > imageCacheLimit) {
     const oldest = loaded.keys().next().value as string;
     loaded.delete(oldest);
@@ -50,6 +50,11 @@ export interface NetworkImageProps {
   /** Only a loaded picture answers taps. */
   onTap?: () => void;
   style?: CSSProperties;
+  /**
+   * 'high' for a picture that is the first thing a screen shows (the first cards), so the browser
+   * asks for it before the other pictures.
+   */
+  priority?: 'high' | 'auto';
 }
 
 export function NetworkImage(props: NetworkImageProps) {
@@ -57,7 +62,7 @@ export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageFor key={props.url} {...props} />;
 }
 
-function NetworkImageFor({ url, width, height, fit = 'cover', radius = 0, alt = '', errorView, onLoadState, onTap, style }: NetworkImageProps) {
+function NetworkImageFor({ url, width, height, fit = 'cover', radius = 0, alt = '', errorView, onLoadState, onTap, style, priority = 'auto' }: NetworkImageProps) {
   const [state, setState] = useState<ImageLoadState>(() => (loaded.has(url) ? 'loaded' : 'loading'));
 
   useEffect(() => {
@@ -100,8 +105,9 @@ function NetworkImageFor({ url, width, height, fit = 'cover', radius = 0, alt = 
         src={url}
         alt={alt}
         draggable={false}
-        onLoad={() => {
-          remember(url);
+        fetchPriority={priority === 'high' ? 'high' : undefined}
+        onLoad={(event) => {
+          remember(url, event.currentTarget);
           setState('loaded');
         }}
         onError={() => setState('failed')}

@@ -24,6 +24,9 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Pla
   const services = new ServicesClient(options.servicesUrl ?? sameOriginServicesUrl());
   const urlOpener = new BrowserUrlOpener();
   const packageInfo = new LocalPackageInfo(services);
+  // Start-up needs it twice (the catalogue's base URL, the settings' version line): fetched while
+  // the hosted services come up, it is in memory before either asks.
+  packageInfo.prefetch();
   const firebase = new LocalFirebaseCore(services);
   const fileSystem = new OpfsFileSystem();
 

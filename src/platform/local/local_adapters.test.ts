@@ -9,7 +9,7 @@ import { LocalAppCheck, LocalFirebaseCore } from './local_firebase';
 import { LocalHintsCollection } from './local_hints';
 import { LocalPackageInfo } from './local_package_info';
 import { LocalRemoteConfig } from './local_remote_config';
-import { ServicesError } from './services_client';
+import { ServicesClient, ServicesError } from './services_client';
 import { SsePushMessaging } from './sse_push_messaging';
 import { suiteServices } from './test_services';
 
@@ -34,7 +34,40 @@ describe('package information and hints', () => {
     const port = new LocalPackageInfo(services.client);
     expect(await port.read()).toEqual({ version: '1.0.0', buildNumber: '1', packageName: 'com.tazzly.pal' });
     await services.setScenario({ packageInfo: { buildNumber: 1001 } });
-    expect((await port.read()).buildNumber).toBe('1001');
+    // A new run of the app: the installed build is read afresh.
+    expect((await new LocalPackageInfo(services.client).read()).buildNumber).toBe('1001');
+  });
+
+  /** A client of the services that counts its requests for the package information. */
+  function countingClient() {
+    const counted = { reads: 0 };
+    const client = new ServicesClient(services.url, (input, init) => {
+      if (input.endsWith('/package-info')) counted.reads += 1;
+      return fetch(input, init);
+    });
+    return { client, counted };
+  }
+
+  it('reads the package information once per run, prefetched or not', async () => {
+    const { client, counted } = countingClient();
+    const port = new LocalPackageInfo(client);
+    port.prefetch();
+    const [first, second] = await Promise.all([port.read(), port.read()]);
+    await services.setScenario({ packageInfo: { buildNumber: 1001 } });
+    expect(await port.read()).toEqual(first);
+    expect(second).toEqual({ version: '1.0.0', buildNumber: '1', packageName: 'com.tazzly.pal' });
+    expect(counted.reads).toBe(1);
+  });
+
+  it('fails a read the services refuse, and asks again on the next read', async () => {
+    await services.setScenario({ packageInfo: { status: 503 } });
+    const { client, counted } = countingClient();
+    const port = new LocalPackageInfo(client);
+    port.prefetch();
+    await expect(port.read()).rejects.toBeInstanceOf(ServicesError);
+    await services.setScenario({});
+    expect((await port.read()).buildNumber).toBe('1');
+    expect(counted.reads).toBe(2);
   });
 
   it('hands over each document data, and fails when the store fails', async () => {
@@ -79,6 +112,27 @@ describe('analytics and crash reports', () => {
     expect(events.map((e) => e.name)).toEqual(['Shown']);
     await services.setScenario({ analytics: { status: 500 } });
     await expect(analytics.logEvent('Lost')).rejects.toBeInstanceOf(ServicesError);
+  });
+
+  it.each([
+    ['analytics', (client: ServicesClient) => new LocalAnalytics(client), 'analytics/collection'],
+    ['crash reports', (client: ServicesClient) => new LocalCrashReports(client), 'crashlytics/collection'],
+  ])('%s: the collection switch is recorded in call order, without the caller waiting for it', async (_label, make, sink) => {
+    const port = make(services.client);
+    await port.setCollectionEnabled(false);
+    await port.setCollectionEnabled(true);
+    // Any later send goes out behind the switches, so once it is done they are recorded.
+    if (port instanceof LocalAnalytics) await port.logEvent('After the switch');
+    else await port.recordError(new Error('after the switch'), { fatal: false });
+    const { changes } = await services.client.get<{ changes: Array<{ enabled: boolean }> }>(sink);
+    expect(changes.slice(-2).map((change) => change.enabled)).toEqual([false, true]);
+
+    // Services that cannot be reached hold up no caller: the switch still takes effect.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const unreachable = make(new ServicesClient('http://127.0.0.1:9/services/'));
+    await expect(unreachable.setCollectionEnabled(true)).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringMatching(/switch was not recorded/), expect.any(ServicesError)));
+    warn.mockRestore();
   });
 
   it('record an error with its stack and context', async () => {

@@ -1,6 +1,8 @@
 // Analytics and crash reports sent to the sinks of the local services. Sends go out one after the
 // other, so the sink holds them in the order the app made the calls. With collection switched off
-// nothing is sent, as the hosted client sends nothing then.
+// nothing is sent, as the hosted client sends nothing then. Switching collection takes effect at
+// once, as it does in the hosted client: the switch's record joins the queue, in order with the
+// sends, but the caller does not wait for the round trip.
 import type { AnalyticsPort, AnalyticsValue, CrashReportsPort } from '../ports';
 import type { ServicesClient } from './services_client';
 
@@ -18,6 +20,11 @@ class SendQueue {
     this._tail = result.catch(() => undefined);
     return result;
   }
+
+  /** Queues a record nobody waits for; a failure to send it is logged, not thrown. */
+  record(what: string, send: () => Promise<unknown>): void {
+    this.run(send).catch((error: unknown) => console.warn(`${what} was not recorded`, error));
+  }
 }
 
 export class LocalAnalytics implements AnalyticsPort {
@@ -31,7 +38,7 @@ export class LocalAnalytics implements AnalyticsPort {
 
   async setCollectionEnabled(enabled: boolean): Promise<void> {
     this._enabled = enabled;
-    await this._queue.run(() => this._services.post('analytics/collection', { enabled }));
+    this._queue.record('The analytics collection switch', () => this._services.post('analytics/collection', { enabled }));
   }
 
   async logEvent(name: string, parameters?: Record<string, AnalyticsValue>): Promise<void> {
@@ -53,7 +60,7 @@ export class LocalCrashReports implements CrashReportsPort {
 
   async setCollectionEnabled(enabled: boolean): Promise<void> {
     this._enabled = enabled;
-    await this._queue.run(() => this._services.post('crashlytics/collection', { enabled }));
+    this._queue.record('The crash-report collection switch', () => this._services.post('crashlytics/collection', { enabled }));
   }
 
   async recordError(error: unknown, options: { stack?: string; context?: string; fatal: boolean }): Promise<void> {
