@@ -57,7 +57,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await catalogue.register(catalogueRoutes, { prefix: '/beta/api/v1', repository, faults, cache });
   });
   await app.register(imageRoutes, { repository });
-  await app.register(registerServices, { scenario, dataDir: options.dataDir });
+  await app.register(registerServices, { scenario, dataDir: options.dataDir, catalogueFaults: faults });
 
   const distDir = options.distDir === undefined ? undefined : resolve(options.distDir);
   const indexFile = distDir === undefined ? undefined : join(distDir, 'index.html');

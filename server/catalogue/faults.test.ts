@@ -98,3 +98,42 @@ describe('which requests a fault takes', () => {
     expect((await server.get('/api/v1/menus/latest?page=1')).status).toBe(200);
   });
 });
+
+describe('a new scenario on a running server', () => {
+  async function send(method: 'PUT' | 'DELETE', body?: unknown) {
+    const response = await catalogue!.app().inject({ method, url: '/services/scenario', ...(body === undefined ? {} : { payload: body as object }) });
+    return { status: response.statusCode, body: response.body ? JSON.parse(response.body) : null };
+  }
+  const statuses = async () => [(await catalogue!.get('/api/v1/categories?limit=6')).status, (await catalogue!.get('/api/v1/menus/latest?page=1')).status];
+
+  it('sets the catalogue faults with the stand-ins, refuses a bad one whole, and goes back to the starting faults on DELETE', async () => {
+    const server = await withFaults([{ path: 'categories', status: 503 }]);
+    expect(await statuses()).toEqual([503, 200]);
+
+    const put = await send('PUT', { packageInfo: { buildNumber: '1001' }, catalogue: { faults: [{ path: '/menus/latest/', status: 500, times: 1 }] } });
+    expect(put).toMatchObject({ status: 200, body: { packageInfo: { buildNumber: '1001' }, catalogue: { faults: [{ path: 'menus/latest', status: 500, times: 1 }] } } });
+    expect(await statuses()).toEqual([200, 500]);
+    // Spent after one firing.
+    expect(await statuses()).toEqual([200, 200]);
+
+    await send('PUT', { catalogue: { faults: [{ path: 'menus/latest', status: 503 }] } });
+    for (const [bad, message] of [
+      [{ catalogue: { faults: [{ path: 'categories', status: 99 }] } }, /catalogue\.faults\[0\]\.status/],
+      [{ catalogue: { faults: [{ path: 'categories', status: 503 }] }, hnits: {} }, /unknown key "hnits"/],
+      [{ catalogue: { fault: [] } }, /catalogue has an unknown key "fault"/],
+    ] as const) {
+      const refused = await send('PUT', bad);
+      expect(refused).toMatchObject({ status: 400, body: { error: { status: 400, message: expect.stringMatching(message) } } });
+      expect(await statuses()).toEqual([200, 503]);
+    }
+    expect((await server.get('/services/scenario')).json).toEqual({ catalogue: { faults: [{ path: 'menus/latest', status: 503 }] } });
+
+    // A scenario without "catalogue" leaves the catalogue without faults.
+    expect((await send('PUT', {})).status).toBe(200);
+    expect(await statuses()).toEqual([200, 200]);
+
+    expect((await send('DELETE')).status).toBe(204);
+    expect(await statuses()).toEqual([503, 200]);
+    expect((await server.get('/services/scenario')).json).toEqual({ catalogue: { faults: [{ path: 'categories', status: 503 }] } });
+  });
+});

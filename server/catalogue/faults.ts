@@ -14,6 +14,11 @@ export class CatalogueFaults {
     this.replace(faults);
   }
 
+  /** The list in force, in matching order (spent faults included). */
+  get faults(): readonly CatalogueFault[] {
+    return this._armed.map((entry) => entry.fault);
+  }
+
   /** Swaps the whole list (firing counts start afresh). */
   replace(faults: readonly CatalogueFault[]): void {
     this._armed = faults.map((fault) => ({ fault, remaining: fault.times ?? Number.POSITIVE_INFINITY }));

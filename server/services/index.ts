@@ -2,6 +2,8 @@
 // answers and not-found answers stay inside its own scope, so the catalogue API keeps its own.
 import { Ajv } from 'ajv';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import type { CatalogueFaults } from '../catalogue/faults';
+import { ScenarioError, validateScenario, type CatalogueFault } from '../scenario';
 import { adsRoutes } from './ads_routes';
 import { appUpdateRoutes } from './app_update_routes';
 import { firestoreRoutes } from './firestore_routes';
@@ -20,6 +22,11 @@ export interface ServicesOptions {
   scenario?: Record<string, unknown>;
   /** The server's data directory. The stand-ins keep their records in memory and write nothing there. */
   dataDir?: string;
+  /**
+   * The catalogue's faults in force. Given, the scenario route also sets them from a new scenario's
+   * "catalogue" key, and DELETE brings back the ones of the starting scenario.
+   */
+  catalogueFaults?: CatalogueFaults;
 }
 
 export const SERVICES_PREFIX = '/services';
@@ -33,6 +40,9 @@ const coercing = new Ajv({ coerceTypes: true, removeAdditional: true, useDefault
 export async function registerServices(app: FastifyInstance, options: ServicesOptions = {}): Promise<void> {
   const state = new ServicesState(options.scenario ?? {});
   const sinks = new SinkStore();
+  const catalogueFaults = options.catalogueFaults;
+  const initialFaults: readonly CatalogueFault[] = catalogueFaults ? (validateScenario(options.scenario ?? {}).catalogue?.faults ?? []) : [];
+  const inForce = () => (catalogueFaults ? { ...state.scenario, catalogue: { faults: catalogueFaults.faults } } : state.scenario);
 
   await app.register(
     async (scope) => {
@@ -54,18 +64,23 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
         reply.code(404).send(errorBody(404, `No such service: ${request.method} ${request.url.split('?')[0]}`)),
       );
 
-      scope.get('/scenario', async () => state.scenario);
+      scope.get('/scenario', async () => inForce());
       scope.put('/scenario', { bodyLimit: 1024 * 1024 }, async (request, reply) => {
+        // Both halves are checked before either is put in force, so a refused scenario changes nothing.
+        // A scenario without "catalogue" leaves the catalogue without faults, as at start.
         try {
+          const faults = validateScenario(request.body ?? {}).catalogue?.faults ?? [];
           state.replaceScenario(request.body ?? {});
+          catalogueFaults?.replace(faults);
         } catch (error) {
-          if (error instanceof ServicesScenarioError) return reply.code(400).send(errorBody(400, error.message));
+          if (error instanceof ServicesScenarioError || error instanceof ScenarioError) return reply.code(400).send(errorBody(400, error.message));
           throw error;
         }
-        return state.scenario;
+        return inForce();
       });
       scope.delete('/scenario', async (_request, reply) => {
         state.restoreInitialScenario();
+        catalogueFaults?.replace(initialFaults);
         return reply.code(204).send();
       });
 
