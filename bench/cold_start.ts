@@ -55,12 +55,19 @@ const startUpRequests = `(async () => {
 
 async function coldStarts(services: RunningServices) {
   const browser = await launchBrowser();
-  const app = { splash: [] as number[], home: [] as number[] };
+  const app = { splash: [] as number[], home: [] as number[], requests: [] as number[] };
   const peer: number[] = [];
   try {
     for (let run = 0; run < runs; run++) {
       // Notifications granted, so no permission dialog waits on the user.
       const { context, page } = await newPhone(browser, { notifications: true });
+      // Every request the page makes until the home content shows: on a phone's network each one
+      // is a round trip, and they share the few connections a browser opens to one origin.
+      let requests = 0;
+      let counting = true;
+      page.on('request', () => {
+        if (counting) requests += 1;
+      });
       const started = Date.now();
       await page.goto(services.url);
       await page.getByTestId('splash-screen').waitFor({ state: 'attached', timeout: 30_000 }).catch(() => undefined);
@@ -70,8 +77,10 @@ async function coldStarts(services: RunningServices) {
         undefined,
         { timeout: 30_000 },
       );
+      counting = false;
       app.splash.push(splash);
       app.home.push(Date.now() - started);
+      app.requests.push(requests);
       await context.close();
 
       const blank = await newPhone(browser);
@@ -192,6 +201,7 @@ try {
   console.log(`Cold start, median of ${runs} fresh contexts (390×844, headless Chromium):`);
   console.log(`  splash on screen          ${ms(median(app.splash))}`);
   console.log(`  home content on screen    ${ms(home)}`);
+  console.log(`  requests until then       ${median(app.requests)}`);
   console.log(`  peer: start-up requests   ${ms(requests)}`);
   console.log(`  ratio app / requests      ${(home / requests).toFixed(2)}`);
 
