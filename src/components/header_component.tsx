@@ -2,9 +2,9 @@
 // under the status bar; its bottom corners are rounded.
 
 import { palette } from '../constants/palette';
+import { useElementWidth, useSizing } from '../ui/sizing';
 import { BottomClipper } from './bottom_clipper';
 import { GreetingComponent } from './greeting_component';
-import { useElementWidth } from './header_screen_component';
 import { SearchBoxComponent } from './search_box_component';
 
 export const homeHeaderHeight = 195;
@@ -13,7 +13,8 @@ export const homeHeaderRadius = 30;
 const clipper = new BottomClipper();
 
 export function HeaderComponent({ fromTabChange }: { fromTabChange: boolean }) {
-  const { ref, width } = useElementWidth(390);
+  const { width: screenWidth } = useSizing();
+  const { ref, width } = useElementWidth<HTMLElement>(screenWidth);
   const clip = clipper.getClip({ width, height: homeHeaderHeight });
   return (
     <header

@@ -1,8 +1,7 @@
 // The dark title band at the top of the liked, submit-recipe and settings tabs.
 
-import { useLayoutEffect, useRef, useState } from 'react';
 import { palette } from '../constants/palette';
-import { useSizing } from '../ui/sizing';
+import { useElementWidth, useSizing } from '../ui/sizing';
 import { BottomClipper } from './bottom_clipper';
 
 export const headerBandHeight = 85;
@@ -10,26 +9,9 @@ export const headerBandRadius = 30;
 
 const clipper = new BottomClipper();
 
-/** The width of an element, followed as it changes. */
-export function useElementWidth(fallback: number) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(fallback);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setWidth(element.getBoundingClientRect().width || fallback);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [fallback]);
-  return { ref, width };
-}
-
 export function HeaderScreenComponent({ title }: { title: string }) {
   const { sp, width: screenWidth } = useSizing();
-  const { ref, width } = useElementWidth(screenWidth);
+  const { ref, width } = useElementWidth<HTMLElement>(screenWidth);
   const clip = clipper.getClip({ width, height: headerBandHeight });
   return (
     <header

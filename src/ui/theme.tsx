@@ -2,16 +2,12 @@
 // scheme and the global CSS every screen sits on.
 
 import { useEffect, type ReactNode } from 'react';
+// Only the faces and weights the screens draw with. The home screen's come with the app's styles;
+// the rest (see later_fonts.ts) are loaded once the page has loaded, off the first screen's path.
 import '@fontsource/lato/400.css';
-import '@fontsource/lato/400-italic.css';
 import '@fontsource/lato/700.css';
-import '@fontsource/lato/700-italic.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/exo/400.css';
-import '@fontsource/exo/600.css';
-import '@fontsource/exo/700.css';
 import { palette } from '../constants/palette';
 import { ensureStyle } from './style_sheet';
 
@@ -58,6 +54,22 @@ export function AppTheme({ children }: { children?: ReactNode }) {
   useEffect(() => {
     document.documentElement.lang = theme.locale;
     document.title = theme.title;
+    return loadLaterFonts();
   }, []);
   return <>{children}</>;
+}
+
+/** Loads the faces the first screens do not draw with, once the page is loaded and idle. */
+function loadLaterFonts(): () => void {
+  let cancelled = false;
+  const load = () => {
+    if (!cancelled) void import('./later_fonts');
+  };
+  const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 2000 }) : setTimeout(load, 0));
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+  return () => {
+    cancelled = true;
+    window.removeEventListener('load', whenIdle);
+  };
 }
