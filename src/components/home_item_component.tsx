@@ -71,7 +71,7 @@ export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: 
   const bodyState = state.isLoading ? 'loading' : state.menuList.length > 0 ? 'loaded' : state.isError ? 'error' : 'empty';
 
   return (
-    <section data-testid="home-section" data-kind={kind} data-state={bodyState} aria-label={title} style={{ padding: '14px 0 0' }}>
+    <section data-testid="home-section" data-kind={kind} data-state={bodyState} aria-label={title} style={sectionStyle}>
       {headerSection(title, openList)}
       {sectionBody(bodyState, state.menuList)}
     </section>
@@ -97,6 +97,13 @@ export function headerSection(title: string, onViewAll: () => void) {
     </div>
   );
 }
+
+/**
+ * A section below the screen's bottom is not laid out or painted until it comes near, which takes
+ * most of the home screen's first layout off the start-up path; it holds a loaded section's height
+ * (title row and card row) meanwhile, and its own once it has been shown.
+ */
+const sectionStyle = { padding: '14px 0 0', contentVisibility: 'auto', containIntrinsicSize: 'auto 246px' } as const;
 
 const plainButton = { background: 'none', border: 'none', padding: 0, cursor: 'pointer' } as const;
 
