@@ -1,7 +1,7 @@
 // One horizontal recipe section: a title row with "View all", then the section's first recipes,
 // fetched once, straight from the catalogue service, when the section is created.
 
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { sl } from '../injector';
 import { palette } from '../constants/palette';
 import type { ItemType } from '../models/item_type';
@@ -53,10 +53,14 @@ export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: 
       void fetchData(client, request).then((outcome) => {
         // An answer for a section that has left the screen changes nothing.
         if (!mounted.current) return;
-        setState((previous) =>
-          outcome.ok
-            ? { menuList: [...previous.menuList, ...outcome.recipes], isLoading: false, isError: false }
-            : { ...previous, isLoading: false, isError: true },
+        // Building a row of cards may take a while on a slow phone: as a transition React builds
+        // it in slices and keeps the page answering input meanwhile.
+        startTransition(() =>
+          setState((previous) =>
+            outcome.ok
+              ? { menuList: [...previous.menuList, ...outcome.recipes], isLoading: false, isError: false }
+              : { ...previous, isLoading: false, isError: true },
+          ),
         );
       });
     }
