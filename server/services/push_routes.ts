@@ -14,6 +14,7 @@ export interface PushDelivery {
 /** Messages held per client while its stream is closed; the oldest are dropped past this. */
 export const PENDING_LIMIT = 100;
 const HEARTBEAT_MS = 15_000;
+const STREAM_HEADERS = { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache, no-transform' };
 
 const clientParams = {
   type: 'object',
@@ -69,14 +70,12 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
   });
 
   app.get<{ Params: { clientId: string } }>('/push/clients/:clientId/events', { schema: { params: clientParams } }, (request, reply) => {
+    // HEAD asks what a stream would be; it opens none, so it takes nothing from the held messages.
+    if (request.method === 'HEAD') return reply.code(200).headers(STREAM_HEADERS).send();
     const entry = client(request.params.clientId);
     reply.hijack();
     const stream = reply.raw;
-    stream.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-    });
+    stream.writeHead(200, { ...STREAM_HEADERS, connection: 'keep-alive' });
     stream.write('retry: 2000\n\n');
     stream.write('event: ready\ndata: {}\n\n');
     for (const delivery of entry.pending.splice(0)) stream.write(frame(delivery));
