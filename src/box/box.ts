@@ -248,14 +248,19 @@ export class Box<T = unknown> {
     return this._queue.run(() => this._compact());
   }
 
-  /** Releases and deletes the lock file once everything issued before has finished. */
+  /**
+   * Deletes the lock file and then releases its lock, once everything issued before has finished.
+   * The file goes while the lock is still held: an opener that opened the old file meanwhile
+   * locks it only after the release, finds that the path no longer names it and starts again on
+   * a fresh file, so two openers never hold locks on two different files of one box.
+   */
   close(): Promise<void> {
     if (!this._open) return Promise.resolve();
     this._open = false;
     return this._queue.run(async () => {
       try {
-        await this._context.lock.release();
         await this._context.fs.delete(this._context.lockPath).catch(() => undefined);
+        await this._context.lock.release();
       } finally {
         this._entries.clear();
         this._order = [];

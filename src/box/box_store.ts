@@ -156,8 +156,9 @@ export class BoxStore {
       this._open.set(name, box);
       return box;
     } catch (error) {
-      await lock.release().catch(() => undefined);
+      // As in closing: the lock file goes while its lock is still held.
       await fs.delete(paths.lock).catch(() => undefined);
+      await lock.release().catch(() => undefined);
       throw error;
     }
   }

@@ -97,10 +97,12 @@ export class NodeFileSystem implements BoxFileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
-    // A holder that closes a box deletes the lock file after releasing it. An opener that opened
-    // the old file just before might then lock a file no longer in the directory, while a third
-    // opener locks the new one; so after locking, make sure the locked file is still the one at
-    // `path`, and try again on a fresh file when it is not.
+    // A holder that closes a box deletes the lock file while still holding its lock, and only then
+    // releases it. An opener that opened the old file just before gets the lock on a file that is
+    // no longer in the directory, while a third opener may lock a new one; so after locking, make
+    // sure the locked file is still the one at `path`, and try again on a fresh file when it is
+    // not. (Deleting after the release would let an opener lock the old file and pass this check
+    // just before the file goes.)
     for (let attempt = 0; attempt < 5; attempt++) {
       const fd = openSync(path, 'w');
       try {
