@@ -306,6 +306,29 @@ describe('push messaging over Server-Sent Events', () => {
     expect(foreground).not.toHaveBeenCalled();
   });
 
+  it('hands a message that finds no foreground listener yet to the background handler', async () => {
+    // The start of a run: the background handler is set at start-up, the splash listens later.
+    const port = pushClient('client-starting');
+    await port.subscribeToTopic('start-up');
+    expect(await send('start-up', { title: 'while closed' })).toEqual(expect.objectContaining({ delivered: 0, queued: 1 }));
+    const background = new Promise<PushMessage>((resolve) => port.setBackgroundMessageHandler(async (message) => resolve(message)));
+    expect(await background).toEqual({ data: { title: 'while closed' } });
+  });
+
+  it('keeps a message that finds no handler at all for the next foreground listener', async () => {
+    let emit: (data: unknown) => void = () => undefined;
+    const port = new SsePushMessaging(services.client, 'client-between', () => ({
+      addEventListener: (_type, listener) => (emit = (data) => listener(new MessageEvent('message', { data: JSON.stringify(data) }))),
+      close: () => undefined,
+    }));
+    const stop = port.onForegroundMessage(() => undefined);
+    stop();
+    emit({ messageId: 'm-1', data: { title: 'between listeners' } });
+    const got = vi.fn();
+    port.onForegroundMessage(got);
+    expect(got.mock.calls).toEqual([[{ data: { title: 'between listeners' } }]]);
+  });
+
   it.each([
     ['a client id that is too short', 'short', 'all'],
     ['a topic with a slash', 'client-valid-1', 'a/b'],

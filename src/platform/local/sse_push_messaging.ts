@@ -1,7 +1,9 @@
 // Push messages from the local services over Server-Sent Events. The client id stands for the
 // device's registration: topics are subscribed per client, and messages sent while the stream was
 // closed wait for it at the services. Without a service worker the background handler runs in the
-// page, for messages that arrive while the page is hidden.
+// page, for messages that arrive while the page is hidden or before any foreground listener is
+// attached (the queue of a closed app is replayed the moment the stream opens, long before the
+// splash listens). A message that finds no handler at all waits for the first one.
 import type { PushMessage, PushMessagingPort } from '../ports';
 import type { ServicesClient } from './services_client';
 
@@ -33,6 +35,8 @@ export class SsePushMessaging implements PushMessagingPort {
   private _background: ((message: PushMessage) => Promise<void>) | null = null;
   private _source: EventSourceLike | null = null;
   private readonly _seen = new Set<string>();
+  /** Messages that arrived before any handler was attached. */
+  private _waiting: PushMessage[] = [];
 
   constructor(
     private readonly _services: ServicesClient,
@@ -56,6 +60,7 @@ export class SsePushMessaging implements PushMessagingPort {
   onForegroundMessage(handler: (message: PushMessage) => void): () => void {
     this._foreground.add(handler);
     this.connect();
+    this._handOverWaiting();
     return () => {
       this._foreground.delete(handler);
     };
@@ -64,6 +69,13 @@ export class SsePushMessaging implements PushMessagingPort {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
     this._background = handler;
     this.connect();
+    this._handOverWaiting();
+  }
+
+  private _handOverWaiting(): void {
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const message of waiting) this._dispatch(message);
   }
 
   /** Closes the stream; later handler registrations open it again. */
@@ -97,9 +109,16 @@ export class SsePushMessaging implements PushMessagingPort {
     if (typeof parsed.data === 'object' && parsed.data !== null) {
       for (const [key, value] of Object.entries(parsed.data)) if (typeof value === 'string') data[key] = value;
     }
-    const message: PushMessage = { data };
-    if (this._isHidden() && this._background !== null) {
+    this._dispatch({ data });
+  }
+
+  private _dispatch(message: PushMessage): void {
+    if (this._background !== null && (this._isHidden() || this._foreground.size === 0)) {
       this._background(message).catch((error: unknown) => console.error('The background push handler failed', error));
+      return;
+    }
+    if (this._foreground.size === 0) {
+      this._waiting.push(message);
       return;
     }
     for (const handler of [...this._foreground]) handler(message);
