@@ -66,12 +66,22 @@ export class SettingProvider extends ObservableState {
   /**
    * Flips the setting and acts on it. A toggle made while an earlier one is still running waits
    * for it, so the stored value and the subscription end up matching the last toggle. A failed
-   * step ends its own toggle (and rejects it) but not the ones after it.
+   * step ends its own toggle (and rejects it) but not the ones after it. The queue waits on a
+   * promise of its own rather than on the returned one, so a failure nobody handles stays
+   * unhandled and reaches the app's handler for uncaught errors.
    */
   toggleNotificationSetting(context: ScreenContext): Promise<void> {
-    const run = this._toggles.then(() => this._toggle(context));
-    this._toggles = run.catch(() => undefined);
-    return run;
+    const previous = this._toggles;
+    let finished: () => void = () => undefined;
+    this._toggles = new Promise<void>((resolve) => (finished = resolve));
+    return (async () => {
+      try {
+        await previous;
+        await this._toggle(context);
+      } finally {
+        finished();
+      }
+    })();
   }
 
   private async _toggle(context: ScreenContext): Promise<void> {
