@@ -66,14 +66,20 @@ export class CheckUpdateProvider extends ObservableState {
   }
 
   /**
-   * Starts the update the way the check found. A failure of the store's flows is left to the
-   * caller; the flags stay as they are, so the entry points remain for the rest of the run.
+   * Starts the update the way the check found. A failure of the completion or of the immediate
+   * flow is left to the caller; the flags stay as they are, so the entry points remain for the rest of the run.
    */
   async doUpdate(): Promise<void> {
     if (!this.updateAvailable) return;
     const update = this.platform.inAppUpdate;
     if (this.flexibleUpdate) {
-      await update.startFlexibleUpdate();
+      // Declined or failed, the completion is requested all the same: the store answers it with its
+      // own failure, which is the caller's to see.
+      try {
+        await update.startFlexibleUpdate();
+      } catch (error) {
+        console.log(error instanceof Error ? error.message : String(error));
+      }
       this.notifyListeners();
       await update.completeFlexibleUpdate();
     }
