@@ -1,37 +1,12 @@
 // What reaches the user and the crash reports when something goes wrong around the edges: a push
 // message sent while the app was closed, a failing notification switch, a declined update.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Scenario } from '../../server/scenario';
-import { launchBrowser, newPhone } from './harness/browser';
-import { startServices, type RunningServices } from './harness/services';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { notificationsShown, phoneSuite, recordNotifications } from './harness/phone_suite';
+import type { RunningServices } from './harness/services';
 import { waitForSettled } from './harness/settle';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  services: RunningServices;
-}
-
-async function onPhone(scenario: Scenario, body: (phone: Phone) => Promise<void>, beforeOpen?: (context: BrowserContext) => Promise<void>): Promise<void> {
-  const services = await startServices(scenario);
-  const { context, page } = await newPhone(browser, { notifications: true });
-  try {
-    await beforeOpen?.(context);
-    await body({ context, page, services });
-  } finally {
-    await context.close();
-    await services.stop();
-  }
-}
+const onPhone = phoneSuite();
 
 async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -49,28 +24,7 @@ async function crashReports(services: RunningServices): Promise<CrashReport[]> {
   return (await services.getJson<{ reports: CrashReport[] }>('/services/crashlytics/reports')).reports;
 }
 
-/** Records every notification the page shows, in `window.__notifications`. */
-async function recordNotifications(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const shown: { title: string; body?: string }[] = [];
-    (window as unknown as { __notifications: unknown[] }).__notifications = shown;
-    const Real = window.Notification;
-    window.Notification = new Proxy(Real, {
-      construct(target, args: [string, NotificationOptions?]) {
-        shown.push({ title: args[0], body: args[1]?.body });
-        try {
-          return Reflect.construct(target, args) as object;
-        } catch {
-          return {};
-        }
-      },
-    });
-  });
-}
-
 const patient = { timeout: 10_000 };
-
-const notificationsShown = (page: Page) => page.evaluate(() => (window as unknown as { __notifications: unknown[] }).__notifications);
 
 async function switchToSettings(page: Page): Promise<void> {
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'Setting', exact: true }).click();
@@ -100,7 +54,7 @@ describe('a push message sent while the app was closed', () => {
         await openApp(next, services.url);
         await expect.poll(() => notificationsShown(next), patient).toEqual([{ title: 'While you were away', body: 'A new recipe' }]);
       },
-      recordNotifications,
+      { beforeOpen: recordNotifications },
     );
   });
 });

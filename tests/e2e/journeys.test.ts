@@ -6,52 +6,22 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Scenario } from '../../server/scenario';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { BoxStore } from '../../src/box/box_store';
 import { NodeFileSystem } from '../../src/box/node_file_system';
 import { BoxHelper } from '../../src/utils/box_helper';
-import { launchBrowser, newPhone } from './harness/browser';
 import { shot } from './harness/home';
-import { startServices, type RunningServices } from './harness/services';
+import { notificationsShown, phoneSuite, recordNotifications } from './harness/phone_suite';
+import type { RunningServices } from './harness/services';
 import { waitForSettled } from './harness/settle';
 import { expectedLayers, tileLayout } from './harness/tile_layout';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-interface Phone {
-  page: Page;
-  context: BrowserContext;
-  services: RunningServices;
-}
+const onPhone = phoneSuite();
 
 interface AnalyticsEvent {
   name: string;
   parameters: Record<string, string | number>;
-}
-
-/** Runs `body` on a fresh phone against services of its own, started with `scenario`. */
-async function onPhone(
-  scenario: Scenario,
-  body: (phone: Phone) => Promise<void>,
-  options: { notifications?: boolean; beforeOpen?: (context: BrowserContext, page: Page) => Promise<void> } = {},
-): Promise<void> {
-  const services = await startServices(scenario);
-  const { context, page } = await newPhone(browser, { notifications: options.notifications ?? true });
-  try {
-    await options.beforeOpen?.(context, page);
-    await body({ page, context, services });
-  } finally {
-    await context.close();
-    await services.stop();
-  }
 }
 
 const tab = (page: Page, label: string) => page.getByTestId('bottom-bar').getByRole('button', { name: label, exact: true });
@@ -482,28 +452,10 @@ describe('a push message', () => {
           .toEqual([expect.objectContaining({ topics: ['all'], connected: true })]);
         await services.sendJson('POST', '/services/push/topics/all/messages', { data: { title: 'New recipe', body: 'Try the Dirty Chai' } });
         await expect
-          .poll(() => page.evaluate(() => (window as unknown as { __notifications: unknown[] }).__notifications))
+          .poll(() => notificationsShown(page))
           .toEqual([{ title: 'New recipe', body: 'Try the Dirty Chai' }]);
       },
-      {
-        beforeOpen: async (context) => {
-          await context.addInitScript(() => {
-            const shown: { title: string; body?: string }[] = [];
-            (window as unknown as { __notifications: unknown[] }).__notifications = shown;
-            const Real = window.Notification;
-            window.Notification = new Proxy(Real, {
-              construct(target, args: [string, NotificationOptions?]) {
-                shown.push({ title: args[0], body: args[1]?.body });
-                try {
-                  return Reflect.construct(target, args) as object;
-                } catch {
-                  return {};
-                }
-              },
-            });
-          });
-        },
-      },
+      { beforeOpen: recordNotifications },
     );
   });
 });
