@@ -6,7 +6,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AnswerCache } from './catalogue/answer_cache';
 import { openCatalogueDatabase } from './catalogue/database';
-import { errorBody, makeErrorHandler } from './catalogue/errors';
+import { clientErrorHandler, errorBody, frameworkErrorHandler, makeErrorHandler } from './errors';
 import { CatalogueFaults } from './catalogue/faults';
 import { CatalogueRepository } from './catalogue/repository';
 import { catalogueRoutes } from './catalogue/routes';
@@ -36,7 +36,7 @@ const SERVICE_PATHS = /^\/(?:api|beta|services|images)(?:\/|$)/;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const scenario = validateScenario(options.scenario ?? {});
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024, clientErrorHandler, frameworkErrors: frameworkErrorHandler });
 
   const db = openCatalogueDatabase(resolve(options.dataDir));
   app.addHook('onClose', async () => {

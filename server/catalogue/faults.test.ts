@@ -123,7 +123,7 @@ describe('a new scenario on a running server', () => {
       [{ catalogue: { fault: [] } }, /catalogue has an unknown key "fault"/],
     ] as const) {
       const refused = await send('PUT', bad);
-      expect(refused).toMatchObject({ status: 400, body: { error: { status: 400, message: expect.stringMatching(message) } } });
+      expect(refused).toMatchObject({ status: 400, body: { error: { status: '400', message: expect.stringMatching(message) } } });
       expect(await statuses()).toEqual([200, 503]);
     }
     expect((await server.get('/services/scenario')).json).toEqual({ catalogue: { faults: [{ path: 'menus/latest', status: 503 }] } });

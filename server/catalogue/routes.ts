@@ -1,9 +1,11 @@
 // The catalogue API, mounted once under /api/v1 (release) and once under /beta/api/v1 (beta).
 // Query values arrive as text and are checked by pattern, so "1.5", "0x10" or " 3" never pass.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptJsonBodies } from '../json_body';
 import { requestOrigin } from '../origin';
 import { categoryAnswer, menuPage, recipeJson } from './answers';
-import { CATEGORY_RULES, errorBody, FIELD_RULES, HttpProblem, makeErrorHandler } from './errors';
+import { errorBody, HttpProblem, JSON_TYPE, makeErrorHandler } from '../errors';
+import { CATEGORY_RULES, FIELD_RULES } from './field_rules';
 import type { AnswerCache } from './answer_cache';
 import type { CatalogueFaults } from './faults';
 import { foldText } from './fold_text';
@@ -12,7 +14,6 @@ import type { CatalogueRepository, PageWindow, RecipeRow } from './repository';
 export const DEFAULT_LIMIT = 10;
 export const MAX_LIMIT = 100;
 const BODY_LIMIT = 4 * 1024;
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 const PAGE = { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } as const;
 const LIMIT = { type: 'string', pattern: '^(?:[1-9][0-9]?|100)$' } as const;
@@ -92,7 +93,8 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   const { repository, faults, cache } = options;
   const prefix = app.prefix;
 
-  app.setErrorHandler(makeErrorHandler());
+  app.setErrorHandler(makeErrorHandler(FIELD_RULES));
+  acceptJsonBodies(app);
   if (!app.hasRequestDecorator('catalogueEmpty')) app.decorateRequest('catalogueEmpty', false);
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {

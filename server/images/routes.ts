@@ -1,6 +1,6 @@
 // GET /images/recipe/<id>.svg — the recipe's generated picture.
 import type { FastifyInstance } from 'fastify';
-import { errorBody } from '../catalogue/errors';
+import { errorBody } from '../errors';
 import type { CatalogueRepository } from '../catalogue/repository';
 import { thumbnailSvg } from './thumbnail_svg';
 

@@ -1,7 +1,8 @@
 // The store's in-app update stand-in: the answer to "is there an update?", and the flows the app
 // starts, recorded for tests. A flow the answer does not allow is refused, as the store refuses it.
 import type { FastifyInstance } from 'fastify';
-import { applyFault, errorBody, Sink, type ServicesState } from './services_state';
+import { errorBody } from '../errors';
+import { applyFault, Sink, type ServicesState } from './services_state';
 import type { UpdateSection } from './scenario_keys';
 
 export type UpdateFlow = 'startFlexible' | 'completeFlexible' | 'immediate';

@@ -1,8 +1,10 @@
 // The stand-ins for the hosted services, under /services/. One Fastify plugin; its routes, error
 // answers and not-found answers stay inside its own scope, so the catalogue API keeps its own.
 import { Ajv } from 'ajv';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { CatalogueFaults } from '../catalogue/faults';
+import { errorBody, makeErrorHandler } from '../errors';
+import { acceptJsonBodies } from '../json_body';
 import { ScenarioError, validateScenario, type CatalogueFault } from '../scenario';
 import { adsRoutes } from './ads_routes';
 import { appUpdateRoutes } from './app_update_routes';
@@ -11,7 +13,7 @@ import { packageInfoRoutes } from './package_info_routes';
 import { pushRoutes } from './push_routes';
 import { remoteConfigRoutes } from './remote_config_routes';
 import { ServicesScenarioError } from './scenario_keys';
-import { errorBody, ServicesState } from './services_state';
+import { ServicesState } from './services_state';
 import { SinkStore, sinkRoutes } from './sink_routes';
 
 export { ServicesScenarioError, validateServicesScenario } from './scenario_keys';
@@ -46,6 +48,7 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
 
   await app.register(
     async (scope) => {
+      acceptJsonBodies(scope);
       // What the app sends is recorded as it came: a list is not turned into its first item, nor a
       // number into a text. Unknown members are still dropped, as the server does everywhere.
       const ajv = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allowUnionTypes: true });
@@ -54,12 +57,7 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
         if (httpPart === 'params' || httpPart === 'querystring') return coercing.compile(schema);
         return ajv.compile(schema);
       });
-      scope.setErrorHandler((error: FastifyError, _request, reply) => {
-        const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-        if (status >= 500) scope.log.error(error);
-        const message = status >= 500 ? 'Internal error of the local services' : error.message;
-        return reply.code(status).send(errorBody(status, message));
-      });
+      scope.setErrorHandler(makeErrorHandler());
       scope.setNotFoundHandler((request, reply) =>
         reply.code(404).send(errorBody(404, `No such service: ${request.method} ${request.url.split('?')[0]}`)),
       );

@@ -22,7 +22,8 @@ const clientParams = {
   properties: { clientId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } },
 } as const;
 
-const topicPattern = { type: 'string', pattern: '^[A-Za-z0-9_.~%-]{1,200}$' } as const;
+// A topic is one path segment, and the server takes path segments of up to 100 characters.
+const topicPattern = { type: 'string', pattern: '^[A-Za-z0-9_.~%-]{1,100}$' } as const;
 
 const clientTopicParams = {
   type: 'object',

@@ -47,7 +47,7 @@ describe('scenario keys', () => {
     expect((await json('GET', '/services/package-info')).body).toEqual({ version: '2.3.0', buildNumber: '41', packageName: 'com.tazzly.pal' });
 
     const bad = await json('PUT', '/services/scenario', { packageInfo: { version: 3 } });
-    expect(bad).toMatchObject({ status: 400, body: { error: { status: 400, message: expect.stringMatching(/packageInfo.version/) } } });
+    expect(bad).toMatchObject({ status: 400, body: { error: { status: '400', message: expect.stringMatching(/packageInfo.version/) } } });
     expect((await json('GET', '/services/package-info')).body.version).toBe('2.3.0');
 
     expect((await json('DELETE', '/services/scenario')).status).toBe(204);
@@ -76,7 +76,7 @@ describe('menuhints documents', () => {
     await servicesWith({ hints });
     const response = await json('GET', url);
     expect(response.status).toBe(status);
-    if (data === null) expect(response.body.error.status).toBe(503);
+    if (data === null) expect(response.body.error.status).toBe('503');
     else expect(response.body.documents.map((doc: { data: unknown }) => doc.data)).toEqual(data);
   });
 
@@ -109,7 +109,7 @@ describe('remote config', () => {
 
   it('fails with the scenario status', async () => {
     await servicesWith({ remoteConfig: { status: 500 } });
-    expect(await json('GET', '/services/remote-config')).toMatchObject({ status: 500, body: { error: { status: 500 } } });
+    expect(await json('GET', '/services/remote-config')).toMatchObject({ status: 500, body: { error: { status: '500' } } });
   });
 });
 
@@ -143,7 +143,7 @@ describe('analytics and crash sinks', () => {
     await servicesWith();
     const response = await json('POST', '/services/analytics/events', body);
     expect(response.status).toBe(400);
-    expect(response.body.error.status).toBe(400);
+    expect(response.body.error.status).toBe('400');
     expect((await json('GET', '/services/analytics/events')).body.events).toEqual([]);
   });
 

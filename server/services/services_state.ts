@@ -1,6 +1,7 @@
 // What the stand-ins hold while the server runs: the scenario in force (replaceable at run time),
 // and the records the app sent, which tests read back in arrival order.
 import type { FastifyReply } from 'fastify';
+import { errorBody } from '../errors';
 import { validateServicesScenario, type FaultSection, type HouseAdFormat, type ServicesScenario } from './scenario_keys';
 
 /** Records kept per sink; the oldest go first, so a long-running server does not grow without end. */
@@ -58,10 +59,6 @@ export class ServicesState {
     this.adLoads.mrec = 0;
     this.adLoads.interstitial = 0;
   }
-}
-
-export function errorBody(status: number, message: string): { error: { message: string; status: number } } {
-  return { error: { message, status } };
 }
 
 function wait(ms: number): Promise<void> {

@@ -1,0 +1,158 @@
+// Bad input on every route of the local services: each refusal is a 4xx in the one error form,
+// never a 500 and never a hang, and a refused request changes nothing.
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
+import { startCatalogue, type Answer, type CatalogueFixture } from './testing/catalogue_fixture';
+
+let server: CatalogueFixture;
+beforeAll(async () => {
+  server = await startCatalogue({ packageInfo: { version: '9.9.9' } });
+});
+afterAll(() => server.close());
+
+/** Every route that takes a JSON body, with a body it accepts. */
+const JSON_ROUTES: Array<[method: 'POST' | 'PUT', url: string, body: unknown]> = [
+  ['POST', '/api/v1/menus/submit-rating', { menu_id: 'london-fog-deluxe', rating: 5 }],
+  ['POST', '/beta/api/v1/menus/submit-rating', { menu_id: 'london-fog-deluxe', rating: 5 }],
+  ['POST', '/api/v1/user/submit-rating', { rating: 5, comment: '-' }],
+  ['POST', '/beta/api/v1/user/submit-rating', { rating: 5, comment: '-' }],
+  ['PUT', '/services/scenario', { packageInfo: { version: '1.2.3' } }],
+  ['POST', '/services/analytics/events', { name: 'Rate Menu', parameters: { rating: 5 } }],
+  ['POST', '/services/analytics/collection', { enabled: true }],
+  ['POST', '/services/crashlytics/reports', { message: 'boom', fatal: false }],
+  ['POST', '/services/crashlytics/collection', { enabled: true }],
+  ['POST', '/services/firebase/apps', { projectId: 'p', appId: 'a' }],
+  ['POST', '/services/app-check/activations', { provider: 'debug' }],
+  ['POST', '/services/push/topics/all/messages', { data: { title: 't' } }],
+  ['POST', '/services/app-update/flows', { flow: 'immediate' }],
+  ['POST', '/services/ads/initialize', { sdkKey: 'k'.repeat(86) }],
+  ['POST', '/services/ads/loads', { format: 'banner', adUnitId: 'u' }],
+  ['POST', '/services/ads/impressions', { format: 'banner', adUnitId: 'u', networkName: 'n', revenue: 0.1 }],
+  ['POST', '/services/ads/clicks', { format: 'banner', adUnitId: 'u' }],
+];
+
+async function send(method: string, url: string, payload: string | Buffer, headers: Record<string, string> = { 'content-type': 'application/json' }): Promise<Answer> {
+  const response = await server.app().inject({ method: method as 'POST', url, payload, headers: { host: '127.0.0.1:4321', ...headers } });
+  let json: unknown;
+  try {
+    json = JSON.parse(response.body);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.statusCode, contentType: response.headers['content-type'] as string | undefined, text: response.body, json };
+}
+
+function expectRefusal(answer: Answer, status: number, message: RegExp): void {
+  expect({ status: answer.status, body: answer.json }).toEqual({ status, body: { error: { status: String(status), message: expect.stringMatching(message) } } });
+}
+
+/** A body whose value nests `depth` arrays inside one another. */
+function nested(depth: number): string {
+  return `{"x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+}
+
+describe('bodies that are not a JSON object', () => {
+  const json = { 'content-type': 'application/json' };
+  const cases: Array<[label: string, payload: string | Buffer, headers: Record<string, string>, status: number, message: RegExp]> = [
+    ['broken JSON', '{"a": ', json, 400, /not valid JSON/],
+    ['an empty body', '', json, 400, /empty/],
+    ['a JSON array', '[1]', json, 400, /JSON object|must be/],
+    ['a JSON text', '"text"', json, 400, /JSON object|must be/],
+    ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]), json, 400, /not valid UTF-8/],
+    ['JSON sent as text/plain', '{"a": 1}', { 'content-type': 'text/plain' }, 415, /must be JSON/],
+    ['a form', 'a=1', { 'content-type': 'application/x-www-form-urlencoded' }, 415, /must be JSON/],
+    ['no content type', '{"a": 1}', {}, 415, /must be JSON/],
+    ['a body over every limit', `{"a": "${'x'.repeat(1_100_000)}"}`, json, 413, /too large/],
+  ];
+  const table = JSON_ROUTES.flatMap(([method, url]) => cases.map(([label, payload, headers, status, message]) => [method, url, label, payload, headers, status, message] as const));
+
+  it.each(table)('%s %s refuses %s', async (method, url, _label, payload, headers, status, message) => {
+    expectRefusal(await send(method, url, payload, headers), status, message);
+  });
+
+  it('wrote nothing for any of them', async () => {
+    for (const path of ['/services/analytics/events', '/services/crashlytics/reports', '/services/push/messages', '/services/ads/events', '/services/app-update/flows']) {
+      const answer = await server.get(path);
+      expect(Object.values(answer.json as object)).toEqual([[]]);
+    }
+    expect((await server.get('/services/scenario')).json).toMatchObject({ packageInfo: { version: '9.9.9' } });
+  });
+});
+
+describe('a rating comment in invalid UTF-8', () => {
+  it('is refused rather than stored with replacement characters', async () => {
+    const payload = Buffer.concat([Buffer.from('{"rating": 5, "comment": "caf'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]);
+    expectRefusal(await send('POST', '/api/v1/user/submit-rating', payload), 400, /not valid UTF-8/);
+  });
+});
+
+describe('over-deep JSON', () => {
+  it.each(JSON_ROUTES)('%s %s refuses it with 400', async (method, url) => {
+    expectRefusal(await send(method, url, nested(1000)), 400, /nests deeper than 64 levels/);
+  });
+
+  it('leaves the scenario in force and every answer that reads it', async () => {
+    const deep = `{"hints":{"documents":[${nested(5000)}]},"catalogue":{"faults":[{"path":"menus/latest","status":500,"body":${nested(5000)}}]}}`;
+    expectRefusal(await send('PUT', '/services/scenario', deep), 400, /nests deeper/);
+    const scenario = await server.get('/services/scenario');
+    expect({ status: scenario.status, body: scenario.json }).toEqual({ status: 200, body: { packageInfo: { version: '9.9.9' }, catalogue: { faults: [] } } });
+    expect((await server.get('/services/firestore/collections/menuhints/documents')).status).toBe(200);
+    expect((await server.get('/api/v1/menus/latest?page=1')).status).toBe(200);
+  });
+
+  it('still takes a body nested as deep as the limit', async () => {
+    const documents = [{ x: JSON.parse(`${'['.repeat(60)}${']'.repeat(60)}`) }];
+    const answer = await send('PUT', '/services/scenario', JSON.stringify({ hints: { documents } }));
+    expect(answer.status).toBe(200);
+    expect((await send('DELETE', '/services/scenario', '', {})).status).toBe(204);
+  });
+});
+
+describe('requests the server cannot route or read', () => {
+  let port = 0;
+  beforeAll(async () => {
+    await server.app().listen({ host: '127.0.0.1', port: 0 });
+    port = (server.app().server.address() as AddressInfo).port;
+  });
+
+  /** Sends raw bytes and reads the answer until the server closes the connection. */
+  function raw(request: string): Promise<{ status: number; body: unknown }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => {
+        chunks.push(chunk);
+        // One answer is all this reads: a keep-alive connection is closed once its body is in.
+        const text = Buffer.concat(chunks).toString('latin1');
+        const head = text.indexOf('\r\n\r\n');
+        const length = /content-length: (\d+)/i.exec(text.slice(0, head));
+        if (head >= 0 && length && text.length >= head + 4 + Number(length[1])) socket.end();
+      });
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const head = text.indexOf('\r\n\r\n');
+        let body: unknown;
+        try {
+          body = JSON.parse(text.slice(head + 4));
+        } catch {
+          body = text.slice(head + 4);
+        }
+        resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), body });
+      });
+      socket.end(request);
+    });
+  }
+
+  it.each([
+    ['a malformed request line', 'NOT A REQUEST\r\n\r\n', 400, /malformed/],
+    ['a broken header line', 'GET /api/v1/categories HTTP/1.1\r\nHost: 127.0.0.1\r\nno colon here\r\n\r\n', 400, /malformed/],
+    ['headers over their size', `GET /api/v1/categories HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431, /headers are too large/],
+    ['an address over its size', `GET /api/v1/menus/search?page=1&name=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 431, /headers are too large/],
+    ['a path segment over its length', `GET /services/push/clients/${'a'.repeat(150)}/topics HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 414, /too long/],
+    ['a broken escape in the path', 'GET /services/push/clients/abc%zz0000/topics HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400, /not a valid URL/],
+  ])('%s', async (_label, request, status, message) => {
+    const answer = await raw(request);
+    expect(answer).toEqual({ status, body: { error: { status: String(status), message: expect.stringMatching(message) } } });
+  });
+});

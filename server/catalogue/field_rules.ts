@@ -1,0 +1,13 @@
+// What each field of a catalogue request must be, said the way a caller can act on.
+export const FIELD_RULES: Readonly<Record<string, string>> = {
+  page: 'page must be a whole number of at least 1',
+  limit: 'limit must be a whole number from 1 to 100',
+  id: 'id must be a category id (a whole number of at least 1)',
+  category: 'category must be a category id (a whole number of at least 1)',
+  name: 'name must be a text of at most 200 characters',
+  menu_id: 'menu_id must be a recipe id (a text of 1 to 64 characters)',
+  rating: 'rating must be a whole number from 1 to 5',
+  comment: 'comment must be a text of at most 2000 characters',
+};
+
+export const CATEGORY_RULES: Readonly<Record<string, string>> = { ...FIELD_RULES, limit: 'limit must be a whole number from 0 to 100' };
