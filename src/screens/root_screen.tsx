@@ -6,6 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { BottomNavigationBar, type BottomTab } from '../components/bottom_navigation_bar';
 import { TabVisibilityContext } from '../components/tab_visibility';
 import { palette } from '../constants/palette';
+import { ScreenErrorBoundary } from '../ui/error_boundary';
 import { FirebaseLog } from '../utils/firebase_log';
 import { HomeScreen } from './home_screen';
 import { LikedScreen } from './liked_screen';
@@ -75,7 +76,9 @@ export function RootScreen() {
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
-              <TabVisibilityContext.Provider value={shown}>{screen}</TabVisibilityContext.Provider>
+              <TabVisibilityContext.Provider value={shown}>
+                <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>
+              </TabVisibilityContext.Provider>
             </div>
           );
         })}

@@ -160,3 +160,50 @@ describe('Navigator', () => {
     expect(() => nav().push('detail')).toThrow(TypeError);
   });
 });
+
+describe('a screen that throws', () => {
+  /** Throws while `failing.now` is set; the flag is read at each render. */
+  const failing = { now: true };
+  function Fragile() {
+    if (failing.now) throw new Error('render failed');
+    return <p>screen fragile</p>;
+  }
+
+  beforeEach(() => {
+    failing.now = true;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  it.each([
+    { name: 'a pushed screen offers Back and Retry', push: true, buttons: ['Back', 'Retry'] },
+    { name: 'the first screen offers Retry only', push: false, buttons: ['Retry'] },
+  ])('$name, and the screens under it stay', async ({ push, buttons }) => {
+    let controller!: NavigatorController;
+    render(
+      <TestHosts>
+        <Navigator initialPage={push ? <Screen name="home" /> : <Fragile />} controllerRef={(c) => (controller = c)} />
+      </TestHosts>,
+    );
+    if (push) act(() => controller.push(<Fragile />));
+    await elapse(transitionMs + 10);
+
+    const fallback = screen.getByTestId('screen-failed');
+    expect(fallback.textContent).toContain('This screen stopped working.');
+    expect([...fallback.querySelectorAll('button')].map((button) => button.textContent)).toEqual(buttons);
+    if (push) expect(screen.getByText('screen home')).toBeInTheDocument();
+
+    failing.now = false;
+    act(() => screen.getByRole('button', { name: 'Retry' }).click());
+    expect(screen.getByText('screen fragile')).toBeInTheDocument();
+    expect(screen.queryByTestId('screen-failed')).toBeNull();
+  });
+
+  it('closes a failed pushed screen on Back', async () => {
+    const { nav } = setUp();
+    act(() => nav().push(<Fragile />));
+    await elapse(transitionMs + 10);
+    act(() => screen.getByRole('button', { name: 'Back' }).click());
+    await elapse(transitionMs + 10);
+    expect(layers()).toEqual([{ text: 'screen home', phase: 'shown', animation: '' }]);
+  });
+});

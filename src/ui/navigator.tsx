@@ -25,6 +25,7 @@ import type {
 import { palette } from '../constants/palette';
 import { useBackAction, type BackActionDispatcher, type BackEntry } from './back_action';
 import { useDialogs } from './dialogs';
+import { ScreenErrorBoundary } from './error_boundary';
 import { useMessageBar } from './message_bar';
 import { useSnackBar } from './snack_bar';
 import { useAppStates } from './state_binding';
@@ -296,10 +297,17 @@ function RouteLayer({ route, phase, covered }: { route: Route; phase: Phase; cov
       }}
     >
       <ScreenContextContext.Provider value={route.context}>
-        {typeof route.page === 'function' ? route.page() : route.page}
+        <ScreenErrorBoundary onBack={route.history ? () => route.context.navigator.pop() : undefined}>
+          <RoutePage page={route.page} />
+        </ScreenErrorBoundary>
       </ScreenContextContext.Provider>
     </div>
   );
+}
+
+/** A page function runs inside the screen's error boundary, so that what it throws is caught there. */
+function RoutePage({ page }: { page: Page }) {
+  return <>{typeof page === 'function' ? page() : page}</>;
 }
 
 /** The ScreenContext of the screen this component is part of. */

@@ -1,5 +1,6 @@
 // What reaches the user and the crash reports when something goes wrong around the edges: a push
-// message sent while the app was closed, a failing notification switch, a declined update.
+// message sent while the app was closed, a failing notification switch, a declined update, a
+// screen that fails under React.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { notificationsShown, phoneSuite, recordNotifications } from './harness/phone_suite';
@@ -17,6 +18,7 @@ async function openApp(page: Page, url: string): Promise<void> {
 interface CrashReport {
   message: string;
   context?: string;
+  stack?: string;
   fatal: boolean;
 }
 
@@ -94,6 +96,62 @@ describe('a flexible update the store refuses to start', () => {
       await expect
         .poll(async () => (await crashReports(services)).slice(before).map((report) => report.context), patient)
         .toEqual(['Unhandled rejection']);
+    });
+  });
+});
+
+/** Opens the detail of the first recipe card on the home tab. */
+async function openFirstCard(page: Page): Promise<void> {
+  const card = page.getByTestId('home-section').first().getByTestId('recipe-card').first();
+  await card.click();
+  await page.getByTestId('detail-menu').waitFor();
+  await waitForSettled(page);
+}
+
+/**
+ * What a page-translation extension does: wraps the detail's "Submit" button in an element of its
+ * own, so that React, removing the button after the tap, finds it under a parent it did not make.
+ */
+async function submitUnderAForeignParent(page: Page): Promise<void> {
+  await page.locator('[data-star="4"]').click();
+  const submit = page.getByRole('button', { name: 'Submit' });
+  await submit.evaluate((button) => {
+    const wrapper = document.createElement('font');
+    button.parentNode!.insertBefore(wrapper, button);
+    wrapper.appendChild(button);
+  });
+  await submit.click();
+}
+
+describe('a screen that fails in its commit', () => {
+  it('shows its fallback while the rest stays, reported once; Retry rebuilds it and Back closes it', async () => {
+    await onPhone({}, async ({ page, services }) => {
+      await openApp(page, services.url);
+      await page.locator('[data-testid="home-section"][data-state="loaded"]').first().waitFor();
+      const before = (await crashReports(services)).length;
+      await openFirstCard(page);
+
+      await submitUnderAForeignParent(page);
+      const fallback = page.getByTestId('screen-failed');
+      await fallback.waitFor();
+      expect(await fallback.innerText()).toContain('This screen stopped working.');
+      // Only the detail screen went: the root screen under it is still there.
+      expect(await page.getByTestId('root-screen').count()).toBe(1);
+      expect(await page.getByTestId('detail-menu').count()).toBe(0);
+      await expect
+        .poll(async () => (await crashReports(services)).slice(before).map(({ context, fatal, stack }) => ({ context, fatal, hasStack: Boolean(stack) })), patient)
+        .toEqual([{ context: 'UI error', fatal: false, hasStack: true }]);
+
+      await fallback.getByRole('button', { name: 'Retry' }).click();
+      await page.getByTestId('detail-menu').waitFor();
+      expect(await page.getByTestId('screen-failed').count()).toBe(0);
+
+      await submitUnderAForeignParent(page);
+      await fallback.getByRole('button', { name: 'Back' }).click();
+      await page.getByTestId('route').nth(1).waitFor({ state: 'detached' });
+      expect(await page.getByTestId('route').count()).toBe(1);
+      await page.getByTestId('home-section').first().getByTestId('recipe-card').first().waitFor();
+      expect(await page.getByTestId('screen-failed').count()).toBe(0);
     });
   });
 });
