@@ -68,6 +68,11 @@ export function DetailMenu({ recipe, coin = freshCoin }: { recipe: MenuRecipeDat
   }, [context, recipe]);
 
   const provider = () => menuRef.current ?? MenuProvider.instance(context);
+  // The menu state's `isLiked` and `currentMenuRating` follow the recipe looked up last, which is a
+  // screen above this one once the user has gone on and come back; this screen reads its own
+  // recipe's like and rating from the lists instead.
+  const isLiked = menu.likedMenus.some((liked) => liked.id === recipe.id);
+  const currentMenuRating = menu.ratedMenus.find((rated) => rated.menuId === recipe.id)?.rating ?? 0;
 
   const submit = () => {
     void provider().rateMenu(recipe, chosenStars);
@@ -80,7 +85,7 @@ export function DetailMenu({ recipe, coin = freshCoin }: { recipe: MenuRecipeDat
       <DetailHeaderComponent
         scroller={scroller}
         recipe={recipe}
-        isLiked={menu.isLiked}
+        isLiked={isLiked}
         onBack={() => context.navigator.pop()}
         onLike={() => provider().addLike(recipe)}
       />
@@ -90,7 +95,7 @@ export function DetailMenu({ recipe, coin = freshCoin }: { recipe: MenuRecipeDat
           <div style={{ height: expandedHeight }} />
           {detailContent({
             recipe,
-            currentMenuRating: menu.currentMenuRating,
+            currentMenuRating,
             pending,
             onRated: (stars) => {
               setChosenStars(stars);

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { recipeScreensSuite } from './harness/recipe_screens';
 import { startServices } from './harness/services';
+import { waitForSettled } from './harness/settle';
 import { prepareCatalogue } from './recipe_screens_kit';
 
 /** A seeded recipe whose categories are taken away before the services start. */
@@ -126,6 +127,30 @@ describe('like and rating', () => {
     await screens.page.getByTestId('recipe-tile').filter({ hasText: 'Maple Pecan Cold Brew' }).locator('[data-state=loaded]').click();
     await screens.page.getByTestId('rating-label').filter({ hasText: 'Your Rating :' }).waitFor();
     expect(await screens.page.locator('[data-star][data-lit=true]').count()).toBe(3);
+  });
+
+  it("shows its own recipe's like and rating after the user comes back from another recipe", async () => {
+    const page = screens.page;
+    await openRecipe('Salted Honey Cold Brew');
+    const first = page.locator('[data-testid=detail-menu][data-recipe-id=salted-honey-cold-brew]');
+    const other = first.locator('[data-kind=all_time_popular] [data-testid=recipe-card]').filter({ hasNotText: 'Salted Honey Cold Brew' }).first();
+    await other.click();
+    const second = page.getByTestId('detail-menu').nth(1);
+    await second.waitFor();
+    await waitForSettled(page);
+    await second.getByTestId('like-button').click();
+    await second.locator('[data-star="5"]').click();
+    await second.getByRole('button', { name: 'Submit' }).click();
+    await second.getByTestId('rating-label').filter({ hasText: 'Your Rating :' }).waitFor();
+
+    await second.getByTestId('detail-back').click();
+    await second.waitFor({ state: 'detached' });
+    expect(await first.getByTestId('like-button').getAttribute('aria-pressed')).toBe('false');
+    expect(await first.getByTestId('rating-label').textContent()).toBe('Rate This Recipe :');
+    expect(await first.locator('[data-star][data-lit=true]').count()).toBe(0);
+    // A tap on the heart now likes this recipe, and shows it.
+    await first.getByTestId('like-button').click();
+    await first.locator('[data-testid=like-button][aria-pressed=true]').waitFor();
   });
 });
 
