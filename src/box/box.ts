@@ -2,6 +2,14 @@
 // memory; every change is appended to the file. File work of a box runs strictly in the order it
 // was issued (one queue per box), so appends never interleave and emptying, compaction and
 // closing each run alone after everything issued before them.
+//
+// Memory runs ahead of the file: a change is in memory as soon as it is issued, in the file once
+// its write has landed. The box therefore keeps two views: `_entries` (what reads see) and
+// `_landed` (for each key, the entry whose frame is the last landed one in the data file). Memory
+// is always the landed view with the changes still queued applied on top, in issue order
+// (`_pending`). Compaction copies the landed view, never memory, so at every moment the files
+// hold, for every key, the last value whose write had landed; and a queued change that fails is
+// taken out by replaying the others over the landed view.
 
 import { BinaryWriter } from './binary_writer';
 import { BoxContentError, BoxNotOpenError, contentErrorTexts } from './errors';
@@ -36,13 +44,25 @@ interface Entry {
   readonly epoch: number;
 }
 
+/** A change in memory whose write has not landed yet: a batch of frames, or a whole new list. */
+type PendingChange =
+  | { readonly kind: 'batch'; readonly items: readonly { readonly key: BoxKey; readonly entry: Entry | undefined }[] }
+  | { readonly kind: 'replace'; readonly entries: readonly Entry[] };
+
 /** Compaction is due past this many obsolete frames… */
 const compactionMinSuperseded = 60;
 /** …when they also exceed this share of the live entries. */
 const compactionRatio = 0.15;
 
 export class Box<T = unknown> {
-  private readonly _entries = new Map<BoxKey, Entry>();
+  private _entries = new Map<BoxKey, Entry>();
+  /** For each key, the entry whose frame is the last landed one in the data file. */
+  private _landed = new Map<BoxKey, Entry>();
+  /**
+   * Changes applied to memory whose writes have not landed, in issue order. Emptying is not one:
+   * it changes memory when it runs.
+   */
+  private readonly _pending: PendingChange[] = [];
   /** Keys in key order; null when it must be rebuilt. */
   private _order: BoxKey[] | null = [];
   private readonly _queue = new SerialQueue();
@@ -74,6 +94,7 @@ export class Box<T = unknown> {
     };
     const result = parseFrames(data, registry, crc32, onFrame, fs.decodeUtf8);
     this._writeOffset = result.end;
+    this._landed = new Map(this._entries);
     if (this.valueType) {
       const type = this.valueType;
       for (const entry of this._entries.values()) {
@@ -167,6 +188,7 @@ export class Box<T = unknown> {
     return this._queue.run(async () => {
       await this._context.fs.truncate(this._context.dataPath, 0);
       this._writeOffset = 0;
+      this._landed.clear();
       let removed = 0;
       for (const entry of [...this._entries.values()]) {
         if (entry.epoch < epoch) {
@@ -175,9 +197,7 @@ export class Box<T = unknown> {
         }
       }
       // Adds issued after this emptying (without waiting for it) keep their entries and keys.
-      let highest = -1;
-      for (const key of this._entries.keys()) if (typeof key === 'number' && key > highest) highest = key;
-      this._keyCounter = highest;
+      this._keyCounter = this._highestIntKey();
       this._supersededCount = 0;
       this._order = this._entries.size === 0 ? [] : null;
       return removed;
@@ -206,7 +226,6 @@ export class Box<T = unknown> {
     }
     const bytes = writer.bytes();
 
-    const before = [...this._entries.values()];
     const epoch = ++this._epoch;
     this._entries.clear();
     this._order = [];
@@ -214,6 +233,8 @@ export class Box<T = unknown> {
     const added: Entry[] = list.map((value, key) => ({ key, value, offset: -1, length: lengths[key], epoch }));
     for (const entry of added) this._insert(entry);
     const keys = added.map((entry) => entry.key as number);
+    const change: PendingChange = { kind: 'replace', entries: added };
+    this._pending.push(change);
 
     return this._queue.run(async () => {
       const { fs, dataPath, compactionPath } = this._context;
@@ -222,21 +243,19 @@ export class Box<T = unknown> {
         await fs.rename(compactionPath, dataPath);
       } catch (error) {
         await fs.delete(compactionPath).catch(() => undefined);
-        // Bring back what the data file still holds, keeping anything issued after this call.
-        for (const entry of added) if (this._entries.get(entry.key) === entry) this._entries.delete(entry.key);
-        for (const entry of before) if (!this._entries.has(entry.key)) this._entries.set(entry.key, entry);
-        this._order = null;
-        let highest = -1;
-        for (const key of this._entries.keys()) if (typeof key === 'number' && key > highest) highest = key;
-        this._keyCounter = highest;
+        // Bring back what the data file still holds, with the changes issued after this call on top.
+        this._dropPending(change);
+        this._keyCounter = this._highestIntKey();
         throw error;
       }
+      this._landPending(change);
       let offset = 0;
       for (const entry of added) {
         entry.offset = offset;
         offset += entry.length;
       }
       this._writeOffset = offset;
+      this._landed = new Map(added.map((entry) => [entry.key, entry]));
       this._supersededCount = added.filter((entry) => this._entries.get(entry.key) !== entry).length;
       return keys;
     });
@@ -263,6 +282,7 @@ export class Box<T = unknown> {
         await this._context.lock.release();
       } finally {
         this._entries.clear();
+        this._landed.clear();
         this._order = [];
         this._context.onClosed();
       }
@@ -328,38 +348,52 @@ export class Box<T = unknown> {
 
     // Memory changes now; the file follows in issue order.
     const keyCounterBefore = this._keyCounter;
-    const applied: { entry: Entry | undefined; key: BoxKey; previous: Entry | undefined }[] = [];
+    const items: { key: BoxKey; entry: Entry | undefined }[] = [];
     let changed = false;
+    let superseded = 0;
     for (const [key, value] of batch) {
       if (value === deletion) {
-        const previous = this._remove(key);
-        if (previous) changed = true;
-        applied.push({ entry: undefined, key, previous });
+        if (this._remove(key)) {
+          changed = true;
+          superseded++;
+        }
+        items.push({ key, entry: undefined });
       } else {
         const entry: Entry = { key, value, offset: -1, length: 0, epoch: this._epoch };
-        const previous = this._insert(entry);
+        if (this._insert(entry)) superseded++;
         changed = true;
-        applied.push({ entry, key, previous });
+        items.push({ key, entry });
       }
     }
     if (!changed) return Promise.resolve();
+    const change: PendingChange = { kind: 'batch', items };
+    this._pending.push(change);
 
     return this._queue.run(async () => {
       const { fs, dataPath } = this._context;
       try {
         await fs.append(dataPath, bytes);
       } catch (error) {
-        // Put the file back at its old end (a partial write may have landed) and undo the batch.
+        // Put the file back at its old end (a partial write may have landed) and take the batch
+        // out of memory.
         await fs.truncate(dataPath, this._writeOffset).catch(() => undefined);
-        this._undo(applied, keyCounterBefore);
+        this._dropPending(change);
+        this._supersededCount = Math.max(0, this._supersededCount - superseded);
+        // Hand the keys out again unless a later batch has taken keys above them.
+        const batchMax = Math.max(-1, ...items.map(({ key, entry }) => (entry && typeof key === 'number' ? key : -1)));
+        if (batchMax > keyCounterBefore && this._keyCounter === batchMax) this._keyCounter = keyCounterBefore;
         throw error;
       }
+      this._landPending(change);
       let offset = this._writeOffset;
-      for (let i = 0; i < applied.length; i++) {
-        const entry = applied[i].entry;
+      for (let i = 0; i < items.length; i++) {
+        const { key, entry } = items[i];
         if (entry) {
           entry.offset = offset;
           entry.length = lengths[i];
+          this._landed.set(key, entry);
+        } else {
+          this._landed.delete(key);
         }
         offset += lengths[i];
       }
@@ -370,24 +404,35 @@ export class Box<T = unknown> {
     });
   }
 
-  private _undo(applied: { entry: Entry | undefined; key: BoxKey; previous: Entry | undefined }[], keyCounterBefore: number): void {
-    let batchMax = -1;
-    for (let i = applied.length - 1; i >= 0; i--) {
-      const { entry, key, previous } = applied[i];
-      if (typeof key === 'number' && entry && key > batchMax) batchMax = key;
-      const current = this._entries.get(key);
-      // Only undo what is still this batch's doing (nothing issued later replaced it).
-      if (entry ? current !== entry : current !== undefined) continue;
-      if (previous) {
-        this._entries.set(key, previous);
-        this._supersededCount--;
+  /** The write of `change` has landed: it is no longer pending. */
+  private _landPending(change: PendingChange): void {
+    const at = this._pending.indexOf(change);
+    if (at >= 0) this._pending.splice(at, 1);
+  }
+
+  /** The write of `change` failed: memory becomes the landed view with the other pending changes replayed. */
+  private _dropPending(change: PendingChange): void {
+    this._landPending(change);
+    const entries = new Map(this._landed);
+    for (const pending of this._pending) {
+      if (pending.kind === 'replace') {
+        entries.clear();
+        for (const entry of pending.entries) entries.set(entry.key, entry);
       } else {
-        this._entries.delete(key);
+        for (const { key, entry } of pending.items) {
+          if (entry) entries.set(key, entry);
+          else entries.delete(key);
+        }
       }
-      this._order = null;
     }
-    // Hand the keys out again unless a later batch has taken keys above them.
-    if (batchMax > keyCounterBefore && this._keyCounter === batchMax) this._keyCounter = keyCounterBefore;
+    this._entries = entries;
+    this._order = null;
+  }
+
+  private _highestIntKey(): number {
+    let highest = -1;
+    for (const key of this._entries.keys()) if (typeof key === 'number' && key > highest) highest = key;
+    return highest;
   }
 
   private _compactionDue(): boolean {
@@ -409,8 +454,9 @@ export class Box<T = unknown> {
 
   private async _copyLiveFrames(): Promise<void> {
     const { fs, dataPath, compactionPath } = this._context;
-    // Entries whose write is still queued behind this compaction have no offset yet.
-    const live = [...this._entries.values()].filter((entry) => entry.offset >= 0).sort((a, b) => a.offset - b.offset);
+    // The landed view, not memory: a change still queued behind this compaction has not landed,
+    // so the frame it will replace or delete must stay until it does.
+    const live = [...this._landed.values()].sort((a, b) => a.offset - b.offset);
     await fs.write(compactionPath, new Uint8Array(0));
 
     const output = new Uint8Array(compactionChunkSize);
@@ -456,7 +502,7 @@ export class Box<T = unknown> {
       entry.offset = newOffsets[i];
       if (this._entries.get(entry.key) === entry) stillLive++;
     });
-    // Frames copied for entries that a later-issued change has since replaced are obsolete already.
+    // Frames copied for entries that a queued change has replaced or deleted are obsolete already.
     this._supersededCount = live.length - stillLive;
   }
 }

@@ -4,8 +4,10 @@ import { BinaryWriter } from './binary_writer';
 import { dataExtension } from './box_store';
 import { crc32 } from './crc32';
 import { writeFrame } from './frame';
+import { burstChange, burstLength } from './test_support/burst_writer';
 import { saveList } from './test_support/crash_saver';
 import { killAndWait, startChild, waitForLine } from './test_support/child';
+import { LandedHistory } from './test_support/disk_history';
 import { Note, NoteAdapter, noteStore, tempHome } from './test_support/notes';
 import { TypeRegistry } from './type_registry';
 
@@ -60,6 +62,71 @@ describe('crash safety', () => {
             expect(statSync(dataPath).size).toBeLessThan(sizeBefore);
           }
           await box.close();
+        }
+      }),
+    );
+  });
+});
+
+/** The highest i of the child's "landed i" lines so far (-1 before the first). */
+function lastLanded(child: ReturnType<typeof startChild>): () => number {
+  let seen = '';
+  let highest = -1;
+  child.stdout!.on('data', (chunk: Buffer) => {
+    seen += chunk.toString();
+    const lines = seen.split('\n');
+    seen = lines.pop()!;
+    for (const line of lines) if (line.startsWith('landed ')) highest = Math.max(highest, Number(line.slice(7)));
+  });
+  return () => highest;
+}
+
+/** The states the child's changes pass through, the first `count` of them applied in order. */
+function historyOf(seed: number, count: number): LandedHistory {
+  const history = new LandedHistory();
+  let keyCounter = -1;
+  for (let i = 0; i < count; i++) {
+    const change = burstChange(seed, i);
+    if (change.kind === 'put') {
+      history.put(change.key, change.value);
+      if (typeof change.key === 'number') keyCounter = Math.max(keyCounter, change.key);
+    } else if (change.kind === 'add') {
+      history.put(++keyCounter, change.value);
+    } else if (change.kind === 'delete') {
+      history.delete(change.key);
+    } else {
+      history.replaceAll(change.values);
+      keyCounter = change.values.length - 1;
+    }
+  }
+  return history;
+}
+
+describe('crash safety with unawaited writes', () => {
+  it('reopens after SIGKILL in the middle of queued put, add, delete and replace bursts to a state the landed writes made', async () => {
+    const workers = 4;
+    const rounds = 6;
+    await Promise.all(
+      Array.from({ length: workers }, async (_, worker) => {
+        const random = seeded(77 + worker);
+        for (let round = 0; round < rounds; round++) {
+          const home = tempHome('bursts-');
+          const seed = worker * 1000 + round;
+          const child = startChild('./burst_writer.ts', [home, String(seed)]);
+          const landed = lastLanded(child);
+          await waitForLine(child, 'writing');
+          await new Promise((resolve) => setTimeout(resolve, 30 + random() * 500));
+          await killAndWait(child);
+
+          const { store } = noteStore(home);
+          const box = await store.openBox('bursts');
+          const reopened = new Map(box.keys.map((key) => [key, box.get(key)]));
+          await box.close();
+          // Bursts past the last one reported cannot have started before the one after it landed.
+          const history = historyOf(seed, landed() + 1 + 2 * burstLength);
+          history.reach(landed() + 1);
+          history.check(reopened, `worker ${worker} round ${round} (landed ${landed()})`);
+          expect(history.violations).toEqual([]);
         }
       }),
     );

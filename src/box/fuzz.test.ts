@@ -4,6 +4,7 @@ import { crc32 } from './crc32';
 import { BoxContentError, NotEnoughBytesError } from './errors';
 import { deletion, writeFrame } from './frame';
 import { BoxLinks, StoredDateTime } from './stored_values';
+import { failMarker, LandedHistory, WatchedFileSystem } from './test_support/disk_history';
 import { MemoryFileSystem } from './test_support/memory_file_system';
 import { Note, NoteAdapter } from './test_support/notes';
 import { TypeRegistry } from './type_registry';
@@ -159,4 +160,72 @@ describe('opening damaged files (seeded fuzz)', () => {
     // The pass must actually reach the decoder's error paths, not only the tail recovery.
     expect(failures).toBeGreaterThan(100);
   });
+});
+
+describe('unawaited changes (seeded fuzz)', () => {
+  it.each([1, 2, 3, 4])(
+    'keeps on disk at every moment a state the landed writes made, and ends with memory, file and reopening agreeing (seed %i)',
+    async (seed) => {
+      const random = seeded(seed);
+      const fs = new WatchedFileSystem();
+      const lines: string[] = [];
+      const store = new BoxStore(fs, { log: (line) => lines.push(line) });
+      store.init('/h');
+      const box = await store.openBox('fuzz');
+      const history = new LandedHistory();
+      const data = `/h/fuzz.${dataExtension}`;
+      fs.onChange = () => history.check(fs.stateOnDisk(data, `${data}c`), `seed ${seed}`);
+      const key = () => (random(8) === 0 ? `k${random(3)}` : random(12));
+      let pending: Promise<unknown>[] = [];
+      for (let step = 0; step < 900; step++) {
+        const choice = random(100);
+        const value = `s${step}`;
+        if (choice < 45) {
+          const at = key();
+          history.put(at, value);
+          pending.push(box.put(at, value));
+        } else if (choice < 60) {
+          const values = Array.from({ length: 1 + random(3) }, (_, i) => `${value}.${i}`);
+          values.forEach((each, i) => history.put(box.keyCounter + 1 + i, each));
+          pending.push(box.addAll(values));
+        } else if (choice < 75) {
+          const at = key();
+          // Deleting a key that memory does not hold (say, behind a queued replacement that then
+          // fails) changes nothing and writes nothing.
+          if (box.containsKey(at)) history.delete(at);
+          pending.push(box.delete(at));
+        } else if (choice < 80) {
+          const entries = Array.from({ length: 2 + random(3) }, (_, i) => [key(), `${value}.${i}`] as const);
+          for (const [at, each] of entries) history.put(at, each);
+          pending.push(box.putAll(entries));
+        } else if (choice < 84) {
+          // A write that fails once queued: the watched file system refuses it after a partial write.
+          const at = key();
+          history.put(at, failMarker);
+          pending.push(random(2) === 0 ? box.put(at, failMarker).catch(() => 'failed') : box.replaceAll([failMarker]).catch(() => 'failed'));
+        } else if (choice < 85) {
+          history.clear();
+          pending.push(box.clear());
+        } else if (choice < 86) {
+          const values = Array.from({ length: random(5) }, (_, i) => `${value}.${i}`);
+          history.replaceAll(values);
+          pending.push(box.replaceAll(values));
+        } else if (choice < 88) {
+          pending.push(box.compact());
+        } else if (choice < 92) {
+          await Promise.all(pending);
+          pending = [];
+        }
+      }
+      await Promise.all(pending);
+      expect(history.violations).toEqual([]);
+      expect(new Map(box.keys.map((at) => [at, box.get(at)]))).toEqual(history.expected);
+      await box.close();
+      const again = new BoxStore(fs, { log: (line) => lines.push(line) });
+      again.init('/h');
+      const reopened = await again.openBox('fuzz');
+      expect(new Map(reopened.keys.map((at) => [at, reopened.get(at)]))).toEqual(history.expected);
+      expect(lines).not.toContain('Recovering corrupted box.');
+    },
+  );
 });

@@ -1,0 +1,102 @@
+import { BoxStore, dataExtension } from './box_store';
+import type { Box } from './box';
+import { failMarker, LandedHistory, WatchedFileSystem, type State } from './test_support/disk_history';
+
+/** A box "q" over a watched memory file system, holding `initial`, with every later file change checked. */
+async function watchedBox(initial: [number, string][]) {
+  const fs = new WatchedFileSystem();
+  const lines: string[] = [];
+  const store = new BoxStore(fs, { log: (line) => lines.push(line) });
+  store.init('/h');
+  const box: Box = await store.openBox('q');
+  for (const [key, value] of initial) await box.put(key, value);
+  const history = new LandedHistory(new Map(initial));
+  const data = `/h/q.${dataExtension}`;
+  const compaction = `${data}c`;
+  fs.onChange = () => history.check(fs.stateOnDisk(data, compaction), `after change ${++changes}`);
+  let changes = 0;
+  const reopen = async (): Promise<State> => {
+    await box.close();
+    const again = new BoxStore(fs, { log: (line) => lines.push(line) });
+    again.init('/h');
+    const reopened = await again.openBox('q');
+    return new Map(reopened.keys.map((key) => [key, reopened.get(key)]));
+  };
+  return { box, history, lines, reopen };
+}
+
+const tenKeys = Array.from({ length: 10 }, (_, key) => [key, `v${key}`] as [number, string]);
+
+describe('changes queued while a compaction runs', () => {
+  const cases: { name: string; burst: (box: Box, history: LandedHistory) => Promise<unknown>[] }[] = [
+    {
+      name: 'puts over existing keys',
+      burst: (box, history) =>
+        Array.from({ length: 90 }, (_, i) => {
+          history.put(i % 10, `p${i}`);
+          return box.put(i % 10, `p${i}`);
+        }),
+    },
+    {
+      name: 'puts, then deletes of keys that landed before',
+      burst: (box, history) => [
+        ...Array.from({ length: 62 }, (_, i) => {
+          history.put(i % 3, `p${i}`);
+          return box.put(i % 3, `p${i}`);
+        }),
+        ...[3, 4, 5, 6, 7].map((key) => {
+          history.delete(key);
+          return box.delete(key);
+        }),
+      ],
+    },
+    {
+      name: 'adds under automatic keys and puts',
+      burst: (box, history) =>
+        Array.from({ length: 120 }, (_, i) => {
+          if (i % 4 === 0) {
+            history.put(box.keyCounter + 1, `a${i}`);
+            return box.add(`a${i}`);
+          }
+          history.put(i % 10, `p${i}`);
+          return box.put(i % 10, `p${i}`);
+        }),
+    },
+    {
+      name: 'a replacement of the whole list behind the compaction',
+      burst: (box, history) => [
+        ...Array.from({ length: 61 }, (_, i) => {
+          history.put(i % 10, `p${i}`);
+          return box.put(i % 10, `p${i}`);
+        }),
+        (history.replaceAll(['only']), box.replaceAll(['only'])),
+      ],
+    },
+    {
+      name: 'a write that fails in the queue, and a compaction after it',
+      burst: (box, history) => [
+        ...Array.from({ length: 61 }, (_, i) => {
+          history.put(i % 10, `p${i}`);
+          return box.put(i % 10, `p${i}`);
+        }),
+        (history.put(4, failMarker), box.put(4, failMarker).catch(() => 'failed')),
+        ...Array.from({ length: 70 }, (_, i) => {
+          history.put(i % 3, `q${i}`);
+          return box.put(i % 3, `q${i}`);
+        }),
+      ],
+    },
+  ];
+
+  it.each(cases)('keep on disk, at every moment, the last landed value of every key: $name', async ({ burst }) => {
+    const { box, history, lines, reopen } = await watchedBox(tenKeys);
+    await Promise.all(burst(box, history));
+    expect(history.violations).toEqual([]);
+    const inMemory = new Map(box.keys.map((key) => [key, box.get(key)]));
+    expect(inMemory).toEqual(history.expected);
+    await box.compact();
+    expect(history.violations).toEqual([]);
+    expect(await reopen()).toEqual(history.expected);
+    expect(lines).not.toContain('Recovering corrupted box.');
+  });
+});
