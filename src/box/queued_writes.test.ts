@@ -27,23 +27,24 @@ async function watchedBox(initial: [number, string][]) {
 
 const tenKeys = Array.from({ length: 10 }, (_, key) => [key, `v${key}`] as [number, string]);
 
+/** `count` unawaited puts over keys 0 to `keys` − 1, values named `${name}${i}`. */
+function puts(box: Box, history: LandedHistory, count: number, keys: number, name: string): Promise<unknown>[] {
+  return Array.from({ length: count }, (_, i) => {
+    history.put(i % keys, `${name}${i}`);
+    return box.put(i % keys, `${name}${i}`);
+  });
+}
+
 describe('changes queued while a compaction runs', () => {
   const cases: { name: string; burst: (box: Box, history: LandedHistory) => Promise<unknown>[] }[] = [
     {
       name: 'puts over existing keys',
-      burst: (box, history) =>
-        Array.from({ length: 90 }, (_, i) => {
-          history.put(i % 10, `p${i}`);
-          return box.put(i % 10, `p${i}`);
-        }),
+      burst: (box, history) => puts(box, history, 90, 10, 'p'),
     },
     {
       name: 'puts, then deletes of keys that landed before',
       burst: (box, history) => [
-        ...Array.from({ length: 62 }, (_, i) => {
-          history.put(i % 3, `p${i}`);
-          return box.put(i % 3, `p${i}`);
-        }),
+        ...puts(box, history, 62, 3, 'p'),
         ...[3, 4, 5, 6, 7].map((key) => {
           history.delete(key);
           return box.delete(key);
@@ -65,25 +66,16 @@ describe('changes queued while a compaction runs', () => {
     {
       name: 'a replacement of the whole list behind the compaction',
       burst: (box, history) => [
-        ...Array.from({ length: 61 }, (_, i) => {
-          history.put(i % 10, `p${i}`);
-          return box.put(i % 10, `p${i}`);
-        }),
+        ...puts(box, history, 61, 10, 'p'),
         (history.replaceAll(['only']), box.replaceAll(['only'])),
       ],
     },
     {
       name: 'a write that fails in the queue, and a compaction after it',
       burst: (box, history) => [
-        ...Array.from({ length: 61 }, (_, i) => {
-          history.put(i % 10, `p${i}`);
-          return box.put(i % 10, `p${i}`);
-        }),
+        ...puts(box, history, 61, 10, 'p'),
         (history.put(4, failMarker), box.put(4, failMarker).catch(() => 'failed')),
-        ...Array.from({ length: 70 }, (_, i) => {
-          history.put(i % 3, `q${i}`);
-          return box.put(i % 3, `q${i}`);
-        }),
+        ...puts(box, history, 70, 3, 'q'),
       ],
     },
   ];

@@ -36,24 +36,19 @@ export function describeState(state: State): string {
 export class WatchedFileSystem extends MemoryFileSystem implements BoxFileSystem {
   onChange: () => void = () => undefined;
 
-  override async append(path: string, bytes: Uint8Array): Promise<void> {
-    if (holdsMarker(bytes)) {
-      await super.append(path, bytes.subarray(0, bytes.length >> 1));
-      this.onChange();
-      throw new Error('disk full');
-    }
-    await super.append(path, bytes);
-    this.onChange();
+  override append(path: string, bytes: Uint8Array): Promise<void> {
+    return this._writeOrFail(bytes, (some) => super.append(path, some));
   }
 
-  override async write(path: string, bytes: Uint8Array): Promise<void> {
-    if (holdsMarker(bytes)) {
-      await super.write(path, bytes.subarray(0, bytes.length >> 1));
-      this.onChange();
-      throw new Error('disk full');
-    }
-    await super.write(path, bytes);
+  override write(path: string, bytes: Uint8Array): Promise<void> {
+    return this._writeOrFail(bytes, (some) => super.write(path, some));
+  }
+
+  private async _writeOrFail(bytes: Uint8Array, write: (bytes: Uint8Array) => Promise<void>): Promise<void> {
+    const fails = holdsMarker(bytes);
+    await write(fails ? bytes.subarray(0, bytes.length >> 1) : bytes);
     this.onChange();
+    if (fails) throw new Error('disk full');
   }
 
   override async truncate(path: string, length: number): Promise<void> {
