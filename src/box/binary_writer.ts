@@ -1,9 +1,9 @@
 // Writes values in the store's tagged encoding (value code, then payload) into a growable buffer.
 // All numbers little-endian.
 
-import { UnknownTypeError } from './errors';
+import { NestedTooDeeplyError, UnknownTypeError } from './errors';
 import { BoxLinks, isDateTimeLike, type DateTimeLike } from './stored_values';
-import { KeyType, maxIntKey, maxStringKeyBytes, recordCodeOffset, ValueCode } from './value_codes';
+import { KeyType, maxIntKey, maxNesting, maxStringKeyBytes, recordCodeOffset, ValueCode } from './value_codes';
 
 /** What the writer needs of the registered record types. */
 export interface WriterAdapters {
@@ -16,6 +16,8 @@ export class BinaryWriter {
   private _buffer: Uint8Array;
   private _view: DataView;
   private _offset = 0;
+  /** Lists, maps and records open around the value being written, counted as the reader counts them. */
+  private _depth = 0;
 
   constructor(
     private readonly _adapters: WriterAdapters,
@@ -199,18 +201,31 @@ export class BinaryWriter {
 
   /** The generic list: every element carries its own code. */
   writeListValue(values: readonly unknown[]): void {
+    this._enter();
     this.writeByte(ValueCode.list);
     this.writeUint32(values.length);
     for (const value of values) this.writeValue(value);
+    this._depth--;
   }
 
   writeMapValue(map: ReadonlyMap<unknown, unknown>): void {
+    this._enter();
     this.writeByte(ValueCode.map);
     this.writeUint32(map.size);
     for (const [key, value] of map) {
       this.writeValue(key);
       this.writeValue(value);
     }
+    this._depth--;
+  }
+
+  /**
+   * The reader refuses values nested deeper than `maxNesting`, and with them the whole box; so the
+   * writer refuses them too, before the value reaches a file (a cycle ends here as well). A writer
+   * that threw is not used again: its batch is dropped whole.
+   */
+  private _enter(): void {
+    if (++this._depth > maxNesting) throw new NestedTooDeeplyError(maxNesting);
   }
 
   writeLinksValue(links: BoxLinks): void {
@@ -252,8 +267,10 @@ export class BinaryWriter {
     }
     const adapter = this._adapters.forValue(value);
     if (!adapter) throw new UnknownTypeError(kindName(value));
+    this._enter();
     this.writeByte(adapter.typeId + recordCodeOffset);
     adapter.write(this, value as never);
+    this._depth--;
   }
 }
 

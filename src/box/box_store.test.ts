@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { BinaryWriter } from './binary_writer';
 import { BoxStore, dataExtension } from './box_store';
 import { crc32 } from './crc32';
-import { BoxContentError, BoxNotOpenError } from './errors';
+import { BoxContentError, BoxNotOpenError, NestedTooDeeplyError } from './errors';
 import type { BoxFileSystem } from './file_system';
 import { deletion, parseFrames, writeFrame } from './frame';
 import { NodeFileSystem } from './node_file_system';
@@ -302,6 +302,47 @@ describe('BoxStore: adding and emptying', () => {
     expect(existsSync(dataFile(home, 'replaced') + 'c')).toBe(false);
     expect(replaced.keyCounter).toBe(2);
     expect(await replaced.add(new Note('after', 1))).toBe(3);
+  });
+});
+
+describe('BoxStore: values nested to the limit', () => {
+  /** `inner` wrapped `depth` times by `wrap`. */
+  const nest = (depth: number, inner: unknown, wrap: (value: unknown) => unknown) => {
+    let value = inner;
+    for (let i = 0; i < depth; i++) value = wrap(value);
+    return value;
+  };
+  const inList = (value: unknown) => [value];
+  const inMap = (value: unknown) => new Map([['k', value]]);
+  const selfHolding: unknown[] = [];
+  selfHolding.push(selfHolding);
+
+  it.each<{ name: string; value: unknown; written: boolean }>([
+    { name: 'lists 512 deep', value: nest(512, null, inList), written: true },
+    { name: 'lists 513 deep', value: nest(513, null, inList), written: false },
+    { name: 'maps 513 deep', value: nest(513, 1, inMap), written: false },
+    { name: 'a record inside 511 lists (512 levels)', value: nest(511, new Note('deep', 1), inList), written: true },
+    { name: 'a record inside 512 lists (513 levels)', value: nest(512, new Note('deep', 1), inList), written: false },
+    { name: 'lists and maps in turn, 513 levels', value: nest(513, 'x', (value) => (Array.isArray(value) ? inMap(value) : inList(value))), written: false },
+    { name: 'a list that holds itself', value: selfHolding, written: false },
+  ])('$name: written and read back only within the limit, refused before anything is written beyond it', async ({ value, written }) => {
+    const { store, home } = noteStore();
+    const box = await store.openBox('deep');
+    await box.put(0, 'before');
+    const bytesBefore = readFileSync(dataFile(home, 'deep'));
+    const put = box.put(1, value);
+    if (written) {
+      await put;
+    } else {
+      await expect(put).rejects.toThrow(NestedTooDeeplyError);
+      await expect(box.put(1, value)).rejects.toThrow('Cannot write a value nested more than 512 deep (lists, maps and records in one another).');
+      expect(box.keys).toEqual([0]);
+      expect(readFileSync(dataFile(home, 'deep'))).toEqual(bytesBefore);
+    }
+    await box.close();
+    const again = await noteStore(home).store.openBox('deep');
+    expect(again.keys).toEqual(written ? [0, 1] : [0]);
+    if (written) expect(again.get(1)).toEqual(value);
   });
 });
 

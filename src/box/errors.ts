@@ -48,6 +48,14 @@ export class UnknownTypeError extends TypeError {
   }
 }
 
+/** A value handed to the store nests lists, maps and records deeper than the reader accepts. */
+export class NestedTooDeeplyError extends RangeError {
+  constructor(limit: number) {
+    super(`Cannot write a value nested more than ${limit} deep (lists, maps and records in one another).`);
+    this.name = 'NestedTooDeeplyError';
+  }
+}
+
 /** Another holder (another process, or another opener in this one) has the box's lock file. */
 export class BoxLockedError extends Error {
   constructor(readonly path: string) {

@@ -40,5 +40,9 @@ export const minFrameLength = 8;
 /** Compaction copies frames through buffers of this size. */
 export const compactionChunkSize = 64000;
 
-/** Values nest (lists in lists) at most this deep; deeper stored data is treated as damaged content. */
+/**
+ * Values nest (lists, maps and records in one another) at most this deep, both ways: the writer
+ * refuses a deeper value before anything is written, and the reader treats deeper stored data as
+ * damaged content.
+ */
 export const maxNesting = 512;
