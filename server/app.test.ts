@@ -2,6 +2,8 @@
 // else, and picture URLs that follow the origin the browser used.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
@@ -80,12 +82,50 @@ describe('picture URLs', () => {
     }
   });
 
-  it.each(['evil.example"><script>', 'a b', 'host/path'])('ignore a Host header of %j', async (host) => {
-    const answer = await app.inject({ url: '/api/v1/menus/latest?page=1&limit=1', headers: { host } });
-    const thumbnail = answer.json().data.data[0].thumbnail as string;
-    expect(thumbnail).toMatch(/^http:\/\/[0-9.]+:\d+\/images\/recipe\/[a-z0-9-]+\.svg$/);
+  it('echo each accepted Host, and the port must be the one the server listens on', async () => {
+    const server = await buildServer({ dataDir: join(root, 'data-hosts'), allowedHosts: ['tazzly-laptop.local', '192.168.1.20:9999'] });
+    try {
+      await server.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = server.server.address() as AddressInfo;
+      const thumbnail = async (host: string) => {
+        const answer = await get(port, '/api/v1/menus/latest?page=1&limit=1', host);
+        return answer.status === 200 ? (JSON.parse(answer.body) as { data: { data: { thumbnail: string }[] } }).data.data[0].thumbnail : answer.status;
+      };
+      const id = await firstId(port);
+      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LOCALHOST:${port}`, `[::1]:${port}`, `tazzly-laptop.local:${port}`, '192.168.1.20:9999']) {
+        expect(await thumbnail(host)).toBe(`http://${host}/images/recipe/${id}.svg`);
+      }
+      for (const host of [`127.0.0.1:${port + 1}`, '127.0.0.1', 'localhost', `tazzly-laptop.local:${port + 1}`, `192.168.1.20:${port}`, `192.168.1.21:9999`]) {
+        expect(await thumbnail(host)).toBe(403);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a malformed extra host name at start', async () => {
+    await expect(buildServer({ dataDir: join(root, 'data-bad-host'), allowedHosts: ['two words'] })).rejects.toThrow(/not a host name/);
   });
 });
+
+/** A GET over a real connection with the Host header given (fetch would set its own). */
+function get(port: number, path: string, host: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request({ host: '127.0.0.1', port, path, headers: { host } }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+async function firstId(port: number): Promise<string> {
+  const answer = await get(port, '/api/v1/menus/latest?page=1&limit=1', `127.0.0.1:${port}`);
+  return (JSON.parse(answer.body) as { data: { data: { id: string }[] } }).data.data[0].id;
+}
 
 describe('compression and caching of the built app', () => {
   const decode: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };

@@ -8,6 +8,7 @@ import { AnswerCache } from './catalogue/answer_cache';
 import { openCatalogueDatabase } from './catalogue/database';
 import { clientErrorHandler, errorBody, frameworkErrorHandler, makeErrorHandler } from './errors';
 import { CatalogueFaults } from './catalogue/faults';
+import { hostCheck } from './host_check';
 import { CatalogueRepository } from './catalogue/repository';
 import { catalogueRoutes } from './catalogue/routes';
 import { imageRoutes } from './images/routes';
@@ -22,6 +23,8 @@ export interface ServerOptions {
   /** The built app (vite build output); not served when left out or missing. */
   distDir?: string;
   logger?: boolean;
+  /** Host names (optionally with ":port") answered beside 127.0.0.1, localhost and [::1]. */
+  allowedHosts?: readonly string[];
 }
 
 declare module 'fastify' {
@@ -36,7 +39,16 @@ const SERVICE_PATHS = /^\/(?:api|beta|services|images)(?:\/|$)/;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const scenario = validateScenario(options.scenario ?? {});
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024, clientErrorHandler, frameworkErrors: frameworkErrorHandler });
+  const checkHost = hostCheck(options.allowedHosts);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 256 * 1024,
+    clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
+    // A request without a Host is refused by the host check, in the error form like every other.
+    http: { requireHostHeader: false },
+  });
+  app.addHook('onRequest', checkHost);
 
   const db = openCatalogueDatabase(resolve(options.dataDir));
   app.addHook('onClose', async () => {

@@ -31,6 +31,44 @@ const JSON_ROUTES: Array<[method: 'POST' | 'PUT', url: string, body: unknown]> =
   ['POST', '/services/ads/clicks', { format: 'banner', adUnitId: 'u' }],
 ];
 
+/** Every other route, with a request it answers. */
+const OTHER_ROUTES: Array<[method: 'GET' | 'DELETE' | 'PUT' | 'HEAD', url: string]> = [
+  ['GET', '/api/v1/categories?limit=6'],
+  ['GET', '/api/v1/menus/latest?page=1'],
+  ['GET', '/api/v1/menus/popular?page=1&category=1'],
+  ['GET', '/api/v1/menus/category?page=1&id=1'],
+  ['GET', '/beta/api/v1/menus/search?page=1&name=latte'],
+  ['GET', '/images/recipe/london-fog-deluxe.svg'],
+  ['GET', '/services/package-info'],
+  ['GET', '/services/firestore/collections/menuhints/documents'],
+  ['GET', '/services/remote-config'],
+  ['GET', '/services/analytics/events'],
+  ['DELETE', '/services/analytics/events'],
+  ['GET', '/services/analytics/collection'],
+  ['GET', '/services/crashlytics/reports'],
+  ['DELETE', '/services/crashlytics/reports'],
+  ['GET', '/services/crashlytics/collection'],
+  ['GET', '/services/firebase'],
+  ['DELETE', '/services/firebase'],
+  ['PUT', '/services/push/clients/client-0000001/topics/all'],
+  ['DELETE', '/services/push/clients/client-0000001/topics/all'],
+  ['GET', '/services/push/clients/client-0000001/topics'],
+  ['HEAD', '/services/push/clients/client-0000001/events'],
+  ['GET', '/services/push/subscriptions'],
+  ['GET', '/services/push/messages'],
+  ['GET', '/services/app-update'],
+  ['GET', '/services/app-update/flows'],
+  ['DELETE', '/services/app-update/flows'],
+  ['GET', '/services/ads/events'],
+  ['DELETE', '/services/ads/events'],
+  ['GET', '/services/ads/creatives/banner/0.svg'],
+  ['GET', '/services/ads/debugger'],
+  ['GET', '/services/scenario'],
+  ['DELETE', '/services/scenario'],
+  ['GET', '/'],
+  ['GET', '/no/such/path'],
+];
+
 async function send(method: string, url: string, payload: string | Buffer, headers: Record<string, string> = { 'content-type': 'application/json' }): Promise<Answer> {
   const response = await server.app().inject({ method: method as 'POST', url, payload, headers: { host: '127.0.0.1:4321', ...headers } });
   let json: unknown;
@@ -151,8 +189,36 @@ describe('requests the server cannot route or read', () => {
     ['an address over its size', `GET /api/v1/menus/search?page=1&name=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 431, /headers are too large/],
     ['a path segment over its length', `GET /services/push/clients/${'a'.repeat(150)}/topics HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 414, /too long/],
     ['a broken escape in the path', 'GET /services/push/clients/abc%zz0000/topics HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400, /not a valid URL/],
+    ['no Host header', 'GET /api/v1/categories HTTP/1.1\r\n\r\n', 400, /Host header is required/],
+    ['an HTTP/1.0 request without a Host', 'GET /services/package-info HTTP/1.0\r\n\r\n', 400, /Host header is required/],
+    ['two Host headers', 'GET /api/v1/categories HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: rebind.example\r\n\r\n', 400, /one Host header/],
+    ['two equal Host headers', 'POST /services/scenario HTTP/1.1\r\nHost: localhost\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}', 400, /one Host header/],
   ])('%s', async (_label, request, status, message) => {
     const answer = await raw(request);
     expect(answer).toEqual({ status, body: { error: { status: String(status), message: expect.stringMatching(message) } } });
+  });
+});
+
+describe('a Host the server does not answer to', () => {
+  const foreign = ['rebind.example:4321', 'rebind.example', '127.0.0.1.nip.io:4321', 'evil.example"><script>', 'a b', 'host/path'];
+  const everyRoute = [...JSON_ROUTES.map(([method, url, body]) => [method, url, JSON.stringify(body)] as const), ...OTHER_ROUTES.map(([method, url]) => [method, url, undefined] as const)];
+  const table = everyRoute.flatMap(([method, url, body]) => foreign.map((host) => [method, url, host, body] as const));
+
+  it.each(table)('%s %s with Host %j is refused with 403', async (method, url, host, body) => {
+    const response = await server.app().inject({ method, url, headers: { host, 'content-type': 'application/json' }, ...(body === undefined ? {} : { payload: body }) });
+    expect(response.statusCode).toBe(403);
+    if (method !== 'HEAD') expect(response.json()).toEqual({ error: { status: '403', message: expect.stringMatching(/answers only to 127\.0\.0\.1, localhost, \[::1\]/) } });
+  });
+
+  it('changed nothing: no scenario, vote, push subscription or sink record came from them', async () => {
+    expect((await server.get('/services/scenario')).json).toMatchObject({ packageInfo: { version: '9.9.9' } });
+    expect((await server.get('/services/push/subscriptions')).json).toEqual({ subscriptions: [] });
+    expect((await server.get('/services/analytics/events')).json).toEqual({ events: [] });
+    const recipe = (await server.get('/api/v1/menus/search?page=1&name=london%20fog')).json as { data: { data: { rating_count: number }[] } };
+    const before = recipe.data.data[0].rating_count;
+    await server.post('/api/v1/menus/submit-rating', { menu_id: 'london-fog-deluxe', rating: 5 });
+    const after = (await server.get('/api/v1/menus/search?page=1&name=london%20fog')).json as typeof recipe;
+    // Only this accepted vote counts.
+    expect(after.data.data[0].rating_count).toBe(before + 1);
   });
 });

@@ -50,3 +50,20 @@ describe('buildIsStale', () => {
     expect(buildIsStale(root, join(root, 'dist'))).toBe(true);
   });
 });
+
+describe('parseCli: the names the server answers to', () => {
+  it.each([
+    [[], {}, { listen: '127.0.0.1', allowedHosts: [] }],
+    [['--allow-host', 'tazzly-laptop.local', '--allow-host', '192.168.1.20:8080'], {}, { allowedHosts: ['tazzly-laptop.local', '192.168.1.20:8080'] }],
+    [[], { TAZZLY_ALLOWED_HOSTS: 'tazzly-laptop.local, [fe80::1]' }, { allowedHosts: ['tazzly-laptop.local', '[fe80::1]'] }],
+    [['--listen', '192.168.1.20'], {}, { listen: '192.168.1.20', allowedHosts: ['192.168.1.20'] }],
+    [['--listen', '0.0.0.0', '--allow-host', 'phone-host'], {}, { listen: '0.0.0.0', allowedHosts: ['phone-host'] }],
+    [[], { TAZZLY_LISTEN: 'fd00::20' }, { listen: 'fd00::20', allowedHosts: ['[fd00::20]'] }],
+  ])('%j with %j', (argv, env, expected) => {
+    expect(parseCli(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([[['--allow-host', 'two words']], [['--allow-host', 'fe80::1']], [['--listen', 'my-laptop']], [['--allow-host', 'name:99999']]])('refuses %j', (argv) => {
+    expect(() => parseCli(argv, {})).toThrow();
+  });
+});

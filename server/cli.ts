@@ -1,11 +1,13 @@
 // `npm start`: builds the app when needed, then serves it with the catalogue and the stand-ins
-// on one port of 127.0.0.1.
+// on one port of 127.0.0.1 (or of the address given, for a phone on the LAN).
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { isIP } from 'node:net';
 import { buildServer } from './app';
 import { buildIsStale } from './build_check';
+import { parseAllowedHost } from './host_check';
 import { loadScenario, type Scenario } from './scenario';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -13,9 +15,15 @@ export const DEFAULT_PORT = 8080;
 
 const HELP = `Tazzly Pal local services: the app, its catalogue service and the stand-ins on one port.
 
-Usage: npm start -- [--port <n>] [--data <dir>] [--scenario <file>]
+Usage: npm start -- [--port <n>] [--data <dir>] [--scenario <file>] [--listen <address>] [--allow-host <name>]…
 
   --port <n>         port on 127.0.0.1 (0 picks a free one)   env PORT, default ${DEFAULT_PORT}
+  --listen <address> address to listen on, e.g. the machine's LAN address for a phone
+                                                               env TAZZLY_LISTEN, default 127.0.0.1
+  --allow-host <name[:port]>
+                     a Host name answered beside 127.0.0.1, localhost and [::1] (the machine's
+                     name or LAN address as the phone types it); repeatable
+                                                               env TAZZLY_ALLOWED_HOSTS (comma-separated)
   --data <dir>       data directory of the catalogue database  env TAZZLY_DATA, default ./data
   --scenario <file>  JSON scenario: catalogue faults and stand-in answers (see README)
                                                                env TAZZLY_SCENARIO, default none
@@ -28,6 +36,10 @@ export interface CliSettings {
   port: number;
   dataDir: string;
   scenarioFile?: string;
+  /** The address to listen on. */
+  listen: string;
+  /** Host names answered beside the loopback names (the listen address included when it is one address). */
+  allowedHosts: string[];
   build: boolean;
   help: boolean;
 }
@@ -39,6 +51,8 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliSettings {
       port: { type: 'string' },
       data: { type: 'string' },
       scenario: { type: 'string' },
+      listen: { type: 'string' },
+      'allow-host': { type: 'string', multiple: true },
       'no-build': { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
@@ -47,13 +61,25 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliSettings {
   const portText = values.port ?? env.PORT ?? String(DEFAULT_PORT);
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) throw new Error(`The port must be a number from 0 to 65535, not "${portText}"`);
   const scenarioFile = values.scenario ?? (env.TAZZLY_SCENARIO || undefined);
+  const listen = values.listen ?? (env.TAZZLY_LISTEN || '127.0.0.1');
+  if (isIP(listen) === 0) throw new Error(`--listen must be an IP address, not "${listen}"`);
+  const allowedHosts = values['allow-host'] ?? (env.TAZZLY_ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim() !== '');
+  // A phone types the address the server listens on; a wildcard address is no name to answer to.
+  if (!isLoopbackOrWildcard(listen)) allowedHosts.push(isIP(listen) === 6 ? `[${listen}]` : listen);
+  for (const name of allowedHosts) parseAllowedHost(name);
   return {
     port: Number(portText),
     dataDir: resolve(values.data ?? (env.TAZZLY_DATA || 'data')),
     scenarioFile: scenarioFile === undefined ? undefined : resolve(scenarioFile),
+    listen,
+    allowedHosts: allowedHosts.map((name) => name.trim()),
     build: !values['no-build'],
     help: values.help ?? false,
   };
+}
+
+function isLoopbackOrWildcard(address: string): boolean {
+  return /^(?:127\.|0\.0\.0\.0$)/.test(address) || address === '::' || address === '::1';
 }
 
 function buildApp(): void {
@@ -79,12 +105,14 @@ async function main(): Promise<void> {
   const distDir = resolve(ROOT, 'dist');
   if (settings.build && buildIsStale(ROOT, distDir)) buildApp();
 
-  const app = await buildServer({ dataDir: settings.dataDir, scenario, distDir, logger: false });
-  await app.listen({ host: '127.0.0.1', port: settings.port });
+  const app = await buildServer({ dataDir: settings.dataDir, scenario, distDir, logger: false, allowedHosts: settings.allowedHosts });
+  await app.listen({ host: settings.listen, port: settings.port });
   const address = app.server.address();
   const port = address !== null && typeof address === 'object' ? address.port : settings.port;
-  console.log(`Tazzly Pal is running at http://127.0.0.1:${port}/`);
-  console.log(`  catalogue: http://127.0.0.1:${port}/api/v1/ (beta: /beta/api/v1/), data in ${settings.dataDir}`);
+  const shown = isLoopbackOrWildcard(settings.listen) ? '127.0.0.1' : isIP(settings.listen) === 6 ? `[${settings.listen}]` : settings.listen;
+  console.log(`Tazzly Pal is running at http://${shown}:${port}/`);
+  if (settings.allowedHosts.length > 0) console.log(`  also answering to: ${settings.allowedHosts.join(', ')} (listening on ${settings.listen})`);
+  console.log(`  catalogue: http://${shown}:${port}/api/v1/ (beta: /beta/api/v1/), data in ${settings.dataDir}`);
   if (settings.scenarioFile !== undefined) console.log(`  scenario: ${settings.scenarioFile}`);
 
   const stop = () => {
