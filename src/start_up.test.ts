@@ -49,17 +49,26 @@ describe('startUp', () => {
   let handle: StartUpHandle | undefined;
   afterEach(() => handle?.dispose());
 
-  it('runs the steps in order, not waiting for the notification set-up, and starts the UI last', async () => {
+  it('runs the steps in order, the boxes and registry alongside the hosted services, not waiting for the notification set-up, and starts the UI last', async () => {
     const platform = fakePlatform('android');
+    let finishSetup = () => {};
     const setup = vi.fn(async () => {
-      platform.log.push('setup');
+      platform.log.push('setup start');
+      await new Promise<void>((resolve) => (finishSetup = resolve));
+      platform.log.push('setup done');
     });
     const startUi = vi.fn(() => {
       platform.log.push('ui');
     });
-    handle = await startUp(platform, startUi, { setup, errorEvents: new EventTarget(), log: quiet });
+    const started = startUp(platform, startUi, { setup, errorEvents: new EventTarget(), log: quiet });
+    // The hosted services are all up while the boxes are still opening: the UI waits for both.
+    await vi.waitFor(() => expect(platform.log).toContain('analyticsCollection done'));
+    expect(startUi).not.toHaveBeenCalled();
+    finishSetup();
+    handle = await started;
     expect(handle.started).toBe(true);
     expect(platform.log).toEqual([
+      'setup start',
       'firebase start',
       'firebase done',
       'appCheck start',
@@ -71,7 +80,7 @@ describe('startUp', () => {
       'crashCollection done',
       'analyticsCollection start',
       'analyticsCollection done',
-      'setup',
+      'setup done',
       'ui',
     ]);
     expect(platform.firebase.initializeApp).toHaveBeenCalledWith(expect.objectContaining({ appId: expect.stringContaining(':android:') }));
@@ -95,12 +104,11 @@ describe('startUp', () => {
     { step: 'firebase', reached: ['firebase start'] },
     { step: 'appCheck', reached: ['firebase start', 'firebase done', 'appCheck start'] },
     { step: 'analyticsCollection', reached: ['crashCollection done', 'analyticsCollection start'] },
-    { step: 'setup', reached: ['analyticsCollection done', 'setup start'] },
+    { step: 'setup', reached: ['analyticsCollection start', 'analyticsCollection done'] },
   ])('a failing step ($step) stops start-up there, is reported, and the UI never starts', async ({ step, reached }) => {
     const failure = new Error(`${step} broke`);
     const platform = fakePlatform('android', { [step]: failure });
     const setup = async () => {
-      platform.log.push('setup start');
       if (step === 'setup') throw failure;
     };
     const startUi = vi.fn();
@@ -112,6 +120,26 @@ describe('startUp', () => {
     expect(platform.log.at(-1)).toBe(reached.at(-1));
     expect(platform.reports).toEqual([{ error: failure, context: 'Start-up failed', fatal: false }]);
     expect(lines).toEqual([`Start-up failed: Error: ${step} broke`]);
+    platform.release();
+  });
+
+  it.each([
+    ['rejects', async () => Promise.reject(new Error('no box'))],
+    ['throws before its first wait', () => {
+      throw new Error('no box');
+    }],
+  ] as const)('a setup that %s while an earlier step fails: only the earlier step is reported', async (_how, setup) => {
+    const failure = new Error('firebase broke');
+    const platform = fakePlatform('android', { firebase: failure });
+    const events = new EventTarget();
+    const unhandled = vi.fn();
+    events.addEventListener('unhandledrejection', unhandled);
+    const lines: string[] = [];
+    handle = await startUp(platform, vi.fn(), { setup: setup as () => Promise<void>, errorEvents: events, log: (line) => lines.push(line) });
+    expect(handle.started).toBe(false);
+    expect(platform.reports).toEqual([{ error: failure, context: 'Start-up failed', fatal: false }]);
+    expect(lines).toEqual(['Start-up failed: Error: firebase broke']);
+    expect(unhandled).not.toHaveBeenCalled();
     platform.release();
   });
 

@@ -87,6 +87,14 @@ export async function startUp(platform: Platform, startUi: StartUi, options: Sta
     events?.removeEventListener('unhandledrejection', onRejection);
   };
 
+  // 10. started here and waited for in its place: opening the boxes and filling the registry
+  // needs nothing of steps 2–9, and on a phone it costs as long as the hosted services' start, so
+  // the two run side by side. Its outcome counts only once the steps before it have succeeded.
+  const setupDone = (async () => (options.setup ?? injectorSetup)(platform))().then(
+    () => ({ failed: false as const }),
+    (error: unknown) => ({ failed: true as const, error }),
+  );
+
   try {
     // 1. React needs no binding set up before platform calls: the ports are ready once the
     //    platform bundle exists.
@@ -105,7 +113,8 @@ export async function startUp(platform: Platform, startUi: StartUi, options: Sta
     // 9. The UI's own error hook.
     const onUiError: UiErrorHook = (error, info) => report(error, 'UI error', [stackOf(error), info?.componentStack].filter(Boolean).join('\n') || undefined);
     // 10. Boxes and registry.
-    await (options.setup ?? injectorSetup)(platform);
+    const setup = await setupDone;
+    if (setup.failed) throw setup.error;
     // 11. The UI.
     await startUi(onUiError);
     return { started: true, dispose };

@@ -74,6 +74,7 @@ export function RootScreen() {
                 overflowX: 'hidden',
                 // Hidden, not removed or undisplayed: the tab keeps its layout and scroll offset.
                 visibility: shown ? 'visible' : 'hidden',
+                contentVisibility: shown ? undefined : 'hidden',
               }}
             >
               <TabVisibilityContext.Provider value={shown}>

@@ -89,8 +89,10 @@ export function SplashScreen() {
     void RemoteConfigProvider.instance(context).getAppConfig();
   }, [context, platform]);
 
-  // The work starts once the animation is on screen, or once it is known that it cannot be: a
-  // missing or broken animation leaves an empty splash but must not stop the app from starting.
+  // The work starts once the animation file has been loaded (the player, a script of its own, may
+  // still be arriving: the animation starts as soon as it is there), or once it is known that the
+  // animation cannot be shown: a missing or broken one leaves an empty splash but must not stop
+  // the app from starting.
   const startWork = () => {
     if (fetching.current) return;
     fetching.current = true;
@@ -115,7 +117,7 @@ export function SplashScreen() {
       data-ready={ready}
       style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: palette.cream, overflow: 'hidden' }}
     >
-      <LottieView path={loadingAnimation} width="100%" height="100%" loop onLoaded={startWork} onFailed={startWork} />
+      <LottieView path={loadingAnimation} width="100%" height="100%" loop onFileLoaded={startWork} onFailed={startWork} />
     </div>
   );
 }

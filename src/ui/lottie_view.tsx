@@ -66,6 +66,11 @@ export interface LottieViewProps {
   width: number | string;
   height: number | string;
   loop?: boolean;
+  /**
+   * Called once the file has been read and checked, with the length of one pass; the player may
+   * still be on its way, so work that needs only the file need not wait for the player.
+   */
+  onFileLoaded?: (durationMs: number) => void;
   /** Called once the animation is on screen, with the length of one pass. */
   onLoaded?: (durationMs: number) => void;
   /** Called once when the player or the file cannot be loaded, or the file cannot be played; the box stays empty. */
@@ -73,23 +78,32 @@ export interface LottieViewProps {
   style?: CSSProperties;
 }
 
-export function LottieView({ path, width, height, loop = true, onLoaded, onFailed, style }: LottieViewProps) {
+export function LottieView({ path, width, height, loop = true, onFileLoaded, onLoaded, onFailed, style }: LottieViewProps) {
   const platform = usePlatform();
   const host = useRef<HTMLDivElement>(null);
+  const onFileLoadedRef = useRef(onFileLoaded);
   const onLoadedRef = useRef(onLoaded);
   const onFailedRef = useRef(onFailed);
   const [state, setState] = useState<'loading' | 'playing' | 'failed'>('loading');
 
   useEffect(() => {
+    onFileLoadedRef.current = onFileLoaded;
     onLoadedRef.current = onLoaded;
     onFailedRef.current = onFailed;
-  }, [onLoaded, onFailed]);
+  }, [onFileLoaded, onLoaded, onFailed]);
 
   useEffect(() => {
     let cancelled = false;
     let destroy: (() => void) | null = null;
     setState('loading');
-    Promise.all([loadLottiePlayer(), loadLottieFile(platform.assets, path)])
+    const file = loadLottieFile(platform.assets, path);
+    file.then(
+      (data) => {
+        if (!cancelled) onFileLoadedRef.current?.(lottieDurationMs(data));
+      },
+      () => undefined,
+    );
+    Promise.all([loadLottiePlayer(), file])
       .then(([lottie, data]) => {
         if (cancelled || !host.current) return;
         const animation = lottie.loadAnimation({
