@@ -1,16 +1,18 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompressDirectory } from './server/precompress';
+import { precachedFiles } from './src/web_app/static_cache';
 
 /** The splash's loading animation: the first file the app shows. */
 const SPLASH_ANIMATION = 'assets/lottie/loading.json';
-/** The animation player, loaded on first use (see src/ui/lottie_view.tsx). */
-const LOTTIE_PLAYER = 'lottie-web/build/player/lottie_light';
 
 /**
- * The splash waits for the animation player and its file before its start-up work begins. Both
- * are loaded on first use, so without a hint the browser only asks for them once the main script
- * has run; preload links in index.html fetch them alongside the main script instead.
+ * The splash's start-up work waits for its animation file, which is loaded on first use: without a
+ * hint the browser only asks for it once the main script has run, so a preload link in index.html
+ * fetches it alongside the main script instead. The animation player is not preloaded: nothing
+ * waits for it, and on a slow link it would only share the bandwidth with the main script.
  */
 function preloadSplashAnimation(): Plugin {
   let base = '/';
@@ -26,25 +28,63 @@ function preloadSplashAnimation(): Plugin {
         const bundle = context.bundle;
         if (bundle === undefined) return undefined;
         const tags: HtmlTagDescriptor[] = [];
-        const link = (attrs: Record<string, string | boolean>) => tags.push({ tag: 'link', attrs, injectTo: 'head' });
         for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk' && output.isDynamicEntry && output.facadeModuleId?.includes(LOTTIE_PLAYER)) {
-            // Its imports, less the entry script that index.html loads anyway.
-            const imports = output.imports.filter((file) => {
-              const imported = bundle[file];
-              return !(imported?.type === 'chunk' && imported.isEntry);
-            });
-            for (const file of [output.fileName, ...imports]) link({ rel: 'modulepreload', crossorigin: true, href: base + file });
-          }
           // A file small enough to be inlined into the script has no URL of its own to preload.
           if (output.type === 'asset' && output.originalFileNames.some((name) => name.replace(/^\/+/, '') === SPLASH_ANIMATION)) {
             // As the page's fetch() asks for it (CORS mode, same-origin credentials), so the
             // preloaded answer is the one used.
-            link({ rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: base + output.fileName });
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: base + output.fileName }, injectTo: 'head' });
           }
         }
         return tags;
       },
+    },
+  };
+}
+
+/** The browser build's service worker, at the root of the site so that its scope is the whole app. */
+const SERVICE_WORKER_SOURCE = fileURLToPath(new URL('./src/web_app/service_worker.ts', import.meta.url));
+const SERVICE_WORKER_FILE = 'sw.js';
+/** Reached only through the device build's platform bundle: never asked for by the browser build. */
+const DEVICE_PLATFORM = /\/src\/platform\/device\//;
+
+/**
+ * The files a page of this build can come to load: the entry's chunks and every chunk it may
+ * import later, less those behind the device platform, and the build's other files (styles,
+ * fonts, animations, documents).
+ */
+function reachableFiles(bundle: Rollup.OutputBundle): string[] {
+  const chunks = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || chunks.has(fileName) || (chunk.facadeModuleId !== null && DEVICE_PLATFORM.test(chunk.facadeModuleId))) return;
+    chunks.add(fileName);
+    [...chunk.imports, ...chunk.dynamicImports].forEach(visit);
+  };
+  for (const output of Object.values(bundle)) if (output.type === 'chunk' && output.isEntry && output.fileName !== SERVICE_WORKER_FILE) visit(output.fileName);
+  const assets = Object.values(bundle).filter((output) => output.type === 'asset' && output.fileName.endsWith('.html') === false);
+  return [...chunks, ...assets.map((asset) => asset.fileName)];
+}
+
+/**
+ * Builds the service worker to /sw.js with its build's id and list of files written into it. The
+ * id changes whenever a file does, so the browser sees a new worker for every new build.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'tazzly:service-worker',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: SERVICE_WORKER_SOURCE, fileName: SERVICE_WORKER_FILE });
+    },
+    generateBundle(_options, bundle) {
+      const worker = bundle[SERVICE_WORKER_FILE];
+      if (worker?.type !== 'chunk') throw new Error('The service worker was not built.');
+      if (worker.imports.length > 0) throw new Error(`The service worker must stand alone, but imports ${worker.imports.join(', ')}.`);
+      const files = precachedFiles(reachableFiles(bundle));
+      const id = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+      if (!worker.code.includes('__TAZZLY_BUILD__')) throw new Error('The service worker has no place for its build id.');
+      worker.code = worker.code.replaceAll('__TAZZLY_BUILD__', JSON.stringify({ id, files }));
     },
   };
 }
@@ -65,7 +105,7 @@ function precompressBuild(): Plugin {
 const deviceBuild = process.env.TAZZLY_PLATFORM === 'device';
 
 export default defineConfig({
-  plugins: [react(), preloadSplashAnimation(), ...(deviceBuild ? [] : [precompressBuild()])],
+  plugins: [react(), preloadSplashAnimation(), ...(deviceBuild ? [] : [serviceWorker(), precompressBuild()])],
   envPrefix: 'TAZZLY_',
   build: {
     outDir: 'dist',

@@ -1,7 +1,9 @@
 // Draws the app's cup and renders it to every launcher icon and splash picture the Android and
-// iOS projects carry, through Chromium (CHROMIUM_PATH or /usr/bin/chromium). Run after
-// `npx cap add` or whenever the artwork changes:  node --import tsx scripts/make_icons.ts
-import { mkdirSync } from 'node:fs';
+// iOS projects carry, and to the browser build's icons (public/icons/: the SVG itself, PNGs for the
+// web app manifest and the home screen), through Chromium (CHROMIUM_PATH or /usr/bin/chromium).
+// Run after `npx cap add` or whenever the artwork changes:  node --import tsx scripts/make_icons.ts
+// (with folder names after it, only the pictures under those folders: `… make_icons.ts public/icons`).
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -82,14 +84,30 @@ export function targets(): Target[] {
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
     list.push({ path: `ios/App/App/Assets.xcassets/Splash.imageset/${name}`, width: 2732, height: 2732, share: 0.3, backdrop: 'square' });
   }
+  // The web app: icons the launcher may show as they are, one it may cut to any shape (the cup
+  // inside the central 80% safe zone), and the home-screen icon of iOS browsers.
+  for (const side of [192, 512]) list.push({ path: `${webIcons}/icon-${side}.png`, width: side, height: side, share: 0.78, backdrop: 'square' });
+  list.push({ path: `${webIcons}/maskable-512.png`, width: 512, height: 512, share: 0.56, backdrop: 'square' });
+  list.push({ path: `${webIcons}/apple-touch-icon.png`, width: 180, height: 180, share: 0.78, backdrop: 'square' });
   return list;
 }
 
-async function main(): Promise<void> {
+/** The browser build's icons, copied as they are to the root of the build. */
+const webIcons = 'public/icons';
+/** The browser tab's icon and the manifest's scalable one: the artwork as it is drawn. */
+export const webSvgIcon = { path: `${webIcons}/icon.svg`, svg: () => artwork(512, 512, 0.78, 'square') };
+
+async function main(only: string[]): Promise<void> {
+  const chosen = targets().filter((target) => only.length === 0 || only.some((folder) => target.path.startsWith(folder.replace(/\/?$/, '/'))));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
+    if (only.length === 0 || only.some((folder) => webSvgIcon.path.startsWith(folder.replace(/\/?$/, '/')))) {
+      mkdirSync(join(root, webIcons), { recursive: true });
+      writeFileSync(join(root, webSvgIcon.path), webSvgIcon.svg() + '\n');
+      console.log(webSvgIcon.path);
+    }
     const page = await browser.newPage();
-    for (const target of targets()) {
+    for (const target of chosen) {
       await page.setViewportSize({ width: target.width, height: target.height });
       await page.setContent(`<html><body style="margin:0;background:transparent">${artwork(target.width, target.height, target.share, target.backdrop)}</body></html>`);
       const file = join(root, target.path);
@@ -102,4 +120,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main(process.argv.slice(2));

@@ -7,6 +7,7 @@ import { MyApp } from './my_app';
 import { createLocalPlatform } from './platform/local';
 import type { Platform } from './platform/ports';
 import { startUp, type UiErrorHook } from './start_up';
+import { registerServiceWorker } from './web_app/register_service_worker';
 
 async function platformBundle(): Promise<Platform> {
   if (buildSettings.platformBundle === 'local') return createLocalPlatform();
@@ -30,6 +31,9 @@ function renderApp(platform: Platform, onUiError: UiErrorHook): void {
 }
 
 async function main(): Promise<void> {
+  // The browser build keeps its files in a service worker's cache for later starts. The device
+  // build carries them in the app already, and the development server builds them on request.
+  if (import.meta.env.PROD && buildSettings.platformBundle === 'local') registerServiceWorker();
   let platform: Platform;
   try {
     platform = await platformBundle();
