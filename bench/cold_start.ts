@@ -1,106 +1,117 @@
-// The app's cold start, and its Lighthouse scores on the mobile profile.
+// The app's cold start, its second start, and its Lighthouse scores on the mobile profile.
 //
-// Cold start: from navigation in a fresh phone-sized Chromium context (empty storage, empty cache)
-// until the root screen shows the home content, through the splash and all its start-up work.
-// Printed beside a peer measured in the same run: the same start-up requests alone (package
-// information, search hints, remote configuration, update check, ad service start, then the
-// categories and the home sections in parallel), issued from a blank page of the same origin.
+// Cold start: from navigation in a fresh phone-sized Chromium context (empty storage, empty cache,
+// no open connections) until the root screen shows the home content, through the splash and all
+// its start-up work. Peer, measured in the same run in a fresh context of its own: the requests
+// alone, in the dependent levels the start-up order needs — the document; the app's script, styles
+// and loading animation; the hosted services' start (each step waiting for the one before); the
+// search hints and remote configuration; the ad service start; the update check; the categories;
+// then the home sections side by side. Both clocks start at navigation. The levels are counted the
+// same way on both sides, from the page's resource timing: a request is one level deeper than the
+// deepest request that had finished before it started.
 //
-// Lighthouse: performance, accessibility and best practices of the built app served by the local
-// services, with Lighthouse's default mobile emulation and simulated throttling. Peer: the same
-// audit of a static snapshot of the finished home screen (its markup and styles, no JavaScript),
-// served beside the app. Targets: performance at least 95, accessibility 100.
+// Second start: a new page in the same context, once the service worker has taken the app's
+// files into its cache; printed against the first start.
 //
-// Run: npx vite build && node --import tsx bench/cold_start.ts [--runs 9] [--lighthouse-runs 3]
+// Lighthouse: performance, accessibility and best practices of the built app, with Lighthouse's
+// default mobile emulation and simulated throttling, each app audit followed by one of the peer: a
+// static snapshot of the finished home screen (its markup and styles, no JavaScript) served beside
+// the app. Every run is printed, then the medians. Targets: performance at least 95, accessibility
+// and best practices 100.
+//
+// Run: npx vite build && node --import tsx bench/cold_start.ts [--runs 7] [--lighthouse-runs 5] [--dist <build folder>]
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { createServer, type Server } from 'node:http';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../tests/e2e/harness/browser';
 import { findChromium } from '../tests/e2e/harness/chromium';
-import { startServices, type RunningServices } from '../tests/e2e/harness/services';
+import { distDir } from '../tests/e2e/harness/services';
+import { argument, median, ms, numberArgument, startBenchServices, type BenchServices } from './lib/common';
 
-function arg(name: string, fallback: number): number {
-  const index = process.argv.indexOf(name);
-  return index > 0 ? Number(process.argv[index + 1]) : fallback;
+const runs = numberArgument('--runs', 7);
+const lighthouseRuns = numberArgument('--lighthouse-runs', 5);
+const buildDir = resolve(argument('--dist', distDir));
+
+/** True once the root screen shows the home content (an expression evaluated in the page). */
+const HOME_SHOWN = `document.querySelector('[data-testid="root-screen"] [data-testid="home-body"]')?.getAttribute('data-state') === 'content'`;
+
+/** The files index.html asks for before any script runs: the peer fetches the same ones. */
+function startFiles(): string[] {
+  const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<(?:script|link)\b[^>]*\s(?:src|href)="(\/static\/[^"]+)"/g)].map((match) => match[1]);
 }
 
-const runs = arg('--runs', 9);
-const lighthouseRuns = arg('--lighthouse-runs', 3);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-// Kept as text: the bench runs under a transpiler whose helpers do not exist in the page.
-const startUpRequests = `(async () => {
-  const t0 = performance.now();
-  const json = (path, init) => fetch(path, init).then((response) => response.json());
+/**
+ * Kept as text: the bench runs under a transpiler whose helpers do not exist in the page.
+ * Resolves with the time since navigation when the last level has arrived.
+ */
+const peerRequests = (files: string[]) => `(async () => {
+  const json = (path, init) => fetch(path, init).then((response) => response.text()).then((text) => (text ? JSON.parse(text) : null));
   const post = (path, body) => json(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  await Promise.all([json('/services/package-info'), json('/services/remote-config')]);
-  await json('/services/firestore/collections/menuhints/documents');
-  await json('/services/app-update');
+  await Promise.all(${JSON.stringify(files)}.map((file) => fetch(file).then((response) => response.arrayBuffer())));
+  await Promise.all([post('/services/firebase/apps', { projectId: 'tazzly-pal', appId: '1:000000000000:web:0000000000000000000000' }), json('/services/package-info')]);
+  await post('/services/app-check/activations', { provider: 'none' });
+  await post('/services/crashlytics/collection', { enabled: true });
+  await post('/services/analytics/collection', { enabled: true });
+  await Promise.all([json('/services/firestore/collections/menuhints/documents'), json('/services/remote-config')]);
   await post('/services/ads/initialize', { sdkKey: 'LOCAL_TAZZLY_PAL_ADS_SDK_KEY_'.padEnd(86, '0') });
-  const categories = await json('/api/v1/categories');
+  await json('/services/app-update');
+  const categories = await json('/api/v1/categories?limit=6');
   await Promise.all([
     json('/api/v1/menus/latest?page=1&limit=10'),
     json('/api/v1/menus/popular?page=1&limit=10'),
     ...categories.data.popular_category.map((category) => json('/api/v1/menus/popular?page=1&limit=10&category=' + category.id)),
   ]);
-  return performance.now() - t0;
+  return performance.now();
 })()`;
 
-async function coldStarts(services: RunningServices) {
-  const browser = await launchBrowser();
-  const app = { splash: [] as number[], home: [] as number[], requests: [] as number[] };
-  const peer: number[] = [];
-  try {
-    for (let run = 0; run < runs; run++) {
-      // Notifications granted, so no permission dialog waits on the user.
-      const { context, page } = await newPhone(browser, { notifications: true });
-      // Every request the page makes until the home content shows: on a phone's network each one
-      // is a round trip, and they share the few connections a browser opens to one origin.
-      let requests = 0;
-      let counting = true;
-      page.on('request', () => {
-        if (counting) requests += 1;
-      });
-      const started = Date.now();
-      await page.goto(services.url);
-      await page.getByTestId('splash-screen').waitFor({ state: 'attached', timeout: 30_000 }).catch(() => undefined);
-      const splash = Date.now() - started;
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="root-screen"] [data-testid="home-body"]')?.getAttribute('data-state') === 'content',
-        undefined,
-        { timeout: 30_000 },
-      );
-      counting = false;
-      app.splash.push(splash);
-      app.home.push(Date.now() - started);
-      app.requests.push(requests);
-      await context.close();
-
-      const blank = await newPhone(browser);
-      await blank.page.goto(`${services.url}/services/package-info`);
-      peer.push(await blank.page.evaluate<number>(startUpRequests));
-      await blank.context.close();
+/** Requests and their dependent levels until \`until\` (ms since navigation), from resource timing. */
+async function requestLevels(page: Page, until: number): Promise<{ requests: number; levels: number }> {
+  return page.evaluate((until) => {
+    const spans = [{ start: 0, end: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd }];
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (entry.startTime <= until && entry.responseEnd <= until) spans.push({ start: entry.startTime, end: entry.responseEnd });
     }
-  } finally {
-    await browser.close();
-  }
-  return { app, peer };
+    spans.sort((a, b) => a.start - b.start);
+    const level: number[] = [];
+    spans.forEach((span, index) => {
+      let deepest = 0;
+      for (let other = 0; other < index; other++) if (spans[other].end <= span.start) deepest = Math.max(deepest, level[other]);
+      level.push(deepest + 1);
+    });
+    return { requests: spans.length, levels: Math.max(...level) };
+  }, until);
+}
+
+interface Start {
+  ms: number;
+  requests: number;
+  levels: number;
+  fromWorker: number;
+}
+
+async function appStart(page: Page, url: string): Promise<Start> {
+  let fromWorker = 0;
+  let counting = true;
+  page.on('response', (response) => {
+    if (counting && response.fromServiceWorker()) fromWorker += 1;
+  });
+  await page.goto(url);
+  const shownAt = (await (await page.waitForFunction(`(${HOME_SHOWN}) && performance.now()`, undefined, { timeout: 30_000, polling: 'raf' })).jsonValue()) as number;
+  counting = false;
+  return { ms: shownAt, ...(await requestLevels(page, shownAt)), fromWorker };
 }
 
 /** A static copy of the finished home screen: the markup and styles, no scripts. */
-async function homeSnapshot(services: RunningServices): Promise<string> {
+async function homeSnapshot(services: BenchServices): Promise<string> {
   const browser = await launchBrowser();
   try {
     const { page } = await newPhone(browser, { notifications: true });
     await page.goto(services.url);
-    await page.waitForFunction(() => document.querySelector('[data-testid="root-screen"] [data-testid="home-body"]')?.getAttribute('data-state') === 'content');
+    await page.waitForFunction(HOME_SHOWN);
     await page.waitForTimeout(1500);
     return await page.evaluate(() => {
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
@@ -113,7 +124,7 @@ async function homeSnapshot(services: RunningServices): Promise<string> {
 }
 
 /** Serves the snapshot at "/" and passes every other path on to the services. */
-async function serveSnapshot(html: string, services: RunningServices): Promise<{ url: string; server: Server }> {
+async function serveSnapshot(html: string, services: BenchServices): Promise<{ url: string; server: Server }> {
   const server = createServer((request, response) => {
     if (request.url === '/' || request.url === '/index.html') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
@@ -179,46 +190,106 @@ async function audit(url: string): Promise<Scores> {
   }
 }
 
-async function audits(url: string): Promise<Scores> {
-  const all: Scores[] = [];
-  for (let run = 0; run < lighthouseRuns; run++) all.push(await audit(url));
-  return {
-    performance: median(all.map((s) => s.performance)),
-    accessibility: median(all.map((s) => s.accessibility)),
-    bestPractices: median(all.map((s) => s.bestPractices)),
-    lcpMs: median(all.map((s) => s.lcpMs)),
-    tbtMs: median(all.map((s) => s.tbtMs)),
-    failing: [...new Set(all.flatMap((s) => s.failing))].sort(),
-    longTasks: all[Math.floor(all.length / 2)].longTasks,
-  };
+
+/** The first start in a fresh context, then a second one in the same context. */
+async function coldAndSecondStarts(services: BenchServices, browser: Awaited<ReturnType<typeof launchBrowser>>) {
+  // Notifications granted, so no permission dialog waits on the user.
+  const { context, page } = await newPhone(browser, { notifications: true });
+  try {
+    const first = await appStart(page, services.url);
+    // The worker takes the app's files into its cache once the page has loaded; a build without
+    // one gets its second start from the browser's own cache.
+    const worker = await page
+      .evaluate(() => ('serviceWorker' in navigator ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000))]) : false))
+      .catch(() => false);
+    await page.waitForTimeout(300);
+    await page.close();
+    const again = await context.newPage();
+    const second = await appStart(again, services.url);
+    return { first, second, worker };
+  } finally {
+    await context.close();
+  }
 }
 
-const services = await startServices();
+async function peerStart(services: BenchServices, browser: Awaited<ReturnType<typeof launchBrowser>>, files: string[]): Promise<Start> {
+  const { context, page } = await newPhone(browser);
+  try {
+    await page.goto(`${services.url}/services/package-info`);
+    const done = await page.evaluate<number>(peerRequests(files));
+    return { ms: done, ...(await requestLevels(page, done)), fromWorker: 0 };
+  } finally {
+    await context.close();
+  }
+}
+
+const services = await startBenchServices();
 try {
-  const { app, peer } = await coldStarts(services);
-  const home = median(app.home);
-  const requests = median(peer);
-  console.log(`Cold start, median of ${runs} fresh contexts (390×844, headless Chromium):`);
-  console.log(`  splash on screen          ${ms(median(app.splash))}`);
-  console.log(`  home content on screen    ${ms(home)}`);
-  console.log(`  requests until then       ${median(app.requests)}`);
-  console.log(`  peer: start-up requests   ${ms(requests)}`);
-  console.log(`  ratio app / requests      ${(home / requests).toFixed(2)}`);
+  const browser = await launchBrowser();
+  const files = startFiles();
+  const first: Start[] = [];
+  const second: Start[] = [];
+  const peer: Start[] = [];
+  let workers = 0;
+  const line = (s: Start) => `${ms(s.ms).padStart(7)}  ${String(s.requests).padStart(3)} requests in ${String(s.levels).padStart(2)} levels`;
+  try {
+    console.log(`Cold start to the home content (390×844, headless Chromium), app and peer alternating:`);
+    for (let run = 0; run < runs; run++) {
+      const app = await coldAndSecondStarts(services, browser);
+      const alone = await peerStart(services, browser, files);
+      first.push(app.first);
+      second.push(app.second);
+      peer.push(alone);
+      if (app.worker) workers += 1;
+      console.log(`  run ${run + 1}: app ${line(app.first)} | peer ${line(alone)} | second start ${ms(app.second.ms)} (${app.second.fromWorker} from the worker)`);
+    }
+  } finally {
+    await browser.close();
+  }
+  const medianStart = (list: Start[]) => ({ ms: median(list.map((s) => s.ms)), requests: median(list.map((s) => s.requests)), levels: median(list.map((s) => s.levels)), fromWorker: median(list.map((s) => s.fromWorker)) });
+  const app = medianStart(first);
+  const alone = medianStart(peer);
+  const again = medianStart(second);
+  console.log(`  medians of ${runs}:`);
+  console.log(`    app, first start            ${line(app)}`);
+  console.log(`    peer: the requests alone    ${line(alone)}`);
+  console.log(`    ratio app / peer            ${(app.ms / alone.ms).toFixed(2)}   target within 3×: ${app.ms <= 3 * alone.ms ? 'met' : 'NOT met'}`);
+  console.log(`    app, second start           ${line(again)}, ${again.fromWorker} answers from the service worker (worker ready in ${workers} of ${runs} runs)`);
+  console.log(`    ratio second / first start  ${(again.ms / app.ms).toFixed(2)}`);
 
   const snapshot = await serveSnapshot(await homeSnapshot(services), services);
   try {
-    const appScores = await audits(`${services.url}/`);
-    const peerScores = await audits(snapshot.url);
-    console.log(`\nLighthouse (mobile profile, simulated throttling), median of ${lighthouseRuns}:`);
+    console.log(`\nLighthouse (mobile profile, simulated throttling), app and peer alternating:`);
     const row = (name: string, s: Scores) =>
-      console.log(
-        `  ${name.padEnd(22)} performance ${String(s.performance).padStart(3)}  accessibility ${String(s.accessibility).padStart(3)}  best practices ${String(s.bestPractices).padStart(3)}  LCP ${ms(s.lcpMs)}  TBT ${ms(s.tbtMs)}`,
-      );
-    row('app', appScores);
-    row('peer: static snapshot', peerScores);
+      `  ${name.padEnd(24)} performance ${String(s.performance).padStart(3)}  accessibility ${String(s.accessibility).padStart(3)}  best practices ${String(s.bestPractices).padStart(3)}  LCP ${ms(s.lcpMs)}  TBT ${ms(s.tbtMs)}`;
+    const appRuns: Scores[] = [];
+    const peerRuns: Scores[] = [];
+    for (let run = 0; run < lighthouseRuns; run++) {
+      appRuns.push(await audit(`${services.url}/`));
+      peerRuns.push(await audit(snapshot.url));
+      console.log(row(`run ${run + 1} app`, appRuns[run]));
+      console.log(row(`run ${run + 1} peer`, peerRuns[run]));
+    }
+    const medianScores = (all: Scores[]): Scores => ({
+      performance: median(all.map((s) => s.performance)),
+      accessibility: median(all.map((s) => s.accessibility)),
+      bestPractices: median(all.map((s) => s.bestPractices)),
+      lcpMs: median(all.map((s) => s.lcpMs)),
+      tbtMs: median(all.map((s) => s.tbtMs)),
+      failing: [...new Set(all.flatMap((s) => s.failing))].sort(),
+      longTasks: all[Math.floor(all.length / 2)].longTasks,
+    });
+    const appScores = medianScores(appRuns);
+    const peerScores = medianScores(peerRuns);
+    console.log(`  medians of ${lighthouseRuns}:`);
+    console.log(row('app', appScores));
+    console.log(row('peer: static snapshot', peerScores));
     console.log(`  performance app / peer   ${(appScores.performance / Math.max(1, peerScores.performance)).toFixed(2)}`);
-    console.log(`  targets: performance >= 95 ${appScores.performance >= 95 ? 'met' : 'NOT met'}, accessibility 100 ${appScores.accessibility === 100 ? 'met' : 'NOT met'}`);
-    if (appScores.failing.length > 0) console.log(`  app audits below 0.9: ${appScores.failing.join(', ')}`);
+    const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    console.log(
+      `  targets: performance >= 95 ${met(appScores.performance >= 95)}, accessibility 100 ${met(appScores.accessibility === 100)}, best practices 100 ${met(appScores.bestPractices === 100)}`,
+    );
+    if (appScores.failing.length > 0) console.log(`  app audits below 0.9 (any run): ${appScores.failing.join(', ')}`);
     if (appScores.longTasks.length > 0) console.log(`  app's longest tasks (one run): ${appScores.longTasks.map((task) => `${ms(task.ms)} ${task.source}`).join(', ')}`);
   } finally {
     snapshot.server.close();
