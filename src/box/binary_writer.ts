@@ -12,12 +12,16 @@ export interface WriterAdapters {
 
 const utf8Encoder = new TextEncoder();
 
+/** In a `u` pattern a surrogate pair is one code point, so this matches lone surrogates only. */
+const loneSurrogate = /[\uD800-\uDFFF]/u;
+
 export class BinaryWriter {
   private _buffer: Uint8Array;
   private _view: DataView;
   private _offset = 0;
   /** Lists, maps and records open around the value being written, counted as the reader counts them. */
   private _depth = 0;
+  private _replacedTexts = 0;
 
   constructor(
     private readonly _adapters: WriterAdapters,
@@ -30,6 +34,18 @@ export class BinaryWriter {
   /** Bytes written so far. */
   get length(): number {
     return this._offset;
+  }
+
+  /**
+   * How many texts written so far held a lone UTF-16 surrogate. UTF-8 cannot carry one, so such a
+   * text is written with U+FFFD in its place and reads back differently from what was handed in.
+   */
+  get replacedTexts(): number {
+    return this._replacedTexts;
+  }
+
+  private _noteLoneSurrogates(text: string): void {
+    if (loneSurrogate.test(text)) this._replacedTexts++;
   }
 
   /** A copy-free view of the bytes written so far. */
@@ -97,7 +113,11 @@ export class BinaryWriter {
       buffer[start + i] = unit;
     }
     let written = i;
-    if (i < length) written += utf8Encoder.encodeInto(text.slice(i), buffer.subarray(start + i)).written;
+    if (i < length) {
+      const rest = text.slice(i);
+      this._noteLoneSurrogates(rest);
+      written += utf8Encoder.encodeInto(rest, buffer.subarray(start + i)).written;
+    }
     this._view.setUint32(this._offset, written, true);
     this._offset = start + written;
   }
@@ -113,6 +133,7 @@ export class BinaryWriter {
       this.writeUint32(key);
       return;
     }
+    this._noteLoneSurrogates(key);
     const bytes = utf8Encoder.encode(key);
     if (bytes.length > maxStringKeyBytes) {
       throw new RangeError(`A text key is at most ${maxStringKeyBytes} bytes of UTF-8, not ${bytes.length}.`);
@@ -229,6 +250,7 @@ export class BinaryWriter {
   }
 
   writeLinksValue(links: BoxLinks): void {
+    this._noteLoneSurrogates(links.boxName);
     const name = utf8Encoder.encode(links.boxName);
     if (name.length > 255) throw new RangeError('A linked box name is at most 255 bytes.');
     this.writeByte(ValueCode.linkList);

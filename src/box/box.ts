@@ -15,7 +15,7 @@ import { BinaryWriter } from './binary_writer';
 import { BoxContentError, BoxNotOpenError, contentErrorTexts } from './errors';
 import type { BoxFileSystem, FileLock } from './file_system';
 import { deletion, parseFrames, writeFrame, type Crc32, type FrameValue, type ParsedFrame, type ParseResult } from './frame';
-import { compareKeys, type BoxKey } from './keys';
+import { compareKeys, storedKey, type BoxKey } from './keys';
 import { SerialQueue } from './serial_queue';
 import type { TypeAdapter } from './type_adapter';
 import type { TypeRegistry } from './type_registry';
@@ -48,6 +48,12 @@ interface Entry {
 type PendingChange =
   | { readonly kind: 'batch'; readonly items: readonly { readonly key: BoxKey; readonly entry: Entry | undefined }[] }
   | { readonly kind: 'replace'; readonly entries: readonly Entry[] };
+
+interface EncodedFrames {
+  readonly bytes: Uint8Array;
+  readonly lengths: readonly number[];
+  readonly stored: ReadonlyArray<readonly [BoxKey, FrameValue]>;
+}
 
 /** Compaction is due past this many obsolete frames… */
 const compactionMinSuperseded = 60;
@@ -130,11 +136,11 @@ export class Box<T = unknown> {
   }
 
   get(key: BoxKey): T | undefined {
-    return this._entries.get(key)?.value as T | undefined;
+    return this._entries.get(storedKey(key))?.value as T | undefined;
   }
 
   containsKey(key: BoxKey): boolean {
-    return this._entries.has(key);
+    return this._entries.has(storedKey(key));
   }
 
   /** The highest integer key inserted since opening or the last emptying; -1 when none. */
@@ -217,20 +223,19 @@ export class Box<T = unknown> {
     if (type && !list.every((value) => type.matches(value))) {
       return Promise.reject(new TypeError(`The box "${this.name}" takes ${type.typeName} values only.`));
     }
-    const writer = new BinaryWriter(this._context.registry, 1024);
-    const lengths: number[] = [];
+    let encoded: EncodedFrames;
     try {
-      list.forEach((value, key) => lengths.push(writeFrame(writer, key, value, this._context.crc32)));
+      encoded = this._encode(list.map((value, key) => [key, value] as const));
     } catch (error) {
       return Promise.reject(error);
     }
-    const bytes = writer.bytes();
+    const { bytes, lengths, stored } = encoded;
 
     const epoch = ++this._epoch;
     this._entries.clear();
     this._order = [];
     this._keyCounter = -1;
-    const added: Entry[] = list.map((value, key) => ({ key, value, offset: -1, length: lengths[key], epoch }));
+    const added: Entry[] = stored.map(([key, value], i) => ({ key, value, offset: -1, length: lengths[i], epoch }));
     for (const entry of added) this._insert(entry);
     const keys = added.map((entry) => entry.key as number);
     const change: PendingChange = { kind: 'replace', entries: added };
@@ -337,21 +342,20 @@ export class Box<T = unknown> {
     }
     // Encode the whole batch into one buffer before anything changes, so a value the store cannot
     // write fails the call and leaves the box as it was.
-    const writer = new BinaryWriter(this._context.registry, 1024);
-    const lengths: number[] = [];
+    let encoded: EncodedFrames;
     try {
-      for (const [key, value] of batch) lengths.push(writeFrame(writer, key, value, this._context.crc32));
+      encoded = this._encode(batch);
     } catch (error) {
       return Promise.reject(error);
     }
-    const bytes = writer.bytes();
+    const { bytes, lengths, stored } = encoded;
 
     // Memory changes now; the file follows in issue order.
     const keyCounterBefore = this._keyCounter;
     const items: { key: BoxKey; entry: Entry | undefined }[] = [];
     let changed = false;
     let superseded = 0;
-    for (const [key, value] of batch) {
+    for (const [key, value] of stored) {
       if (value === deletion) {
         if (this._remove(key)) {
           changed = true;
@@ -402,6 +406,31 @@ export class Box<T = unknown> {
         await this._compact().catch((error: unknown) => this._context.log(error instanceof Error ? error.message : String(error)));
       }
     });
+  }
+
+  /**
+   * The frames of `entries` in one buffer, and the entries as a reader of those frames will see
+   * them: the same keys and values, except where a text held a lone UTF-16 surrogate, which UTF-8
+   * cannot carry and the file holds as U+FFFD — those frames are read back, so that memory holds
+   * what the file holds.
+   */
+  private _encode(entries: ReadonlyArray<readonly [BoxKey, FrameValue]>): EncodedFrames {
+    const { registry, crc32 } = this._context;
+    const writer = new BinaryWriter(registry, 1024);
+    const lengths: number[] = [];
+    const stored: (readonly [BoxKey, FrameValue])[] = [];
+    for (const entry of entries) {
+      const start = writer.length;
+      const replacedBefore = writer.replacedTexts;
+      const length = writeFrame(writer, entry[0], entry[1], crc32);
+      lengths.push(length);
+      if (writer.replacedTexts === replacedBefore) {
+        stored.push(entry);
+      } else {
+        parseFrames(writer.view(start, start + length), registry, crc32, (frame) => stored.push([frame.key, frame.value]));
+      }
+    }
+    return { bytes: writer.bytes(), lengths, stored };
   }
 
   /** The write of `change` has landed: it is no longer pending. */

@@ -346,6 +346,41 @@ describe('BoxStore: values nested to the limit', () => {
   });
 });
 
+describe('BoxStore: texts with lone UTF-16 surrogates', () => {
+  const high = 'a\uD83Db';
+  const low = 'a\uDE00b';
+  const stored = 'a\uFFFDb';
+  it.each<{ name: string; key: number | string; value: unknown; inMemory: { key: number | string; value: unknown } }>([
+    { name: 'a text key with a lone high surrogate', key: high, value: 1, inMemory: { key: stored, value: 1 } },
+    { name: 'a text value with a lone low surrogate', key: 0, value: low, inMemory: { key: 0, value: stored } },
+    { name: 'a text in a list', key: 0, value: ['ok', high], inMemory: { key: 0, value: ['ok', stored] } },
+    { name: 'a map key', key: 0, value: new Map([[low, 1]]), inMemory: { key: 0, value: new Map([[stored, 1]]) } },
+    { name: 'a record field', key: 0, value: new Note(high, 2), inMemory: { key: 0, value: new Note(stored, 2) } },
+    { name: 'a text ending in a lone high surrogate', key: 0, value: 'end\uD83D', inMemory: { key: 0, value: 'end\uFFFD' } },
+  ])('$name: memory holds what the file holds (U+FFFD), before and after reopening', async ({ key, value, inMemory }) => {
+    const { store, home } = noteStore();
+    const box = await store.openBox('texts');
+    await box.put(key, value);
+    expect(box.keys).toEqual([inMemory.key]);
+    expect(box.get(inMemory.key)).toEqual(inMemory.value);
+    expect(box.get(key)).toEqual(inMemory.value); // looked up as it is stored
+    await box.close();
+    const again = await noteStore(home).store.openBox('texts');
+    expect(again.keys).toEqual([inMemory.key]);
+    expect(again.get(inMemory.key)).toEqual(inMemory.value);
+  });
+
+  it('keeps surrogate pairs, and holds the very value handed in when nothing is replaced', async () => {
+    const { store } = noteStore();
+    const box = await store.openBox('texts', new NoteAdapter());
+    const note = new Note('Mocha 😀 Frappé', 1);
+    await box.replaceAll([note]);
+    await box.put('😀', note);
+    expect(box.get(0)).toBe(note);
+    expect(box.get('😀')).toBe(note);
+  });
+});
+
 describe('BoxStore: compaction', () => {
   it('compacts automatically past 60 obsolete frames, copying the live frames byte for byte', async () => {
     const { store, home } = noteStore();

@@ -11,3 +11,11 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   if (typeof b === 'number') return 1;
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/**
+ * The key as the file holds it: UTF-8 cannot carry a lone UTF-16 surrogate, so a text key is
+ * stored with U+FFFD in its place (see BinaryWriter.replacedTexts), and looked up that way too.
+ */
+export function storedKey(key: BoxKey): BoxKey {
+  return typeof key === 'string' ? key.replace(/[\uD800-\uDFFF]/gu, '\uFFFD') : key;
+}
