@@ -8,7 +8,7 @@ export default defineConfig({
   envPrefix: 'TAZZLY_',
   test: {
     globals: true,
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/lint/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./src/test_setup.ts'],
     testTimeout: 20_000,

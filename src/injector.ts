@@ -67,6 +67,26 @@ export class ServiceRegistry {
   }
 }
 
+/**
+ * The state classes, in the order the registry lists them and the app root offers them. The root
+ * reads this list; `setup` registers one factory per entry.
+ */
+export const appStateClasses = [
+  MenuProvider,
+  CategoryProvider,
+  SettingProvider,
+  CheckUpdateProvider,
+  AdsProvider,
+  RemoteConfigProvider,
+  RatingAppProvider,
+] as const;
+
+/** One maker per state class, position for position: a missing or misplaced one does not compile. */
+type MakersOf<Classes extends readonly unknown[]> = {
+  readonly [I in keyof Classes]: () => Classes[I] extends ServiceKey<infer Made> ? Made : never;
+};
+type StateMakers = MakersOf<typeof appStateClasses>;
+
 /** The app's one registry. */
 export const sl = new ServiceRegistry();
 
@@ -77,13 +97,16 @@ export const sl = new ServiceRegistry();
 export async function setup(platform: Platform, registry: ServiceRegistry = sl): Promise<void> {
   await BoxHelper.openBoxes(new BoxStore(platform.documents.fileSystem), await platform.documents.directory());
 
-  registry.registerFactory(MenuProvider, () => new MenuProvider(registry.get(TazzlyMenuRepository), platform));
-  registry.registerFactory(CategoryProvider, () => new CategoryProvider(registry.get(TazzlyCategoryRepository)));
-  registry.registerFactory(SettingProvider, () => new SettingProvider(platform));
-  registry.registerFactory(CheckUpdateProvider, () => new CheckUpdateProvider(platform));
-  registry.registerFactory(AdsProvider, () => new AdsProvider(platform));
-  registry.registerFactory(RemoteConfigProvider, () => new RemoteConfigProvider(platform));
-  registry.registerFactory(RatingAppProvider, () => new RatingAppProvider(platform));
+  const makers: StateMakers = [
+    () => new MenuProvider(registry.get(TazzlyMenuRepository), platform, registry.get(HttpClient)),
+    () => new CategoryProvider(registry.get(TazzlyCategoryRepository)),
+    () => new SettingProvider(platform),
+    () => new CheckUpdateProvider(platform),
+    () => new AdsProvider(platform),
+    () => new RemoteConfigProvider(platform),
+    () => new RatingAppProvider(platform, registry.get(HttpClient)),
+  ];
+  appStateClasses.forEach((type, index) => registry.registerFactory<unknown>(type, makers[index]));
 
   registry.registerLazySingleton(TazzlyMenuRepository, () => new TazzlyMenuImpl(registry.get(HttpClient)));
   registry.registerLazySingleton(TazzlyCategoryRepository, () => new TazzlyCategoryImpl(registry.get(HttpClient)));

@@ -3,12 +3,16 @@
 // navigator with the first screen.
 
 import { useEffect, useRef, useState } from 'react';
+import { ScreenTableProvider } from './components/screen_table';
 import { notificationPermissionDialog } from './components/notification_permission_dialog';
 import { policyDialog } from './components/policy_dialog';
 import { ratingDialog } from './components/rating_dialog';
 import { ratingThanksDialog } from './components/rating_thanks_dialog';
+import { appStateClasses, sl } from './injector';
 import type { Platform } from './platform/ports';
+import { screenTable } from './screens/screen_table';
 import { SplashScreen } from './screens/splash_screen';
+import { CatalogueClientProvider } from './ui/catalogue_client';
 import type { DialogRenderers } from './ui/dialogs';
 import { Navigator, type Page } from './ui/navigator';
 import { PlatformProvider } from './ui/platform_context';
@@ -16,6 +20,9 @@ import { SizingProvider } from './ui/sizing';
 import { AppStates, AppStatesProvider } from './ui/state_binding';
 import { AppTheme } from './ui/theme';
 import { UiHosts } from './ui/ui_hosts';
+import { HttpClient } from './utils/http_client';
+
+const catalogueClient = () => sl.get(HttpClient);
 
 /** The screen the app opens on. */
 export const firstScreen = (): Page => <SplashScreen />;
@@ -36,7 +43,7 @@ export interface MyAppProps {
 }
 
 export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
-  const [states] = useState(() => given ?? new AppStates());
+  const [states] = useState(() => given ?? new AppStates((type) => sl.get(type), appStateClasses));
   const [page] = useState<Page>(() => initialPage ?? firstScreen());
   useDisposeOnUnmount(states);
   return (
@@ -45,9 +52,13 @@ export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
         <PlatformProvider platform={platform}>
           <SizingProvider>
             <UiHosts dialogRenderers={dialogRenderers}>
-              <div data-testid="app" style={{ position: 'fixed', inset: 0 }}>
-                <Navigator initialPage={page} />
-              </div>
+              <ScreenTableProvider table={screenTable}>
+                <CatalogueClientProvider client={catalogueClient}>
+                  <div data-testid="app" style={{ position: 'fixed', inset: 0 }}>
+                    <Navigator initialPage={page} />
+                  </div>
+                </CatalogueClientProvider>
+              </ScreenTableProvider>
             </UiHosts>
           </SizingProvider>
         </PlatformProvider>

@@ -2,7 +2,7 @@ import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import { BoxContentError, NotEnoughBytesError, RecordReadError, UnknownTypeError } from './errors';
 import { BoxLinks, StoredDateTime } from './stored_values';
-import { Note, NoteAdapter } from './test_support/notes';
+import { Note, NoteAdapter } from './testing/notes';
 import { TypeRegistry } from './type_registry';
 
 function types(): TypeRegistry {

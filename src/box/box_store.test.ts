@@ -7,7 +7,7 @@ import { BoxContentError, BoxNotOpenError, NestedTooDeeplyError } from './errors
 import type { BoxFileSystem } from './file_system';
 import { deletion, parseFrames, writeFrame } from './frame';
 import { NodeFileSystem } from './node_file_system';
-import { Note, NoteAdapter, noteStore, tempHome } from './test_support/notes';
+import { Note, NoteAdapter, noteStore, tempHome } from './testing/notes';
 import { TypeRegistry } from './type_registry';
 
 const registry = new TypeRegistry();

@@ -4,11 +4,11 @@ import { BinaryWriter } from './binary_writer';
 import { dataExtension } from './box_store';
 import { crc32 } from './crc32';
 import { writeFrame } from './frame';
-import { burstChange, burstLength } from './test_support/burst_writer';
-import { saveList } from './test_support/crash_saver';
-import { killAndWait, startChild, waitForLine } from './test_support/child';
-import { LandedHistory } from './test_support/disk_history';
-import { Note, NoteAdapter, noteStore, tempHome } from './test_support/notes';
+import { burstChange, burstLength } from './testing/burst_writer';
+import { saveList } from './testing/crash_saver';
+import { killAndWait, startChild, waitForLine } from './testing/child';
+import { LandedHistory } from './testing/disk_history';
+import { Note, NoteAdapter, noteStore, tempHome } from './testing/notes';
 import { TypeRegistry } from './type_registry';
 
 function seeded(seed: number): () => number {

@@ -1,7 +1,7 @@
 import { BinaryWriter } from './binary_writer';
 import { crc32 } from './crc32';
 import { deletion, parseFrames, writeFrame, type ParsedFrame } from './frame';
-import { Note, NoteAdapter } from './test_support/notes';
+import { Note, NoteAdapter } from './testing/notes';
 import { TypeRegistry } from './type_registry';
 
 function registry(): TypeRegistry {

@@ -4,9 +4,9 @@ import { crc32 } from './crc32';
 import { BoxContentError, NotEnoughBytesError } from './errors';
 import { deletion, writeFrame } from './frame';
 import { BoxLinks, StoredDateTime } from './stored_values';
-import { failMarker, LandedHistory, WatchedFileSystem } from './test_support/disk_history';
-import { MemoryFileSystem } from './test_support/memory_file_system';
-import { Note, NoteAdapter } from './test_support/notes';
+import { failMarker, LandedHistory, WatchedFileSystem } from './testing/disk_history';
+import { MemoryFileSystem } from './testing/memory_file_system';
+import { Note, NoteAdapter } from './testing/notes';
 import { TypeRegistry } from './type_registry';
 
 const contentErrorTexts = [

@@ -1,8 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { BoxStore } from './box_store';
 import { NodeFileSystem } from './node_file_system';
-import { startChild } from './test_support/child';
-import { NoteAdapter, tempHome } from './test_support/notes';
+import { startChild } from './testing/child';
+import { NoteAdapter, tempHome } from './testing/notes';
 
 /** The titles a churn worker reported as landed, once it has exited. */
 function acknowledged(child: ChildProcess): Promise<string[]> {

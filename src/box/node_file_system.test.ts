@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { BoxStore } from './box_store';
 import { BoxLockedError } from './errors';
 import { NodeFileSystem } from './node_file_system';
-import { killAndWait, startChild, waitForLine } from './test_support/child';
-import { tempHome } from './test_support/notes';
+import { killAndWait, startChild, waitForLine } from './testing/child';
+import { tempHome } from './testing/notes';
 
 function store(home: string): BoxStore {
   const boxes = new BoxStore(new NodeFileSystem(), { log: () => undefined });

@@ -1,6 +1,6 @@
 import { BoxStore, dataExtension } from './box_store';
 import type { Box } from './box';
-import { failMarker, LandedHistory, WatchedFileSystem, type State } from './test_support/disk_history';
+import { failMarker, LandedHistory, WatchedFileSystem, type State } from './testing/disk_history';
 
 /** A box "q" over a watched memory file system, holding `initial`, with every later file change checked. */
 async function watchedBox(initial: [number, string][]) {

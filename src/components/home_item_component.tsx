@@ -2,17 +2,16 @@
 // fetched once, straight from the catalogue service, when the section is created.
 
 import { startTransition, useEffect, useRef, useState } from 'react';
-import { sl } from '../injector';
 import { palette } from '../constants/palette';
 import type { ItemType } from '../models/item_type';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
+import { useCatalogueClient } from '../ui/catalogue_client';
 import { Icon } from '../ui/icons';
 import { useScreenContext } from '../ui/navigator';
 import { Shimmer } from '../ui/shimmer';
-import { HttpClient } from '../utils/http_client';
 import { fetchData, paginationTypeOf, sectionRequest } from './home_item_fetch';
 import { RecipeCardComponent } from './recipe_card_component';
-import { screenRoute } from './screen_routes';
+import { useScreens } from './screen_table';
 
 export { fetchData, paginationTypeOf, sectionRequest, type SectionOutcome, type SectionRequest } from './home_item_fetch';
 
@@ -38,8 +37,9 @@ interface SectionState {
 
 export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: HomeItemProps) {
   const context = useScreenContext();
+  const screens = useScreens();
   // Fixed for the section's life, like its parameters.
-  const [client] = useState(() => sl.get(HttpClient));
+  const client = useCatalogueClient();
   const [request] = useState(() => sectionRequest(kind, limit, categoryId));
   const [paginationType] = useState(() => paginationTypeOf(itemType));
   const [state, setState] = useState<SectionState>({ menuList: [], isLoading: true, isError: false });
@@ -70,7 +70,7 @@ export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: 
   }, [client, request]);
 
   const openList = () =>
-    context.navigator.push(screenRoute('menuPagination')({ kind, paginationType, categoryId, sectionTitle: title }));
+    context.navigator.push(screens.menuPagination({ kind, paginationType, categoryId, sectionTitle: title }));
 
   const bodyState = state.isLoading ? 'loading' : state.menuList.length > 0 ? 'loaded' : state.isError ? 'error' : 'empty';
 

@@ -7,16 +7,9 @@ import { Icon } from '../ui/icons';
 import { useScreenContext } from '../ui/navigator';
 import { NetworkImage } from '../ui/network_image';
 import { formatRating } from '../utils/number_format';
-import { screenRoute } from './screen_routes';
+import { useScreens } from './screen_table';
 
 export const cardImageSize = 145;
-
-let nextDetailKey = 0;
-/** A key no other detail screen of this run has, so each push builds a fresh screen. */
-export function freshDetailKey(): string {
-  nextDetailKey += 1;
-  return `detail-${nextDetailKey}`;
-}
 
 export function ratingLine(recipe: Pick<MenuRecipeData, 'averageRating' | 'ratingCount'>): string {
   return `${formatRating(recipe.averageRating)} (${recipe.ratingCount})`;
@@ -24,7 +17,8 @@ export function ratingLine(recipe: Pick<MenuRecipeData, 'averageRating' | 'ratin
 
 export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
   const context = useScreenContext();
-  const open = () => context.navigator.push(screenRoute('detailMenu')(recipe));
+  const screens = useScreens();
+  const open = () => context.navigator.push(screens.detailMenu({ recipe }));
   const nameId = useId();
   const ratingId = useId();
   return (

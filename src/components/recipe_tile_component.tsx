@@ -10,7 +10,7 @@ import { Icon } from '../ui/icons';
 import { useScreenContext } from '../ui/navigator';
 import { NetworkImage } from '../ui/network_image';
 import { formatRating } from '../utils/number_format';
-import { screenRoute } from './screen_routes';
+import { useScreens } from './screen_table';
 
 export const tileStripHeight = 25;
 export const tileRatingBoxWidth = 45;
@@ -26,7 +26,8 @@ export interface RecipeTileProps {
 
 export function RecipeTileComponent({ recipe, spacing = 0 }: RecipeTileProps) {
   const context = useScreenContext();
-  const open = () => context.navigator.push(screenRoute('detailMenu')(recipe));
+  const screens = useScreens();
+  const open = () => context.navigator.push(screens.detailMenu({ recipe }));
   const nameId = useId();
   const ratingId = useId();
   return (

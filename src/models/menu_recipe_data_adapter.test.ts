@@ -4,7 +4,7 @@ process.env.TZ = 'America/St_Johns';
 import { BinaryWriter } from '../box/binary_writer';
 import { BoxStore, type TypeAdapter } from '../box/box_store';
 import { crc32 } from '../box/crc32';
-import { MemoryFileSystem } from '../box/test_support/memory_file_system';
+import { MemoryFileSystem } from '../box/testing/memory_file_system';
 import { TypeRegistry } from '../box/type_registry';
 import { DateTime } from './date_time';
 import { Category, Instruction, MenuRecipeData, Ratings } from './menu_recipe_data';

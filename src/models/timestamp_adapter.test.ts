@@ -1,5 +1,5 @@
 import { BoxStore } from '../box/box_store';
-import { MemoryFileSystem } from '../box/test_support/memory_file_system';
+import { MemoryFileSystem } from '../box/testing/memory_file_system';
 import { Timestamp, TimestampAdapter } from './timestamp_adapter';
 
 describe('TimestampAdapter', () => {

@@ -5,8 +5,8 @@ import { FirebaseLog } from '../utils/firebase_log';
 import { AdsProvider } from './ads_provider';
 import { RemoteConfigProvider } from './remote_config_provider';
 import { FakeScreenContext } from './testing/fake_screen_context';
-import { FakeAnalytics, fakePlatform } from './testing/fake_ports';
-import { FakeAdsSdk } from './testing/fake_device_ports';
+import { FakeAnalytics, fakePlatform } from '../platform/testing/fake_ports';
+import { FakeAdsSdk } from '../platform/testing/fake_device_ports';
 
 const ad: AdInfo = { adUnitId: '52c81fe7a9306bd4', networkName: 'AppLovin', revenue: 0.0123 };
 const loadError = { code: -1009, message: 'No network' };

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppUpdateInfo } from '../platform/ports';
 import { CheckUpdateProvider } from './check_update_provider';
 import { FakeScreenContext } from './testing/fake_screen_context';
-import { fakePlatform } from './testing/fake_ports';
-import { FakeInAppUpdate, FakePackageInfo, FakeUrlOpener } from './testing/fake_device_ports';
+import { fakePlatform } from '../platform/testing/fake_ports';
+import { FakeInAppUpdate, FakePackageInfo, FakeUrlOpener } from '../platform/testing/fake_device_ports';
 
 function setup(info?: Partial<AppUpdateInfo>) {
   const inAppUpdate = new FakeInAppUpdate();

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { BoxStore } from '../box/box_store';
 import { NodeFileSystem } from '../box/node_file_system';
 import { palette } from '../constants/palette';
-import { sl } from '../injector';
 import { DateTime } from '../models/date_time';
 import { Category, MenuRecipeData, Ratings } from '../models/menu_recipe_data';
 import { RatingMenu } from '../models/rating_menu';
@@ -13,11 +12,12 @@ import { left, right, type Result } from '../repositories/result';
 import { TazzlyMenuRepository } from '../repositories/tazzlymenu_repository';
 import { BoxHelper } from '../utils/box_helper';
 import { FirebaseLog } from '../utils/firebase_log';
-import { createCatalogueClient, HttpClient } from '../utils/http_client';
+import { createNodeTransport } from '../platform/node/http_transport';
+import { createCatalogueClient, type HttpClient } from '../utils/http_client';
 import { PagingController } from '../utils/paging_controller';
 import { json, startLocalServer, type LocalServer } from '../utils/testing/local_http_server';
 import { freshDrawIndex, MenuProvider } from './menu_provider';
-import { FakeAnalytics, FakeHintsCollection, fakePlatform } from './testing/fake_ports';
+import { FakeAnalytics, FakeHintsCollection, fakePlatform } from '../platform/testing/fake_ports';
 import { FakeScreenContext } from './testing/fake_screen_context';
 
 function recipe(id: string, name = `Recipe ${id}`, categories: string[] = []): MenuRecipeData {
@@ -100,11 +100,14 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
+/** The catalogue client the providers of a test get; only the rating tests point it at a server. */
+let client = {} as HttpClient;
+
 function setUp(options: { hints?: FakeHintsCollection; draws?: number[] } = {}) {
   const repository = new FakeMenuRepository();
   const draws = [...(options.draws ?? [])];
   const drawCounts: number[] = [];
-  const menu = new MenuProvider(repository, fakePlatform({ hints: options.hints ?? new FakeHintsCollection() }), (count) => {
+  const menu = new MenuProvider(repository, fakePlatform({ hints: options.hints ?? new FakeHintsCollection() }), client, (count) => {
     drawCounts.push(count);
     return draws.shift() ?? 0;
   });
@@ -318,7 +321,7 @@ describe('MenuProvider.rateMenu against a catalogue service', () => {
 
   beforeAll(async () => {
     server = await startLocalServer(() => json(200, { success: true }));
-    sl.registerLazySingleton(HttpClient, () => createCatalogueClient(`${server.origin}/api/v1/`));
+    client = createCatalogueClient(`${server.origin}/api/v1/`, { transport: createNodeTransport() });
   });
   afterAll(() => server.close());
   beforeEach(() => {

@@ -4,7 +4,6 @@
 // recipe lists from the menu repository and sends the user's first rating of a recipe.
 
 import { palette } from '../constants/palette';
-import { sl } from '../injector';
 import { HintsModelResponse } from '../models/hints_model';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { RatingMenu } from '../models/rating_menu';
@@ -14,7 +13,7 @@ import type { Result } from '../repositories/result';
 import type { TazzlyMenuRepository } from '../repositories/tazzlymenu_repository';
 import { BoxHelper } from '../utils/box_helper';
 import { FirebaseLog } from '../utils/firebase_log';
-import { HttpClient } from '../utils/http_client';
+import type { HttpClient } from '../utils/http_client';
 import { stringifyJson } from '../utils/json_codec';
 import type { PagingController } from '../utils/paging_controller';
 import { mapNotation } from './map_notation';
@@ -62,6 +61,8 @@ export class MenuProvider extends ObservableState {
   constructor(
     private readonly repository: TazzlyMenuRepository,
     private readonly platform: Platform,
+    /** The shared catalogue client, for the rating request. */
+    private readonly client: HttpClient,
     private readonly drawIndex: DrawIndex = freshDrawIndex,
   ) {
     super();
@@ -170,8 +171,7 @@ export class MenuProvider extends ObservableState {
       this.ratedMenus = this.ratedMenus.filter((rated) => rated.menuId !== menu.id);
     } else {
       try {
-        const client = sl.get(HttpClient);
-        await client.post('menus/submit-rating', stringifyJson({ menu_id: menu.id, rating: Math.trunc(stars) }));
+        await this.client.post('menus/submit-rating', stringifyJson({ menu_id: menu.id, rating: Math.trunc(stars) }));
       } catch {
         // The rating stays on the device whether or not the service took it.
       }

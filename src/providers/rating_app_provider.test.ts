@@ -1,17 +1,17 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sl } from '../injector';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import type { TazzlyMenuRepository } from '../repositories/tazzlymenu_repository';
 import { FirebaseLog } from '../utils/firebase_log';
-import { createCatalogueClient, HttpClient } from '../utils/http_client';
+import { createNodeTransport } from '../platform/node/http_transport';
+import { createCatalogueClient, type HttpClient } from '../utils/http_client';
 import { MenuProvider } from './menu_provider';
 import { RatingAppProvider } from './rating_app_provider';
 import { RemoteConfigProvider } from './remote_config_provider';
 import { FakeScreenContext } from './testing/fake_screen_context';
-import { FakeAnalytics, fakePlatform } from './testing/fake_ports';
-import { FakeInAppReview, FakePreferences } from './testing/fake_device_ports';
+import { FakeAnalytics, fakePlatform } from '../platform/testing/fake_ports';
+import { FakeInAppReview, FakePreferences } from '../platform/testing/fake_device_ports';
 
 // Dates in June, where no common time zone changes its clock, so n × 24 h keeps the wall time.
 const local = (day: number, hour: number, minute = 0) => new Date(2024, 5, day, hour, minute);
@@ -36,6 +36,8 @@ function answerJson(status: number, body: unknown) {
   };
 }
 
+let client: HttpClient;
+
 beforeAll(async () => {
   server = createServer((request: IncomingMessage, response) => {
     let body = '';
@@ -48,7 +50,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  sl.registerLazySingleton(HttpClient, () => createCatalogueClient(`http://127.0.0.1:${port}/api/v1/`));
+  client = createCatalogueClient(`http://127.0.0.1:${port}/api/v1/`, { transport: createNodeTransport() });
 });
 afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
@@ -80,9 +82,9 @@ afterEach(() => {
 function appRun(options: { liked?: number; thresholds?: Partial<Pick<RemoteConfigProvider, 'min_launch' | 'min_days' | 'remind_days' | 'min_liked'>> } = {}) {
   const platform = fakePlatform({ preferences: prefs, inAppReview: review });
   const remoteConfig = Object.assign(new RemoteConfigProvider(platform), options.thresholds ?? {});
-  const menu = new MenuProvider({} as TazzlyMenuRepository, platform);
+  const menu = new MenuProvider({} as TazzlyMenuRepository, platform, client);
   menu.likedMenus = Array.from({ length: options.liked ?? 1 }, (_, i) => ({ id: i + 1 }) as unknown as MenuRecipeData);
-  const provider = new RatingAppProvider(platform);
+  const provider = new RatingAppProvider(platform, client);
   const context = new FakeScreenContext([provider, remoteConfig, menu]);
   return { provider, context };
 }

@@ -2,10 +2,9 @@
 // forms survive restarts and updates, so they are fixed): "launch_count" (int), "first_open" and
 // "open_schedule" (a local date-time text, "-" when never set) and "done_rating" (bool).
 
-import { sl } from '../injector';
 import { DateTime } from '../models/date_time';
 import type { Platform, PreferencesPort } from '../platform/ports';
-import { HttpClient } from '../utils/http_client';
+import type { HttpClient } from '../utils/http_client';
 import { FirebaseLog } from '../utils/firebase_log';
 import { MenuProvider } from './menu_provider';
 import { ObservableState } from './observable_state';
@@ -27,7 +26,11 @@ export class RatingAppProvider extends ObservableState {
   isRatingDue = false;
   private _remoteConfig: RemoteConfigProvider | undefined;
 
-  constructor(private readonly platform: Platform) {
+  constructor(
+    private readonly platform: Platform,
+    /** The shared catalogue client, for the rating submission. */
+    private readonly client: HttpClient,
+  ) {
     super();
   }
 
@@ -116,7 +119,7 @@ export class RatingAppProvider extends ObservableState {
     const comment = options.comment ?? notSet;
     try {
       const body = JSON.stringify({ rating: Math.trunc(rating), comment });
-      const response = await sl.get(HttpClient).post('user/submit-rating', body);
+      const response = await this.client.post('user/submit-rating', body);
       if (response.status !== 200 || !isAccepted(response.data)) return;
       if (rating >= 4) {
         const closedWith = await context.dialogs.show({ kind: 'ratingThanks' });

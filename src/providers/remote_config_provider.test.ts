@@ -1,6 +1,6 @@
 import { AdsConfig, adsIdKeys } from '../models/ads_config';
 import { RatingConfig } from '../models/rating_config';
-import { FakeRemoteConfig, fakePlatform } from './testing/fake_ports';
+import { FakeRemoteConfig, fakePlatform } from '../platform/testing/fake_ports';
 import { FakeScreenContext } from './testing/fake_screen_context';
 import { builtInAdsId, RemoteConfigProvider } from './remote_config_provider';
 

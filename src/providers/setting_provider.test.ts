@@ -3,8 +3,8 @@ import { buildSettings } from '../constants/build_settings';
 import { FirebaseLog } from '../utils/firebase_log';
 import { SettingProvider } from './setting_provider';
 import { FakeScreenContext } from './testing/fake_screen_context';
-import { FakeAnalytics, fakePlatform } from './testing/fake_ports';
-import { FakeLocalNotifications, FakePackageInfo, FakePreferences, FakePushMessaging } from './testing/fake_device_ports';
+import { FakeAnalytics, fakePlatform } from '../platform/testing/fake_ports';
+import { FakeLocalNotifications, FakePackageInfo, FakePreferences, FakePushMessaging } from '../platform/testing/fake_device_ports';
 
 function setup(options: { prefs?: Record<string, boolean>; buildNumber?: string; version?: string } = {}) {
   const preferences = new FakePreferences(options.prefs);

@@ -22,7 +22,6 @@ import { useScreenContext } from '../ui/navigator';
 import { Shimmer } from '../ui/shimmer';
 import { useSizing } from '../ui/sizing';
 import { useWatch } from '../ui/state_binding';
-import './routes';
 
 export const busyText = 'Currently our server is busy.\nPlease try again later.';
 export const noPopularText = 'Error connecting to server.\nPlease check your connection';

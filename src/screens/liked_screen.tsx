@@ -16,7 +16,6 @@ import { useTabShown } from '../components/tab_visibility';
 import { useScreenContext } from '../ui/navigator';
 import { useSizing } from '../ui/sizing';
 import { useWatch } from '../ui/state_binding';
-import './routes';
 import { ZeroHeightAppBar } from './submit_recipe';
 
 export const likedTitle = 'YOUR FAVORITE RECIPES';

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { afterFirstFrame } from '../components/after_first_frame';
 import { EmptyRecipesView, PagedRecipesComponent } from '../components/paged_recipes_component';
-import type { MenuPaginationProps } from '../components/screen_routes';
+import type { MenuPaginationProps } from '../components/screen_table';
 import { PaginationType } from '../models/item_type';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { MenuProvider } from '../providers/menu_provider';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../providers/testing/fake_ports';
-import { FakeLocalNotifications, FakePushMessaging } from '../providers/testing/fake_device_ports';
+import { fakePlatform } from '../platform/testing/fake_ports';
+import { FakeLocalNotifications, FakePushMessaging } from '../platform/testing/fake_device_ports';
 import { firebaseBackgroundMessage, onActionReceivedMethod, setupNotifications } from './notification_services';
 
 describe('firebaseBackgroundMessage', () => {

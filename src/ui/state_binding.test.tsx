@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { sl } from '../injector';
+import { appStateClasses, sl } from '../injector';
 import { AdsProvider } from '../providers/ads_provider';
 import { CategoryProvider } from '../providers/category_provider';
 import { CheckUpdateProvider } from '../providers/check_update_provider';
@@ -10,23 +10,24 @@ import { RatingAppProvider } from '../providers/rating_app_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import type { StateClass } from '../providers/screen_context';
 import { SettingProvider } from '../providers/setting_provider';
-import { fakePlatform } from '../providers/testing/fake_ports';
+import { fakePlatform } from '../platform/testing/fake_ports';
 import type { TazzlyCategoryRepository } from '../repositories/tazzlycategory_repository';
 import type { TazzlyMenuRepository } from '../repositories/tazzlymenu_repository';
-import { appStateClasses, AppStates, AppStatesProvider, useAppStates, useWatch } from './state_binding';
+import type { HttpClient } from '../utils/http_client';
+import { AppStates, AppStatesProvider, useAppStates, useWatch } from './state_binding';
 
 /** Builds the real state classes over inert ports and records each lookup. */
 function recordingLookup() {
   const looked: string[] = [];
   const platform = fakePlatform();
   const make = new Map<unknown, () => ObservableState>([
-    [MenuProvider, () => new MenuProvider({} as TazzlyMenuRepository, platform)],
+    [MenuProvider, () => new MenuProvider({} as TazzlyMenuRepository, platform, {} as HttpClient)],
     [CategoryProvider, () => new CategoryProvider({} as TazzlyCategoryRepository)],
     [SettingProvider, () => new SettingProvider(platform)],
     [CheckUpdateProvider, () => new CheckUpdateProvider(platform)],
     [AdsProvider, () => new AdsProvider(platform)],
     [RemoteConfigProvider, () => new RemoteConfigProvider(platform)],
-    [RatingAppProvider, () => new RatingAppProvider(platform)],
+    [RatingAppProvider, () => new RatingAppProvider(platform, {} as HttpClient)],
   ]);
   const lookup = <T,>(type: StateClass<T>): T => {
     looked.push(type.name);
@@ -50,7 +51,7 @@ describe('AppStates', () => {
 
   it('takes each object on its first lookup only and keeps it', () => {
     const { lookup, looked } = recordingLookup();
-    const states = new AppStates(lookup);
+    const states = new AppStates(lookup, appStateClasses);
     expect(looked).toEqual([]);
     const menu = states.read(MenuProvider);
     expect(states.read(MenuProvider)).toBe(menu);
@@ -61,11 +62,11 @@ describe('AppStates', () => {
 
   it('fails loudly for a class it does not offer', () => {
     class NotAState {}
-    expect(() => new AppStates(recordingLookup().lookup).read(NotAState)).toThrow(/NotAState is not one of the app's state classes/);
+    expect(() => new AppStates(recordingLookup().lookup, appStateClasses).read(NotAState)).toThrow(/NotAState is not one of the app's state classes/);
   });
 
   it('disposeAll disposes every object made, and reading afterwards fails', () => {
-    const states = new AppStates(recordingLookup().lookup);
+    const states = new AppStates(recordingLookup().lookup, appStateClasses);
     const menu = states.read(MenuProvider);
     const category = states.read(CategoryProvider);
     menu.addListener(() => {});
@@ -74,13 +75,13 @@ describe('AppStates', () => {
     expect(() => states.read(MenuProvider)).toThrow(/disposed/);
   });
 
-  it('by default takes the objects from the registry, once each although they are factories', () => {
+  it('over the registry, takes each object once although they are factories', () => {
     let made = 0;
     sl.registerFactory(CategoryProvider, () => {
       made++;
       return new CategoryProvider({} as TazzlyCategoryRepository);
     });
-    const states = new AppStates();
+    const states = new AppStates((type) => sl.get(type), appStateClasses);
     const first = states.read(CategoryProvider);
     expect(states.read(CategoryProvider)).toBe(first);
     expect(made).toBe(1);
@@ -90,7 +91,7 @@ describe('AppStates', () => {
 
 describe('useWatch', () => {
   function setUp() {
-    const states = new AppStates(recordingLookup().lookup);
+    const states = new AppStates(recordingLookup().lookup, appStateClasses);
     const renders = { menu: 0, category: 0, reader: 0 };
     function MenuView() {
       const menu = useWatch(MenuProvider);

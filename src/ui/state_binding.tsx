@@ -4,40 +4,20 @@
 // static `instance` through a screen context), or subscribes to exactly one object with `useWatch`.
 
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { sl } from '../injector';
-import { AdsProvider } from '../providers/ads_provider';
-import { CategoryProvider } from '../providers/category_provider';
-import { CheckUpdateProvider } from '../providers/check_update_provider';
-import { MenuProvider } from '../providers/menu_provider';
 import type { ObservableState } from '../providers/observable_state';
-import { RatingAppProvider } from '../providers/rating_app_provider';
-import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import type { StateClass } from '../providers/screen_context';
-import { SettingProvider } from '../providers/setting_provider';
 
-/** The state classes the root offers, in the order it offers them. */
-export const appStateClasses: readonly StateClass<ObservableState>[] = [
-  MenuProvider,
-  CategoryProvider,
-  SettingProvider,
-  CheckUpdateProvider,
-  AdsProvider,
-  RemoteConfigProvider,
-  RatingAppProvider,
-];
-
-/** How the root obtains a state object: the registry by default. */
+/** How the root obtains a state object (the app root: from the registry). */
 export type StateLookup = <T>(type: StateClass<T>) => T;
-
-const registryLookup: StateLookup = (type) => sl.get(type);
 
 export class AppStates {
   private readonly _objects = new Map<StateClass<ObservableState>, ObservableState>();
   private _disposed = false;
 
   constructor(
-    private readonly lookup: StateLookup = registryLookup,
-    readonly classes: readonly StateClass<ObservableState>[] = appStateClasses,
+    private readonly lookup: StateLookup,
+    /** The state classes the root offers, in the order it offers them. */
+    readonly classes: readonly StateClass<ObservableState>[],
   ) {}
 
   /**

@@ -1,4 +1,4 @@
-import { FakeAnalytics } from '../providers/testing/fake_ports';
+import { FakeAnalytics } from '../platform/testing/fake_ports';
 import { FirebaseLog } from './firebase_log';
 
 let analytics: FakeAnalytics;

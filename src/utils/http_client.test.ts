@@ -111,13 +111,6 @@ describe('catalogue client over HTTP', () => {
     expect((error as HttpError).response).toBeUndefined();
   });
 
-  it('uses the Node transport by default under Node', async () => {
-    const byDefault = createCatalogueClient(`${server.origin}/api/v1/`);
-    server.handler = () => json(200, '{"n":1}');
-    await expect(byDefault.get('categories', { limit: 6 })).resolves.toMatchObject({ status: 200 });
-    expect(server.received[0].headers['x-app']).toBe('TazzlyPal');
-  });
-
   it('works the same over the fetch transport', async () => {
     const overFetch = createCatalogueClient(`${server.origin}/api/v1/`, { transport: createFetchTransport() });
     server.handler = () => json(404, '{"error":"gone"}');

@@ -4,7 +4,6 @@
 // transport does.
 
 import type { HttpTransport, HttpTransportResponse } from '../platform/ports';
-import { createFetchTransport } from '../platform/local/fetch_transport';
 import { parseJson } from './json_codec';
 
 /** What every request of the catalogue client carries, exactly. */
@@ -42,8 +41,8 @@ export type QueryMap = Readonly<Record<string, QueryValue>>;
 export interface CatalogueClientOptions {
   /** SHA-256 certificate fingerprint, 32 hex pairs joined by ":"; absent or "" = no pin. */
   pinnedFingerprint?: string;
-  /** Defaults to the Node transport under Node and to fetch in a browser. */
-  transport?: HttpTransport;
+  /** How requests travel; the platform bundle (or a test) chooses it, never this module. */
+  transport: HttpTransport;
 }
 
 const fingerprintPattern = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
@@ -163,34 +162,7 @@ export class HttpClient {
   }
 }
 
-function isNode(): boolean {
-  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-}
-
-// Kept out of the browser bundle: the module uses node:http, node:https and node:tls.
-const nodeTransportModule = '../platform/node/http_transport';
-
-function lazyNodeTransport(): HttpTransport {
-  let loaded: Promise<HttpTransport> | undefined;
-  const load = () =>
-    (loaded ??= (import(/* @vite-ignore */ nodeTransportModule) as Promise<typeof import('../platform/node/http_transport')>).then((module) =>
-      module.createNodeTransport(),
-    ));
-  return {
-    send: async (request) => (await load()).send(request),
-    certificateFingerprint: async (origin) => {
-      const transport = await load();
-      if (transport.certificateFingerprint === undefined) throw new Error('The Node transport cannot inspect certificates');
-      return transport.certificateFingerprint(origin);
-    },
-  };
-}
-
-export function defaultTransport(): HttpTransport {
-  return isNode() ? lazyNodeTransport() : createFetchTransport();
-}
-
 /** The catalogue client for `baseUrl`; the registry builds the app's one client with it. */
-export function createCatalogueClient(baseUrl: string, options: CatalogueClientOptions = {}): HttpClient {
-  return new HttpClient(baseUrl, options.transport ?? defaultTransport(), options.pinnedFingerprint ?? '');
+export function createCatalogueClient(baseUrl: string, options: CatalogueClientOptions): HttpClient {
+  return new HttpClient(baseUrl, options.transport, options.pinnedFingerprint ?? '');
 }

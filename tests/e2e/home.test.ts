@@ -3,8 +3,7 @@
 // time, the search box's rules and its typing placeholder.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { CatalogueFault, Scenario } from '../../server/scenario';
-import seedCategories from '../../server/seed/categories.json';
+import { seedCategories, type CatalogueFault, type Scenario } from '../../server/testing/index';
 import { builtInAdsConfig, builtInAdsId } from '../../src/providers/remote_config_provider';
 import { launchBrowser, newPhone } from './harness/browser';
 import { homeLayout, openHome, shot, waitForHomeLoaded } from './harness/home';

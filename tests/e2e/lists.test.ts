@@ -2,7 +2,7 @@
 // catalogue answers it, the empty, error and retry views, pull-to-refresh, the banner, and what each
 // page request reports to analytics.
 import { describe, expect, it } from 'vitest';
-import type { CatalogueFault } from '../../server/scenario';
+import type { CatalogueFault } from '../../server/testing/index';
 import { recipeScreensSuite } from './harness/recipe_screens';
 import { startServices } from './harness/services';
 import { waitForSettled } from './harness/settle';

@@ -2,7 +2,7 @@
 // catalogue requests the page makes, read the analytics sink back, and prepare data directories
 // whose catalogue differs from the seed.
 import type { Page, Request } from 'playwright-core';
-import { openCatalogueDatabase } from '../../server/catalogue/database';
+import { openCatalogueDatabase } from '../../server/testing/index';
 import type { RunningServices } from './harness/services';
 
 /** Opens the app and waits for the home tab's chips; a permission dialog in the way is declined. */

@@ -6,7 +6,7 @@ import { BrowserHaptics, BrowserUrlOpener } from './browser_shell';
 import { HouseAdsSdk } from './house_ads_sdk';
 import { LocalAssets } from './local_assets';
 import { LocalPreferences, PREFERENCES_PREFIX } from './local_preferences';
-import { suiteServices } from './test_services';
+import { suiteServices } from './testing/local_services';
 
 describe('preferences in localStorage', () => {
   beforeEach(() => localStorage.clear());

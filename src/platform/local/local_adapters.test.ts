@@ -11,7 +11,7 @@ import { LocalPackageInfo } from './local_package_info';
 import { LocalRemoteConfig } from './local_remote_config';
 import { ServicesClient, ServicesError } from './services_client';
 import { SsePushMessaging } from './sse_push_messaging';
-import { suiteServices } from './test_services';
+import { suiteServices } from './testing/local_services';
 
 const services = suiteServices(['analytics/events', 'crashlytics/reports', 'firebase', 'app-update/flows', 'ads/events']);
 

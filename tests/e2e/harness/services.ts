@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import type { Scenario } from '../../../server/scenario';
+import { buildServer, type Scenario } from '../../../server/testing/index';
 
 export interface RunningServices {
   readonly url: string;

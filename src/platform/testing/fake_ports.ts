@@ -7,7 +7,7 @@ import type {
   HintsCollectionPort,
   Platform,
   RemoteConfigPort,
-} from '../../platform/ports';
+} from '../ports';
 
 /** One call the analytics client received. */
 export type AnalyticsCall =

@@ -1,8 +1,8 @@
 // Starts the stand-ins on a free port of 127.0.0.1 for the adapter tests.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { registerServices } from '../../../server/services/index';
-import { ServicesClient } from './services_client';
+import { registerServices } from '../../../../server/testing/stand_ins';
+import { ServicesClient } from '../services_client';
 
 export interface TestServices {
   app: FastifyInstance;

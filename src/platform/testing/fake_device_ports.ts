@@ -20,7 +20,7 @@ import type {
   PushMessage,
   PushMessagingPort,
   UrlOpenerPort,
-} from '../../platform/ports';
+} from '../ports';
 
 /** Preferences over a map; `failWrites` makes every write fail without storing. */
 export class FakePreferences implements PreferencesPort {
