@@ -2,7 +2,7 @@
 // own, started with the journey's scenario and stopped after it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import type { Scenario } from '../../../server/scenario';
+import type { Scenario } from '../../../server/testing/index';
 import { launchBrowser, newPhone } from './browser';
 import { startServices, type RunningServices } from './services';
 
