@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildServer } from '../../server/app';
+import { buildServer } from '../../server/testing/index';
 import { launchBrowser, newPhone } from './harness/browser';
 import { openHome } from './harness/home';
 import { distDir } from './harness/services';
