@@ -7,6 +7,8 @@ vi.mock('./constants/build_settings', () => ({ buildSettings: picked.settings })
 vi.mock('./platform/local', () => ({ createLocalPlatform: () => ({ name: 'web' }) }));
 vi.mock('./platform/device', () => ({ createDevicePlatform: () => ({ name: 'android' }) }));
 vi.mock('./my_app', () => ({ MyApp: () => null }));
+// The browser's one-tab gate is browser tests' business (tests/e2e/tabs.test.ts).
+vi.mock('./one_tab', () => ({ runInOneTab: async () => undefined }));
 vi.mock('./start_up', () => ({
   startUp: async (platform: { name: string }) => {
     picked.started.push(platform.name);

@@ -1,29 +1,43 @@
 // Entry point: picks the platform bundle once and runs the start-up sequence, which renders MyApp.
 
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { buildSettings } from './constants/build_settings';
 import { MyApp } from './my_app';
+import { runInOneTab } from './one_tab';
 import { createLocalPlatform } from './platform/local';
 import type { Platform } from './platform/ports';
 import { startUp, type UiErrorHook } from './start_up';
 import { registerServiceWorker } from './web_app/register_service_worker';
 
+/** The app's React root, once rendered. */
+let appRoot: Root | null = null;
+
+function rootHost(): HTMLElement {
+  const host = document.getElementById('root');
+  if (host === null) throw new Error('index.html has no #root element');
+  return host;
+}
+
 async function platformBundle(): Promise<Platform> {
-  if (buildSettings.platformBundle === 'local') return createLocalPlatform();
+  if (buildSettings.platformBundle === 'local') {
+    const platform = createLocalPlatform();
+    // The boxes take one writer: in a browser, one tab at a time runs the app.
+    await runInOneTab(rootHost, platform, () => appRoot?.unmount());
+    return platform;
+  }
   // Loaded only in a device build, so the browser bundle carries no Capacitor plugins.
   const { createDevicePlatform } = await import('./platform/device');
   return createDevicePlatform();
 }
 
 function renderApp(platform: Platform, onUiError: UiErrorHook): void {
-  const host = document.getElementById('root');
-  if (host === null) throw new Error('index.html has no #root element');
-  createRoot(host, {
+  appRoot = createRoot(rootHost(), {
     onUncaughtError: (error, info) => onUiError(error, info),
     onCaughtError: (error, info) => onUiError(error, info),
     onRecoverableError: (error, info) => onUiError(error, info),
-  }).render(
+  });
+  appRoot.render(
     <StrictMode>
       <MyApp platform={platform} />
     </StrictMode>,

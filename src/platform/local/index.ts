@@ -5,6 +5,7 @@ import { BrowserNotifications } from './browser_notifications';
 import { BrowserHaptics, BrowserUrlOpener } from './browser_shell';
 import { BrowserInAppReview, LocalInAppUpdate } from './browser_store';
 import { FetchTransport } from './fetch_transport';
+import { HandOverFileSystem } from './hand_over_file_system';
 import { HouseAdsSdk } from './house_ads_sdk';
 import { LocalAnalytics, LocalCrashReports } from './local_analytics';
 import { LocalAssets } from './local_assets';
@@ -20,7 +21,13 @@ import { pushClientId, SsePushMessaging } from './sse_push_messaging';
 /** The app's documents directory in the Origin Private File System. */
 export const DOCUMENTS_DIRECTORY = '/tazzly';
 
-export function createLocalPlatform(options: { servicesUrl?: string } = {}): Platform {
+/** The browser build's platform, which can hand the app over to another tab. */
+export interface LocalPlatform extends Platform {
+  /** Closes the push stream and lets the box writes under way finish; later ones are refused and the box locks released. */
+  handOverToAnotherTab(): Promise<void>;
+}
+
+export function createLocalPlatform(options: { servicesUrl?: string } = {}): LocalPlatform {
   const services = new ServicesClient(options.servicesUrl ?? sameOriginServicesUrl());
   const urlOpener = new BrowserUrlOpener();
   const packageInfo = new LocalPackageInfo(services);
@@ -28,7 +35,8 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Pla
   // the hosted services come up, it is in memory before either asks.
   packageInfo.prefetch();
   const firebase = new LocalFirebaseCore(services);
-  const fileSystem = new OpfsFileSystem();
+  const fileSystem = new HandOverFileSystem(new OpfsFileSystem());
+  const pushMessaging = new SsePushMessaging(services, pushClientId());
 
   return {
     name: 'web',
@@ -37,7 +45,7 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Pla
     documents: { directory: async () => DOCUMENTS_DIRECTORY, fileSystem },
     assets: new LocalAssets(),
     localNotifications: new BrowserNotifications(),
-    pushMessaging: new SsePushMessaging(services, pushClientId()),
+    pushMessaging,
     analytics: new LocalAnalytics(services),
     crashReports: new LocalCrashReports(services),
     remoteConfig: new LocalRemoteConfig(services),
@@ -50,5 +58,9 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Pla
     urlOpener: urlOpener,
     haptics: new BrowserHaptics(),
     http: new FetchTransport(),
-  } satisfies Platform;
+    async handOverToAnotherTab() {
+      pushMessaging.close();
+      await fileSystem.handOver();
+    },
+  } satisfies LocalPlatform;
 }
