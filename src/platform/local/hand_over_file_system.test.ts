@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BoxLockedError } from '../../box/errors';
-import { MemoryFileSystem } from '../../box/test_support/memory_file_system';
+import { MemoryFileSystem } from '../../box/testing/memory_file_system';
 import { BoxesHandedOverError, HandOverFileSystem } from './hand_over_file_system';
 
 describe('HandOverFileSystem', () => {
