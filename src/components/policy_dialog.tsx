@@ -8,7 +8,7 @@ import type { Options as MarkdownOptions } from 'react-markdown';
 import { palette } from '../constants/palette';
 import { DialogSurface, type DialogRenderer } from '../ui/dialogs';
 import { usePlatform } from '../ui/platform_context';
-import { ensureStyle } from '../ui/style_sheet';
+import { Spinner } from '../ui/spinner';
 import { fonts } from '../ui/theme';
 
 export const markdownFolder = 'assets/markdown/';
@@ -27,24 +27,12 @@ export function loadMarkdown(): Promise<Markdown> {
   return markdownModule;
 }
 
-const spinnerCss = `@keyframes tz-spin { to { transform: rotate(360deg); } }`;
-
+/** The dialog's progress: the app's one spinner (a second stylesheet under its name would stop it turning). */
 export function ProgressIndicator() {
-  ensureStyle('spinner', spinnerCss);
   return (
-    <div
-      role="progressbar"
-      aria-label="Loading"
-      data-testid="policy-progress"
-      style={{
-        width: 36,
-        height: 36,
-        borderRadius: '50%',
-        border: `4px solid ${palette.ink}`,
-        borderTopColor: palette.accent,
-        animation: 'tz-spin 1s linear infinite',
-      }}
-    />
+    <div data-testid="policy-progress">
+      <Spinner size={36} strokeWidth={4} />
+    </div>
   );
 }
 
