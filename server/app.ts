@@ -5,9 +5,10 @@ import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AnswerCache } from './catalogue/answer_cache';
-import { openCatalogueDatabase } from './catalogue/database';
+import { openCatalogueDatabase, type CatalogueDatabase } from './catalogue/database';
 import { clientErrorHandler, errorBody, frameworkErrorHandler, makeErrorHandler } from './errors';
 import { CatalogueFaults } from './catalogue/faults';
+import { lockDataDirectory } from './data_lock';
 import { hostCheck } from './host_check';
 import { CatalogueRepository } from './catalogue/repository';
 import { catalogueRoutes } from './catalogue/routes';
@@ -50,10 +51,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onRequest', checkHost);
 
-  const db = openCatalogueDatabase(resolve(options.dataDir));
+  const dataDir = resolve(options.dataDir);
+  const lock = lockDataDirectory(dataDir);
+  let db: CatalogueDatabase | undefined;
+  try {
+    db = openCatalogueDatabase(dataDir);
+    await assemble(app, db, scenario, options);
+  } catch (error) {
+    // A server that failed to start holds nothing: the next start on this directory may go ahead.
+    db?.close();
+    lock.release();
+    throw error;
+  }
+  const opened = db;
   app.addHook('onClose', async () => {
-    db.close();
+    opened.close();
+    lock.release();
   });
+  return app;
+}
+
+async function assemble(app: FastifyInstance, db: CatalogueDatabase, scenario: Scenario, options: ServerOptions): Promise<void> {
   const repository = new CatalogueRepository(db);
   const faults = new CatalogueFaults(scenario.catalogue?.faults ?? []);
   const cache = new AnswerCache();
@@ -86,6 +104,4 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     return reply.code(404).send(errorBody(404, `No such endpoint: ${request.method} ${path}`));
   });
-
-  return app;
 }
