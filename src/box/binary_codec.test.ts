@@ -59,7 +59,7 @@ describe('tagged values: writing and reading back', () => {
   });
 
   it('writes a date-time as truncated milliseconds and the UTC flag', () => {
-    const bytes = encode({ microsecondsSinceEpoch: 1_500_999, isUtc: true });
+    const bytes = encode({ millisecondsSinceEpoch: 1500, microsecond: 999, isUtc: true });
     expect([...bytes]).toEqual([
       18, // code 18: date-time
       ...f64(1500), // 1_500_999 µs → 1500 ms
@@ -67,7 +67,7 @@ describe('tagged values: writing and reading back', () => {
     ]);
     expect(decode(bytes)).toEqual(new StoredDateTime(1500, true));
     // Truncation goes toward zero before the epoch too.
-    expect(decode(encode({ microsecondsSinceEpoch: -1_500_999, isUtc: false }))).toEqual(new StoredDateTime(-1500, false));
+    expect(decode(encode({ millisecondsSinceEpoch: -1501, microsecond: 1, isUtc: false }))).toEqual(new StoredDateTime(-1500, false));
   });
 
   it('stores an int of 2^53 + 1 as the nearest double and reads back 2^53', () => {

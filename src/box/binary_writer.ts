@@ -172,10 +172,12 @@ export class BinaryWriter {
     this.writeUtf8(value);
   }
 
-  /** Milliseconds since the epoch (microseconds / 1000, truncated) and the UTC flag. */
+  /** Milliseconds since the epoch (microseconds / 1000, truncated towards zero) and the UTC flag. */
   writeDateTimeValue(value: DateTimeLike): void {
+    const milliseconds = value.millisecondsSinceEpoch;
     this.writeByte(ValueCode.dateTime);
-    this.writeFloat64(Math.trunc(value.microsecondsSinceEpoch / 1000));
+    // Below the epoch, truncating towards zero rounds a partial millisecond up.
+    this.writeFloat64(milliseconds < 0 && value.microsecond > 0 ? milliseconds + 1 : milliseconds);
     this.writeByte(value.isUtc ? 1 : 0);
   }
 

@@ -3,6 +3,13 @@ process.env.TZ = 'America/St_Johns';
 
 import { DateTime, InvalidDateError } from './date_time';
 
+/** Milliseconds since the epoch of a UTC date of any year (Date.UTC reads years 0 to 99 as 1900s). */
+const utcMillis = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number => {
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo - 1, d);
+  return date.setUTCHours(h, mi, s, ms);
+};
+
 const utcMicros = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0, us = 0): number =>
   Date.UTC(y, mo - 1, d, h, mi, s, ms) * 1000 + us;
 
@@ -61,9 +68,6 @@ describe('DateTime.parse', () => {
     '2023-05-01T24:00',
     '2023-05-01T08:60',
     '2023-05-01T08:30:60',
-    '0050-01-01T00:00:00Z',
-    '1600-01-01T00:00:00Z',
-    '9999-12-31T00:00:00Z',
     'yesterday',
   ])('refuses %j', (text) => {
     expect(() => DateTime.parse(text)).toThrow(new InvalidDateError(text));
@@ -71,6 +75,28 @@ describe('DateTime.parse', () => {
 
   it('says in its error that the text is not a valid date', () => {
     expect(() => DateTime.parse('2023-13-01')).toThrow('"2023-13-01" is not a valid date');
+  });
+
+  it.each([
+    // text, milliseconds since the epoch, microsecond, text written back
+    ['0001-01-01T00:00:00Z', -62_135_596_800_000, 0, '0001-01-01T00:00:00.000Z'],
+    ['0001-01-01T00:00:00.000001Z', -62_135_596_800_000, 1, '0001-01-01T00:00:00.000001Z'],
+    ['0000-03-01T12:00:00.999999Z', utcMillis(0, 3, 1, 12, 0, 0, 999), 999, '0000-03-01T12:00:00.999999Z'],
+    ['0050-01-01T00:00:00Z', utcMillis(50, 1, 1), 0, '0050-01-01T00:00:00.000Z'],
+    ['1600-02-29T23:59:59.123456+01:00', Date.UTC(1600, 1, 29, 22, 59, 59, 123), 456, '1600-02-29T22:59:59.123456Z'],
+    ['9999-12-31T23:59:59.999999Z', 253_402_300_799_999, 999, '9999-12-31T23:59:59.999999Z'],
+  ])('keeps every microsecond of %s, far from the epoch', (text, milliseconds, microsecond, written) => {
+    const parsed = DateTime.parse(text);
+    expect([parsed.millisecondsSinceEpoch, parsed.microsecond, parsed.isUtc]).toEqual([milliseconds, microsecond, true]);
+    expect(parsed.toIso8601String()).toBe(written);
+    expect(DateTime.parse(written).equals(parsed)).toBe(true);
+  });
+
+  it('reads a local date of year 0001 and writes it back as the same local text', () => {
+    const local = DateTime.parse('0001-01-01 00:00:00.000001');
+    expect(local.isUtc).toBe(false);
+    expect([local.year, local.month, local.day, local.microsecond]).toEqual([1, 1, 1, 1]);
+    expect(local.toLocalText()).toBe('0001-01-01 00:00:00.000001');
   });
 });
 
@@ -147,11 +173,12 @@ describe('milliseconds and microseconds since the epoch', () => {
 
   it.each([
     ['a fraction of a millisecond', () => DateTime.fromMillisecondsSinceEpoch(1.5)],
-    ['milliseconds beyond the exact range', () => DateTime.fromMillisecondsSinceEpoch(9_007_199_254_741)],
+    ['milliseconds beyond the range of Date', () => DateTime.fromMillisecondsSinceEpoch(8.64e15 + 1)],
     ['microseconds beyond the exact range', () => DateTime.fromMicrosecondsSinceEpoch(2 ** 53)],
     ['a fraction of a microsecond', () => DateTime.fromMicrosecondsSinceEpoch(0.5)],
     ['NaN', () => DateTime.fromMicrosecondsSinceEpoch(NaN)],
-    ['a sum beyond the exact range', () => DateTime.fromMicrosecondsSinceEpoch(Number.MAX_SAFE_INTEGER).add(1)],
+    ['a sum beyond the range of Date', () => DateTime.fromMillisecondsSinceEpoch(8.64e15).add(1)],
+    ['a count of microseconds asked of a date-time too far out for one double', () => DateTime.parse('0001-01-01T00:00:00Z').microsecondsSinceEpoch],
   ])('refuses %s', (_what, make) => {
     expect(make).toThrow(RangeError);
   });
@@ -167,6 +194,18 @@ describe('milliseconds and microseconds since the epoch', () => {
 });
 
 describe('arithmetic and comparison', () => {
+  it('orders, subtracts and moves date-times microsecond by microsecond far from the epoch', () => {
+    const zero = DateTime.parse('0001-01-01T00:00:00.000001Z');
+    const next = zero.add(0.001);
+    expect(next.toIso8601String()).toBe('0001-01-01T00:00:00.000002Z');
+    expect([zero.compareTo(next), next.compareTo(zero), zero.isBefore(next), zero.isAtSameMomentAs(next)]).toEqual([-1, 1, true, false]);
+    expect(zero.add(-0.002).toIso8601String()).toBe('0000-12-31T23:59:59.999999Z');
+    const last = DateTime.parse('9999-12-31T23:59:59.999999Z');
+    expect(last.difference(zero)).toBe(253_402_300_799_999 + 62_135_596_800_000);
+    expect(zero.difference(last)).toBe(-(253_402_300_799_999 + 62_135_596_800_000));
+    expect(last.add(0.001).toIso8601String()).toBe('10000-01-01T00:00:00.000Z');
+  });
+
   it('adds real elapsed time across a daylight-saving change', () => {
     const before = DateTime.parse('2024-03-10 01:30:00');
     expect(before.add(24 * 3600 * 1000).toLocalText()).toBe('2024-03-11 02:30:00.000');

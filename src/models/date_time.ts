@@ -1,10 +1,12 @@
-// A date-time value: an instant counted in microseconds since the Unix epoch, plus a flag telling
-// whether it is meant as UTC or as the device's local time. JS `Date` keeps neither the
-// microseconds nor the flag, and the records carry both.
+// A date-time value: an instant in whole milliseconds since the Unix epoch plus the microseconds
+// below that millisecond (0 to 999), and a flag telling whether it is meant as UTC or as the
+// device's local time. JS `Date` keeps neither the microseconds nor the flag, and the records
+// carry both.
 //
-// The count is a plain JS number and is kept exact: it must be a safe integer, which covers
-// 1684-07-28T00:12:25.260Z to 2255-06-05T23:47:34.740Z (±2^53 − 1 µs). Anything outside is
-// refused with a RangeError (or, from `parse`, as a text that is not a valid date).
+// One double of microseconds would be exact only within ±2^53 µs (1684 to 2255) and so could not
+// hold the zero date 0001-01-01 that many servers send. Milliseconds and a remainder are exact
+// over the whole range of `Date` (±8.64e15 ms, about ±275,000 years, so every date of the form
+// YYYY-MM-DD); anything outside is refused with a RangeError.
 //
 // "Local" is the JS local time zone (process.env.TZ under Node, the device's zone in a browser).
 
@@ -17,7 +19,9 @@ export class InvalidDateError extends Error {
 }
 
 const MICROS_PER_MILLI = 1000;
-const MICROS_PER_MINUTE = 60_000_000;
+const MILLIS_PER_MINUTE = 60_000;
+/** The farthest instant from the epoch that `Date` holds, in milliseconds either way. */
+const MAX_MILLIS = 8.64e15;
 
 // YYYY-MM-DD or YYYYMMDD; then optionally T or a blank and HH, HH:MM or HH:MM:SS with up to six
 // fraction digits after . or ,; then optionally Z or an offset ±HH, ±HHMM, ±HH:MM.
@@ -34,36 +38,45 @@ function daysInMonth(year: number, month: number): number {
   return date.getUTCDate();
 }
 
-function checkMicros(micros: number, what: string): number {
-  if (!Number.isSafeInteger(micros)) {
+function checkMillis(milliseconds: number, what: string): number {
+  if (!Number.isInteger(milliseconds) || Math.abs(milliseconds) > MAX_MILLIS) {
     throw new RangeError(
-      `${what} ${micros} is outside the date-times this app can hold (a whole number of microseconds within ±${Number.MAX_SAFE_INTEGER})`,
+      `${what} ${milliseconds} is outside the date-times this app can hold (a whole number of milliseconds within ±${MAX_MILLIS})`,
     );
   }
-  return micros + 0; // turns -0 into 0
+  return milliseconds + 0; // turns -0 into 0
 }
 
 export class DateTime {
   private constructor(
-    /** Microseconds since 1970-01-01T00:00:00Z; a safe integer. */
-    readonly microsecondsSinceEpoch: number,
+    /** Whole milliseconds since 1970-01-01T00:00:00Z, rounded down; within ±`MAX_MILLIS`. */
+    readonly millisecondsSinceEpoch: number,
+    /** 0 to 999: the microseconds past `millisecondsSinceEpoch`. */
+    readonly microsecond: number,
     /** True for a UTC date-time, false for one in the local time zone. */
     readonly isUtc: boolean,
   ) {}
 
+  /** The date-time `milliseconds` + `micros` / 1000 after the epoch (`micros` any whole number). */
+  private static _of(milliseconds: number, micros: number, isUtc: boolean, what: string): DateTime {
+    const carry = Math.floor(micros / MICROS_PER_MILLI);
+    return new DateTime(checkMillis(milliseconds + carry, what), micros - carry * MICROS_PER_MILLI, isUtc);
+  }
+
   static now(): DateTime {
-    return new DateTime(Date.now() * MICROS_PER_MILLI, false);
+    return new DateTime(Date.now(), 0, false);
   }
 
   static fromMillisecondsSinceEpoch(milliseconds: number, { isUtc = false }: { isUtc?: boolean } = {}): DateTime {
-    if (!Number.isInteger(milliseconds)) {
-      throw new RangeError(`${milliseconds} is not a whole number of milliseconds since the epoch`);
-    }
-    return new DateTime(checkMicros(milliseconds * MICROS_PER_MILLI, 'Milliseconds since the epoch ×1000 ='), isUtc);
+    return new DateTime(checkMillis(milliseconds, 'Milliseconds since the epoch'), 0, isUtc);
   }
 
+  /** From a count of microseconds; it must be a safe integer (beyond that a double is no exact count). */
   static fromMicrosecondsSinceEpoch(microseconds: number, { isUtc = false }: { isUtc?: boolean } = {}): DateTime {
-    return new DateTime(checkMicros(microseconds, 'Microseconds since the epoch'), isUtc);
+    if (!Number.isSafeInteger(microseconds)) {
+      throw new RangeError(`${microseconds} is not a whole number of microseconds within ±${Number.MAX_SAFE_INTEGER}`);
+    }
+    return DateTime._of(0, microseconds, isUtc, 'Microseconds since the epoch / 1000 =');
   }
 
   /**
@@ -91,28 +104,35 @@ export class DateTime {
       throw new InvalidDateError(text);
     }
 
-    let micros: number;
+    let milliseconds: number;
     if (zulu !== undefined || sign !== undefined) {
       const date = new Date(0);
       date.setUTCFullYear(year, month - 1, day);
       date.setUTCHours(hour, minute, second, 0);
       const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-      micros = date.getTime() * MICROS_PER_MILLI + fractionMicros - offset * MICROS_PER_MINUTE;
+      milliseconds = date.getTime() - offset * MILLIS_PER_MINUTE;
     } else {
       // Date's own local-time arithmetic places the wall-clock time in the local zone. Starting
       // from noon keeps the intermediate step clear of a daylight-saving gap.
       const date = new Date(2000, 0, 1, 12);
       date.setFullYear(year, month - 1, day);
       date.setHours(hour, minute, second, 0);
-      micros = date.getTime() * MICROS_PER_MILLI + fractionMicros;
+      milliseconds = date.getTime();
     }
-    if (!Number.isSafeInteger(micros)) throw new InvalidDateError(text);
-    return new DateTime(micros + 0, zulu !== undefined || sign !== undefined);
+    if (!Number.isInteger(milliseconds) || Math.abs(milliseconds) > MAX_MILLIS) throw new InvalidDateError(text);
+    return DateTime._of(milliseconds, fractionMicros, zulu !== undefined || sign !== undefined, 'The instant');
   }
 
-  /** Whole milliseconds since the epoch; the microseconds are dropped (rounded down). */
-  get millisecondsSinceEpoch(): number {
-    return Math.floor(this.microsecondsSinceEpoch / MICROS_PER_MILLI) + 0;
+  /**
+   * Microseconds since the epoch, where a double holds them exactly (1684 to 2255); further out
+   * a RangeError, never a rounded count.
+   */
+  get microsecondsSinceEpoch(): number {
+    const micros = this.millisecondsSinceEpoch * MICROS_PER_MILLI + this.microsecond;
+    if (!Number.isSafeInteger(micros)) {
+      throw new RangeError(`${this.toIso8601String()} is too far from the epoch for an exact count of microseconds`);
+    }
+    return micros;
   }
 
   private get _date(): Date {
@@ -141,10 +161,6 @@ export class DateTime {
   get millisecond(): number {
     return this._date.getUTCMilliseconds();
   }
-  /** 0 to 999: the part below the millisecond. */
-  get microsecond(): number {
-    return this.microsecondsSinceEpoch - this.millisecondsSinceEpoch * MICROS_PER_MILLI;
-  }
   /** 1 (Monday) to 7 (Sunday). */
   get weekday(): number {
     const jsDay = this.isUtc ? this._date.getUTCDay() : this._date.getDay();
@@ -156,38 +172,43 @@ export class DateTime {
   }
 
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.microsecondsSinceEpoch, false) : this;
+    return this.isUtc ? new DateTime(this.millisecondsSinceEpoch, this.microsecond, false) : this;
   }
 
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.microsecondsSinceEpoch, true);
+    return this.isUtc ? this : new DateTime(this.millisecondsSinceEpoch, this.microsecond, true);
   }
 
   /** This date-time moved by a number of milliseconds (a fraction counts down to the microsecond). */
   add(milliseconds: number): DateTime {
-    const micros = this.microsecondsSinceEpoch + Math.round(milliseconds * MICROS_PER_MILLI);
-    return new DateTime(checkMicros(micros, 'The sum'), this.isUtc);
+    const whole = Math.trunc(milliseconds);
+    const micros = Math.round((milliseconds - whole) * MICROS_PER_MILLI);
+    return DateTime._of(this.millisecondsSinceEpoch + whole, this.microsecond + micros, this.isUtc, 'The sum');
   }
 
   /** Milliseconds from `other` to this, truncated towards zero. */
   difference(other: DateTime): number {
-    return Math.trunc((this.microsecondsSinceEpoch - other.microsecondsSinceEpoch) / MICROS_PER_MILLI) + 0;
+    const milliseconds = this.millisecondsSinceEpoch - other.millisecondsSinceEpoch;
+    const micros = this.microsecond - other.microsecond; // −999 to 999
+    if (milliseconds > 0 && micros < 0) return milliseconds - 1;
+    if (milliseconds < 0 && micros > 0) return milliseconds + 1;
+    return milliseconds + 0;
   }
 
   isAtSameMomentAs(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch;
+    return this.compareTo(other) === 0;
   }
 
   isBefore(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch < other.microsecondsSinceEpoch;
+    return this.compareTo(other) < 0;
   }
 
   isAfter(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch > other.microsecondsSinceEpoch;
+    return this.compareTo(other) > 0;
   }
 
   compareTo(other: DateTime): number {
-    return Math.sign(this.microsecondsSinceEpoch - other.microsecondsSinceEpoch);
+    return Math.sign(this.millisecondsSinceEpoch - other.millisecondsSinceEpoch || this.microsecond - other.microsecond);
   }
 
   /** Same instant and same zone flag. */

@@ -133,6 +133,15 @@ describe('MenuRecipeDataAdapter', () => {
     expect(read.updatedAt.isUtc).toBe(false);
   });
 
+  it('stores and reads back date-times of years 0001 to 9999, truncated towards zero as before', async () => {
+    const zeroDate = DateTime.parse('0001-01-01T00:00:00.000999Z');
+    const last = DateTime.parse('9999-12-31T23:59:59.999999Z');
+    const [read] = await roundTrip([sampleRecipe('z', { createdAt: zeroDate, updatedAt: last })]);
+    // Before the epoch, truncation towards zero moves a partial millisecond up.
+    expect(read.createdAt.toIso8601String()).toBe('0001-01-01T00:00:00.001Z');
+    expect(read.updatedAt.toIso8601String()).toBe('9999-12-31T23:59:59.999Z');
+  });
+
   it.each<{ name: string; change: (payload: number[]) => number[]; message: string }>([
     {
       name: 'a missing field',

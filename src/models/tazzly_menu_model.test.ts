@@ -21,6 +21,13 @@ describe('TazzlyMenuPaginationModel.fromJson', () => {
     expect(data[0]!.averageRating).toBe(3);
   });
 
+  it('decodes a page whose recipes carry the zero date and the last date of year 9999', () => {
+    const dated = recipe('a').replace('"created_at":"2023-05-01T08:30:00Z"', '"created_at":"0001-01-01T00:00:00Z"')
+      .replace('"updated_at":"2023-05-01T08:30:00Z"', '"updated_at":"9999-12-31T23:59:59.999999Z"');
+    const [read] = TazzlyMenuPaginationModel.fromJson(answer(`"current_page":1,"data":[${dated}],"per_page":10`)).data.data;
+    expect(read!.toMap()).toMatchObject({ created_at: '0001-01-01T00:00:00.000Z', updated_at: '9999-12-31T23:59:59.999999Z' });
+  });
+
   it.each([
     ['null', '"from":null,"to":null,', 0, 0],
     ['missing', '', 0, 0],

@@ -18,7 +18,6 @@ const doneRatingKey = 'done_rating';
 const notSet = '-';
 
 const dayMs = 24 * 60 * 60 * 1000;
-const dayMicros = dayMs * 1000;
 const logPrefix = 'RATING NGANU : ';
 
 export class RatingAppProvider extends ObservableState {
@@ -107,7 +106,7 @@ export class RatingAppProvider extends ObservableState {
   _isToday(moment: DateTime): boolean {
     const now = DateTime.now();
     const local = moment.toLocal();
-    const wholeDays = Math.trunc((now.microsecondsSinceEpoch - local.microsecondsSinceEpoch) / dayMicros);
+    const wholeDays = Math.trunc(now.difference(local) / dayMs);
     return wholeDays === 0 && now.day === local.day;
   }
 
