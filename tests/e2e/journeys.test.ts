@@ -3,11 +3,12 @@
 // back from the box file in the browser's storage), unliking, the tabs keeping their state, the
 // settings in release and beta builds, the notification switch, the policy documents, the rating
 // prompt on its scheduled day, failing hints holding the splash, and a push message on the topic.
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { Scenario } from '../../server/scenario';
 import { BoxStore } from '../../src/box/box_store';
 import { NodeFileSystem } from '../../src/box/node_file_system';
 import { BoxHelper } from '../../src/utils/box_helper';
@@ -421,6 +422,27 @@ describe('the rating prompt', () => {
       const schedule = await page.evaluate(() => localStorage.getItem('tazzly.pref.open_schedule'));
       expect(JSON.parse(schedule!)).toMatch(/^2025-03-15 09:00:/);
       await shot(page, 'journey-rating-prompt');
+    });
+  });
+
+  // What the README promises for docs/scenarios/rating_prompt_soon.json.
+  it.each([
+    { second: 'on the day of the first', at: '2025-03-03T18:00:00', prompts: 1 },
+    { second: 'on the next day', at: '2025-03-04T09:00:00', prompts: 0 },
+  ])('with the "soon" scenario opens at a second start $second: $prompts', async ({ at, prompts }) => {
+    const scenario = JSON.parse(readFileSync(new URL('../../docs/scenarios/rating_prompt_soon.json', import.meta.url), 'utf8')) as Scenario;
+    await onPhone(scenario, async ({ page, services }) => {
+      await page.clock.install({ time: new Date('2025-03-03T10:00:00') });
+      await openApp(page, services.url);
+      await page.clock.runFor(4000);
+      const prompt = page.getByRole('dialog', { name: 'Love Tazzly Pal?' });
+      expect(await prompt.count()).toBe(0);
+
+      await page.clock.setSystemTime(new Date(at));
+      await openApp(page, services.url);
+      // Past the home screen's 3 seconds, pushed along as above.
+      for (let pushed = 0; pushed < 8 && (await prompt.count()) === 0; pushed += 1) await page.clock.runFor(500);
+      expect(await prompt.count()).toBe(prompts);
     });
   });
 });
