@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Scenario } from '../../server/scenario';
+import type { Scenario } from '../../server/testing/index';
 import { BoxStore } from '../../src/box/box_store';
 import { NodeFileSystem } from '../../src/box/node_file_system';
 import { BoxHelper } from '../../src/utils/box_helper';
