@@ -55,6 +55,9 @@ export function recipes(steps: readonly string[]): ReactNode {
             data-testid="recipe-step-text"
             style={{
               flex: 1,
+              // A long unbroken word (a link) wraps inside the band instead of running off the screen.
+              minWidth: 0,
+              overflowWrap: 'anywhere',
               minHeight: 26,
               padding: '4px 8px',
               borderRadius: 4,
@@ -84,7 +87,7 @@ export function RecipesTabComponent({ instructions, credit }: { instructions: re
       <h3 style={headingStyle}>Instruction</h3>
       {tabbedView(tabs, shown, setShown)}
       <h3 style={headingStyle}>Credit</h3>
-      <p data-testid="recipe-credit" style={{ margin: 0, color: palette.darkGrey }}>
+      <p data-testid="recipe-credit" style={{ margin: 0, color: palette.darkGrey, overflowWrap: 'anywhere' }}>
         {credit}
       </p>
     </div>

@@ -12,11 +12,18 @@ import { prepareCatalogue } from './recipe_screens_kit';
 
 /** A seeded recipe whose categories are taken away before the services start. */
 const uncategorised = 'pistachio-cream-frappuccino';
+/** A seeded recipe whose credit and first step become one long link. */
+const linkedRecipe = 'tiramisu-cold-brew';
+const longLink = 'https://recipes.example.com/secretmenu/tiramisucoldbrewwithmascarponecoldfoamandcocoadustingfromtazzlypal';
 
 const screens = recipeScreensSuite({
   start: () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tazzly-detail-'));
-    prepareCatalogue(dataDir, (db) => db.prepare('DELETE FROM recipe_categories WHERE recipe_id = ?').run(uncategorised));
+    prepareCatalogue(dataDir, (db) => {
+      db.prepare('DELETE FROM recipe_categories WHERE recipe_id = ?').run(uncategorised);
+      db.prepare('UPDATE recipes SET credit = ? WHERE id = ?').run(longLink, linkedRecipe);
+      db.prepare('UPDATE recipe_instructions SET instruction = ? WHERE recipe_id = ? AND position = (SELECT MIN(position) FROM recipe_instructions WHERE recipe_id = ?)').run(`Ask for it as shown on\n${longLink}`, linkedRecipe, linkedRecipe);
+    });
     return startServices({}, { dataDir });
   },
 });
@@ -78,6 +85,25 @@ describe('size block', () => {
   it('leaves out a size whose instruction is empty', async () => {
     await openRecipe('Tropical Storm Refresher');
     expect(await screens.page.getByRole('tab').allTextContents()).toEqual(['TALL', 'GRANDE', 'VENTI']);
+  });
+});
+
+describe('long words', () => {
+  it('wraps a long link in the credit and in a step inside the screen width', async () => {
+    await openRecipe('Tiramisu Cold Brew');
+    const page = screens.page;
+    const overflows = await page.locator('[data-testid=recipe-credit], [data-testid=recipe-step-text]').evaluateAll((elements) =>
+      elements
+        .filter((element) => element.textContent?.includes('https://'))
+        .map((element) => ({
+          text: element.textContent,
+          right: Math.round(element.getBoundingClientRect().right),
+          clipped: element.scrollWidth > element.clientWidth,
+        })),
+    );
+    expect(overflows.map(({ clipped }) => clipped)).toEqual([false, false]);
+    for (const { right } of overflows) expect(right).toBeLessThanOrEqual(page.viewportSize()!.width);
+    expect(await page.getByTestId('recipe-credit').innerText()).toBe(longLink);
   });
 });
 
