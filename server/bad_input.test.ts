@@ -109,9 +109,8 @@ describe('bodies that are not a JSON object', () => {
   });
 
   it('wrote nothing for any of them', async () => {
-    for (const path of ['/services/analytics/events', '/services/crashlytics/reports', '/services/push/messages', '/services/ads/events', '/services/app-update/flows']) {
-      const answer = await server.get(path);
-      expect(Object.values(answer.json as object)).toEqual([[]]);
+    for (const [path, key] of [['/services/analytics/events', 'events'], ['/services/crashlytics/reports', 'reports'], ['/services/push/messages', 'messages'], ['/services/ads/events', 'events'], ['/services/app-update/flows', 'flows']]) {
+      expect((await server.get(path)).json).toEqual({ [key]: [], dropped: 0, next: null });
     }
     expect((await server.get('/services/scenario')).json).toMatchObject({ packageInfo: { version: '9.9.9' } });
   });
@@ -213,7 +212,7 @@ describe('a Host the server does not answer to', () => {
   it('changed nothing: no scenario, vote, push subscription or sink record came from them', async () => {
     expect((await server.get('/services/scenario')).json).toMatchObject({ packageInfo: { version: '9.9.9' } });
     expect((await server.get('/services/push/subscriptions')).json).toEqual({ subscriptions: [] });
-    expect((await server.get('/services/analytics/events')).json).toEqual({ events: [] });
+    expect((await server.get('/services/analytics/events')).json).toMatchObject({ events: [] });
     const recipe = (await server.get('/api/v1/menus/search?page=1&name=london%20fog')).json as { data: { data: { rating_count: number }[] } };
     const before = recipe.data.data[0].rating_count;
     await server.post('/api/v1/menus/submit-rating', { menu_id: 'london-fog-deluxe', rating: 5 });

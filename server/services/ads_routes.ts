@@ -2,7 +2,8 @@
 // scenario says), impressions with their revenue, clicks, the creatives, and a debugger page.
 import type { FastifyInstance } from 'fastify';
 import { creativeSizes, creativeSvg, campaigns } from './house_ads';
-import { applyFault, Sink, type ServicesState } from './services_state';
+import { applyFault, type ServicesState } from './services_state';
+import { pageAnswer, pagedRoute, Sink, type PageQuery } from './sink';
 import type { AdFormatSection, HouseAdFormat } from './scenario_keys';
 
 export const HOUSE_NETWORK = 'Tazzly House Ads';
@@ -115,7 +116,11 @@ export function adsRoutes(app: FastifyInstance, state: ServicesState): void {
     return reply.code(204).send();
   });
 
-  app.get('/ads/events', async () => ({ events: events.list() }));
+  app.get<{ Querystring: PageQuery }>(
+    '/ads/events',
+    pagedRoute,
+    async (request) => pageAnswer('events', events.page(request.query)),
+  );
   app.delete('/ads/events', async (_request, reply) => {
     events.clear();
     return reply.code(204).send();

@@ -2,7 +2,8 @@
 // starts, recorded for tests. A flow the answer does not allow is refused, as the store refuses it.
 import type { FastifyInstance } from 'fastify';
 import { errorBody } from '../errors';
-import { applyFault, Sink, type ServicesState } from './services_state';
+import { applyFault, type ServicesState } from './services_state';
+import { pageAnswer, pagedRoute, Sink, type PageQuery } from './sink';
 import type { UpdateSection } from './scenario_keys';
 
 export type UpdateFlow = 'startFlexible' | 'completeFlexible' | 'immediate';
@@ -48,7 +49,11 @@ export function appUpdateRoutes(app: FastifyInstance, state: ServicesState): voi
     return reply.code(204).send();
   });
 
-  app.get('/app-update/flows', async () => ({ flows: flows.list() }));
+  app.get<{ Querystring: PageQuery }>(
+    '/app-update/flows',
+    pagedRoute,
+    async (request) => pageAnswer('flows', flows.page(request.query)),
+  );
   app.delete('/app-update/flows', async (_request, reply) => {
     flows.clear();
     flexibleStarted = false;

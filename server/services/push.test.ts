@@ -1,7 +1,9 @@
 // The push stand-in over real connections: what a stream receives, and what it is kept from.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
 import { registerServices } from './index';
+import { PENDING_BYTES, SLOW_READER_REASON } from './push_routes';
 
 let app: FastifyInstance | null = null;
 let base = '';
@@ -26,15 +28,18 @@ async function send(method: string, path: string, body?: unknown): Promise<Respo
   });
 }
 
-/** Reads a stream's events until `count` "message" events have come; the server's close ends it too. */
-async function messagesOf(response: Response, count: number): Promise<Array<{ messageId: string; data: Record<string, string> }>> {
+type Message = { messageId: string; data: Record<string, string> };
+
+/** Reads a stream's messages until `enough` says so (or, with a number, that many have come). */
+async function messagesOf(response: Response, enough: number | ((messages: Message[]) => boolean)): Promise<Message[]> {
+  const done = typeof enough === 'number' ? (messages: Message[]) => messages.length >= enough : enough;
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();
   let text = '';
-  const messages: Array<{ messageId: string; data: Record<string, string> }> = [];
-  while (messages.length < count) {
-    const { value, done } = await reader.read();
-    if (done) break;
+  const messages: Message[] = [];
+  while (!done(messages)) {
+    const { value, done: ended } = await reader.read();
+    if (ended) break;
     text += decoder.decode(value, { stream: true });
     let end: number;
     while ((end = text.indexOf('\n\n')) >= 0) {
@@ -66,5 +71,59 @@ describe('push event streams', () => {
 
     const stream = await send('GET', `/push/clients/${client}/events`);
     expect((await messagesOf(stream, 2)).map((message) => message.data.title)).toEqual(['one', 'two']);
+  });
+
+  /** A message body of about 60 KB, as big as a push body may be. */
+  const big = (title: string) => ({ data: { title, ...Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`k${i}`, 'y'.repeat(4000)])) } });
+
+  it('hold at most their byte bound for a client whose stream is closed, the newest kept', async () => {
+    await listening();
+    const slow = 'client-held-0001';
+    await send('PUT', `/push/clients/${slow}/topics/all`);
+    for (let i = 1; i <= 40; i++) await send('POST', '/push/topics/all/messages', big(`m${i}`));
+    const stream = await send('GET', `/push/clients/${slow}/events`);
+    // The held messages go out first; a message sent now comes after them.
+    await send('POST', '/push/topics/all/messages', { data: { title: 'live' } });
+    const held = (await messagesOf(stream, (messages) => messages.at(-1)?.data.title === 'live')).slice(0, -1);
+    expect(held.length).toBeGreaterThan(0);
+    expect(held.length).toBeLessThan(40);
+    expect(held.reduce((sum, message) => sum + JSON.stringify(message).length, 0)).toBeLessThanOrEqual(PENDING_BYTES);
+    expect(held.map((message) => message.data.title)).toEqual(Array.from({ length: held.length }, (_, i) => `m${40 - held.length + 1 + i}`));
+  });
+
+  it('close a stream whose reader stopped reading, with a reason, and hold its later messages', async () => {
+    await listening();
+    const slow = 'client-slow-0001';
+    await send('PUT', `/push/clients/${slow}/topics/all`);
+    const { port } = app!.server.address() as { port: number };
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => {
+      received += chunk.toString('latin1');
+    });
+    socket.write(`GET /services/push/clients/${slow}/events HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    await new Promise<void>((resolve) => {
+      const wait = () => (received.includes('event: ready') ? resolve() : setTimeout(wait, 10));
+      wait();
+    });
+    // The reader stops: nothing more leaves the kernel's buffers, and the server's own grows.
+    socket.pause();
+    let connected = true;
+    let sent = 0;
+    while (connected && sent < 2000) {
+      await send('POST', '/push/topics/all/messages', big(`m${++sent}`));
+      const subscriptions = (await (await send('GET', '/push/subscriptions')).json()) as { subscriptions: Array<{ clientId: string; connected: boolean }> };
+      connected = subscriptions.subscriptions.find((entry) => entry.clientId === slow)!.connected;
+    }
+    expect(connected).toBe(false);
+    const log = (await (await send('GET', `/push/messages?after=${sent - 1}`)).json()) as { messages: Array<{ delivered: number; queued: number }> };
+    expect(log.messages).toEqual([expect.objectContaining({ delivered: 0, queued: 1 })]);
+
+    // Reading again, the old connection ends with the reason; the next one gets what was held.
+    socket.resume();
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(received).toContain(`event: closed\ndata: ${JSON.stringify({ reason: SLOW_READER_REASON })}`);
+    const next = await send('GET', `/push/clients/${slow}/events`);
+    expect((await messagesOf(next, 1)).map((message) => message.data.title)).toEqual([`m${sent}`]);
   });
 });

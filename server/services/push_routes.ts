@@ -1,9 +1,13 @@
 // The push-messaging stand-in: clients subscribe to topics, a message sent to a topic reaches every
 // subscribed client over its Server-Sent Events stream. A subscribed client whose stream is not open
 // gets its messages when it connects, up to a limit, as the hosted service holds them for a device.
+// What one client can cost is bounded: its held messages by count and bytes (the oldest go first),
+// and an open stream whose reader has stopped reading is closed with a reason once its unsent bytes
+// pass a bound, its later messages held for its next connection.
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { applyFault, Sink, type ServicesState } from './services_state';
+import { applyFault, type ServicesState } from './services_state';
+import { pageAnswer, pagedRoute, Sink, type PageQuery } from './sink';
 
 export interface PushDelivery {
   messageId: string;
@@ -11,8 +15,14 @@ export interface PushDelivery {
   data: Record<string, string>;
 }
 
-/** Messages held per client while its stream is closed; the oldest are dropped past this. */
+/** Messages held per client while its stream is closed; the oldest are dropped past either bound. */
 export const PENDING_LIMIT = 100;
+export const PENDING_BYTES = 1024 * 1024;
+/** Bytes an open stream may have waiting to be read before it is closed as a reader that stopped. */
+export const STREAM_BUFFER_BYTES = 1024 * 1024;
+/** How long a closed slow stream gets to take its last event before its connection is cut. */
+const CLOSE_GRACE_MS = 5_000;
+export const SLOW_READER_REASON = 'The stream was not read; later messages wait for the next connection';
 const HEARTBEAT_MS = 15_000;
 const STREAM_HEADERS = { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache, no-transform' };
 
@@ -43,7 +53,8 @@ const messageBody = {
 interface Client {
   topics: Set<string>;
   streams: Set<ServerResponse>;
-  pending: PushDelivery[];
+  pending: Array<{ delivery: PushDelivery; bytes: number }>;
+  pendingBytes: number;
 }
 
 function frame(delivery: PushDelivery): string {
@@ -58,10 +69,33 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
   function client(id: string): Client {
     let found = clients.get(id);
     if (!found) {
-      found = { topics: new Set(), streams: new Set(), pending: [] };
+      found = { topics: new Set(), streams: new Set(), pending: [], pendingBytes: 0 };
       clients.set(id, found);
     }
     return found;
+  }
+
+  function hold(entry: Client, delivery: PushDelivery, bytes: number): void {
+    entry.pending.push({ delivery, bytes });
+    entry.pendingBytes += bytes;
+    while (entry.pending.length > 1 && (entry.pending.length > PENDING_LIMIT || entry.pendingBytes > PENDING_BYTES)) {
+      entry.pendingBytes -= entry.pending.shift()!.bytes;
+    }
+  }
+
+  /** Writes `text` to an open stream; false (and the stream closed) when its reader has fallen behind. */
+  function write(entry: Client, stream: ServerResponse, text: string): boolean {
+    if (stream.writableLength + text.length <= STREAM_BUFFER_BYTES) {
+      stream.write(text);
+      return true;
+    }
+    entry.streams.delete(stream);
+    // The connection goes with the stream: once the reason is read, or after a grace for a reader
+    // that never reads again.
+    const connection = stream.socket;
+    stream.end(`event: closed\ndata: ${JSON.stringify({ reason: SLOW_READER_REASON })}\n\n`, () => connection?.end());
+    setTimeout(() => connection?.destroy(), CLOSE_GRACE_MS).unref();
+    return false;
   }
 
   // Open streams would keep the server from closing; end them first.
@@ -79,9 +113,12 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
     stream.writeHead(200, { ...STREAM_HEADERS, connection: 'keep-alive' });
     stream.write('retry: 2000\n\n');
     stream.write('event: ready\ndata: {}\n\n');
-    for (const delivery of entry.pending.splice(0)) stream.write(frame(delivery));
+    for (const { delivery } of entry.pending.splice(0)) stream.write(frame(delivery));
+    entry.pendingBytes = 0;
     entry.streams.add(stream);
-    const heartbeat = setInterval(() => stream.write(': heartbeat\n\n'), HEARTBEAT_MS);
+    const heartbeat = setInterval(() => {
+      if (entry.streams.has(stream)) write(entry, stream, ': heartbeat\n\n');
+    }, HEARTBEAT_MS);
     heartbeat.unref();
     stream.on('close', () => {
       clearInterval(heartbeat);
@@ -124,16 +161,17 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
     { bodyLimit: 64 * 1024, schema: { params: { type: 'object', required: ['topic'], properties: { topic: topicPattern } }, body: messageBody } },
     async (request, reply) => {
       const delivery: PushDelivery = { messageId: String(nextMessage++), topic: request.params.topic, data: request.body.data };
+      const text = frame(delivery);
       let delivered = 0;
       let queued = 0;
       for (const entry of clients.values()) {
         if (!entry.topics.has(delivery.topic)) continue;
-        if (entry.streams.size > 0) {
-          for (const stream of entry.streams) stream.write(frame(delivery));
+        let reached = false;
+        for (const stream of [...entry.streams]) if (write(entry, stream, text)) reached = true;
+        if (reached) {
           delivered += 1;
         } else {
-          entry.pending.push(delivery);
-          if (entry.pending.length > PENDING_LIMIT) entry.pending.shift();
+          hold(entry, delivery, text.length);
           queued += 1;
         }
       }
@@ -142,5 +180,5 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
     },
   );
 
-  app.get('/push/messages', async () => ({ messages: sent.list() }));
+  app.get<{ Querystring: PageQuery }>('/push/messages', pagedRoute, async (request) => pageAnswer('messages', sent.page(request.query)));
 }

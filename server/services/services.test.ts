@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerServices } from './index';
 import { seededHints } from './hints_seed';
+import { SINK_BYTES } from './sink';
 
 let app: FastifyInstance | null = null;
 
@@ -145,6 +146,31 @@ describe('analytics and crash sinks', () => {
     expect(response.status).toBe(400);
     expect(response.body.error.status).toBe('400');
     expect((await json('GET', '/services/analytics/events')).body.events).toEqual([]);
+  });
+
+  it('keep within their byte bound under events of the largest size, and page their answers', async () => {
+    await servicesWith();
+    const parameters = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`p${i}`, 'x'.repeat(1000)]));
+    const total = 200;
+    for (let i = 1; i <= total; i++) expect((await json('POST', '/services/analytics/events', { name: `big ${i}`, parameters })).status).toBe(201);
+
+    const pages: Array<{ events: Array<{ seq: number; name: string }>; dropped: number; next: number | null }> = [];
+    let after = 0;
+    for (let guard = 0; guard < 100; guard++) {
+      const page = (await json('GET', `/services/analytics/events?after=${after}&limit=40`)).body;
+      pages.push(page);
+      if (page.next === null) break;
+      after = page.next;
+    }
+    const events = pages.flatMap((page) => page.events);
+    const kept = events.reduce((sum, event) => sum + Buffer.byteLength(JSON.stringify(event)), 0);
+    expect(kept).toBeLessThanOrEqual(SINK_BYTES);
+    expect(events.length).toBeLessThan(total);
+    expect(pages[0].dropped).toBe(total - events.length);
+    // The newest are kept, in order, with no gap between pages.
+    expect(events.map((event) => event.seq)).toEqual(Array.from({ length: events.length }, (_, i) => total - events.length + 1 + i));
+    expect(events.at(-1)!.name).toBe(`big ${total}`);
+    expect(pages.slice(0, -1).every((page) => page.events.length === 40)).toBe(true);
   });
 
   it('records crash reports and the collection switches', async () => {

@@ -1,32 +1,8 @@
 // What the stand-ins hold while the server runs: the scenario in force (replaceable at run time),
-// and the records the app sent, which tests read back in arrival order.
+// and how a section's fault answers a request.
 import type { FastifyReply } from 'fastify';
 import { errorBody } from '../errors';
 import { validateServicesScenario, type FaultSection, type HouseAdFormat, type ServicesScenario } from './scenario_keys';
-
-/** Records kept per sink; the oldest go first, so a long-running server does not grow without end. */
-export const SINK_CAPACITY = 10_000;
-
-/** An append-only list with arrival numbers, readable back and clearable. */
-export class Sink<T extends object> {
-  private _entries: Array<T & { seq: number; receivedAt: string }> = [];
-  private _next = 1;
-
-  add(entry: T): T & { seq: number; receivedAt: string } {
-    const stored = { seq: this._next++, receivedAt: new Date().toISOString(), ...entry };
-    this._entries.push(stored);
-    if (this._entries.length > SINK_CAPACITY) this._entries.splice(0, this._entries.length - SINK_CAPACITY);
-    return stored;
-  }
-
-  list(): Array<T & { seq: number; receivedAt: string }> {
-    return [...this._entries];
-  }
-
-  clear(): void {
-    this._entries = [];
-  }
-}
 
 export class ServicesState {
   private readonly _initial: ServicesScenario;

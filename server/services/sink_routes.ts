@@ -2,7 +2,8 @@
 // name), crash reports, and the start-up calls of the hosted-services core and App Check. Each is
 // read back with GET in arrival order and emptied with DELETE.
 import type { FastifyInstance } from 'fastify';
-import { applyFault, Sink, type ServicesState } from './services_state';
+import { applyFault, type ServicesState } from './services_state';
+import { pageAnswer, pagedRoute, pageQuerySchema, Sink, type PageQuery } from './sink';
 
 export interface AnalyticsEventRecord {
   name: string;
@@ -88,13 +89,12 @@ export function sinkRoutes(app: FastifyInstance, state: ServicesState, sinks: Si
     const stored = sinks.analytics.add({ name: request.body.name, parameters: request.body.parameters ?? {} });
     return reply.code(201).send({ seq: stored.seq });
   });
-  app.get<{ Querystring: { name?: string } }>(
+  app.get<{ Querystring: PageQuery & { name?: string } }>(
     '/analytics/events',
-    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { name: { type: 'string', maxLength: 100 } } } } },
+    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { ...pageQuerySchema, name: { type: 'string', maxLength: 100 } } } } },
     async (request) => {
       const { name } = request.query;
-      const events = sinks.analytics.list();
-      return { events: name === undefined ? events : events.filter((event) => event.name === name) };
+      return pageAnswer('events', sinks.analytics.page(request.query, name === undefined ? undefined : (event) => event.name === name));
     },
   );
   app.delete('/analytics/events', async (_request, reply) => {
@@ -105,14 +105,14 @@ export function sinkRoutes(app: FastifyInstance, state: ServicesState, sinks: Si
     sinks.analyticsCollection.add({ enabled: request.body.enabled });
     return reply.code(204).send();
   });
-  app.get('/analytics/collection', async () => ({ changes: sinks.analyticsCollection.list() }));
+  app.get<{ Querystring: PageQuery }>('/analytics/collection', pagedRoute, async (request) => pageAnswer('changes', sinks.analyticsCollection.page(request.query)));
 
   app.post<{ Body: CrashReportRecord }>('/crashlytics/reports', { ...limit, schema: { body: crashBody } }, async (request, reply) => {
     if (await applyFault(state.scenario.crashlytics, reply, 'Recording the crash report')) return reply;
     const stored = sinks.crashes.add(request.body);
     return reply.code(201).send({ seq: stored.seq });
   });
-  app.get('/crashlytics/reports', async () => ({ reports: sinks.crashes.list() }));
+  app.get<{ Querystring: PageQuery }>('/crashlytics/reports', pagedRoute, async (request) => pageAnswer('reports', sinks.crashes.page(request.query)));
   app.delete('/crashlytics/reports', async (_request, reply) => {
     sinks.crashes.clear();
     return reply.code(204).send();
@@ -121,7 +121,7 @@ export function sinkRoutes(app: FastifyInstance, state: ServicesState, sinks: Si
     sinks.crashCollection.add({ enabled: request.body.enabled });
     return reply.code(204).send();
   });
-  app.get('/crashlytics/collection', async () => ({ changes: sinks.crashCollection.list() }));
+  app.get<{ Querystring: PageQuery }>('/crashlytics/collection', pagedRoute, async (request) => pageAnswer('changes', sinks.crashCollection.page(request.query)));
 
   // The options' API key never comes here: the stand-in has no use for it and keeps no copy.
   app.post<{ Body: { projectId: string; appId: string; messagingSenderId?: string } }>(
