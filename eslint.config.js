@@ -6,7 +6,7 @@ import globals from 'globals';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // The fence of ARCHITECTURE.md. Imports run one way:
-//   screens -> components -> ui -> providers -> repositories -> models, utils -> box, platform ports.
+//   screens -> components -> ui -> providers -> repositories -> models, utils -> box, platform ports -> lang.
 // The box store, the records and the platform ports know nothing of React or Capacitor; only the
 // platform bundles (src/platform/*/index.ts) and main choose adapters; the app never imports the
 // local services, and tests reach them only through their published test entry.
@@ -23,7 +23,8 @@ const adapters = ['./src/platform/local', './src/platform/device', './src/platfo
 
 /** The layers, for every file, tests included: a test stays in its layer or below. */
 const layerZones = [
-  { target: './src/box', from: './src', except: ['./box'], message: 'The box store stands alone.' },
+  { target: './src/lang', from: './src', except: ['./lang'], message: 'The language helpers sit below everything and import none of it.' },
+  { target: './src/box', from: './src', except: ['./box', './lang'], message: 'The box store stands alone.' },
   { target: './src/models', from: ['./src/providers', './src/screens', './src/components', './src/ui', './src/repositories', './src/platform'] },
   { target: './src/repositories', from: ['./src/providers', './src/screens', './src/components', './src/ui'] },
   { target: './src/utils', from: ['./src/providers', './src/screens', './src/components', './src/ui', './src/repositories'] },
@@ -87,7 +88,7 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': restrictedPaths([...layerZones, ...appZones]) },
   },
   {
-    files: ['src/box/**', 'src/models/**', 'src/repositories/**', 'src/providers/**', 'src/utils/**', 'src/platform/ports.ts'],
+    files: ['src/lang/**', 'src/box/**', 'src/models/**', 'src/repositories/**', 'src/providers/**', 'src/utils/**', 'src/platform/ports.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: noUi }] },
   },

@@ -20,6 +20,7 @@ import { SerialQueue } from './serial_queue';
 import type { TypeAdapter } from './type_adapter';
 import type { TypeRegistry } from './type_registry';
 import { compactionChunkSize } from './value_codes';
+import { errorMessage } from '../lang/error_message';
 
 /** What a box needs from the store that opened it. */
 export interface BoxContext {
@@ -403,7 +404,7 @@ export class Box<T = unknown> {
       }
       this._writeOffset = offset;
       if (this._compactionDue()) {
-        await this._compact().catch((error: unknown) => this._context.log(error instanceof Error ? error.message : String(error)));
+        await this._compact().catch((error: unknown) => this._context.log(errorMessage(error)));
       }
     });
   }

@@ -52,7 +52,7 @@ describe('sectionRequest', () => {
     const { client, requests } = clientAnswering({ status: 200, contentType: json, body: page([]) });
     await fetchData(client, sectionRequest('popular_category', 10, 4));
     expect(requests[0].method).toBe('GET');
-    expect(requests[0].url).toBe('http://127.0.0.1:9/api/v1/menus/popular?page=1&limit=10&category=4');
+    expect(requests[0].url).toBe('http://127.0.0.1:9/api/v1/menus/popular?page=1&category=4&limit=10');
   });
 });
 

@@ -3,27 +3,15 @@
 import { ItemType, PaginationType } from '../models/item_type';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { TazzlyMenuPaginationModel } from '../models/tazzly_menu_model';
-import type { HttpClient, QueryMap } from '../utils/http_client';
+import { readEnvelope } from '../repositories/fetch_envelope';
+import { sectionKindOf, sectionPageRequest, type SectionRequest } from '../repositories/menu_requests';
+import type { HttpClient } from '../utils/http_client';
 
-export interface SectionRequest {
-  endpoint: string;
-  queryParams: QueryMap;
-}
+export type { SectionRequest } from '../repositories/menu_requests';
 
-/** The request of a section of `kind`; a kind the service does not compose asks for the latest. */
+/** The first page of a section of `kind`; a kind the service does not compose asks for the latest. */
 export function sectionRequest(kind: string, limit: number, categoryId?: number): SectionRequest {
-  switch (kind) {
-    case 'all_time_popular':
-      return { endpoint: 'menus/popular', queryParams: { page: 1, limit } };
-    case 'popular_category':
-      return {
-        endpoint: 'menus/popular',
-        queryParams: categoryId === undefined ? { page: 1, limit } : { page: 1, limit, category: categoryId },
-      };
-    case 'latest':
-    default:
-      return { endpoint: 'menus/latest', queryParams: { page: 1, limit } };
-  }
+  return sectionPageRequest(sectionKindOf(kind), 1, limit, categoryId);
 }
 
 export function paginationTypeOf(itemType: ItemType): PaginationType {
@@ -38,9 +26,8 @@ export type SectionOutcome = { ok: true; recipes: MenuRecipeData[] } | { ok: fal
  */
 export async function fetchData(client: HttpClient, request: SectionRequest): Promise<SectionOutcome> {
   try {
-    const response = await client.get(request.endpoint, request.queryParams);
-    if (response.status !== 200 || response.data === null || response.data === undefined) return { ok: false };
-    return { ok: true, recipes: TazzlyMenuPaginationModel.fromMap(response.data).data.data };
+    const page = await readEnvelope(client, request.endpoint, request.queryParams, (map) => TazzlyMenuPaginationModel.fromMap(map));
+    return page === null ? { ok: false } : { ok: true, recipes: page.data.data };
   } catch {
     return { ok: false };
   }

@@ -183,7 +183,9 @@ export interface InAppReviewPort {
   openStoreListing(): Promise<void>;
 }
 
-export type UpdateAvailability = 'unknown' | 'updateNotAvailable' | 'updateAvailable' | 'developerTriggeredUpdateInProgress';
+/** What an update check can answer, as the store spells it. */
+export const updateAvailabilities = ['unknown', 'updateNotAvailable', 'updateAvailable', 'developerTriggeredUpdateInProgress'] as const;
+export type UpdateAvailability = (typeof updateAvailabilities)[number];
 
 export interface AppUpdateInfo {
   updateAvailability: UpdateAvailability;

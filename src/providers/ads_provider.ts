@@ -4,7 +4,7 @@
 import { buildSettings } from '../constants/build_settings';
 import type { AdFormat, AdViewListener, Platform } from '../platform/ports';
 import { FirebaseLog } from '../utils/firebase_log';
-import { ObservableState } from './observable_state';
+import { ObservableState } from '../utils/observable_state';
 import { RemoteConfigProvider } from './remote_config_provider';
 import type { ScreenContext } from './screen_context';
 

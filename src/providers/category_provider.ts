@@ -4,7 +4,7 @@
 import { palette } from '../constants/palette';
 import type { CategoryList } from '../models/tazzly_category_model';
 import type { TazzlyCategoryRepository } from '../repositories/tazzlycategory_repository';
-import { ObservableState } from './observable_state';
+import { ObservableState } from '../utils/observable_state';
 import type { ScreenContext } from './screen_context';
 
 /** How many popular categories the home screen asks for. */

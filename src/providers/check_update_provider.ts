@@ -2,8 +2,9 @@
 // flexible or immediate in-app update, or else the app's store listing.
 
 import type { AppUpdateInfo, Platform } from '../platform/ports';
-import { ObservableState } from './observable_state';
+import { ObservableState } from '../utils/observable_state';
 import type { ScreenContext } from './screen_context';
+import { errorMessage } from '../lang/error_message';
 
 /** The store's app-details page for a package id. */
 export function storeListingUrl(packageName: string): string {
@@ -78,7 +79,7 @@ export class CheckUpdateProvider extends ObservableState {
       try {
         await update.startFlexibleUpdate();
       } catch (error) {
-        console.log(error instanceof Error ? error.message : String(error));
+        console.log(errorMessage(error));
       }
       this.notifyListeners();
       await update.completeFlexibleUpdate();
@@ -98,7 +99,7 @@ export class CheckUpdateProvider extends ObservableState {
       const info = await this.platform.packageInfo.read();
       await this.platform.urlOpener.openExternal(storeListingUrl(info.packageName));
     } catch (error) {
-      console.log(error instanceof Error ? error.message : String(error));
+      console.log(errorMessage(error));
     }
   }
 }

@@ -9,6 +9,7 @@ import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { RatingMenu } from '../models/rating_menu';
 import type { TazzlyMenuPaginationModel } from '../models/tazzly_menu_model';
 import type { Platform } from '../platform/ports';
+import { menuPageSize } from '../repositories/menu_requests';
 import type { Result } from '../repositories/result';
 import type { TazzlyMenuRepository } from '../repositories/tazzlymenu_repository';
 import { BoxHelper } from '../utils/box_helper';
@@ -17,8 +18,9 @@ import type { HttpClient } from '../utils/http_client';
 import { stringifyJson } from '../utils/json_codec';
 import type { PagingController } from '../utils/paging_controller';
 import { mapNotation } from './map_notation';
-import { ObservableState } from './observable_state';
+import { ObservableState } from '../utils/observable_state';
 import type { ScreenContext } from './screen_context';
+import { errorMessage } from '../lang/error_message';
 
 export const builtInHints: readonly string[] = ['Glacetto', 'Butterbeer', 'Sweet Cream Cold Brew', 'Caramel Machiato'];
 
@@ -26,8 +28,6 @@ export const hintsCollection = 'menuhints';
 export const hintsPerStart = 3;
 export const connectionErrorText = 'Error Connecting To Server!';
 const hintsErrorDurationMs = 10_000;
-/** A page with more recipes than this has a successor. */
-const lastPageMaxLength = 9;
 
 /** Picks an index in [0, count); `count` is at least 1. */
 export type DrawIndex = (count: number) => number;
@@ -107,7 +107,7 @@ export class MenuProvider extends ObservableState {
       }
       this.notifyListeners();
     } catch (error) {
-      console.log(error instanceof Error ? error.message : String(error));
+      console.log(errorMessage(error));
       this.hintsError = true;
       this.notifyListeners();
       if (context.mounted) {
@@ -235,7 +235,8 @@ export class MenuProvider extends ObservableState {
     }
     const menus = result.value.data.data;
     const append = () => {
-      if (menus.length > lastPageMaxLength) controller.appendPage(menus, page + 1);
+      // A full page has a successor; a shorter one is the last.
+      if (menus.length >= menuPageSize) controller.appendPage(menus, page + 1);
       else controller.appendLastPage(menus);
     };
     if (options.showAdsFirst) {

@@ -7,9 +7,10 @@ import type { Platform, PreferencesPort } from '../platform/ports';
 import type { HttpClient } from '../utils/http_client';
 import { FirebaseLog } from '../utils/firebase_log';
 import { MenuProvider } from './menu_provider';
-import { ObservableState } from './observable_state';
+import { ObservableState } from '../utils/observable_state';
 import { RemoteConfigProvider } from './remote_config_provider';
 import type { ScreenContext } from './screen_context';
+import { errorMessage } from '../lang/error_message';
 
 const launchCountKey = 'launch_count';
 const firstOpenKey = 'first_open';
@@ -90,7 +91,7 @@ export class RatingAppProvider extends ObservableState {
       schedule = DateTime.parse(openSchedule);
     } catch (error) {
       // A damaged stored schedule must not stop the start-up; it simply never falls on today.
-      console.log(`${logPrefix}${error instanceof Error ? error.message : String(error)}`);
+      console.log(`${logPrefix}${errorMessage(error)}`);
       return false;
     }
     if (!this._isToday(schedule)) return false;
@@ -128,7 +129,7 @@ export class RatingAppProvider extends ObservableState {
       await this.prefs.setBool(doneRatingKey, true);
       await FirebaseLog.logEvent('User Submit Rating', { parameters: { value: rating, comment } });
     } catch (error) {
-      console.log(error instanceof Error ? error.message : String(error));
+      console.log(errorMessage(error));
     }
   }
 

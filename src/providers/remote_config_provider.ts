@@ -5,8 +5,9 @@
 import { AdsConfig, AdsId } from '../models/ads_config';
 import { RatingConfig } from '../models/rating_config';
 import type { Platform } from '../platform/ports';
-import { ObservableState } from './observable_state';
+import { ObservableState } from '../utils/observable_state';
 import type { ScreenContext } from './screen_context';
+import { errorMessage } from '../lang/error_message';
 
 /** The built-in ad unit ids; the paging and search banners share one. */
 export const builtInAdsId = new AdsId({
@@ -72,7 +73,7 @@ export class RemoteConfigProvider extends ObservableState {
       this.copyRating(rating);
       this.notifyListeners();
     } catch (error) {
-      console.log(error instanceof Error ? error.message : String(error));
+      console.log(errorMessage(error));
     }
   }
 

@@ -4,7 +4,7 @@
 import { AppConstants, lastReleaseBuildNumber, parseBuildNumber } from '../constants/app_constants';
 import type { Platform, PreferencesPort } from '../platform/ports';
 import { FirebaseLog } from '../utils/firebase_log';
-import { ObservableState } from './observable_state';
+import { ObservableState } from '../utils/observable_state';
 import type { ScreenContext } from './screen_context';
 
 const notificationKey = 'notification';

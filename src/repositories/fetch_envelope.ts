@@ -4,6 +4,7 @@
 import { HttpError, type HttpClient, type QueryMap } from '../utils/http_client';
 import { asJsonMap, stringifyJson, type JsonMap } from '../utils/json_codec';
 import { left, right, type Result } from './result';
+import { errorMessage } from '../lang/error_message';
 
 export interface FailureTexts {
   /** A 2xx answer other than 200, or 200 without a body. */
@@ -12,9 +13,6 @@ export interface FailureTexts {
   readonly noConnection: string;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A failed status's body as text: objects (and other decoded JSON) as compact JSON. */
 function bodyText(data: unknown): string {
@@ -27,6 +25,15 @@ function bodyText(data: unknown): string {
   }
 }
 
+/**
+ * The envelope of a 200 answer with a body, decoded; null for any other 2xx answer. Throws what the
+ * client throws (HttpError) and what the decoder throws.
+ */
+export async function readEnvelope<T>(client: HttpClient, path: string, query: QueryMap, decode: (map: JsonMap) => T): Promise<T | null> {
+  const response = await client.get(path, query);
+  return response.status === 200 && response.data !== null ? decode(asJsonMap(response.data)) : null;
+}
+
 export async function fetchEnvelope<T>(
   client: HttpClient,
   path: string,
@@ -35,15 +42,12 @@ export async function fetchEnvelope<T>(
   texts: FailureTexts,
 ): Promise<Result<T>> {
   try {
-    const response = await client.get(path, query);
-    if (response.status === 200 && response.data !== null) {
-      return right(decode(asJsonMap(response.data)));
-    }
-    return left(texts.noData);
+    const envelope = await readEnvelope(client, path, query, decode);
+    return envelope === null ? left(texts.noData) : right(envelope);
   } catch (error) {
     if (error instanceof HttpError) {
       return left(error.response === undefined ? texts.noConnection : bodyText(error.response.data));
     }
-    return left(describe(error));
+    return left(errorMessage(error));
   }
 }

@@ -1,13 +1,12 @@
 // Recipe reads over the catalogue client. Pages hold up to `menuPageSize` recipes; a shorter page
-// is the last one.
+// is the last one. The section pages are those of menu_requests.ts.
 
 import { TazzlyMenuPaginationModel } from '../models/tazzly_menu_model';
 import type { HttpClient, QueryMap } from '../utils/http_client';
 import { fetchEnvelope, type FailureTexts } from './fetch_envelope';
+import { menuPageSize, sectionPageRequest, type SectionRequest } from './menu_requests';
 import type { Result } from './result';
 import { TazzlyMenuRepository } from './tazzlymenu_repository';
-
-export const menuPageSize = 10;
 
 const menuTexts: FailureTexts = {
   noData: 'Error Get Menus :(',
@@ -24,20 +23,24 @@ export class TazzlyMenuImpl extends TazzlyMenuRepository {
   }
 
   getPopularMenuByCategory(categoryId: number, page: number): Promise<Result<TazzlyMenuPaginationModel>> {
-    return this._fetch('menus/popular', { page, category: categoryId, limit: menuPageSize });
+    return this._fetchSection(sectionPageRequest('popular_category', page, menuPageSize, categoryId));
   }
 
   getPopularMenu(page: number): Promise<Result<TazzlyMenuPaginationModel>> {
-    return this._fetch('menus/popular', { page, limit: menuPageSize });
+    return this._fetchSection(sectionPageRequest('all_time_popular', page, menuPageSize));
   }
 
   getLatestMenu(page: number): Promise<Result<TazzlyMenuPaginationModel>> {
-    return this._fetch('menus/latest', { page, limit: menuPageSize });
+    return this._fetchSection(sectionPageRequest('latest', page, menuPageSize));
   }
 
   /** The search text goes out as given; the service pages its matches without a "limit". */
   searchMenu(page: number, name: string): Promise<Result<TazzlyMenuPaginationModel>> {
     return this._fetch('menus/search', { page, name });
+  }
+
+  private _fetchSection({ endpoint, queryParams }: SectionRequest): Promise<Result<TazzlyMenuPaginationModel>> {
+    return this._fetch(endpoint, queryParams);
   }
 
   private _fetch(path: string, query: QueryMap): Promise<Result<TazzlyMenuPaginationModel>> {

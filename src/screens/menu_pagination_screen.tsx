@@ -10,6 +10,7 @@ import { PaginationType } from '../models/item_type';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { MenuProvider } from '../providers/menu_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
+import { sectionKindOf, type SectionKind } from '../repositories/menu_requests';
 import type { ScreenContext } from '../providers/screen_context';
 import { useScreenContext } from '../ui/navigator';
 import { FirebaseLog } from '../utils/firebase_log';
@@ -29,6 +30,25 @@ export interface ListPlan {
   fetch: Fetch;
 }
 
+/** Each section kind's list: its title, screen names and fetcher. */
+const sectionPlans: Readonly<Record<SectionKind, (category: number, sectionTitle?: string) => ListPlan>> = {
+  latest: () => ({
+    title: 'Latest Menu',
+    screenAtCreation: 'Latest Menu Screen',
+    fetch: (menu, context, page, controller) => menu.getLatestMenu(context, page, controller),
+  }),
+  all_time_popular: () => ({
+    title: 'Top Rated Recipes',
+    screenAtCreation: 'Popular Menu Screen',
+    fetch: (menu, context, page, controller) => menu.getTopRatedMenu(context, page, controller),
+  }),
+  popular_category: (category, sectionTitle) => ({
+    title: sectionTitle ?? '',
+    screenPerRequest: 'Popular Category Menu Screen',
+    fetch: (menu, context, page, controller) => menu.getTopRatedMenuByCategory(context, category, page, controller),
+  }),
+};
+
 /** The title, screen names and fetcher of a list, from what opened it. */
 export function listPlan({ kind, paginationType, categoryId, sectionTitle }: MenuPaginationProps): ListPlan {
   const category = categoryId ?? 0;
@@ -39,27 +59,7 @@ export function listPlan({ kind, paginationType, categoryId, sectionTitle }: Men
       fetch: (menu, context, page, controller) => menu.getMenuByCategory(context, category, page, controller),
     };
   }
-  switch (kind) {
-    case 'all_time_popular':
-      return {
-        title: 'Top Rated Recipes',
-        screenAtCreation: 'Popular Menu Screen',
-        fetch: (menu, context, page, controller) => menu.getTopRatedMenu(context, page, controller),
-      };
-    case 'popular_category':
-      return {
-        title: sectionTitle ?? '',
-        screenPerRequest: 'Popular Category Menu Screen',
-        fetch: (menu, context, page, controller) => menu.getTopRatedMenuByCategory(context, category, page, controller),
-      };
-    case 'latest':
-    default:
-      return {
-        title: 'Latest Menu',
-        screenAtCreation: 'Latest Menu Screen',
-        fetch: (menu, context, page, controller) => menu.getLatestMenu(context, page, controller),
-      };
-  }
+  return sectionPlans[sectionKindOf(kind)](category, sectionTitle);
 }
 
 export function MenuPaginationScreen(props: MenuPaginationProps) {

@@ -20,6 +20,7 @@ import { useScreenContext } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
 import { useWatch } from '../ui/state_binding';
 import { RootScreen } from './root_screen';
+import { errorMessage } from '../lang/error_message';
 
 export const loadingAnimation = 'assets/lottie/loading.json';
 export const loadFailedText = "Can't Loading Data From Server.";
@@ -57,7 +58,7 @@ export async function fetchConfig(context: ScreenContext, setting: SettingProvid
       })();
     });
   } catch (error) {
-    console.log(error instanceof Error ? error.message : String(error));
+    console.log(errorMessage(error));
     if (context.mounted) {
       context.snackBar.show({ text: loadFailedText, background: palette.deepOrange, durationMs: loadFailedMs, swipeToDismiss: true });
     }

@@ -5,7 +5,7 @@ import { AdsProvider } from '../providers/ads_provider';
 import { CategoryProvider } from '../providers/category_provider';
 import { CheckUpdateProvider } from '../providers/check_update_provider';
 import { MenuProvider } from '../providers/menu_provider';
-import type { ObservableState } from '../providers/observable_state';
+import type { ObservableState } from '../utils/observable_state';
 import { RatingAppProvider } from '../providers/rating_app_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import type { StateClass } from '../providers/screen_context';

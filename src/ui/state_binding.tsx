@@ -4,7 +4,7 @@
 // static `instance` through a screen context), or subscribes to exactly one object with `useWatch`.
 
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ObservableState } from '../providers/observable_state';
+import type { ObservableState } from '../utils/observable_state';
 import type { StateClass } from '../providers/screen_context';
 
 /** How the root obtains a state object (the app root: from the registry). */

@@ -6,15 +6,13 @@ import { CategoryAdapter, InstructionAdapter, MenuRecipeDataAdapter, RatingsAdap
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { RatingMenuAdapter, type RatingMenu } from '../models/rating_menu';
 import { TimestampAdapter } from '../models/timestamp_adapter';
+import { errorMessage } from '../lang/error_message';
 
 const likedMenu = 'likedMenu';
 const ratingMenu = 'ratingMenu';
 const menuRecipeDataType = new MenuRecipeDataAdapter();
 const ratingMenuType = new RatingMenuAdapter();
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class BoxHelper {
   private static _store: BoxStore | undefined;
@@ -78,7 +76,7 @@ export class BoxHelper {
     try {
       return BoxHelper._requireStore().box(name, type).values;
     } catch (error) {
-      BoxHelper._log(messageOf(error));
+      BoxHelper._log(errorMessage(error));
       return [];
     }
   }
@@ -91,7 +89,7 @@ export class BoxHelper {
       // later list, and a crash in between leaves the previous list rather than an empty box.
       written = BoxHelper._requireStore().box(name, type).replaceAll(list);
     } catch (error) {
-      BoxHelper._log(messageOf(error));
+      BoxHelper._log(errorMessage(error));
       return Promise.resolve();
     }
     return written.then(() => undefined);

@@ -2,6 +2,7 @@
 // paid ad impressions. It holds no state of its own beyond the analytics port, given once at start.
 
 import type { AnalyticsPort, AnalyticsValue } from '../platform/ports';
+import { errorMessage } from '../lang/error_message';
 
 /** Parameter values as callers hand them; absent ones are left out of what is sent. */
 export type LogParameters = Record<string, AnalyticsValue | null | undefined>;
@@ -15,9 +16,6 @@ function presentMembers(parameters: LogParameters): Record<string, AnalyticsValu
   return present;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class FirebaseLog {
   private static _port: AnalyticsPort | null = null;
@@ -51,7 +49,7 @@ export class FirebaseLog {
     try {
       await FirebaseLog.port.setCurrentScreen(screenName);
     } catch (error) {
-      console.log(errorText(error));
+      console.log(errorMessage(error));
     }
   }
 
@@ -60,7 +58,7 @@ export class FirebaseLog {
     try {
       await FirebaseLog.port.logEvent('screen_view', { screen_class: screenClass, screen_name: screenName });
     } catch (error) {
-      console.log(errorText(error));
+      console.log(errorMessage(error));
     }
   }
 

@@ -5,6 +5,7 @@
 
 import type { HttpTransport, HttpTransportResponse } from '../platform/ports';
 import { parseJson } from './json_codec';
+import { errorMessage } from '../lang/error_message';
 
 /** What every request of the catalogue client carries, exactly. */
 export const catalogueHeaders: Readonly<Record<string, string>> = Object.freeze({
@@ -58,9 +59,6 @@ function encodeQuery(query: QueryMap): string {
     .join('&');
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class HttpClient {
   readonly baseUrl: string;
@@ -104,7 +102,7 @@ export class HttpClient {
     try {
       answer = await this._transport.send({ method, url: url.href, headers: { ...catalogueHeaders }, body });
     } catch (error) {
-      throw new HttpError(`No response from ${url.origin}: ${describe(error)}`, undefined, { cause: error });
+      throw new HttpError(`No response from ${url.origin}: ${errorMessage(error)}`, undefined, { cause: error });
     }
     return this._read(answer);
   }
@@ -154,7 +152,7 @@ export class HttpClient {
     try {
       presented = normaliseFingerprint(await read(url.origin));
     } catch (error) {
-      throw new HttpError(`Cannot check the pinned certificate of ${url.origin}: ${describe(error)}`, undefined, { cause: error });
+      throw new HttpError(`Cannot check the pinned certificate of ${url.origin}: ${errorMessage(error)}`, undefined, { cause: error });
     }
     if (presented !== this._pin) {
       throw new HttpError(`The certificate of ${url.origin} does not match its pin`);

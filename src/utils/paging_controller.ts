@@ -2,7 +2,8 @@
 // once the last page has arrived) and the current error. The screen that owns the list creates it,
 // its fetchers append pages to it, and the paged grid renders it and asks for pages through it.
 
-export type PagingListener = () => void;
+import { ObservableState } from './observable_state';
+
 export type PageRequestListener<K> = (pageKey: K) => void;
 
 /** What the grid shows for the controller's state. */
@@ -17,22 +18,20 @@ export type PagingStatus =
 /** How many items before the end the grid asks for the next page. */
 export const NEXT_PAGE_TRIGGER_DISTANCE = 3;
 
-export class PagingController<T, K = number> {
+export class PagingController<T, K = number> extends ObservableState {
   readonly firstPageKey: K;
   /** null until the first page has arrived (and again after `refresh`). */
   private _items: T[] | null = null;
   private _nextPageKey: K | null;
   private _error: string | null = null;
-  private _version = 0;
-  private _disposed = false;
   /** The list length for which the next page has been asked already. */
   private _requestedForLength: number | null = null;
   private _firstPageRequested = false;
-  private readonly _listeners = new Set<PagingListener>();
   private readonly _pageRequestListeners = new Set<PageRequestListener<K>>();
 
   /** Page keys are page numbers starting at 1 unless told otherwise. */
   constructor(options: { firstPageKey: K } = { firstPageKey: 1 as K }) {
+    super();
     this.firstPageKey = options.firstPageKey;
     this._nextPageKey = options.firstPageKey;
   }
@@ -58,18 +57,9 @@ export class PagingController<T, K = number> {
 
   /** Sets (or, with null, clears) the error text the list shows; notifies. */
   set error(error: string | null) {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._error = error;
-    this.notify();
-  }
-
-  /** Grows by one on every change; a snapshot for subscribers. */
-  get version(): number {
-    return this._version;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
+    this.notifyListeners();
   }
 
   get status(): PagingStatus {
@@ -82,11 +72,11 @@ export class PagingController<T, K = number> {
 
   /** Appends a page whose successor has the key `nextPageKey` (null: this was the last page). */
   appendPage(newItems: readonly T[], nextPageKey: K | null): void {
-    if (this._disposed) return; // a late answer for a list that has closed
+    if (this.disposed) return; // a late answer for a list that has closed
     this._items = [...(this._items ?? []), ...newItems];
     this._nextPageKey = nextPageKey;
     this._error = null;
-    this.notify();
+    this.notifyListeners();
   }
 
   appendLastPage(newItems: readonly T[]): void {
@@ -95,21 +85,21 @@ export class PagingController<T, K = number> {
 
   /** Back to the start: no items, no error, the next key the first key. The grid then asks for it. */
   refresh(): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._items = null;
     this._nextPageKey = this.firstPageKey;
     this._error = null;
     this._requestedForLength = null;
     this._firstPageRequested = false;
-    this.notify();
+    this.notifyListeners();
   }
 
   /** Clears the error and asks again for the page that failed. */
   retryLastFailedRequest(): void {
-    if (this._disposed || this._error === null) return;
+    if (this.disposed || this._error === null) return;
     const key = this._nextPageKey ?? this.firstPageKey;
     this._error = null;
-    this.notify();
+    this.notifyListeners();
     this.requestPage(key);
   }
 
@@ -118,7 +108,7 @@ export class PagingController<T, K = number> {
    * next refresh.
    */
   requestFirstPageIfNeeded(): void {
-    if (this._disposed || this._firstPageRequested) return;
+    if (this.disposed || this._firstPageRequested) return;
     if (this._items !== null || this._error !== null) return;
     this._firstPageRequested = true;
     this.requestPage(this.firstPageKey);
@@ -130,7 +120,7 @@ export class PagingController<T, K = number> {
    * asked for — once for each length of the loaded list, so rebuilding the same item asks no more.
    */
   onItemBuilt(index: number): void {
-    if (this._disposed || this._error !== null) return;
+    if (this.disposed || this._error !== null) return;
     const key = this._nextPageKey;
     if (key === null || this._items === null) return;
     const length = this._items.length;
@@ -139,20 +129,6 @@ export class PagingController<T, K = number> {
     this._requestedForLength = length;
     this.requestPage(key);
   }
-
-  addListener(listener: PagingListener): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: PagingListener): void {
-    this._listeners.delete(listener);
-  }
-
-  /** Adds the listener and returns its removal; bound, for `useSyncExternalStore`. */
-  subscribe = (listener: PagingListener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
 
   addPageRequestListener(listener: PageRequestListener<K>): void {
     this._pageRequestListeners.add(listener);
@@ -163,18 +139,12 @@ export class PagingController<T, K = number> {
   }
 
   /** Releases every listener; later answers and requests are ignored. */
-  dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+  override dispose(): void {
+    super.dispose();
     this._pageRequestListeners.clear();
   }
 
   private requestPage(key: K): void {
     for (const listener of [...this._pageRequestListeners]) listener(key);
-  }
-
-  private notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -28,6 +28,8 @@ describe('the lint fence', () => {
     ['a test helper reaches into the services', 'src/platform/local/testing/fence_case.ts', "import { registerServices } from '../../../../server/services/index';", restricted],
     ['a browser test reaches into the services', 'tests/e2e/fence_case.test.ts', "import { buildServer } from '../../server/app';", restricted],
     ['a lower layer test uses a higher layer helper', 'src/utils/fence_case.test.ts', "import { FakeScreenContext } from '../providers/testing/fake_screen_context';", restricted],
+    ['a language helper imports the app', 'src/lang/fence_case.ts', "import { parseJson } from '../utils/json_codec';", restricted],
+    ['the box store uses a language helper', 'src/box/fence_case.ts', "import { errorMessage } from '../lang/error_message';", []],
     ['a browser test uses the published test entry', 'tests/e2e/fence_case.test.ts', "import { buildServer } from '../../server/testing/index';", []],
     ['a test helper uses the published test entry', 'src/platform/local/testing/fence_case.ts', "import { registerServices } from '../../../../server/testing/stand_ins';", []],
     ['a test chooses its transport', 'src/utils/fence_case.test.ts', "import { createNodeTransport } from '../platform/node/http_transport';", []],

@@ -6,6 +6,7 @@
 import { FirebaseApp } from '@capacitor-firebase/app';
 import { FirebaseAppCheck } from '@capacitor-firebase/app-check';
 import type { AppCheckPort, FirebaseCorePort, FirebaseOptions } from '../ports';
+import { errorMessage } from '../../lang/error_message';
 
 export type FirebaseAppPlugin = Pick<typeof FirebaseApp, 'getOptions'>;
 export type FirebaseAppCheckPlugin = Pick<typeof FirebaseAppCheck, 'initialize'>;
@@ -35,7 +36,7 @@ export class DeviceFirebaseCore implements FirebaseCorePort {
       native = await this._plugin.getOptions();
     } catch (error) {
       throw new FirebaseSettingsError(
-        `Firebase is not configured in the native project (${error instanceof Error ? error.message : String(error)}): build with npm run build:device and ${prefix} set.`,
+        `Firebase is not configured in the native project (${errorMessage(error)}): build with npm run build:device and ${prefix} set.`,
         { cause: error },
       );
     }

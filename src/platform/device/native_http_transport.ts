@@ -12,6 +12,7 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../ports';
 import { TransportError } from '../ports';
+import { errorMessage } from '../../lang/error_message';
 
 export type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
 
@@ -41,7 +42,7 @@ export class NativeHttpTransport implements HttpTransport {
       response = await this._http.request(options);
     } catch (error) {
       // The native layer rejects only when no answer was had (network, name lookup, refused, TLS).
-      throw new TransportError(error instanceof Error ? error.message : String(error), { cause: error });
+      throw new TransportError(errorMessage(error), { cause: error });
     }
     return {
       status: response.status,

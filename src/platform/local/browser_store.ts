@@ -1,6 +1,6 @@
 // The store services as a browser has them: no in-app review flow (so the app opens the store page
 // in a new tab), and in-app updates answered by the local services, which record the flows started.
-import type { AppUpdateInfo, InAppReviewPort, InAppUpdatePort, PackageInfoPort, UpdateAvailability, UrlOpenerPort } from '../ports';
+import { updateAvailabilities, type AppUpdateInfo, type InAppReviewPort, type InAppUpdatePort, type PackageInfoPort, type UpdateAvailability, type UrlOpenerPort } from '../ports';
 import { ServicesError, type ServicesClient } from './services_client';
 
 /** The store's app-details page of a package. */
@@ -28,15 +28,13 @@ export class BrowserInAppReview implements InAppReviewPort {
   }
 }
 
-const AVAILABILITIES: UpdateAvailability[] = ['unknown', 'updateNotAvailable', 'updateAvailable', 'developerTriggeredUpdateInProgress'];
-
 export class LocalInAppUpdate implements InAppUpdatePort {
   constructor(private readonly _services: ServicesClient) {}
 
   async checkForUpdate(): Promise<AppUpdateInfo> {
     const answer = await this._services.get<Record<string, unknown>>('app-update');
     const availability = answer?.updateAvailability;
-    if (!AVAILABILITIES.includes(availability as UpdateAvailability)) throw new ServicesError('The update answer has no availability');
+    if (!updateAvailabilities.includes(availability as UpdateAvailability)) throw new ServicesError('The update answer has no availability');
     const info: AppUpdateInfo = {
       updateAvailability: availability as UpdateAvailability,
       immediateUpdateAllowed: answer.immediateUpdateAllowed === true,

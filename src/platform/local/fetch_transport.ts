@@ -3,6 +3,7 @@
 
 import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../ports';
 import { TransportError } from '../ports';
+import { errorMessage } from '../../lang/error_message';
 
 export class FetchTransport implements HttpTransport {
   constructor(private readonly _fetch: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
@@ -13,13 +14,13 @@ export class FetchTransport implements HttpTransport {
       response = await this._fetch(request.url, { method: request.method, headers: request.headers, body: request.body });
     } catch (error) {
       // fetch rejects only when no answer was had (network, name lookup, refused, TLS).
-      throw new TransportError(error instanceof Error ? error.message : String(error), { cause: error });
+      throw new TransportError(errorMessage(error), { cause: error });
     }
     let text: string;
     try {
       text = await response.text();
     } catch (error) {
-      throw new TransportError(`The answer broke off: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      throw new TransportError(`The answer broke off: ${errorMessage(error)}`, { cause: error });
     }
     return {
       status: response.status,

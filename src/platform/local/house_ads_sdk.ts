@@ -4,6 +4,7 @@
 import type { AdError, AdFormat, AdInfo, AdsSdkPort, AdViewListener, InterstitialListener } from '../ports';
 import type { ServicesClient } from './services_client';
 import type { UrlOpenerPort } from '../ports';
+import { errorMessage } from '../../lang/error_message';
 
 interface LoadedAd extends AdInfo {
   creativeUrl: string;
@@ -52,7 +53,7 @@ export class HouseAdsSdk implements AdsSdkPort {
           this._listener?.onLoadFailed(adUnitId, answer.error);
         }
       },
-      (error: unknown) => this._listener?.onLoadFailed(adUnitId, { code: -1, message: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => this._listener?.onLoadFailed(adUnitId, { code: -1, message: errorMessage(error) }),
     );
   }
 
@@ -112,7 +113,7 @@ export class HouseAdsSdk implements AdsSdkPort {
       try {
         answer = await this.load(format, adUnitId);
       } catch (error) {
-        answer = { error: { code: -1, message: error instanceof Error ? error.message : String(error) } };
+        answer = { error: { code: -1, message: errorMessage(error) } };
       }
       if (!alive) return;
       if ('error' in answer) {

@@ -5,6 +5,7 @@
 // sends, but the caller does not wait for the round trip.
 import type { AnalyticsPort, AnalyticsValue, CrashReportsPort } from '../ports';
 import type { ServicesClient } from './services_client';
+import { errorMessage } from '../../lang/error_message';
 
 /** The class a current-screen call reports when the caller names none. */
 export const DEFAULT_SCREEN_CLASS = 'MainActivity';
@@ -66,7 +67,7 @@ export class LocalCrashReports implements CrashReportsPort {
   async recordError(error: unknown, options: { stack?: string; context?: string; fatal: boolean }): Promise<void> {
     if (!this._enabled) return;
     const report: Record<string, unknown> = {
-      message: (error instanceof Error ? error.message : String(error)).slice(0, 8000),
+      message: errorMessage(error).slice(0, 8000),
       fatal: options.fatal,
     };
     if (error instanceof Error) report.errorName = error.name.slice(0, 200);

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../lang/error_message';
 // A small JSON client of the local services (the stand-ins under /services/), shared by the local
 // adapters. A non-2xx answer becomes a ServicesError carrying the status and the service's message.
 
@@ -59,7 +60,7 @@ export class ServicesClient {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch (error) {
-      throw new ServicesError(`${method} ${path}: no answer from the local services (${error instanceof Error ? error.message : String(error)})`);
+      throw new ServicesError(`${method} ${path}: no answer from the local services (${errorMessage(error)})`);
     }
     const text = await response.text();
     if (!response.ok) {

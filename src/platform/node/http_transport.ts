@@ -7,6 +7,7 @@ import tls from 'node:tls';
 import { isIP } from 'node:net';
 import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../ports';
 import { TransportError } from '../ports';
+import { errorMessage } from '../../lang/error_message';
 
 export interface NodeTransportOptions {
   /**
@@ -16,9 +17,6 @@ export interface NodeTransportOptions {
   ca?: string | string[];
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function tlsTarget(url: URL, options: NodeTransportOptions): tls.ConnectionOptions {
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
@@ -47,7 +45,7 @@ export class NodeHttpTransport implements HttpTransport {
       const onResponse = (response: http.IncomingMessage) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', (error) => reject(new TransportError(`The answer broke off: ${describe(error)}`, { cause: error })));
+        response.on('error', (error) => reject(new TransportError(`The answer broke off: ${errorMessage(error)}`, { cause: error })));
         response.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
           const contentType = response.headers['content-type'];
@@ -61,7 +59,7 @@ export class NodeHttpTransport implements HttpTransport {
       const options: https.RequestOptions = { method: request.method, headers };
       if (secure && this._options.ca !== undefined) options.ca = this._options.ca;
       const outgoing = secure ? https.request(url, options, onResponse) : http.request(url, options, onResponse);
-      outgoing.on('error', (error) => reject(new TransportError(describe(error), { cause: error })));
+      outgoing.on('error', (error) => reject(new TransportError(errorMessage(error), { cause: error })));
       outgoing.end(body);
     });
   }
@@ -82,7 +80,7 @@ export class NodeHttpTransport implements HttpTransport {
           resolve(certificate.fingerprint256);
         }
       });
-      socket.on('error', (error) => reject(new TransportError(describe(error), { cause: error })));
+      socket.on('error', (error) => reject(new TransportError(errorMessage(error), { cause: error })));
     });
   }
 }

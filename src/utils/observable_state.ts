@@ -1,5 +1,6 @@
-// The base of every state class: fields plus notify-listeners. No React here; the binding in
-// src/ui/state_binding.tsx subscribes components through `subscribe` and `version`.
+// Fields plus notify-listeners: the base of every state class (src/providers/) and of the paging
+// controller. No React here; the binding in src/ui/state_binding.tsx and the paged grid subscribe
+// components through `subscribe` and `version`.
 
 export type Listener = () => void;
 

@@ -1,0 +1,6 @@
+// The text of a caught value: an Error's message, anything else written out. Thrown values are of
+// any type in JavaScript, and every log line and failure text starts from one of them.
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
