@@ -3,19 +3,17 @@
 import { palette } from '../constants/palette';
 import { PaginationType } from '../models/item_type';
 import { CategoryProvider } from '../providers/category_provider';
-import { useScreenContext } from '../ui/navigator';
 import { Shimmer } from '../ui/shimmer';
 import { useSizing } from '../ui/sizing';
 import { useWatch } from '../ui/state_binding';
-import { useScreens } from './screen_table';
+import { useOpenScreen } from './screen_table';
 
 export const cantLoadCategoryText = "Can't Load Category";
 
 export function HomeCategoryComponent() {
   const category = useWatch(CategoryProvider);
   const { h, w, sp } = useSizing();
-  const context = useScreenContext();
-  const screens = useScreens();
+  const openScreen = useOpenScreen();
   const height = h(6);
 
   if (category.isLoading) {
@@ -46,7 +44,7 @@ export function HomeCategoryComponent() {
           type="button"
           data-testid="category-chip"
           onClick={() =>
-            context.navigator.push(screens.menuPagination({ kind: item.name, paginationType: PaginationType.category, categoryId: item.id }))
+            openScreen('menuPagination', { kind: item.name, paginationType: PaginationType.category, categoryId: item.id })
           }
           style={{
             flexShrink: 0,

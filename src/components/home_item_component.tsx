@@ -7,11 +7,10 @@ import type { ItemType } from '../models/item_type';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { useCatalogueClient } from '../ui/catalogue_client';
 import { Icon } from '../ui/icons';
-import { useScreenContext } from '../ui/navigator';
 import { Shimmer } from '../ui/shimmer';
 import { fetchData, paginationTypeOf, sectionRequest } from './home_item_fetch';
 import { RecipeCardComponent } from './recipe_card_component';
-import { useScreens } from './screen_table';
+import { useOpenScreen } from './screen_table';
 
 export { fetchData, paginationTypeOf, sectionRequest, type SectionOutcome, type SectionRequest } from './home_item_fetch';
 
@@ -36,8 +35,7 @@ interface SectionState {
 }
 
 export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: HomeItemProps) {
-  const context = useScreenContext();
-  const screens = useScreens();
+  const openScreen = useOpenScreen();
   // Fixed for the section's life, like its parameters.
   const client = useCatalogueClient();
   const [request] = useState(() => sectionRequest(kind, limit, categoryId));
@@ -70,7 +68,7 @@ export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: 
   }, [client, request]);
 
   const openList = () =>
-    context.navigator.push(screens.menuPagination({ kind, paginationType, categoryId, sectionTitle: title }));
+    openScreen('menuPagination', { kind, paginationType, categoryId, sectionTitle: title });
 
   const bodyState = state.isLoading ? 'loading' : state.menuList.length > 0 ? 'loaded' : state.isError ? 'error' : 'empty';
 

@@ -4,10 +4,9 @@ import { useId } from 'react';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { palette } from '../constants/palette';
 import { Icon } from '../ui/icons';
-import { useScreenContext } from '../ui/navigator';
 import { NetworkImage } from '../ui/network_image';
 import { formatRating } from '../utils/number_format';
-import { useScreens } from './screen_table';
+import { useOpenScreen } from './screen_table';
 
 export const cardImageSize = 145;
 
@@ -16,9 +15,8 @@ export function ratingLine(recipe: Pick<MenuRecipeData, 'averageRating' | 'ratin
 }
 
 export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
-  const context = useScreenContext();
-  const screens = useScreens();
-  const open = () => context.navigator.push(screens.detailMenu({ recipe }));
+  const openScreen = useOpenScreen();
+  const open = () => openScreen('detailMenu', { recipe });
   const nameId = useId();
   const ratingId = useId();
   return (

@@ -7,10 +7,9 @@ import { useId } from 'react';
 import { palette, withOpacity } from '../constants/palette';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { Icon } from '../ui/icons';
-import { useScreenContext } from '../ui/navigator';
 import { NetworkImage } from '../ui/network_image';
 import { formatRating } from '../utils/number_format';
-import { useScreens } from './screen_table';
+import { useOpenScreen } from './screen_table';
 
 export const tileStripHeight = 25;
 export const tileRatingBoxWidth = 45;
@@ -25,9 +24,8 @@ export interface RecipeTileProps {
 }
 
 export function RecipeTileComponent({ recipe, spacing = 0 }: RecipeTileProps) {
-  const context = useScreenContext();
-  const screens = useScreens();
-  const open = () => context.navigator.push(screens.detailMenu({ recipe }));
+  const openScreen = useOpenScreen();
+  const open = () => openScreen('detailMenu', { recipe });
   const nameId = useId();
   const ratingId = useId();
   return (

@@ -4,6 +4,7 @@
 // open detail screens), and a screen left out of the table is a compile error.
 
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import { useNavigator } from '../ui/navigator';
 import type { PaginationType } from '../models/item_type';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 
@@ -42,7 +43,16 @@ export function ScreenTableProvider({ table, children }: { table: ScreenTable; c
   return <ScreenTableContext.Provider value={table}>{children}</ScreenTableContext.Provider>;
 }
 
-/** The app's screen table: `context.navigator.push(useScreens().detailMenu({ recipe }))`. */
+/** The app's screen table. */
 export function useScreens(): ScreenTable {
   return useContext(ScreenTableContext);
+}
+
+export type OpenScreen = <K extends keyof ScreenProps>(name: K, props: ScreenProps[K]) => void;
+
+/** Pushes a screen of the table on this screen's navigator: `openScreen('detailMenu', { recipe })`. */
+export function useOpenScreen(): OpenScreen {
+  const screens = useScreens();
+  const navigator = useNavigator();
+  return (name, props) => navigator.push((screens[name] as (props: ScreenProps[typeof name]) => ReactElement)(props));
 }

@@ -10,7 +10,7 @@ import { ensureStyle } from '../ui/style_sheet';
 import { fonts } from '../ui/theme';
 import { FirebaseLog } from '../utils/firebase_log';
 import { afterFirstFrame } from './after_first_frame';
-import { useScreens } from './screen_table';
+import { useOpenScreen } from './screen_table';
 import { searchPlaceholder, writeText } from './search_box_typing';
 
 export { searchPlaceholder, typing, writeText, type TypingHost } from './search_box_typing';
@@ -32,7 +32,7 @@ const css = `
 export function SearchBoxComponent({ fromTabChange }: { fromTabChange: boolean }) {
   ensureStyle('search-box', css);
   const context = useScreenContext();
-  const screens = useScreens();
+  const openScreen = useOpenScreen();
   const [currentText, setCurrentText] = useState(searchPlaceholder);
   const [query, setQuery] = useState('');
   const stopTyping = useRef(false);
@@ -68,7 +68,7 @@ export function SearchBoxComponent({ fromTabChange }: { fromTabChange: boolean }
     input.current?.blur();
     if (Array.from(query).length >= minSearchLength) {
       void FirebaseLog.logScreenView('SearchMenuScreen', 'Search Menu Screen');
-      context.navigator.push(screens.searchMenu({ searchMenuQuery: query }));
+      openScreen('searchMenu', { searchMenuQuery: query });
     } else {
       context.snackBar.show({ text: shortKeywordText, durationMs: 4000 });
     }
