@@ -178,4 +178,28 @@ describe('compression and caching of the built app', () => {
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
     expect(JSON.parse(decode[encoding](packed.rawPayload).toString())).toEqual(plain.json());
   });
+
+  it.each([
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
+    { accept: 'gzip, deflate', encoding: 'gzip' },
+    { accept: 'br;q=0.5, gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: undefined },
+    { accept: undefined, encoding: undefined },
+  ])('answers a cached page to $accept from its kept form, made anew after a vote', async ({ accept, encoding }) => {
+    const url = '/api/v1/menus/search?page=1&name=london%20fog&limit=10';
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+    const read = async () => {
+      const answer = await app.inject({ url, headers });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      const body = encoding === undefined ? answer.rawPayload : decode[encoding](answer.rawPayload);
+      return { bytes: answer.rawPayload, count: JSON.parse(body.toString()).data.data[0].rating_count as number };
+    };
+    const first = await read();
+    const again = await read();
+    expect(again.bytes.equals(first.bytes)).toBe(true);
+    const vote = await app.inject({ method: 'POST', url: '/api/v1/menus/submit-rating', payload: { menu_id: 'london-fog-deluxe', rating: 4 } });
+    expect(vote.statusCode).toBe(200);
+    expect((await read()).count).toBe(first.count + 1);
+  });
 });

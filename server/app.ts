@@ -11,7 +11,7 @@ import { CatalogueFaults } from './catalogue/faults';
 import { lockDataDirectory } from './data_lock';
 import { hostCheck } from './host_check';
 import { CatalogueRepository } from './catalogue/repository';
-import { catalogueRoutes } from './catalogue/routes';
+import { catalogueRoutes, COMPRESS_THRESHOLD } from './catalogue/routes';
 import { imageRoutes } from './images/routes';
 import { validateScenario, type Scenario } from './scenario';
 import { registerServices } from './services/index';
@@ -82,7 +82,7 @@ async function assemble(app: FastifyInstance, db: CatalogueDatabase, scenario: S
   // The catalogue's answers (pages of recipes run to several kilobytes of JSON) go out compressed
   // when the client takes it; the compression hooks stay inside this scope.
   await app.register(async (catalogue) => {
-    await catalogue.register(fastifyCompress, { global: true, threshold: 1024 });
+    await catalogue.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD });
     await catalogue.register(catalogueRoutes, { prefix: '/api/v1', repository, faults, cache });
     await catalogue.register(catalogueRoutes, { prefix: '/beta/api/v1', repository, faults, cache });
   });

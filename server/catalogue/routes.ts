@@ -6,7 +6,8 @@ import { requestOrigin } from '../origin';
 import { categoryAnswer, menuPage, recipeJson } from './answers';
 import { errorBody, HttpProblem, JSON_TYPE, makeErrorHandler } from '../errors';
 import { CATEGORY_RULES, FIELD_RULES } from './field_rules';
-import type { AnswerCache } from './answer_cache';
+import negotiate from '@fastify/accept-negotiator';
+import type { AnswerCache, AnswerEncoding, CachedAnswer } from './answer_cache';
 import type { CatalogueFaults } from './faults';
 import { foldText } from './fold_text';
 import type { CatalogueRepository, PageWindow, RecipeRow } from './repository';
@@ -85,6 +86,22 @@ function bodyOptions(properties: Record<string, { type: 'string' | 'integer'; [r
   };
 }
 
+/** Below this a compressed answer saves less than its headers cost; the scope's compression agrees. */
+export const COMPRESS_THRESHOLD = 1024;
+const ENCODINGS: AnswerEncoding[] = ['br', 'gzip'];
+
+/**
+ * Sends a cached answer: in the form the client takes best (br, then gzip), made once and kept
+ * with the answer, or as text. The answer varies with Accept-Encoding either way.
+ */
+function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
+  void reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+  const accepted = request.headers['accept-encoding'];
+  const encoding = accepted === undefined || answer.text.length < COMPRESS_THRESHOLD ? null : negotiate(accepted.toLowerCase(), ENCODINGS);
+  if (encoding === null) return reply.send(answer.text);
+  return reply.header('content-encoding', encoding).send(answer.encoded(encoding));
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -120,12 +137,12 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     if (!repository.categoryExists(id)) throw new HttpProblem(404, `Unknown category ${id}`);
   };
 
-  /** A page answer; the key names the list (and its filter) so that equal requests share one text. */
+  /** A page answer; the key names the list (and its filter) so that equal requests share one answer. */
   const page = (request: FastifyRequest, reply: FastifyReply, key: string, window: { page: number; limit: number }, load: () => RecipeRow[]) => {
     const origin = requestOrigin(request);
     void reply.type(JSON_TYPE);
     if (request.catalogueEmpty) return JSON.stringify(menuPage([], window.page, window.limit, origin));
-    return cache.text(`${key}|${window.page}|${window.limit}|${origin}`, () => menuPage(load(), window.page, window.limit, origin));
+    return sendCached(request, reply, cache.answer(`${key}|${window.page}|${window.limit}|${origin}`, () => menuPage(load(), window.page, window.limit, origin)));
   };
 
   app.get<{ Querystring: PagedQuery }>(
@@ -135,7 +152,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       if (request.catalogueEmpty) return categoryAnswer([], []);
       const limit = limitOf(request.query);
       void reply.type(JSON_TYPE);
-      return cache.text(`categories|${limit}`, () => categoryAnswer(repository.categoryList(), repository.popularCategories(limit)));
+      return sendCached(request, reply, cache.answer(`categories|${limit}`, () => categoryAnswer(repository.categoryList(), repository.popularCategories(limit))));
     },
   );
 
