@@ -1,7 +1,7 @@
 // The browser build as an installable web app: its manifest and icons, a service worker that
 // serves the build's hashed files from its cache on later starts (never the catalogue's or the
 // services' answers), and a new build's worker taking over once the old build's pages are gone.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -128,15 +128,25 @@ describe('the installable web app', () => {
       await openHome(page, services.url);
       const [oldCache] = await workerInCharge(page);
 
-      // A new build: every hashed file under a new name, the worker with a new build id.
+      // A new build: every hashed file under a new name, and every reference to one (the page's,
+      // the chunks' imports of each other, the worker's file list) naming the new one, as a real
+      // build does; a chunk left importing an old name would load and run a second copy of the app.
       const stamp = 'next';
-      const index = readFileSync(join(services.dist, 'index.html'), 'utf8');
-      const files = [...new Set(index.match(/\/static\/[^"]+/g) ?? [])];
-      for (const file of files) cpSync(join(services.dist, file), join(services.dist, file.replace(/(\.[a-z0-9]+)$/, `-${stamp}$1`)));
-      writeFileSync(join(services.dist, 'index.html'), files.reduce((html, file) => html.replaceAll(file, file.replace(/(\.[a-z0-9]+)$/, `-${stamp}$1`)), index));
+      const staticDir = join(services.dist, 'static');
+      const renamed = new Map(
+        readdirSync(staticDir)
+          .filter((name) => !/\.(br|gz)$/.test(name))
+          .map((name) => [name, name.replace(/(\.[a-z0-9]+)$/, `-${stamp}$1`)] as const),
+      );
+      const rename = (text: string) => [...renamed].reduce((out, [from, to]) => out.replaceAll(from, to), text);
+      for (const [from, to] of renamed) {
+        if (/\.(js|css|json)$/.test(from)) writeFileSync(join(staticDir, to), rename(readFileSync(join(staticDir, from), 'utf8')));
+        else cpSync(join(staticDir, from), join(staticDir, to));
+      }
+      writeFileSync(join(services.dist, 'index.html'), rename(readFileSync(join(services.dist, 'index.html'), 'utf8')));
       for (const copy of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) rmSync(join(services.dist, copy), { force: true });
       const worker = readFileSync(join(services.dist, 'sw.js'), 'utf8');
-      writeFileSync(join(services.dist, 'sw.js'), worker.replace(/"id":"([0-9a-f]+)"/, `"id":"$1${stamp}"`));
+      writeFileSync(join(services.dist, 'sw.js'), rename(worker).replace(/"id":"([0-9a-f]+)"/, `"id":"$1${stamp}"`));
 
       // The old page looks for an update: the new worker installs and waits.
       const waiting = await page.evaluate(async () => {
