@@ -215,6 +215,11 @@ export interface HttpTransportRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /**
+   * The SHA-256 fingerprint ("AA:BB:…") the server's certificate must have on every connection
+   * that carries this request; a transport that reads certificates refuses any other connection.
+   */
+  pinnedFingerprint?: string;
 }
 
 export interface HttpTransportResponse {

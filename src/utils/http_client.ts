@@ -100,7 +100,9 @@ export class HttpClient {
     await this._checkPin(url);
     let answer: HttpTransportResponse;
     try {
-      answer = await this._transport.send({ method, url: url.href, headers: { ...catalogueHeaders }, body });
+      // The pin goes with every request, so a transport that reads certificates compares it on
+      // each connection, not only on the first check's.
+      answer = await this._transport.send({ method, url: url.href, headers: { ...catalogueHeaders }, body, ...(this._pin === '' ? {} : { pinnedFingerprint: this._pin }) });
     } catch (error) {
       throw new HttpError(`No response from ${url.origin}: ${errorMessage(error)}`, undefined, { cause: error });
     }

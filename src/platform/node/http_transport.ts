@@ -1,5 +1,8 @@
 // HTTP transport over node:http / node:https for tests and tools. It can read the certificate a
-// server presents, so certificate pinning is enforced here. No time-outs are set.
+// server presents, so certificate pinning is enforced here, on every TLS connection that carries a
+// pinned request: a server cannot show the pinned certificate to one connection and another to the
+// next. Pinned requests share kept-alive connections, so the comparison costs one per connection.
+// No time-outs are set.
 
 import http from 'node:http';
 import https from 'node:https';
@@ -29,14 +32,56 @@ function tlsTarget(url: URL, options: NodeTransportOptions): tls.ConnectionOptio
   };
 }
 
+/** The pin in the form Node gives fingerprints ("AA:BB:…"). */
+function normalisePin(pin: string): string {
+  return pin.trim().toUpperCase();
+}
+
 export class NodeHttpTransport implements HttpTransport {
+  /** One agent per pin: its connections have all shown that certificate. */
+  private readonly _pinnedAgents = new Map<string, https.Agent>();
+
   constructor(private readonly _options: NodeTransportOptions = {}) {}
+
+  /**
+   * The agent whose every new connection checks the host name as usual and then compares the
+   * certificate with the pin, failing the connection (before any request byte is sent) otherwise.
+   * Sessions are not resumed, so each connection shows its certificate in full.
+   */
+  private _pinnedAgent(pin: string): https.Agent {
+    let agent = this._pinnedAgents.get(pin);
+    if (agent === undefined) {
+      agent = new https.Agent({
+        keepAlive: true,
+        maxCachedSessions: 0,
+        ...(this._options.ca === undefined ? {} : { ca: this._options.ca }),
+        checkServerIdentity: (host, certificate) => {
+          const wrongHost = tls.checkServerIdentity(host, certificate);
+          if (wrongHost !== undefined) return wrongHost;
+          if (certificate.fingerprint256?.toUpperCase() !== pin) return new Error(`The certificate of ${host} does not match its pin`);
+          return undefined;
+        },
+      });
+      this._pinnedAgents.set(pin, agent);
+    }
+    return agent;
+  }
+
+  /** Closes the kept-alive connections of pinned requests (a process exits without it too). */
+  close(): void {
+    for (const agent of this._pinnedAgents.values()) agent.destroy();
+    this._pinnedAgents.clear();
+  }
 
   send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
     const url = new URL(request.url);
     const secure = url.protocol === 'https:';
     if (!secure && url.protocol !== 'http:') {
       return Promise.reject(new TransportError(`Unsupported address scheme: ${url.protocol}`));
+    }
+    const pin = request.pinnedFingerprint === undefined || request.pinnedFingerprint === '' ? undefined : normalisePin(request.pinnedFingerprint);
+    if (pin !== undefined && !secure) {
+      return Promise.reject(new TransportError(`${url.origin} is not an https:// address; its certificate cannot be compared with the pin`));
     }
     const headers: Record<string, string | number> = { ...request.headers };
     const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
@@ -57,7 +102,8 @@ export class NodeHttpTransport implements HttpTransport {
         });
       };
       const options: https.RequestOptions = { method: request.method, headers };
-      if (secure && this._options.ca !== undefined) options.ca = this._options.ca;
+      if (pin !== undefined) options.agent = this._pinnedAgent(pin);
+      else if (secure && this._options.ca !== undefined) options.ca = this._options.ca;
       const outgoing = secure ? https.request(url, options, onResponse) : http.request(url, options, onResponse);
       outgoing.on('error', (error) => reject(new TransportError(errorMessage(error), { cause: error })));
       outgoing.end(body);
