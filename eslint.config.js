@@ -32,6 +32,12 @@ const layerZones = [
   { target: './src/ui', from: ['./src/screens', './src/components'] },
   { target: './src/components', from: './src/screens', message: 'Components open screens through the screen table, never by import.' },
   { target: ['./src/platform/ports.ts', './src/platform/openable_url.ts'], from: adapters },
+  // An adapter works alone; only its bundle's index.ts may borrow another bundle's adapter.
+  ...adapters.map((bundle) => ({
+    target: `${bundle}/!(index).{ts,tsx}`,
+    from: adapters.filter((other) => other !== bundle),
+    message: 'Only a bundle (src/platform/*/index.ts) combines adapters of another bundle.',
+  })),
   {
     target: ['./src', './tests'],
     from: './server',

@@ -22,6 +22,8 @@ describe('the lint fence', () => {
     ['utils import a platform adapter', 'src/utils/fence_case.ts', "import { createNodeTransport } from '../platform/node/http_transport';", restricted],
     ['a record imports a platform adapter', 'src/models/fence_case.ts', "import { FetchTransport } from '../platform/local/fetch_transport';", restricted],
     ['a screen chooses a platform bundle', 'src/screens/fence_case.tsx', "import { createLocalPlatform } from '../platform/local/index';", restricted],
+    ['an adapter uses another bundle\'s adapter', 'src/platform/local/fence_case.ts', "import { NativeHttpTransport } from '../device/native_http_transport';", restricted],
+    ['a bundle borrows another bundle\'s adapter', 'src/platform/device/index.ts', "import { LocalAssets } from '../local/local_assets';", []],
     ['a provider reads the registry', 'src/providers/fence_case.ts', "import { sl } from '../injector';", restricted],
     ['a view part reads the registry', 'src/components/fence_case.tsx', "import { sl } from '../injector';", restricted],
     ['the app imports the local services', 'src/platform/local/fence_case.ts', "import { registerServices } from '../../../server/testing/index';", restricted],
