@@ -128,9 +128,10 @@ describe('the installable web app', () => {
       await openHome(page, services.url);
       const [oldCache] = await workerInCharge(page);
 
-      // A new build: every hashed file under a new name, and every reference to one (the page's,
-      // the chunks' imports of each other, the worker's file list) naming the new one, as a real
-      // build does; a chunk left importing an old name would load and run a second copy of the app.
+      // A new build: every hashed file under a new name, each reference to it (in the page, the
+      // worker and the other files, which import one another by name) following it, and the worker
+      // with a new build id. Renaming the page's files alone would leave chunks importing the old
+      // main file, which would then run a second time beside the new one.
       const stamp = 'next';
       const staticDir = join(services.dist, 'static');
       const renamed = new Map(
@@ -138,15 +139,23 @@ describe('the installable web app', () => {
           .filter((name) => !/\.(br|gz)$/.test(name))
           .map((name) => [name, name.replace(/(\.[a-z0-9]+)$/, `-${stamp}$1`)] as const),
       );
-      const rename = (text: string) => [...renamed].reduce((out, [from, to]) => out.replaceAll(from, to), text);
-      for (const [from, to] of renamed) {
-        if (/\.(js|css|json)$/.test(from)) writeFileSync(join(staticDir, to), rename(readFileSync(join(staticDir, from), 'utf8')));
-        else cpSync(join(staticDir, from), join(staticDir, to));
+      const longestFirst = [...renamed].sort(([a], [b]) => b.length - a.length);
+      const renameIn = (text: string) => longestFirst.reduce((out, [from, to]) => out.replaceAll(`/${from}`, `/${to}`).replaceAll(`./${from}`, `./${to}`), text);
+      for (const name of readdirSync(staticDir)) {
+        const path = join(staticDir, name);
+        if (/\.(br|gz)$/.test(name)) {
+          rmSync(path);
+          continue;
+        }
+        const bytes = readFileSync(path);
+        const next = join(staticDir, renamed.get(name)!);
+        if (/\.(js|css)$/.test(name)) writeFileSync(next, renameIn(bytes.toString('utf8')));
+        else writeFileSync(next, bytes);
       }
-      writeFileSync(join(services.dist, 'index.html'), rename(readFileSync(join(services.dist, 'index.html'), 'utf8')));
+      writeFileSync(join(services.dist, 'index.html'), renameIn(readFileSync(join(services.dist, 'index.html'), 'utf8')));
       for (const copy of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) rmSync(join(services.dist, copy), { force: true });
-      const worker = readFileSync(join(services.dist, 'sw.js'), 'utf8');
-      writeFileSync(join(services.dist, 'sw.js'), rename(worker).replace(/"id":"([0-9a-f]+)"/, `"id":"$1${stamp}"`));
+      const worker = renameIn(readFileSync(join(services.dist, 'sw.js'), 'utf8'));
+      writeFileSync(join(services.dist, 'sw.js'), worker.replace(/"id":"([0-9a-f]+)"/, `"id":"$1${stamp}"`));
 
       // The old page looks for an update: the new worker installs and waits.
       const waiting = await page.evaluate(async () => {
