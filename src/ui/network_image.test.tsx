@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
-import { imageCache, NetworkImage, type ImageLoadState } from './network_image';
+import { decodedBytes, imageCache, imageCacheBytes, NetworkImage, type ImageLoadState } from './network_image';
 
 const url = 'http://127.0.0.1/pictures/latte.jpg';
 
@@ -84,4 +84,64 @@ describe('NetworkImage', () => {
     expect(box().dataset.state).toBe('loading');
     expect(states).toEqual(['loading', 'loaded', 'loading']);
   });
+
+  it('keeps a picture of its own, not the element the view showed, so a closed view leaves nothing behind', () => {
+    const { img, view } = show();
+    const shown = img();
+    fireEvent.load(shown);
+    view.unmount();
+    const held = imageCache.picture(url);
+    expect(held).toBeInstanceOf(HTMLImageElement);
+    expect(held).not.toBe(shown);
+    expect(held?.parentNode).toBeNull();
+    expect(held?.src).toBe(url);
+  });
 });
+
+describe('the picture cache', () => {
+  /** Loads `address` in a view whose picture is `side` × `side` pixels, then closes the view. */
+  function loadPicture(address: string, side: number) {
+    const view = render(<NetworkImage url={address} width={145} height={145} />);
+    const img = view.container.querySelector('img')!;
+    Object.defineProperty(img, 'naturalWidth', { value: side });
+    Object.defineProperty(img, 'naturalHeight', { value: side });
+    fireEvent.load(img);
+    view.unmount();
+  }
+  // Four bytes a pixel: a 1024 × 1024 picture is 4 MiB.
+  const side = 1024;
+  const perPicture = side * side * 4;
+  const fit = Math.floor(imageCacheBytes / perPicture);
+
+  it('holds pictures up to its size in bytes, letting the least recently shown go first', () => {
+    for (let n = 0; n < fit; n++) loadPicture(`http://127.0.0.1/p/${n}.jpg`, side);
+    expect(imageCache.bytes).toBe(fit * perPicture);
+    // Shown again, the first one becomes the most recent: the second is the oldest now.
+    render(<NetworkImage url="http://127.0.0.1/p/0.jpg" width={145} height={145} />).unmount();
+    loadPicture('http://127.0.0.1/p/new.jpg', side);
+    expect(imageCache.bytes).toBeLessThanOrEqual(imageCacheBytes);
+    expect(imageCache.has('http://127.0.0.1/p/0.jpg')).toBe(true);
+    expect(imageCache.has('http://127.0.0.1/p/1.jpg')).toBe(false);
+    expect(imageCache.has('http://127.0.0.1/p/new.jpg')).toBe(true);
+  });
+
+  it('counts small pictures by their bytes, not their number', () => {
+    for (let n = 0; n < 400; n++) loadPicture(`http://127.0.0.1/small/${n}.jpg`, 64);
+    expect(imageCache.has('http://127.0.0.1/small/0.jpg')).toBe(true);
+    expect(imageCache.bytes).toBe(400 * 64 * 64 * 4);
+  });
+
+  it('does not keep a picture larger than the whole cache', () => {
+    loadPicture('http://127.0.0.1/huge.jpg', 8192);
+    expect(imageCache.has('http://127.0.0.1/huge.jpg')).toBe(false);
+    expect(imageCache.bytes).toBe(0);
+  });
+
+  it.each([
+    { name: 'a picture by its own size', natural: { width: 400, height: 300 }, shown: { width: 145, height: 145 }, ratio: 3, bytes: 400 * 300 * 4 },
+    { name: 'a drawing without a size by the size shown', natural: { width: 0, height: 0 }, shown: { width: 145, height: 100 }, ratio: 2, bytes: 290 * 200 * 4 },
+  ])('weighs $name', ({ natural, shown, ratio, bytes }) => {
+    expect(decodedBytes(natural, shown, ratio)).toBe(bytes);
+  });
+});
+

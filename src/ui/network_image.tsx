@@ -9,30 +9,81 @@ import { Shimmer } from './shimmer';
 
 export type ImageLoadState = 'loading' | 'loaded' | 'failed';
 
-/** How many loaded pictures are kept decoded; the oldest is let go past that. */
-export const imageCacheLimit = 300;
+/** How many bytes of decoded pictures the cache keeps at most; the least recently shown go first. */
+export const imageCacheBytes = 48 * 1024 * 1024;
+
+interface CachedPicture {
+  /**
+   * A picture of its own for the address, outside the page: while it is held, the browser keeps
+   * the decoded picture, so showing it again needs neither the network nor a new decode. Never
+   * the element a view showed, which would hold that view's whole detached subtree with it.
+   */
+  picture: HTMLImageElement;
+  bytes: number;
+}
+
+/** The loaded pictures of this run, least recently shown first. */
+const loaded = new Map<string, CachedPicture>();
+let loadedBytes = 0;
 
 /**
- * The loaded pictures of this run, newest last. Holding the element that loaded each one keeps it
- * decoded in memory, so a picture shown again does not go back to the network.
+ * What a decoded picture costs: four bytes a pixel, at its own size, or for a picture without one
+ * (a drawing), at the size it was shown.
  */
-const loaded = new Map<string, HTMLImageElement>();
+export function decodedBytes(natural: { width: number; height: number }, shown: { width: number; height: number }, pixelRatio: number): number {
+  const width = natural.width > 0 ? natural.width : Math.ceil(shown.width * pixelRatio);
+  const height = natural.height > 0 ? natural.height : Math.ceil(shown.height * pixelRatio);
+  return Math.max(1, width * height * 4);
+}
 
-function remember(url: string, element: HTMLImageElement): void {
+function forget(url: string): void {
+  const entry = loaded.get(url);
+  if (entry === undefined) return;
   loaded.delete(url);
-  loaded.set(url, element);
-  while (loaded.size > imageCacheLimit) {
-    const oldest = loaded.keys().next().value as string;
-    loaded.delete(oldest);
-  }
+  loadedBytes -= entry.bytes;
+}
+
+function remember(url: string, shown: HTMLImageElement): void {
+  forget(url);
+  const bytes = decodedBytes(
+    { width: shown.naturalWidth, height: shown.naturalHeight },
+    { width: shown.clientWidth, height: shown.clientHeight },
+    typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1,
+  );
+  // A picture larger than the whole cache is not kept.
+  if (bytes > imageCacheBytes) return;
+  const picture = new Image();
+  picture.decoding = 'async';
+  picture.src = url;
+  loaded.set(url, { picture, bytes });
+  loadedBytes += bytes;
+  while (loadedBytes > imageCacheBytes) forget(loaded.keys().next().value as string);
+}
+
+/** Moves a picture shown again to the most recent end. */
+function touch(url: string): boolean {
+  const entry = loaded.get(url);
+  if (entry === undefined) return false;
+  loaded.delete(url);
+  loaded.set(url, entry);
+  return true;
 }
 
 export const imageCache = {
   has: (url: string): boolean => loaded.has(url),
+  /** The picture held for `url`, if any. */
+  picture: (url: string): HTMLImageElement | undefined => loaded.get(url)?.picture,
   get size(): number {
     return loaded.size;
   },
-  clear: (): void => loaded.clear(),
+  /** The decoded bytes held now, never above `imageCacheBytes`. */
+  get bytes(): number {
+    return loadedBytes;
+  },
+  clear: (): void => {
+    loaded.clear();
+    loadedBytes = 0;
+  },
 };
 
 export interface NetworkImageProps {
@@ -63,7 +114,7 @@ export function NetworkImage(props: NetworkImageProps) {
 }
 
 function NetworkImageFor({ url, width, height, fit = 'cover', radius = 0, alt = '', errorView, onLoadState, onTap, style, priority = 'auto' }: NetworkImageProps) {
-  const [state, setState] = useState<ImageLoadState>(() => (loaded.has(url) ? 'loaded' : 'loading'));
+  const [state, setState] = useState<ImageLoadState>(() => (touch(url) ? 'loaded' : 'loading'));
 
   useEffect(() => {
     onLoadState?.(state);
