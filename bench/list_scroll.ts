@@ -1,18 +1,32 @@
-// Scrolls through 1,000 recipes of one category list in headless Chromium, paging as it goes, and
-// prints how many tiles were mounted at most and the longest main-thread task while scrolling. The
-// peer, measured in the same run, is a static page holding all 1,000 tiles at once (the same tile
-// markup, copied from the app), scrolled the same way.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Scrolls through 1,000 recipes in headless Chromium on the three grids that can hold that many:
+// a category list (virtualised, paged as it goes), the search results for a text all 1,000 match,
+// and the liked tab with 1,000 liked recipes. For each it prints the tiles mounted at most, the
+// frame durations while scrolling (from the browser's trace: the time between one drawn frame and
+// the next, so a slow frame counts whatever made it slow) as median, 95th percentile and longest,
+// and the memory before the grid was opened and after leaving it (DOM nodes, and JS heap after a
+// garbage collection). The peer, measured in the same run, is a static page holding all 1,000
+// tiles at once (the same tile markup, copied from the app), scrolled the same way.
+//
+// Targets: no frame over 50 ms and the 95th percentile at most 20 ms on every grid; after leaving,
+// DOM nodes back within 10% of where they were before the grid was opened.
+//
+// Run: npx vite build && node --import tsx bench/list_scroll.ts [--dist <build folder>]
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { BoxStore } from '../src/box/box_store';
+import { NodeFileSystem } from '../src/box/node_file_system';
+import { MenuRecipeData } from '../src/models/menu_recipe_data';
+import { BoxHelper } from '../src/utils/box_helper';
 import { launchBrowser, newPhone } from '../tests/e2e/harness/browser';
-import { startServices } from '../tests/e2e/harness/services';
 import { openHome, prepareCatalogue } from '../tests/e2e/recipe_screens_kit';
+import { median, percentile, startBenchServices } from './lib/common';
 
 const RECIPES = 1000;
 const CATEGORY = { id: 12, name: 'Protein Boost' };
 const TEMPLATE = 'salted-honey-cold-brew';
+const SEARCH = 'Bench Drink';
 
 /** Fills the (otherwise empty) category with copies of one seeded recipe. */
 function seedBigCategory(dataDir: string): void {
@@ -40,87 +54,158 @@ function seedBigCategory(dataDir: string): void {
   });
 }
 
-/**
- * Collects long tasks and long animation frames (rendering included) from now on. The functions
- * this script hands to the page are compiled with name-keeping helpers, which the page lacks.
- */
-const PROBE = `
-  window.__name = (target) => target;
-  window.__longTasks = [];
-  window.__longFrames = [];
-  new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push(entry.duration); }).observe({ type: 'longtask' });
-  new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longFrames.push(entry.duration); }).observe({ type: 'long-animation-frame' });
-`;
+/** The liked box file of `recipes`, written by the app's own store. */
+async function likedBoxBytes(recipes: MenuRecipeData[]): Promise<Uint8Array> {
+  const home = mkdtempSync(join(tmpdir(), 'tazzly-bench-box-'));
+  try {
+    mkdirSync(home, { recursive: true });
+    await BoxHelper.openBoxes(new BoxStore(new NodeFileSystem(), { log: () => undefined }), home);
+    await BoxHelper.addFavorite(recipes);
+    return readFileSync(join(home, 'likedmenu.box'));
+  } finally {
+    rmSync(home, { recursive: true, force: true });
+  }
+}
+
+/** Every recipe of the big category, as the catalogue answers them. */
+async function bigCategory(url: string): Promise<MenuRecipeData[]> {
+  const recipes: MenuRecipeData[] = [];
+  for (let page = 1; recipes.length < RECIPES; page++) {
+    const answer = (await (await fetch(`${url}/api/v1/menus/category?page=${page}&id=${CATEGORY.id}&limit=100`)).json()) as { data: { data: unknown[] } };
+    if (answer.data.data.length === 0) break;
+    recipes.push(...answer.data.data.map((recipe) => MenuRecipeData.fromMap(recipe)));
+  }
+  return recipes;
+}
+
+interface Memory {
+  nodes: number;
+  heapMb: number;
+}
+
+/** DOM nodes (attached or not, as long as something holds them) and JS heap, after a collection. */
+async function memory(cdp: CDPSession): Promise<Memory> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { nodes, heapMb: usedSize / 1024 / 1024 };
+}
 
 interface ScrollFigures {
   maxTiles: number;
-  /** The longest task, in ms (0: none over the 50 ms the browser reports from). */
-  longest: number;
-  over50: number;
-  longestFrame: number;
-  scrollHeight: number;
-  scrolledPx: number;
+  frames: number[];
+  items: number;
   ms: number;
 }
 
 /**
  * Scrolls `selector` down 400 px a frame until its bottom is reached and nothing more loads,
- * sampling the mounted tiles each frame.
+ * sampling the mounted tiles each frame, with the browser's trace on: the frame durations are the
+ * gaps between the frames the page's compositor drew.
  */
-async function scrollThrough(page: Page, selector: string, expectedItems: number): Promise<ScrollFigures> {
-  return page.evaluate(
-    async ({ selector, expectedItems }) => {
-      const w = window as unknown as { __longTasks: number[]; __longFrames: number[] };
+async function scrollThrough(browser: Browser, page: Page, selector: string): Promise<ScrollFigures> {
+  // The functions handed to the page are compiled with a name-keeping helper the page lacks.
+  await page.evaluate('window.__name = (target) => target');
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline'] });
+  const walked = await page.evaluate(
+    async ({ selector, expected }) => {
       const box = document.querySelector(selector) as HTMLElement;
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const start = performance.now();
       let maxTiles = 0;
       let idleFrames = 0;
-      while (idleFrames < 120) {
+      const items = () => Number(box.getAttribute('data-items') ?? document.querySelectorAll('[data-testid=recipe-tile]').length);
+      while (idleFrames < 60) {
         const before = box.scrollTop;
         box.scrollBy(0, 400);
         await frame();
         maxTiles = Math.max(maxTiles, document.querySelectorAll('[data-testid=recipe-tile]').length);
-        const items = Number(box.getAttribute('data-items') ?? expectedItems);
-        const done = items >= expectedItems && box.scrollTop === before;
+        const done = items() >= expected && box.scrollTop === before;
         idleFrames = done ? idleFrames + 1 : box.scrollTop === before ? idleFrames + 0.1 : 0;
         if (performance.now() - start > 120_000) break;
       }
-      // Let the observers deliver the last entries.
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      return {
-        maxTiles,
-        longest: Math.max(0, ...w.__longTasks),
-        over50: w.__longTasks.filter((duration) => duration > 50).length,
-        longestFrame: Math.max(0, ...w.__longFrames),
-        scrollHeight: box.scrollHeight,
-        scrolledPx: box.scrollTop,
-        ms: performance.now() - start,
-      };
+      return { maxTiles, items: items(), ms: performance.now() - start };
     },
-    { selector, expectedItems },
+    { selector, expected: RECIPES },
   );
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ts: number; pid: number }[] };
+  // The page's renderer draws the frames; the browser's own compositor draws its frames too.
+  const draws = trace.traceEvents.filter((event) => event.name === 'DrawFrame');
+  const byProcess = new Map<number, number[]>();
+  for (const event of draws) byProcess.set(event.pid, [...(byProcess.get(event.pid) ?? []), event.ts]);
+  const renderer = [...byProcess.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  renderer.sort((a, b) => a - b);
+  const frames = renderer.slice(1).map((ts, index) => (ts - renderer[index]) / 1000);
+  return { ...walked, frames };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tazzly-bench-list-'));
 seedBigCategory(dataDir);
-const services = await startServices({}, { dataDir });
+const services = await startBenchServices({}, { dataDir });
 const browser = await launchBrowser();
+const results: { name: string; scroll: ScrollFigures; before: Memory; after: Memory }[] = [];
+let tileHtml = '';
+let cellSize = 0;
 try {
-  // The app: the category list, virtualised and paged.
-  const app = await newPhone(browser);
-  await openHome(app.page, services.url);
-  await app.page.getByTestId('category-chip').filter({ hasText: CATEGORY.name }).click();
-  await app.page.getByTestId('recipe-tile').first().waitFor();
-  // Past the scale-in transition, so the tile is measured at its full size.
-  await app.page.waitForTimeout(600);
-  const tileHtml = await app.page.getByTestId('paged-grid-cell').first().evaluate((cell) => cell.outerHTML);
-  const cellSize = await app.page.getByTestId('paged-grid-cell').first().evaluate((cell) => (cell as HTMLElement).offsetWidth);
-  await app.page.evaluate(PROBE);
-  const grid = await scrollThrough(app.page, '[data-testid=paged-grid]', RECIPES);
-  const loaded = await app.page.getByTestId('paged-grid').getAttribute('data-items');
-  const status = await app.page.getByTestId('paged-grid').getAttribute('data-status');
-  await app.context.close();
+  const liked = await likedBoxBytes(await bigCategory(services.url));
+
+  // The category list and the search results: opened from the home screen, scrolled, closed.
+  for (const [name, open] of [
+    ['category list', (page: Page) => page.getByTestId('category-chip').filter({ hasText: CATEGORY.name }).click()],
+    [
+      'search results',
+      async (page: Page) => {
+        const field = page.getByTestId('search-input');
+        await field.fill(SEARCH);
+        await field.press('Enter');
+      },
+    ],
+  ] as const) {
+    const app = await newPhone(browser);
+    const cdp = await app.context.newCDPSession(app.page);
+    await openHome(app.page, services.url);
+    await app.page.waitForTimeout(1500);
+    const before = await memory(cdp);
+    await open(app.page);
+    await app.page.getByTestId('recipe-tile').first().waitFor();
+    // Past the scale-in transition, so the tile is measured at its full size.
+    await app.page.waitForTimeout(600);
+    if (tileHtml === '') {
+      tileHtml = await app.page.getByTestId('paged-grid-cell').first().evaluate((cell) => cell.outerHTML);
+      cellSize = await app.page.getByTestId('paged-grid-cell').first().evaluate((cell) => (cell as HTMLElement).offsetWidth);
+    }
+    const scroll = await scrollThrough(browser, app.page, '[data-testid=paged-grid]');
+    await app.page.goBack();
+    await app.page.getByTestId('paged-grid').waitFor({ state: 'detached' });
+    await app.page.waitForTimeout(1000);
+    results.push({ name, scroll, before, after: await memory(cdp) });
+    await app.context.close();
+  }
+
+  // The liked tab, with the liked box filled before the app starts; left for the home tab.
+  {
+    const app = await newPhone(browser);
+    const cdp = await app.context.newCDPSession(app.page);
+    await app.page.goto(`${services.url}/services/package-info`);
+    await app.page.evaluate(async (bytes) => {
+      const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('tazzly', { create: true });
+      const writable = await (await directory.getFileHandle('likedmenu.box', { create: true })).createWritable();
+      await writable.write(Uint8Array.from(atob(bytes), (char) => char.charCodeAt(0)));
+      await writable.close();
+    }, Buffer.from(liked).toString('base64'));
+    await openHome(app.page, services.url);
+    await app.page.waitForTimeout(1500);
+    const before = await memory(cdp);
+    await app.page.locator('[data-testid="bottom-tab"][aria-label="Likes"]').click();
+    await app.page.getByTestId('liked-grid').waitFor();
+    await app.page.waitForTimeout(600);
+    const scroll = await scrollThrough(browser, app.page, '[data-testid="root-tab"][data-tab="Likes"]');
+    await app.page.locator('[data-testid="bottom-tab"][aria-label="Home"]').click();
+    await app.page.waitForTimeout(1000);
+    results.push({ name: 'liked grid', scroll, before, after: await memory(cdp) });
+    await app.context.close();
+  }
 
   // The peer: every tile on one static page, same markup and pictures, scrolled the same way.
   const peer = await newPhone(browser);
@@ -138,19 +223,27 @@ try {
     },
     { tileHtml, count: RECIPES, cellSize },
   );
-  await peer.page.evaluate(PROBE);
-  const staticPage = await scrollThrough(peer.page, '#peer', RECIPES);
+  await peer.page.waitForTimeout(500);
+  const staticPage = await scrollThrough(browser, peer.page, '#peer');
   await peer.context.close();
 
-  console.log(`list of ${RECIPES} recipes in one category (${loaded} loaded, status ${status})`);
-  const line = (label: string, f: ScrollFigures) =>
-    `  ${label}: at most ${f.maxTiles} tiles mounted, longest task ${f.longest.toFixed(0)} ms (${f.over50} over 50 ms), longest frame ${f.longestFrame.toFixed(0)} ms, ${f.scrolledPx} of ${f.scrollHeight} px in ${(f.ms / 1000).toFixed(1)} s`;
-  console.log(line('paged grid ', grid));
-  console.log(line('static peer', staticPage));
-  console.log(`  mounted tiles, grid / peer: ${(grid.maxTiles / staticPage.maxTiles).toFixed(3)}`);
-  console.log(`  longest task, grid / peer: ${staticPage.longest > 0 ? (grid.longest / staticPage.longest).toFixed(2) : 'peer had no long task'}`);
-  console.log(`  target: no task over 50 ms while scrolling the grid — ${grid.over50 === 0 ? 'met' : 'NOT met'}`);
-  if (Number(loaded) !== RECIPES) process.exitCode = 1;
+  const frameLine = (f: ScrollFigures) =>
+    `frames ${f.frames.length}: median ${median(f.frames).toFixed(1)} ms, p95 ${percentile(f.frames, 0.95).toFixed(1)} ms, longest ${Math.max(0, ...f.frames).toFixed(1)} ms (${f.frames.filter((ms) => ms > 50).length} over 50 ms)`;
+  console.log(`${RECIPES} recipes on each grid, scrolled 400 px a frame to the end (390×844, headless Chromium)`);
+  console.log(`  static peer      ${staticPage.maxTiles} tiles mounted, ${frameLine(staticPage)}`);
+  let met = true;
+  for (const { name, scroll, before, after } of results) {
+    const p95 = percentile(scroll.frames, 0.95);
+    const longest = Math.max(0, ...scroll.frames);
+    const nodesBack = after.nodes <= before.nodes * 1.1;
+    met &&= p95 <= 20 && longest <= 50 && nodesBack && scroll.items >= RECIPES;
+    console.log(`  ${name.padEnd(16)} ${scroll.items} items, at most ${scroll.maxTiles} tiles mounted, ${frameLine(scroll)}`);
+    console.log(`  ${''.padEnd(16)} p95 / peer p95 ${(p95 / percentile(staticPage.frames, 0.95)).toFixed(2)}, longest / peer longest ${(longest / Math.max(...staticPage.frames)).toFixed(2)}`);
+    console.log(
+      `  ${''.padEnd(16)} memory before ${before.nodes} nodes / ${before.heapMb.toFixed(1)} MB heap, after leaving ${after.nodes} nodes / ${after.heapMb.toFixed(1)} MB = ${(after.nodes / before.nodes).toFixed(2)}× nodes, ${(after.heapMb / before.heapMb).toFixed(2)}× heap`,
+    );
+  }
+  console.log(`  targets (every grid: no frame over 50 ms, p95 <= 20 ms, DOM nodes back within 10%, all ${RECIPES} shown): ${met ? 'met' : 'NOT met'}`);
 } finally {
   await browser.close();
   await services.stop();
