@@ -7,7 +7,7 @@ import { left, right, type Result } from './result';
 import { errorMessage } from '../lang/error_message';
 
 export interface FailureTexts {
-  /** A 2xx answer other than 200, or 200 without a body. */
+  /** A 2xx answer other than 200 (whatever its body), or 200 without a body. */
   readonly noData: string;
   /** No answer at all: network, name lookup, refused connection, certificate pin. */
   readonly noConnection: string;
@@ -16,7 +16,7 @@ export interface FailureTexts {
 
 /** A failed status's body as text: objects (and other decoded JSON) as compact JSON. */
 function bodyText(data: unknown): string {
-  if (data === null || data === undefined) return '';
+  if (data === undefined) return '';
   if (typeof data === 'string') return data;
   try {
     return stringifyJson(data);
@@ -27,11 +27,12 @@ function bodyText(data: unknown): string {
 
 /**
  * The envelope of a 200 answer with a body, decoded; null for any other 2xx answer. Throws what the
- * client throws (HttpError) and what the decoder throws.
+ * client throws (HttpError) and what the decoder throws — a 200 whose body is JSON null has a
+ * body, of the wrong type, so its decoding fails.
  */
 export async function readEnvelope<T>(client: HttpClient, path: string, query: QueryMap, decode: (map: JsonMap) => T): Promise<T | null> {
   const response = await client.get(path, query);
-  return response.status === 200 && response.data !== null ? decode(asJsonMap(response.data)) : null;
+  return response.status === 200 && response.data !== undefined ? decode(asJsonMap(response.data)) : null;
 }
 
 export async function fetchEnvelope<T>(

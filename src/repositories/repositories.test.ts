@@ -114,6 +114,9 @@ describe('catalogue repositories', () => {
     { name: '200 with a text body: the type failure', answer: { status: 200, contentType: 'text/html', body: '<p>hi</p>' }, menu: /^Expected an object/, category: /^Expected an object/ },
     { name: '200 with an envelope that does not decode', answer: json(200, '{"success":"yes","message":"m","data":{}}'), menu: /success/, category: /success/ },
     { name: '200 with broken JSON', answer: json(200, '{"success":'), menu: /JSON|Unexpected|Expected|end/i, category: /JSON|Unexpected|Expected|end/i },
+    { name: '200 with a JSON null body: the type failure', answer: json(200, 'null'), menu: /^Expected an object, got null/, category: /^Expected an object, got null/ },
+    { name: '201 with broken JSON', answer: json(201, '{"success":'), menu: 'Error Get Menus :(', category: 'Error Get Category!' },
+    { name: '299 with a JSON null body', answer: json(299, 'null'), menu: 'Error Get Menus :(', category: 'Error Get Category!' },
   ])('$name', async ({ answer, menu, category: categoryText }) => {
     server.handler = () => answer;
     const menuLeft = leftOf(await menus.getLatestMenu(1));
@@ -131,6 +134,22 @@ describe('catalogue repositories', () => {
       expect(menuLeft).not.toBe('Error Get Menus :(');
       expect(categoryLeft).not.toBe('Error Get Category!');
     }
+  });
+
+  it('keeps the later value of a key met twice anywhere in an answer, still telling ints from reals', async () => {
+    const twice = (first: string, second: string) =>
+      JSON.stringify(page).replace('"current_page":2', '"current_page":5,"current_page":2').replace('"rating_count":3', `"rating_count":${first},"rating_count":${second}`);
+    server.handler = () => json(200, twice('1.5', '4'));
+    const decoded = (await menus.getLatestMenu(1)).fold(
+      (error) => {
+        throw new Error(`unexpected left: ${error}`);
+      },
+      (v) => v,
+    );
+    expect(decoded.data.currentPage).toBe(2);
+    expect(decoded.data.data.map((recipe) => recipe.ratingCount)).toEqual([4, 3]);
+    server.handler = () => json(200, twice('4', '4.0'));
+    expect(leftOf(await menus.getLatestMenu(1))).toBe('Expected an int, got 4.0 (at data.data[0].rating_count)');
   });
 
   it('with no server, each operation gives its no-connection text', async () => {

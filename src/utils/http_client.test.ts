@@ -75,8 +75,10 @@ describe('catalogue client over HTTP', () => {
   it.each<{ name: string; answer: Answer; status: number; data: unknown }>([
     { name: 'a text answer stays text', answer: { status: 200, contentType: 'text/plain', body: 'hello' }, status: 200, data: 'hello' },
     { name: 'a JSON array arrives as a list', answer: json(200, '["a","b"]'), status: 200, data: ['a', 'b'] },
-    { name: 'no body is null', answer: { status: 204 }, status: 204, data: null },
+    { name: 'no body is undefined', answer: { status: 204 }, status: 204, data: undefined },
+    { name: 'a JSON null body is null, a body all the same', answer: json(200, 'null'), status: 200, data: null },
     { name: 'a 201 is a success', answer: json(201, '{"a":"b"}'), status: 201, data: { a: 'b' } },
+    { name: 'a 201 with broken JSON keeps the text, as it is not read', answer: json(201, '{"a":'), status: 201, data: '{"a":' },
   ])('answers 2xx: $name', async ({ answer, status, data }) => {
     server.handler = () => answer;
     const response = await client.get('x');
@@ -86,7 +88,7 @@ describe('catalogue client over HTTP', () => {
   it.each([
     { name: '404 with a JSON object', answer: json(404, '{"error":{"message":"Not found","status":404}}'), data: { error: { message: 'Not found' } } },
     { name: '500 with broken JSON keeps the text', answer: json(500, '{"error":'), data: '{"error":' },
-    { name: '503 with no body', answer: { status: 503 }, data: null },
+    { name: '503 with no body', answer: { status: 503 }, data: undefined },
     { name: '302 is outside 200–299', answer: { status: 302, contentType: 'text/plain', body: 'moved' }, data: 'moved' },
   ])('a status outside 200–299 fails with the response: $name', async ({ answer, data }) => {
     server.handler = () => answer;

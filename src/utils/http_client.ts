@@ -16,7 +16,10 @@ export const catalogueHeaders: Readonly<Record<string, string>> = Object.freeze(
 
 export interface HttpResponse {
   readonly status: number;
-  /** The decoded JSON when the answer is declared JSON, else its text; null when it has no body. */
+  /**
+   * The decoded JSON when the answer is declared JSON, else its text; undefined when it has no
+   * body (a JSON `null` body is null).
+   */
   readonly data: unknown;
 }
 
@@ -111,16 +114,16 @@ export class HttpClient {
 
   private _read(answer: HttpTransportResponse): HttpResponse {
     const ok = answer.status >= 200 && answer.status <= 299;
-    let data: unknown = null;
+    let data: unknown = undefined;
     if (answer.body !== null && answer.body !== '') {
       data = answer.body;
       if (jsonContentType.test(answer.contentType)) {
         try {
           data = parseJson(answer.body);
         } catch (error) {
-          // A good status with a broken JSON body is a decoding failure of its own; a failed
-          // status keeps its body as text so the caller can still show it.
-          if (ok) throw error;
+          // A 200 with a broken JSON body is a decoding failure of its own; any other status keeps
+          // its body as text (a failed one so the caller can still show it; 201-299 are not read).
+          if (answer.status === 200) throw error;
         }
       }
     }

@@ -33,14 +33,39 @@ describe('parseJson and stringifyJson', () => {
     );
   });
 
-  it('refuses malformed text', () => {
-    expect(() => parseJson('{"a":')).toThrow(SyntaxError);
+  it.each(['{"a":', '{"a":01}', '{"a":1,}', '[1] // note', "{'a':1}", '{a:1}', 'NaN', '[Infinity]', '"\t"', '{"a\nb":1}', '[\n"\u0001"\n]', '{"a":1} {}', ''])(
+    'refuses malformed text: %j',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(SyntaxError);
+    },
+  );
+
+  it.each([
+    ['a key twice, the later value counts', '{"a":"first","a":"second"}', '{"a":"second"}'],
+    ['an int then a real', '{"n":1,"n":2.50}', '{"n":2.50}'],
+    ['nested objects and lists', '{"o":{"x":[1],"x":[1.0,{"y":1,"y":null}]}}', '{"o":{"x":[1.0,{"y":null}]}}'],
+    ['the first place is kept, as JSON.parse keeps it', '{"a":1,"b":2,"a":3}', '{"a":3,"b":2}'],
+  ])('keeps the later value of a duplicate key: %s', (_name, text, kept) => {
+    expect(stringifyJson(parseJson(text))).toBe(kept);
+  });
+
+  it('reads escaped control characters, and whitespace between values', () => {
+    expect(parseJson('{\n\t"a\\tb" :\r\n "x\\ny\\u0001"\n}')).toEqual({ 'a\tb': 'x\ny\u0001' });
+  });
+
+  it('tells an int from a real after a duplicate key', () => {
+    const map = asJsonMap(parseJson('{"v":2.5,"v":3,"w":3,"w":3.0}'));
+    expect(readInt(map, 'v')).toBe(3);
+    expect(() => readInt(map, 'w')).toThrow('Expected an int, got 3.0 (at w)');
   });
 
   it('keeps a "__proto__" key as plain data', () => {
     const map = asJsonMap(parseJson('{"__proto__":{"v":"injected"}}'));
     expect(() => readText(map, 'v')).toThrow('Expected a text, got nothing (the key is missing) (at v)');
     expect(Object.keys(map)).toEqual(['__proto__']);
+    const twice = asJsonMap(parseJson('{"__proto__":{"v":"a"},"__proto__":{"v":"b"}}'));
+    expect(Object.getPrototypeOf(twice)).toBe(Object.prototype);
+    expect(stringifyJson(twice)).toBe('{"__proto__":{"v":"b"}}');
   });
 });
 
