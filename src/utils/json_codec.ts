@@ -45,13 +45,17 @@ function parseKeepingLaterKeys(text: string): JsonValue {
   }
   // The tree's strings may hold raw control characters, which JSON allows only escaped; a text
   // without any (every compact answer) needs no look at them.
-  return valueOf(body, text, controlCharacter.test(text));
+  return valueOf(body, text, hasControlCharacter(text, 0, text.length));
 }
 
-const controlCharacter = /[\u0000-\u001f]/;
+/** Whether `text[start, end)` holds a character below U+0020. */
+function hasControlCharacter(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (text.charCodeAt(i) < 0x20) return true;
+  return false;
+}
 
 function stringOf(node: { value: string; loc: { start: { offset: number }; end: { offset: number } } }, text: string, checkRaw: boolean): string {
-  if (checkRaw && controlCharacter.test(text.slice(node.loc.start.offset, node.loc.end.offset))) {
+  if (checkRaw && hasControlCharacter(text, node.loc.start.offset, node.loc.end.offset)) {
     throw new SyntaxError(`A raw control character in a string at offset ${node.loc.start.offset}: JSON wants it escaped`);
   }
   return node.value;
