@@ -1,5 +1,7 @@
-// `npm test`: the unit and component tests, then the browser tests against the local services
-// when a Chromium is found (set CHROMIUM_PATH, or have `chromium` on PATH).
+// `npm test`: the unit and component tests, then, when a Chromium is found (set CHROMIUM_PATH, or
+// have `chromium` on PATH), the browser tests against the local services and the journeys of the
+// device bundle over the fake Android native layer (which build the device app when it is
+// missing or older than its sources).
 import { spawnSync } from 'node:child_process';
 import { findChromium } from '../tests/e2e/harness/chromium';
 
@@ -22,3 +24,4 @@ if (!chromium) {
 }
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']);
+run('npx', ['vitest', 'run', '--config', 'vitest.device.config.ts']);
