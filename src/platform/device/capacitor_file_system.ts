@@ -1,10 +1,13 @@
-// The box store's file system on a device: Capacitor Filesystem, under the app's Documents
-// directory (paths are taken relative to it; a leading "/" is dropped).
+// The box store's file system on a device: Capacitor Filesystem, under the app's own data
+// directory (paths are taken relative to it; a leading "/" is dropped). That is Directory.Data:
+// the app's private files on Android and its Documents directory on iOS. Directory.Documents would
+// be Android's shared public Documents folder, which other apps can read, which Android 6 to 10
+// refuse without a storage permission, and which outlives the app.
 //
-// The lock: an app on the device runs as one process, and no other app can open its Documents
-// files through the store, so the lock is exclusive within this JavaScript context (a second
-// opener of the same box is refused) and writes the lock file as the format asks. It lives in
-// memory, so it ends with the process: a crashed app never leaves a box locked.
+// The lock: an app on the device runs as one process, and no other app can open its private
+// files, so the lock is exclusive within this JavaScript context (a second opener of the same box
+// is refused) and writes the lock file as the format asks. It lives in memory, so it ends with the
+// process: a crashed app never leaves a box locked.
 //
 // Capacitor has no ranged read, no truncation and no atomic append: `readRange` reads the whole
 // file, `truncate` rewrites the kept bytes, and `rename` removes an existing target first (a
@@ -38,7 +41,7 @@ async function toBytes(data: string | Blob): Promise<Uint8Array> {
 }
 
 export class CapacitorFileSystem implements BoxFileSystem {
-  constructor(private readonly _directory: Directory = Directory.Documents) {}
+  constructor(private readonly _directory: Directory = Directory.Data) {}
 
   async read(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ path: relative(path), directory: this._directory });

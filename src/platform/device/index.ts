@@ -18,7 +18,7 @@ import { DeviceHaptics, DeviceUrlOpener } from './device_shell';
 import { DeviceInAppReview, DeviceInAppUpdate } from './device_store';
 import { NativeHttpTransport } from './native_http_transport';
 
-/** The box store's home inside the app's Documents directory. */
+/** The box store's home inside the app's private data directory. */
 export const DOCUMENTS_DIRECTORY = '/';
 
 /** The native platform this web view runs in; anything else is not a device. */
@@ -29,7 +29,7 @@ export function devicePlatformName(platform: string = Capacitor.getPlatform()): 
 
 export function createDevicePlatform(): Platform {
   const name = devicePlatformName();
-  const fileSystem = new CapacitorFileSystem(Directory.Documents);
+  const fileSystem = new CapacitorFileSystem(Directory.Data);
   return {
     name,
     preferences: new DevicePreferences(),
