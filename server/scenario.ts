@@ -1,7 +1,12 @@
 // The scenario file: one JSON object that bends the local services for a test or a demo.
 // "catalogue" is read here (faults injected into the catalogue API); every other top-level key
-// belongs to the stand-ins and is handed to them untouched.
+// belongs to the stand-ins, checked here by their own rules and handed to them untouched, so a
+// scenario is refused whole or taken whole.
 import { readFileSync } from 'node:fs';
+import { delayMs as checkDelay, isObject, isWholeNumber, objectWithKeys, ScenarioError } from './scenario_rules';
+import { validateServicesScenario } from './services/scenario_keys';
+
+export { ScenarioError } from './scenario_rules';
 
 /** One injected catalogue fault. `path` is relative to api/v1/ (e.g. "menus/latest"). */
 export interface CatalogueFault {
@@ -34,26 +39,11 @@ export interface Scenario {
   [section: string]: unknown;
 }
 
-export class ScenarioError extends Error {
-  override name = 'ScenarioError';
-}
-
-const FAULT_KEYS = new Set(['path', 'method', 'query', 'status', 'body', 'empty', 'undecodable', 'delayMs', 'times']);
+const FAULT_KEYS = ['path', 'method', 'query', 'status', 'body', 'empty', 'undecodable', 'delayMs', 'times'];
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS']);
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isWholeNumber(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
-}
-
-function validateFault(raw: unknown, where: string): CatalogueFault {
-  if (!isObject(raw)) throw new ScenarioError(`${where} must be an object`);
-  for (const key of Object.keys(raw)) {
-    if (!FAULT_KEYS.has(key)) throw new ScenarioError(`${where} has an unknown key "${key}"`);
-  }
+function validateFault(given: unknown, where: string): CatalogueFault {
+  const raw = objectWithKeys(given, where, FAULT_KEYS);
   const { path, method, query, status, empty, undecodable, delayMs, times } = raw;
   if (typeof path !== 'string' || path.trim() === '') throw new ScenarioError(`${where}.path must be a non-empty text`);
   if (method !== undefined && (typeof method !== 'string' || !METHODS.has(method.toUpperCase()))) {
@@ -68,7 +58,7 @@ function validateFault(raw: unknown, where: string): CatalogueFault {
   if (status !== undefined && !isWholeNumber(status, 200, 599)) throw new ScenarioError(`${where}.status must be a whole number from 200 to 599`);
   if (empty !== undefined && typeof empty !== 'boolean') throw new ScenarioError(`${where}.empty must be true or false`);
   if (undecodable !== undefined && typeof undecodable !== 'boolean') throw new ScenarioError(`${where}.undecodable must be true or false`);
-  if (delayMs !== undefined && !isWholeNumber(delayMs, 0, 600_000)) throw new ScenarioError(`${where}.delayMs must be a whole number of milliseconds up to 600000`);
+  if (delayMs !== undefined) checkDelay(delayMs, `${where}.delayMs`);
   if (times !== undefined && !isWholeNumber(times, 1, Number.MAX_SAFE_INTEGER)) throw new ScenarioError(`${where}.times must be a whole number of at least 1`);
   const answers = [status !== undefined, empty === true, undecodable === true].filter(Boolean).length;
   if (answers > 1) throw new ScenarioError(`${where} may set only one of status, empty and undecodable`);
@@ -81,21 +71,22 @@ function validateFault(raw: unknown, where: string): CatalogueFault {
   if (raw.body !== undefined) fault.body = raw.body;
   if (empty !== undefined) fault.empty = empty;
   if (undecodable !== undefined) fault.undecodable = undecodable;
-  if (delayMs !== undefined) fault.delayMs = delayMs;
+  if (delayMs !== undefined) fault.delayMs = delayMs as number;
   if (times !== undefined) fault.times = times;
   return fault;
 }
 
-/** Checks a parsed scenario and returns it with its catalogue faults normalised. */
+/**
+ * Checks a parsed scenario, both halves, and returns it with its catalogue faults normalised and
+ * the stand-ins' sections as they came (each stand-in reads its own section).
+ */
 export function validateScenario(raw: unknown): Scenario {
   if (!isObject(raw)) throw new ScenarioError('The scenario must be a JSON object');
+  validateServicesScenario(raw);
   const scenario: Scenario = { ...raw };
   if (raw.catalogue !== undefined) {
-    if (!isObject(raw.catalogue)) throw new ScenarioError('catalogue must be an object');
-    for (const key of Object.keys(raw.catalogue)) {
-      if (key !== 'faults') throw new ScenarioError(`catalogue has an unknown key "${key}"`);
-    }
-    const faults = raw.catalogue.faults;
+    const catalogue = objectWithKeys(raw.catalogue, 'catalogue', ['faults']);
+    const faults = catalogue.faults;
     if (faults !== undefined && !Array.isArray(faults)) throw new ScenarioError('catalogue.faults must be an array');
     scenario.catalogue = { faults: (faults ?? []).map((fault, index) => validateFault(fault, `catalogue.faults[${index}]`)) };
   }

@@ -12,11 +12,10 @@ import { firestoreRoutes } from './firestore_routes';
 import { packageInfoRoutes } from './package_info_routes';
 import { pushRoutes } from './push_routes';
 import { remoteConfigRoutes } from './remote_config_routes';
-import { ServicesScenarioError } from './scenario_keys';
 import { ServicesState } from './services_state';
 import { SinkStore, sinkRoutes } from './sink_routes';
 
-export { ServicesScenarioError, validateServicesScenario } from './scenario_keys';
+export { validateServicesScenario } from './scenario_keys';
 export type { ServicesScenario } from './scenario_keys';
 
 export interface ServicesOptions {
@@ -71,7 +70,7 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
           state.replaceScenario(request.body ?? {});
           catalogueFaults?.replace(faults);
         } catch (error) {
-          if (error instanceof ServicesScenarioError || error instanceof ScenarioError) return reply.code(400).send(errorBody(400, error.message));
+          if (error instanceof ScenarioError) return reply.code(400).send(errorBody(400, error.message));
           throw error;
         }
         return inForce();

@@ -1,9 +1,7 @@
 // The stand-ins' part of the scenario: every top-level key except "catalogue". Each section bends
 // one stand-in's answers; a section left out means the stand-in's ordinary answer.
-
-export class ServicesScenarioError extends Error {
-  override name = 'ScenarioError';
-}
+import { updateAvailabilities, type UpdateAvailability } from '../../src/platform/ports';
+import { delayMs, isObject, isWholeNumber, objectWithKeys, ScenarioError, type ScenarioObject } from '../scenario_rules';
 
 /** What every section may set: answer with an error status instead, and/or answer late. */
 export interface FaultSection {
@@ -29,10 +27,9 @@ export interface RemoteConfigSection extends FaultSection {
   values?: Record<string, string>;
 }
 
-export type UpdateAvailabilityText = 'unknown' | 'updateNotAvailable' | 'updateAvailable' | 'developerTriggeredUpdateInProgress';
-
 export interface UpdateSection extends FaultSection {
-  updateAvailability?: UpdateAvailabilityText;
+  /** Spelt as the app's update port spells it. */
+  updateAvailability?: UpdateAvailability;
   immediateUpdateAllowed?: boolean;
   flexibleUpdateAllowed?: boolean;
   availableVersionCode?: number;
@@ -72,70 +69,48 @@ export interface ServicesScenario {
   push?: FaultSection;
 }
 
-type Section = Record<string, unknown>;
-
-const AVAILABILITIES = new Set(['unknown', 'updateNotAvailable', 'updateAvailable', 'developerTriggeredUpdateInProgress']);
 const AD_FORMATS: HouseAdFormat[] = ['banner', 'mrec', 'interstitial'];
 const FAULT_KEYS = ['status', 'delayMs'];
 
-function isObject(value: unknown): value is Section {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isWhole(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
-}
-
-function section(raw: unknown, where: string, keys: string[]): Section {
-  if (!isObject(raw)) throw new ServicesScenarioError(`${where} must be an object`);
-  for (const key of Object.keys(raw)) {
-    if (!keys.includes(key)) throw new ServicesScenarioError(`${where} has an unknown key "${key}"`);
-  }
-  return raw;
-}
-
-function fault(raw: Section, where: string): FaultSection {
+function fault(raw: ScenarioObject, where: string): FaultSection {
   const out: FaultSection = {};
   if (raw.status !== undefined) {
-    if (!isWhole(raw.status, 400, 599)) throw new ServicesScenarioError(`${where}.status must be a whole number from 400 to 599`);
+    if (!isWholeNumber(raw.status, 400, 599)) throw new ScenarioError(`${where}.status must be a whole number from 400 to 599`);
     out.status = raw.status;
   }
-  if (raw.delayMs !== undefined) {
-    if (!isWhole(raw.delayMs, 0, 600_000)) throw new ServicesScenarioError(`${where}.delayMs must be a whole number of milliseconds up to 600000`);
-    out.delayMs = raw.delayMs;
-  }
+  if (raw.delayMs !== undefined) out.delayMs = delayMs(raw.delayMs, `${where}.delayMs`);
   return out;
 }
 
 function text(raw: unknown, where: string): string {
-  if (typeof raw !== 'string' || raw === '') throw new ServicesScenarioError(`${where} must be a non-empty text`);
+  if (typeof raw !== 'string' || raw === '') throw new ScenarioError(`${where} must be a non-empty text`);
   return raw;
 }
 
 function bool(raw: unknown, where: string): boolean {
-  if (typeof raw !== 'boolean') throw new ServicesScenarioError(`${where} must be true or false`);
+  if (typeof raw !== 'boolean') throw new ScenarioError(`${where} must be true or false`);
   return raw;
 }
 
 function packageInfo(raw: unknown): PackageInfoSection {
-  const s = section(raw, 'packageInfo', [...FAULT_KEYS, 'version', 'buildNumber', 'packageName']);
+  const s = objectWithKeys(raw, 'packageInfo', [...FAULT_KEYS, 'version', 'buildNumber', 'packageName']);
   const out: PackageInfoSection = fault(s, 'packageInfo');
   if (s.version !== undefined) out.version = text(s.version, 'packageInfo.version');
   if (s.buildNumber !== undefined) {
     // A whole number is taken as its decimal text; any text goes as it is, as a platform could report it.
-    out.buildNumber = isWhole(s.buildNumber, 0, Number.MAX_SAFE_INTEGER) ? String(s.buildNumber) : text(s.buildNumber, 'packageInfo.buildNumber');
+    out.buildNumber = isWholeNumber(s.buildNumber, 0, Number.MAX_SAFE_INTEGER) ? String(s.buildNumber) : text(s.buildNumber, 'packageInfo.buildNumber');
   }
   if (s.packageName !== undefined) out.packageName = text(s.packageName, 'packageInfo.packageName');
   return out;
 }
 
 function hints(raw: unknown): HintsSection {
-  const s = section(raw, 'hints', [...FAULT_KEYS, 'documents']);
+  const s = objectWithKeys(raw, 'hints', [...FAULT_KEYS, 'documents']);
   const out: HintsSection = fault(s, 'hints');
   if (s.documents !== undefined) {
-    if (!Array.isArray(s.documents)) throw new ServicesScenarioError('hints.documents must be an array of objects');
+    if (!Array.isArray(s.documents)) throw new ScenarioError('hints.documents must be an array of objects');
     out.documents = s.documents.map((doc, i) => {
-      if (!isObject(doc)) throw new ServicesScenarioError(`hints.documents[${i}] must be an object`);
+      if (!isObject(doc)) throw new ScenarioError(`hints.documents[${i}] must be an object`);
       return doc;
     });
   }
@@ -143,10 +118,10 @@ function hints(raw: unknown): HintsSection {
 }
 
 function remoteConfig(raw: unknown): RemoteConfigSection {
-  const s = section(raw, 'remoteConfig', [...FAULT_KEYS, 'values']);
+  const s = objectWithKeys(raw, 'remoteConfig', [...FAULT_KEYS, 'values']);
   const out: RemoteConfigSection = fault(s, 'remoteConfig');
   if (s.values !== undefined) {
-    if (!isObject(s.values)) throw new ServicesScenarioError('remoteConfig.values must be an object');
+    if (!isObject(s.values)) throw new ScenarioError('remoteConfig.values must be an object');
     out.values = {};
     for (const [key, value] of Object.entries(s.values)) {
       // A JSON value other than a text is held as its JSON text, the way the console stores it.
@@ -157,37 +132,37 @@ function remoteConfig(raw: unknown): RemoteConfigSection {
 }
 
 function update(raw: unknown): UpdateSection {
-  const s = section(raw, 'update', [...FAULT_KEYS, 'updateAvailability', 'immediateUpdateAllowed', 'flexibleUpdateAllowed', 'availableVersionCode']);
+  const s = objectWithKeys(raw, 'update', [...FAULT_KEYS, 'updateAvailability', 'immediateUpdateAllowed', 'flexibleUpdateAllowed', 'availableVersionCode']);
   const out: UpdateSection = fault(s, 'update');
   if (s.updateAvailability !== undefined) {
-    if (typeof s.updateAvailability !== 'string' || !AVAILABILITIES.has(s.updateAvailability)) {
-      throw new ServicesScenarioError(`update.updateAvailability must be one of ${[...AVAILABILITIES].join(', ')}`);
+    if (!(updateAvailabilities as readonly unknown[]).includes(s.updateAvailability)) {
+      throw new ScenarioError(`update.updateAvailability must be one of ${updateAvailabilities.join(', ')}`);
     }
-    out.updateAvailability = s.updateAvailability as UpdateAvailabilityText;
+    out.updateAvailability = s.updateAvailability as UpdateAvailability;
   }
   if (s.immediateUpdateAllowed !== undefined) out.immediateUpdateAllowed = bool(s.immediateUpdateAllowed, 'update.immediateUpdateAllowed');
   if (s.flexibleUpdateAllowed !== undefined) out.flexibleUpdateAllowed = bool(s.flexibleUpdateAllowed, 'update.flexibleUpdateAllowed');
   if (s.availableVersionCode !== undefined) {
-    if (!isWhole(s.availableVersionCode, 0, 2_100_000_000)) throw new ServicesScenarioError('update.availableVersionCode must be a whole number');
+    if (!isWholeNumber(s.availableVersionCode, 0, 2_100_000_000)) throw new ScenarioError('update.availableVersionCode must be a whole number');
     out.availableVersionCode = s.availableVersionCode;
   }
   return out;
 }
 
 function adFormat(raw: unknown, where: string): AdFormatSection {
-  const s = section(raw, where, ['fail', 'error', 'revenue', 'delayMs']);
+  const s = objectWithKeys(raw, where, ['fail', 'error', 'revenue', 'delayMs']);
   const out: AdFormatSection = {};
   if (s.fail !== undefined) {
-    if (typeof s.fail !== 'boolean' && !isWhole(s.fail, 0, 1_000_000)) throw new ServicesScenarioError(`${where}.fail must be true, false or a whole number of loads`);
+    if (typeof s.fail !== 'boolean' && !isWholeNumber(s.fail, 0, 1_000_000)) throw new ScenarioError(`${where}.fail must be true, false or a whole number of loads`);
     out.fail = s.fail;
   }
   if (s.error !== undefined) {
-    const e = section(s.error, `${where}.error`, ['code', 'message']);
-    if (!isWhole(e.code, -1_000_000, 1_000_000)) throw new ServicesScenarioError(`${where}.error.code must be a whole number`);
+    const e = objectWithKeys(s.error, `${where}.error`, ['code', 'message']);
+    if (!isWholeNumber(e.code, -1_000_000, 1_000_000)) throw new ScenarioError(`${where}.error.code must be a whole number`);
     out.error = { code: e.code, message: text(e.message, `${where}.error.message`) };
   }
   if (s.revenue !== undefined) {
-    if (typeof s.revenue !== 'number' || !Number.isFinite(s.revenue) || s.revenue < 0) throw new ServicesScenarioError(`${where}.revenue must be a number of at least 0`);
+    if (typeof s.revenue !== 'number' || !Number.isFinite(s.revenue) || s.revenue < 0) throw new ScenarioError(`${where}.revenue must be a number of at least 0`);
     out.revenue = s.revenue;
   }
   if (s.delayMs !== undefined) out.delayMs = fault({ delayMs: s.delayMs }, where).delayMs;
@@ -195,14 +170,14 @@ function adFormat(raw: unknown, where: string): AdFormatSection {
 }
 
 function ads(raw: unknown): AdsSection {
-  const s = section(raw, 'ads', ['configuration', 'networkName', 'initialize', ...AD_FORMATS]);
+  const s = objectWithKeys(raw, 'ads', ['configuration', 'networkName', 'initialize', ...AD_FORMATS]);
   const out: AdsSection = {};
   if (s.configuration !== undefined) {
-    if (s.configuration !== null && !isObject(s.configuration)) throw new ServicesScenarioError('ads.configuration must be an object or null');
+    if (s.configuration !== null && !isObject(s.configuration)) throw new ScenarioError('ads.configuration must be an object or null');
     out.configuration = s.configuration;
   }
   if (s.networkName !== undefined) out.networkName = text(s.networkName, 'ads.networkName');
-  if (s.initialize !== undefined) out.initialize = fault(section(s.initialize, 'ads.initialize', FAULT_KEYS), 'ads.initialize');
+  if (s.initialize !== undefined) out.initialize = fault(objectWithKeys(s.initialize, 'ads.initialize', FAULT_KEYS), 'ads.initialize');
   for (const format of AD_FORMATS) {
     if (s[format] !== undefined) out[format] = adFormat(s[format], `ads.${format}`);
   }
@@ -216,7 +191,7 @@ const FAULT_ONLY = ['firebase', 'appCheck', 'analytics', 'crashlytics', 'push'] 
  * is skipped; any other unknown key is refused, so a misspelt section does not pass unnoticed.
  */
 export function validateServicesScenario(raw: unknown): ServicesScenario {
-  if (!isObject(raw)) throw new ServicesScenarioError('The scenario must be a JSON object');
+  if (!isObject(raw)) throw new ScenarioError('The scenario must be a JSON object');
   const out: ServicesScenario = {};
   for (const [key, value] of Object.entries(raw)) {
     if (key === 'catalogue' || value === undefined) continue;
@@ -228,9 +203,9 @@ export function validateServicesScenario(raw: unknown): ServicesScenario {
       case 'ads': out.ads = ads(value); break;
       default:
         if ((FAULT_ONLY as readonly string[]).includes(key)) {
-          out[key as (typeof FAULT_ONLY)[number]] = fault(section(value, key, FAULT_KEYS), key);
+          out[key as (typeof FAULT_ONLY)[number]] = fault(objectWithKeys(value, key, FAULT_KEYS), key);
         } else {
-          throw new ServicesScenarioError(`The scenario has an unknown key "${key}"`);
+          throw new ScenarioError(`The scenario has an unknown key "${key}"`);
         }
     }
   }
