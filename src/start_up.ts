@@ -4,6 +4,7 @@
 
 import { DefaultFirebaseOptions } from './firebase_options';
 import { setup as injectorSetup } from './injector';
+import { errorStack } from './lang/error_message';
 import type { Platform } from './platform/ports';
 import { setupNotifications } from './services/notification_services';
 import { FirebaseLog } from './utils/firebase_log';
@@ -35,10 +36,6 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 function appCheckProviderFor(platform: Platform['name']): 'playIntegrity' | 'deviceCheck' | 'none' {
   if (platform === 'android') return 'playIntegrity';
   if (platform === 'ios') return 'deviceCheck';
@@ -49,7 +46,7 @@ export function createErrorReporter(
   platform: Pick<Platform, 'crashReports'>,
   log: (line: string, error: unknown) => void = (line, error) => console.error(line, error),
 ): (error: unknown, context: string, stack?: string) => void {
-  return (error, context, stack = stackOf(error)) => {
+  return (error, context, stack = errorStack(error)) => {
     log(`${context}: ${errorText(error)}`, error);
     let sent: Promise<void>;
     try {
@@ -111,7 +108,7 @@ export async function startUp(platform: Platform, startUi: StartUi, options: Sta
     FirebaseLog.use(platform.analytics);
     await platform.analytics.setCollectionEnabled(true);
     // 9. The UI's own error hook.
-    const onUiError: UiErrorHook = (error, info) => report(error, 'UI error', [stackOf(error), info?.componentStack].filter(Boolean).join('\n') || undefined);
+    const onUiError: UiErrorHook = (error, info) => report(error, 'UI error', [errorStack(error), info?.componentStack].filter(Boolean).join('\n') || undefined);
     // 10. Boxes and registry.
     const setup = await setupDone;
     if (setup.failed) throw setup.error;

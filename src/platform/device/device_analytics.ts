@@ -1,6 +1,7 @@
 // Analytics and crash reports over the Firebase Analytics and Crashlytics plugins.
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { FirebaseCrashlytics, type CustomKeyAndValue, type StackFrame } from '@capacitor-firebase/crashlytics';
+import { errorStack } from '../../lang/error_message';
 import type { AnalyticsPort, AnalyticsValue, CrashReportsPort } from '../ports';
 
 export type AnalyticsPlugin = Pick<typeof FirebaseAnalytics, 'setEnabled' | 'logEvent' | 'setCurrentScreen'>;
@@ -58,7 +59,7 @@ export class DeviceCrashReports implements CrashReportsPort {
     if (options.context) keysAndValues.push({ key: 'context', value: options.context, type: 'string' });
     await this._plugin.recordException({
       message: messageOf(error),
-      stacktrace: stackFrames(options.stack ?? (error instanceof Error ? error.stack : undefined)),
+      stacktrace: stackFrames(options.stack ?? errorStack(error)),
       keysAndValues,
     });
   }

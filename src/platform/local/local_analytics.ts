@@ -5,7 +5,7 @@
 // sends, but the caller does not wait for the round trip.
 import type { AnalyticsPort, AnalyticsValue, CrashReportsPort } from '../ports';
 import type { ServicesClient } from './services_client';
-import { errorMessage } from '../../lang/error_message';
+import { errorMessage, errorStack } from '../../lang/error_message';
 
 /** The class a current-screen call reports when the caller names none. */
 export const DEFAULT_SCREEN_CLASS = 'MainActivity';
@@ -71,7 +71,7 @@ export class LocalCrashReports implements CrashReportsPort {
       fatal: options.fatal,
     };
     if (error instanceof Error) report.errorName = error.name.slice(0, 200);
-    const stack = options.stack ?? (error instanceof Error ? error.stack : undefined);
+    const stack = options.stack ?? errorStack(error);
     if (stack) report.stack = stack.slice(0, MAX_STACK);
     if (options.context) report.context = options.context.slice(0, 4000);
     await this._queue.run(() => this._services.post('crashlytics/reports', report));
