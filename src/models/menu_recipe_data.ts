@@ -1,22 +1,11 @@
 // One recipe of the catalogue with its size variants, categories and vote counts. Also the value
-// record of the liked-recipes box, so these fields are the ones stored there.
+// record of the liked-recipes box, so these fields are the ones stored there. Each record's fields
+// are listed once, in its field table: JSON key, field number in the box and kind (see
+// ./field_table); the map and JSON forms and the box adapters (./menu_recipe_data_adapter) follow it.
 
-import { DateTime } from './date_time';
-import { RealEncodedRecord } from './real_encoded_record';
-import {
-  asJsonMap,
-  parseJson,
-  readBool,
-  readDateTime,
-  readInt,
-  readObject,
-  readObjectList,
-  readReal,
-  readText,
-  stringifyJson,
-  type JsonMap,
-  type RealWriter,
-} from '../utils/json_codec';
+import type { DateTime } from './date_time';
+import { bool, dateTime, FieldTable, int, listOf, real, recordOf, TableRecord, text } from './field_table';
+import { parseJson } from '../utils/json_codec';
 
 export interface InstructionFields {
   /** The cup size's display name. */
@@ -25,31 +14,22 @@ export interface InstructionFields {
   instruction: string;
 }
 
-/** The recipe for one cup size. */
-export class Instruction implements InstructionFields {
-  readonly sizeName: string;
-  readonly instruction: string;
+export const instructionTable = new FieldTable<InstructionFields>([
+  { name: 'sizeName', json: 'size_name', box: 0, kind: text },
+  { name: 'instruction', json: 'instruction', box: 1, kind: text },
+]);
 
-  constructor(fields: InstructionFields) {
-    this.sizeName = fields.sizeName;
-    this.instruction = fields.instruction;
-  }
+/** The recipe for one cup size. */
+export class Instruction extends TableRecord(instructionTable) implements InstructionFields {
+  declare readonly sizeName: string;
+  declare readonly instruction: string;
 
   static fromMap(value: unknown): Instruction {
-    const map = asJsonMap(value);
-    return new Instruction({ sizeName: readText(map, 'size_name'), instruction: readText(map, 'instruction') });
+    return new Instruction(instructionTable.fromMap(value));
   }
 
   static fromJson(text: string): Instruction {
     return Instruction.fromMap(parseJson(text));
-  }
-
-  toMap(): JsonMap {
-    return { size_name: this.sizeName, instruction: this.instruction };
-  }
-
-  toJson(): string {
-    return stringifyJson(this.toMap());
   }
 }
 
@@ -58,31 +38,22 @@ export interface CategoryFields {
   categoryName: string;
 }
 
-/** A category a recipe belongs to. */
-export class Category implements CategoryFields {
-  readonly categoryId: number;
-  readonly categoryName: string;
+export const categoryTable = new FieldTable<CategoryFields>([
+  { name: 'categoryId', json: 'category_id', box: 0, kind: int },
+  { name: 'categoryName', json: 'category_name', box: 1, kind: text },
+]);
 
-  constructor(fields: CategoryFields) {
-    this.categoryId = fields.categoryId;
-    this.categoryName = fields.categoryName;
-  }
+/** A category a recipe belongs to. */
+export class Category extends TableRecord(categoryTable) implements CategoryFields {
+  declare readonly categoryId: number;
+  declare readonly categoryName: string;
 
   static fromMap(value: unknown): Category {
-    const map = asJsonMap(value);
-    return new Category({ categoryId: readInt(map, 'category_id'), categoryName: readText(map, 'category_name') });
+    return new Category(categoryTable.fromMap(value));
   }
 
   static fromJson(text: string): Category {
     return Category.fromMap(parseJson(text));
-  }
-
-  toMap(): JsonMap {
-    return { category_id: this.categoryId, category_name: this.categoryName };
-  }
-
-  toJson(): string {
-    return stringifyJson(this.toMap());
   }
 }
 
@@ -94,45 +65,30 @@ export interface RatingsFields {
   star5: number;
 }
 
-/** How many votes of each star value a recipe has. */
-export class Ratings implements RatingsFields {
-  readonly star1: number;
-  readonly star2: number;
-  readonly star3: number;
-  readonly star4: number;
-  readonly star5: number;
+export const ratingsTable = new FieldTable<RatingsFields>(
+  ([1, 2, 3, 4, 5] as const).map((stars) => ({ name: `star${stars}`, json: `star_${stars}`, box: stars - 1, kind: int })),
+);
 
-  constructor(fields: RatingsFields) {
-    this.star1 = fields.star1;
-    this.star2 = fields.star2;
-    this.star3 = fields.star3;
-    this.star4 = fields.star4;
-    this.star5 = fields.star5;
-  }
+/** How many votes of each star value a recipe has. */
+export class Ratings extends TableRecord(ratingsTable) implements RatingsFields {
+  declare readonly star1: number;
+  declare readonly star2: number;
+  declare readonly star3: number;
+  declare readonly star4: number;
+  declare readonly star5: number;
 
   static fromMap(value: unknown): Ratings {
-    const map = asJsonMap(value);
-    return new Ratings({
-      star1: readInt(map, 'star_1'),
-      star2: readInt(map, 'star_2'),
-      star3: readInt(map, 'star_3'),
-      star4: readInt(map, 'star_4'),
-      star5: readInt(map, 'star_5'),
-    });
+    return new Ratings(ratingsTable.fromMap(value));
   }
 
   static fromJson(text: string): Ratings {
     return Ratings.fromMap(parseJson(text));
   }
-
-  toMap(): JsonMap {
-    return { star_1: this.star1, star_2: this.star2, star_3: this.star3, star_4: this.star4, star_5: this.star5 };
-  }
-
-  toJson(): string {
-    return stringifyJson(this.toMap());
-  }
 }
+
+export const isInstruction = (value: unknown): value is Instruction => value instanceof Instruction;
+export const isCategory = (value: unknown): value is Category => value instanceof Category;
+export const isRatings = (value: unknown): value is Ratings => value instanceof Ratings;
 
 export interface MenuRecipeDataFields {
   /** The recipe's identifier: a text; likes and ratings are matched on it. */
@@ -161,82 +117,47 @@ export interface MenuRecipeDataFields {
   ratings: Ratings;
 }
 
-/** One recipe of the catalogue. */
-export class MenuRecipeData extends RealEncodedRecord implements MenuRecipeDataFields {
-  readonly id: string;
-  readonly name: string;
-  readonly thumbnail: string;
-  readonly source: string;
-  readonly ratingCount: number;
-  readonly averageRating: number;
-  readonly credit: string;
-  readonly videoUrl: string;
-  readonly active: boolean;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-  readonly instruction: Instruction[];
-  readonly category: Category[];
-  readonly ratings: Ratings;
+/** The recipe's fields; box field numbers 8 and 15 are not used (met in a file, they are read and dropped). */
+export const menuRecipeDataTable = new FieldTable<MenuRecipeDataFields>([
+  { name: 'id', json: 'id', box: 0, kind: text },
+  { name: 'name', json: 'name', box: 1, kind: text },
+  { name: 'thumbnail', json: 'thumbnail', box: 2, kind: text },
+  { name: 'source', json: 'source', box: 3, kind: text },
+  { name: 'ratingCount', json: 'rating_count', box: 4, kind: int },
+  { name: 'averageRating', json: 'average_rating', box: 5, kind: real },
+  { name: 'credit', json: 'credit', box: 6, kind: text },
+  { name: 'videoUrl', json: 'video_url', box: 7, kind: text },
+  { name: 'active', json: 'active', box: 9, kind: bool },
+  { name: 'createdAt', json: 'created_at', box: 10, kind: dateTime },
+  { name: 'updatedAt', json: 'updated_at', box: 11, kind: dateTime },
+  // The generic list: each element tagged with its record's code (43 and 42).
+  { name: 'instruction', json: 'instruction', box: 12, kind: listOf({ name: 'an Instruction', is: isInstruction, fromMap: Instruction.fromMap }) },
+  { name: 'category', json: 'category', box: 13, kind: listOf({ name: 'a Category', is: isCategory, fromMap: Category.fromMap }) },
+  { name: 'ratings', json: 'ratings', box: 14, kind: recordOf({ name: 'a Ratings', is: isRatings, fromMap: Ratings.fromMap }) },
+]);
 
-  constructor(fields: MenuRecipeDataFields) {
-    super();
-    this.id = fields.id;
-    this.name = fields.name;
-    this.thumbnail = fields.thumbnail;
-    this.source = fields.source;
-    this.ratingCount = fields.ratingCount;
-    this.averageRating = fields.averageRating;
-    this.credit = fields.credit;
-    this.videoUrl = fields.videoUrl;
-    this.active = fields.active;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.instruction = fields.instruction;
-    this.category = fields.category;
-    this.ratings = fields.ratings;
-  }
+/** One recipe of the catalogue; the constructor takes every field by name (the box reader builds recipes so too). */
+export class MenuRecipeData extends TableRecord(menuRecipeDataTable) implements MenuRecipeDataFields {
+  declare readonly id: string;
+  declare readonly name: string;
+  declare readonly thumbnail: string;
+  declare readonly source: string;
+  declare readonly ratingCount: number;
+  declare readonly averageRating: number;
+  declare readonly credit: string;
+  declare readonly videoUrl: string;
+  declare readonly active: boolean;
+  declare readonly createdAt: DateTime;
+  declare readonly updatedAt: DateTime;
+  declare readonly instruction: Instruction[];
+  declare readonly category: Category[];
+  declare readonly ratings: Ratings;
 
   static fromMap(value: unknown): MenuRecipeData {
-    const map = asJsonMap(value);
-    return new MenuRecipeData({
-      id: readText(map, 'id'),
-      name: readText(map, 'name'),
-      thumbnail: readText(map, 'thumbnail'),
-      source: readText(map, 'source'),
-      ratingCount: readInt(map, 'rating_count'),
-      averageRating: readReal(map, 'average_rating'),
-      credit: readText(map, 'credit'),
-      videoUrl: readText(map, 'video_url'),
-      active: readBool(map, 'active'),
-      createdAt: readDateTime(map, 'created_at'),
-      updatedAt: readDateTime(map, 'updated_at'),
-      instruction: readObjectList(map, 'instruction', Instruction.fromMap),
-      category: readObjectList(map, 'category', Category.fromMap),
-      ratings: readObject(map, 'ratings', Ratings.fromMap),
-    });
+    return new MenuRecipeData(menuRecipeDataTable.fromMap(value));
   }
 
   static fromJson(text: string): MenuRecipeData {
     return MenuRecipeData.fromMap(parseJson(text));
-  }
-
-  /** The map form, with "average_rating" written by `real` (a plain number, or one that keeps its fraction in JSON). */
-  encode(real: RealWriter): JsonMap {
-    return {
-      id: this.id,
-      name: this.name,
-      thumbnail: this.thumbnail,
-      source: this.source,
-      rating_count: this.ratingCount,
-      average_rating: real(this.averageRating),
-      credit: this.credit,
-      video_url: this.videoUrl,
-      active: this.active,
-      created_at: this.createdAt.toIso8601String(),
-      updated_at: this.updatedAt.toIso8601String(),
-      instruction: this.instruction.map((item) => item.toMap()),
-      category: this.category.map((item) => item.toMap()),
-      ratings: this.ratings.toMap(),
-    };
   }
 }

@@ -1,6 +1,7 @@
-// The user's own rating of one recipe, kept in the "ratingMenu" box.
+// The user's own rating of one recipe, kept in the "ratingMenu" box. It has no JSON form of its
+// own; its field table gives the box layout (the JSON keys are only names there).
 
-import { TypeAdapter, type BinaryReader, type BinaryWriter } from '../box/box_store';
+import { FieldTable, FieldTableAdapter, real, text } from './field_table';
 
 export interface RatingMenuFields {
   /** The rated recipe's `id`. */
@@ -9,35 +10,31 @@ export interface RatingMenuFields {
   rating: number;
 }
 
+export const ratingMenuTable = new FieldTable<RatingMenuFields>([
+  { name: 'menuId', json: 'menuId', box: 0, kind: text },
+  { name: 'rating', json: 'rating', box: 1, kind: real },
+]);
+
 export class RatingMenu implements RatingMenuFields {
-  readonly menuId: string;
-  readonly rating: number;
+  declare readonly menuId: string;
+  declare readonly rating: number;
 
   constructor(fields: RatingMenuFields) {
-    this.menuId = fields.menuId;
-    this.rating = fields.rating;
+    Object.assign(this, fields);
   }
 }
 
 /** Type id 13: field 0 `menuId` (string), field 1 `rating` (double). */
-export class RatingMenuAdapter extends TypeAdapter<RatingMenu> {
+export class RatingMenuAdapter extends FieldTableAdapter<RatingMenu, RatingMenuFields> {
   readonly typeId = 13;
   readonly typeName = 'RatingMenu';
+  protected readonly table = ratingMenuTable;
 
   matches(value: unknown): value is RatingMenu {
     return value instanceof RatingMenu;
   }
 
-  read(reader: BinaryReader): RatingMenu {
-    const fields = reader.readRecordFields(this.typeName);
-    return new RatingMenu({ menuId: fields.string(0), rating: fields.double(1) });
-  }
-
-  write(writer: BinaryWriter, value: RatingMenu): void {
-    writer.writeByte(2);
-    writer.writeByte(0);
-    writer.writeStringValue(value.menuId);
-    writer.writeByte(1);
-    writer.writeDoubleValue(value.rating);
+  protected make(fields: RatingMenuFields): RatingMenu {
+    return new RatingMenu(fields);
   }
 }

@@ -1,0 +1,198 @@
+// One table per record: each field's name in memory, its JSON key, its field number in the box and
+// its kind. The map and JSON forms and the box adapter's reading and writing are all driven by it,
+// so a field is described once, and the field count a stored record announces is the table's.
+//
+// A field that a later version adds carries `whenAbsent`: a record stored before it existed reads
+// back with that value instead of failing. Every other stored field stays required.
+
+import { RecordReadError, TypeAdapter, type BinaryReader, type BinaryWriter, type RecordFields } from '../box/box_store';
+import { DateTime } from './date_time';
+import { RealEncodedRecord } from './real_encoded_record';
+import {
+  asJsonMap,
+  readBool,
+  readDateTime,
+  readInt,
+  readObject,
+  readObjectList,
+  readReal,
+  readText,
+  type JsonMap,
+  type JsonValue,
+  type RealWriter,
+} from '../utils/json_codec';
+
+/** How one kind of field is read and written in the JSON map and in the box. */
+export interface FieldKind<V> {
+  fromMap(map: JsonMap, key: string): V;
+  toMap(value: V, real: RealWriter): JsonValue;
+  write(writer: BinaryWriter, value: V): void;
+  read(fields: RecordFields, fieldNumber: number): V;
+}
+
+/** A record that the tables drive: it gives its map form with reals written by `real`. */
+export interface EncodedRecord {
+  encode(real: RealWriter): JsonMap;
+}
+
+export const text: FieldKind<string> = {
+  fromMap: readText,
+  toMap: (value) => value,
+  write: (writer, value) => writer.writeStringValue(value),
+  read: (fields, n) => fields.string(n),
+};
+
+export const int: FieldKind<number> = {
+  fromMap: readInt,
+  toMap: (value) => value,
+  write: (writer, value) => writer.writeIntValue(value),
+  read: (fields, n) => fields.int(n),
+};
+
+/** Any JSON number in, a double in the box; written by the caller's real writer in JSON. */
+export const real: FieldKind<number> = {
+  fromMap: readReal,
+  toMap: (value, writeReal) => writeReal(value),
+  write: (writer, value) => writer.writeDoubleValue(value),
+  read: (fields, n) => fields.double(n),
+};
+
+export const bool: FieldKind<boolean> = {
+  fromMap: readBool,
+  toMap: (value) => value,
+  write: (writer, value) => writer.writeBoolValue(value),
+  read: (fields, n) => fields.bool(n),
+};
+
+/** ISO 8601 text in JSON; the store's date-time (whole milliseconds and the UTC flag) in the box. */
+export const dateTime: FieldKind<DateTime> = {
+  fromMap: readDateTime,
+  toMap: (value) => value.toIso8601String(),
+  write: (writer, value) => writer.writeDateTimeValue(value),
+  read: (fields, n) => {
+    const stored = fields.dateTime(n);
+    try {
+      return DateTime.fromMillisecondsSinceEpoch(stored.millisecondsSinceEpoch, { isUtc: stored.isUtc });
+    } catch {
+      throw new RecordReadError(fields.typeName, n, 'holds a date-time outside the range the app can hold');
+    }
+  },
+};
+
+/** How a nested record is known: its name for error texts, its test and its map reader. */
+export interface NestedRecord<R extends EncodedRecord> {
+  readonly name: string;
+  readonly is: (value: unknown) => value is R;
+  readonly fromMap: (map: JsonMap) => R;
+}
+
+/** A list of records: a JSON list of objects; in the box the generic list, each element tagged with its record's code. */
+export function listOf<R extends EncodedRecord>(nested: NestedRecord<R>): FieldKind<R[]> {
+  return {
+    fromMap: (map, key) => readObjectList(map, key, nested.fromMap),
+    toMap: (value, writeReal) => value.map((item) => item.encode(writeReal)),
+    write: (writer, value) => writer.writeListValue(value),
+    read: (fields, n) => fields.listOf(n, nested.name, nested.is),
+  };
+}
+
+/** One nested record: a JSON object; in the box the record under its own code. */
+export function recordOf<R extends EncodedRecord>(nested: NestedRecord<R>): FieldKind<R> {
+  return {
+    fromMap: (map, key) => readObject(map, key, nested.fromMap),
+    toMap: (value, writeReal) => value.encode(writeReal),
+    write: (writer, value) => writer.writeValue(value),
+    read: (fields, n) => fields.record(n, nested.name, nested.is),
+  };
+}
+
+export interface FieldSpec<F, K extends keyof F = keyof F> {
+  /** The field's name in memory. */
+  readonly name: K;
+  /** Its key in the JSON map. */
+  readonly json: string;
+  /** Its field number in the box. */
+  readonly box: number;
+  readonly kind: FieldKind<F[K]>;
+  /** For a field added after records were first stored: the value of a stored record without it. */
+  readonly whenAbsent?: () => F[K];
+}
+
+/** A record's fields, in the order of its JSON map. */
+export class FieldTable<F> {
+  /** The fields in ascending field number: the order the box writes them in. */
+  private readonly _byNumber: readonly FieldSpec<F>[];
+
+  constructor(readonly fields: readonly FieldSpec<F>[]) {
+    this._byNumber = [...fields].sort((a, b) => a.box - b.box);
+    this._byNumber.forEach((spec, i) => {
+      if (i > 0 && this._byNumber[i - 1].box === spec.box) throw new Error(`Field number ${spec.box} is given twice.`);
+    });
+  }
+
+  /** The fields read from a decoded JSON object, by the strict rules of each kind. */
+  fromMap(value: unknown): F {
+    const map = asJsonMap(value);
+    const fields = {} as F;
+    for (const spec of this.fields) fields[spec.name] = spec.kind.fromMap(map, spec.json);
+    return fields;
+  }
+
+  /** The map form: exactly the table's keys, in its order. */
+  toMap(record: F, writeReal: RealWriter): JsonMap {
+    const map: JsonMap = {};
+    for (const spec of this.fields) map[spec.json] = spec.kind.toMap(record[spec.name], writeReal);
+    return map;
+  }
+
+  /** The field count, then each field's number and tagged value, in ascending field number. */
+  write(writer: BinaryWriter, record: F): void {
+    const fields = this._byNumber;
+    writer.writeByte(fields.length);
+    for (const spec of fields) {
+      writer.writeByte(spec.box);
+      spec.kind.write(writer, record[spec.name]);
+    }
+  }
+
+  /** A stored record's fields; field numbers the table does not know are dropped. */
+  read(reader: BinaryReader, typeName: string): F {
+    const stored = reader.readRecordFields(typeName);
+    const fields = {} as F;
+    for (const spec of this._byNumber) {
+      fields[spec.name] = spec.whenAbsent !== undefined && !stored.has(spec.box) ? spec.whenAbsent() : spec.kind.read(stored, spec.box);
+    }
+    return fields;
+  }
+}
+
+/** The box adapter of a table-driven record. */
+export abstract class FieldTableAdapter<R extends F, F> extends TypeAdapter<R> {
+  protected abstract readonly table: FieldTable<F>;
+  protected abstract make(fields: F): R;
+
+  read(reader: BinaryReader): R {
+    return this.make(this.table.read(reader, this.typeName));
+  }
+
+  write(writer: BinaryWriter, value: R): void {
+    this.table.write(writer, value);
+  }
+}
+
+/**
+ * The base of a table-driven record class: the constructor takes every field by name, and the map
+ * and JSON forms follow the table.
+ */
+export function TableRecord<F>(table: FieldTable<F>) {
+  return class extends RealEncodedRecord {
+    constructor(fields: F) {
+      super();
+      Object.assign(this, fields);
+    }
+
+    encode(writeReal: RealWriter): JsonMap {
+      return table.toMap(this as unknown as F, writeReal);
+    }
+  };
+}
