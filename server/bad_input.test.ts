@@ -116,6 +116,33 @@ describe('bodies that are not a JSON object', () => {
   });
 });
 
+describe('bad path parameters and unknown paths', () => {
+  it.each([
+    ['PUT', '/services/push/clients/short/topics/all', 400, /clientId|client/],
+    ['PUT', '/services/push/clients/client-0000001/topics/bad%20topic', 400, /topic/],
+    ['PUT', `/services/push/clients/client-0000001/topics/${'t'.repeat(101)}`, 414, /too long/],
+    ['POST', `/services/push/topics/${'t'.repeat(101)}/messages`, 414, /too long/],
+    ['GET', '/services/push/clients/client%2F..%2F0001/events', 400, /clientId|client/],
+    ['GET', '/services/firestore/collections/a%2F..%2Fb/documents', 400, /collection/],
+    ['GET', '/services/ads/creatives/video/0.svg', 400, /format/],
+    ['GET', '/services/ads/creatives/banner/..%2Fx', 400, /variant/],
+    ['GET', '/services/analytics/events?limit=0', 400, /limit/],
+    ['GET', '/services/push/messages?after=-1', 400, /after/],
+    ['GET', '/services/nothing', 404, /No such service/],
+    ['GET', '/images/recipe/none.svg', 404, /No such picture/],
+    ['DELETE', '/api/v1/menus/latest', 404, /No such endpoint/],
+  ])('%s %s → %i', async (method, url, status, message) => {
+    const answer = method === 'GET' || method === 'DELETE' ? await send(method, url, '', {}) : await send(method, url, '{"data":{}}');
+    expectRefusal(answer, status, message);
+  });
+
+  it('takes a topic of 100 characters', async () => {
+    const answer = await send('PUT', `/services/push/clients/client-0000001/topics/${'t'.repeat(100)}`, '', {});
+    expect(answer.status).toBe(204);
+    expect((await send('DELETE', `/services/push/clients/client-0000001/topics/${'t'.repeat(100)}`, '', {})).status).toBe(204);
+  });
+});
+
 describe('a rating comment in invalid UTF-8', () => {
   it('is refused rather than stored with replacement characters', async () => {
     const payload = Buffer.concat([Buffer.from('{"rating": 5, "comment": "caf'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]);
