@@ -6,7 +6,7 @@
 // refreshes the controller (pull_to_refresh.tsx); the views around the tiles are paged_grid_states.tsx.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import type { PagingController } from '../utils/paging_controller';
 import { FirstPageError, FirstPageLoading, LaterPageError } from './paged_grid_states';
 import { RefreshIndicator, usePullToRefresh } from './pull_to_refresh';
@@ -128,6 +128,9 @@ function GridRows<T>({ controller, items, renderItem, itemKey, scroller, oversca
     estimateSize: () => cell,
     overscan: overscanRows,
     initialRect: { width: sizing.width, height: sizing.height },
+    // A scroll re-renders the rows in React's own time rather than synchronously inside the scroll
+    // event: the overscan rows are already there to cover the frame in between.
+    useFlushSync: false,
   });
   useEffect(() => {
     virtualizer.measure();
@@ -140,26 +143,77 @@ function GridRows<T>({ controller, items, renderItem, itemKey, scroller, oversca
   return (
     <div style={{ position: 'relative', width: '100%', height: rowCount * cell }}>
       {rows.map((row) => (
-        <div
+        <GridRow
           key={row.index}
-          data-testid="paged-grid-row"
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: cell, transform: `translateY(${row.start}px)`, display: 'flex' }}
-        >
-          {Array.from({ length: columns }, (_, column) => {
-            const index = row.index * columns + column;
-            if (index >= items.length) return null;
-            const item = items[index];
-            return (
-              <GridCell key={itemKey ? itemKey(item, index) : index} controller={controller} index={index} size={cell}>
-                {renderItem(item, index)}
-              </GridCell>
-            );
-          })}
-        </div>
+          row={row.index}
+          start={row.start}
+          cell={cell}
+          items={items}
+          length={items.length}
+          controller={controller}
+          renderItem={renderItem}
+          itemKey={itemKey}
+        />
       ))}
     </div>
   );
 }
+
+interface GridRowProps<T> {
+  row: number;
+  start: number;
+  cell: number;
+  items: readonly T[];
+  /** The list's length: a row is built again whenever it changes, once a page. */
+  length: number;
+  controller: PagingController<T>;
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey?: (item: T, index: number) => string | number;
+}
+
+/**
+ * One row of cells. While the list scrolls only the rows coming into view are built; a row that
+ * stays shows the same items and is left as it is, so a scroll costs the new rows, not all of them.
+ */
+const GridRow = memo(
+  function GridRow<T>({ row, start, cell, items, controller, renderItem, itemKey }: GridRowProps<T>) {
+    return (
+      <div
+        data-testid="paged-grid-row"
+        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: cell, transform: `translateY(${start}px)`, display: 'flex' }}
+      >
+        {Array.from({ length: columns }, (_, column) => {
+          const index = row * columns + column;
+          if (index >= items.length) return null;
+          const item = items[index];
+          return (
+            <GridCell key={itemKey ? itemKey(item, index) : index} controller={controller} index={index} size={cell}>
+              {renderItem(item, index)}
+            </GridCell>
+          );
+        })}
+      </div>
+    );
+  },
+  (before, after) => {
+    if (
+      before.row !== after.row ||
+      before.start !== after.start ||
+      before.cell !== after.cell ||
+      before.length !== after.length ||
+      before.controller !== after.controller ||
+      before.renderItem !== after.renderItem ||
+      before.itemKey !== after.itemKey
+    ) {
+      return false;
+    }
+    for (let column = 0; column < columns; column++) {
+      const index = before.row * columns + column;
+      if (before.items[index] !== after.items[index]) return false;
+    }
+    return true;
+  },
+) as <T>(props: GridRowProps<T>) => ReactNode;
 
 function GridCell<T>({ controller, index, size, children }: { controller: PagingController<T>; index: number; size: number; children: ReactNode }) {
   // Every build of a cell tells the controller, which asks for the next page when this is the
