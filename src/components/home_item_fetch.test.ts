@@ -2,24 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../platform/ports';
 import { TransportError } from '../platform/ports';
 import { HttpClient } from '../utils/http_client';
+import { sampleRecipeMap } from '../models/test_recipes';
 import { fetchData, sectionRequest } from './home_item_fetch';
 
-const recipe = {
-  id: 'r1',
-  name: 'Pink Drink',
-  thumbnail: 'http://127.0.0.1/images/recipe/r1.svg',
-  source: 'kitchen',
-  rating_count: 3,
-  average_rating: 4.5,
-  credit: '@me',
-  video_url: '',
-  active: true,
-  created_at: '2023-02-03T08:15:00.000000Z',
-  updated_at: '2023-02-03T08:15:00.000000Z',
-  instruction: [{ size_name: 'Tall', instruction: 'Ask nicely' }],
-  category: [{ category_id: 3, category_name: 'Refreshers' }],
-  ratings: { star_1: 0, star_2: 0, star_3: 0, star_4: 1, star_5: 2 },
-};
+const recipe = sampleRecipeMap('r1', { thumbnail: 'http://127.0.0.1/images/recipe/r1.svg', rating_count: 3 });
 
 const page = (recipes: unknown[]) =>
   JSON.stringify({ success: true, message: 'ok', data: { current_page: 1, data: recipes, from: 1, per_page: 10, to: recipes.length } });

@@ -4,39 +4,18 @@ process.env.TZ = 'America/St_Johns';
 import { DateTime } from './date_time';
 import { Category, Instruction, MenuRecipeData, Ratings } from './menu_recipe_data';
 import { parseJson } from '../utils/json_codec';
+import { sampleRecipe, sampleRecipeJson } from './test_recipes';
 
-/** A recipe as the service sends it, with one key replaced (or removed with `undefined`). */
-function recipeText(overrides: Record<string, string | undefined> = {}): string {
-  const fields: Record<string, string | undefined> = {
-    id: '"m-17"',
-    name: '"Pink Drink Twist"',
-    thumbnail: '"https://img.example/m-17.png"',
-    source: '"community"',
-    rating_count: '12',
-    average_rating: '4.5',
-    credit: '"@barista_bee"',
-    video_url: '""',
-    active: 'true',
-    created_at: '"2023-05-01T08:30:00.000000Z"',
-    updated_at: '"2023-05-02 09:15:00.250"',
-    instruction: '[{"size_name":"Tall","instruction":"Ask for a Pink Drink\\nAdd vanilla"},{"size_name":"Venti","instruction":"Same, two pumps"}]',
-    category: '[{"category_id":3,"category_name":"Refreshers"},{"category_id":1,"category_name":"Iced"}]',
-    ratings: '{"star_1":0,"star_2":1,"star_3":2,"star_4":4,"star_5":5}',
-    ...overrides,
-  };
-  const members = Object.entries(fields)
-    .filter(([, value]) => value !== undefined)
-    .map(([key, value]) => `"${key}":${value}`);
-  return `{${members.join(',')}}`;
-}
+/** The sample recipe "m-17" as the service sends it, with keys replaced (or removed with `undefined`). */
+const recipeText = (overrides: Record<string, string | undefined> = {}): string => sampleRecipeJson('m-17', overrides);
 
 describe('MenuRecipeData.fromJson', () => {
   it('decodes every field, nested records in order', () => {
-    const recipe = MenuRecipeData.fromJson(recipeText());
+    const recipe = MenuRecipeData.fromJson(recipeText({ category: '[{"category_id":3,"category_name":"Refreshers"},{"category_id":1,"category_name":"Iced"}]' }));
     expect(recipe).toEqual(
       new MenuRecipeData({
         id: 'm-17',
-        name: 'Pink Drink Twist',
+        name: 'Recipe m-17',
         thumbnail: 'https://img.example/m-17.png',
         source: 'community',
         ratingCount: 12,
@@ -44,11 +23,11 @@ describe('MenuRecipeData.fromJson', () => {
         credit: '@barista_bee',
         videoUrl: '',
         active: true,
-        createdAt: DateTime.parse('2023-05-01T08:30:00Z'),
+        createdAt: DateTime.parse('2023-05-01T08:30:00.123Z'),
         updatedAt: DateTime.parse('2023-05-02 09:15:00.250'),
         instruction: [
           new Instruction({ sizeName: 'Tall', instruction: 'Ask for a Pink Drink\nAdd vanilla' }),
-          new Instruction({ sizeName: 'Venti', instruction: 'Same, two pumps' }),
+          new Instruction({ sizeName: 'Venti', instruction: 'Same, two pumps — crème' }),
         ],
         category: [
           new Category({ categoryId: 3, categoryName: 'Refreshers' }),
@@ -59,6 +38,8 @@ describe('MenuRecipeData.fromJson', () => {
     );
     expect(recipe.createdAt.isUtc).toBe(true);
     expect(recipe.updatedAt.isUtc).toBe(false);
+    // The JSON factory and the record factory describe the same recipe.
+    expect(MenuRecipeData.fromJson(recipeText())).toEqual(sampleRecipe('m-17'));
   });
 
   it.each([
@@ -114,14 +95,11 @@ describe('MenuRecipeData.toMap and toJson', () => {
     const map = recipe.toMap();
     expect(map.instruction).toEqual([
       { size_name: 'Tall', instruction: 'Ask for a Pink Drink\nAdd vanilla' },
-      { size_name: 'Venti', instruction: 'Same, two pumps' },
+      { size_name: 'Venti', instruction: 'Same, two pumps — crème' },
     ]);
-    expect(map.category).toEqual([
-      { category_id: 3, category_name: 'Refreshers' },
-      { category_id: 1, category_name: 'Iced' },
-    ]);
+    expect(map.category).toEqual([{ category_id: 3, category_name: 'Refreshers' }]);
     expect(map.ratings).toEqual({ star_1: 0, star_2: 1, star_3: 2, star_4: 4, star_5: 5 });
-    expect(map.created_at).toBe('2023-05-01T08:30:00.000Z');
+    expect(map.created_at).toBe('2023-05-01T08:30:00.123Z');
     expect(map.updated_at).toBe('2023-05-02T09:15:00.250');
     expect(map.average_rating).toBe(4);
     expect(map.rating_count).toBe(12);
@@ -135,12 +113,12 @@ describe('MenuRecipeData.toMap and toJson', () => {
   it('writes a whole real with a fraction and ints plain, so the text reads back the same', () => {
     const json = recipe.toJson();
     expect(json).toBe(
-      '{"id":"m-17","name":"Pink Drink Twist","thumbnail":"https://img.example/m-17.png","source":"community",' +
+      '{"id":"m-17","name":"Recipe m-17","thumbnail":"https://img.example/m-17.png","source":"community",' +
         '"rating_count":12,"average_rating":4.0,"credit":"@barista_bee","video_url":"","active":true,' +
-        '"created_at":"2023-05-01T08:30:00.000Z","updated_at":"2023-05-02T09:15:00.250",' +
+        '"created_at":"2023-05-01T08:30:00.123Z","updated_at":"2023-05-02T09:15:00.250",' +
         '"instruction":[{"size_name":"Tall","instruction":"Ask for a Pink Drink\\nAdd vanilla"},' +
-        '{"size_name":"Venti","instruction":"Same, two pumps"}],' +
-        '"category":[{"category_id":3,"category_name":"Refreshers"},{"category_id":1,"category_name":"Iced"}],' +
+        '{"size_name":"Venti","instruction":"Same, two pumps — crème"}],' +
+        '"category":[{"category_id":3,"category_name":"Refreshers"}],' +
         '"ratings":{"star_1":0,"star_2":1,"star_3":2,"star_4":4,"star_5":5}}',
     );
     expect(MenuRecipeData.fromJson(json)).toEqual(recipe);

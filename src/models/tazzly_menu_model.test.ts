@@ -1,10 +1,7 @@
 import { MenuPage, TazzlyMenuPaginationModel } from './tazzly_menu_model';
+import { sampleRecipeJson } from './test_recipes';
 
-const recipe = (id: string, videoUrl = '"https://video.example/x"', averageRating = '3') =>
-  `{"id":"${id}","name":"Drink ${id}","thumbnail":"t","source":"s","rating_count":2,"average_rating":${averageRating},` +
-  `"credit":"c","video_url":${videoUrl},"active":false,"created_at":"2023-05-01T08:30:00Z","updated_at":"2023-05-01T08:30:00Z",` +
-  `"instruction":[{"size_name":"Tall","instruction":"Ask"}],"category":[],` +
-  `"ratings":{"star_1":0,"star_2":0,"star_3":2,"star_4":0,"star_5":0}}`;
+const recipe = (id: string, overrides: Record<string, string> = {}) => sampleRecipeJson(id, overrides);
 
 /** A page answer; `page` holds the members of the inner "data" object. */
 const answer = (page: string) => `{"success":true,"message":"ok","data":{${page}}}`;
@@ -12,7 +9,7 @@ const answer = (page: string) => `{"success":true,"message":"ok","data":{${page}
 describe('TazzlyMenuPaginationModel.fromJson', () => {
   it('decodes the envelope and the recipes in order', () => {
     const model = TazzlyMenuPaginationModel.fromJson(
-      answer(`"current_page":2,"data":[${recipe('b')},${recipe('a')}],"from":11,"per_page":10,"to":12`),
+      answer(`"current_page":2,"data":[${recipe('b', { average_rating: '3' })},${recipe('a')}],"from":11,"per_page":10,"to":12`),
     );
     expect([model.success, model.message]).toEqual([true, 'ok']);
     const { currentPage, from, perPage, to, data } = model.data;
@@ -22,8 +19,7 @@ describe('TazzlyMenuPaginationModel.fromJson', () => {
   });
 
   it('decodes a page whose recipes carry the zero date and the last date of year 9999', () => {
-    const dated = recipe('a').replace('"created_at":"2023-05-01T08:30:00Z"', '"created_at":"0001-01-01T00:00:00Z"')
-      .replace('"updated_at":"2023-05-01T08:30:00Z"', '"updated_at":"9999-12-31T23:59:59.999999Z"');
+    const dated = recipe('a', { created_at: '"0001-01-01T00:00:00Z"', updated_at: '"9999-12-31T23:59:59.999999Z"' });
     const [read] = TazzlyMenuPaginationModel.fromJson(answer(`"current_page":1,"data":[${dated}],"per_page":10`)).data.data;
     expect(read!.toMap()).toMatchObject({ created_at: '0001-01-01T00:00:00.000Z', updated_at: '9999-12-31T23:59:59.999999Z' });
   });
@@ -39,9 +35,9 @@ describe('TazzlyMenuPaginationModel.fromJson', () => {
   });
 
   it.each([
-    ['a null video_url in one recipe', `"current_page":1,"data":[${recipe('a')},${recipe('b', 'null')}],"per_page":10`,
+    ['a null video_url in one recipe', `"current_page":1,"data":[${recipe('a')},${recipe('b', { video_url: 'null' })}],"per_page":10`,
       'Expected a text, got null (at data.data[1].video_url)'],
-    ['a null average_rating', `"current_page":1,"data":[${recipe('a', '""', 'null')}],"per_page":10`,
+    ['a null average_rating', `"current_page":1,"data":[${recipe('a', { average_rating: 'null' })}],"per_page":10`,
       'Expected a real, got null (at data.data[0].average_rating)'],
     ['a "from" with a fraction', '"current_page":1,"data":[],"from":1.0,"per_page":10', 'Expected an int, got 1.0 (at data.from)'],
     ['a "to" as text', '"current_page":1,"data":[],"to":"5","per_page":10', 'Expected an int, got "5" (at data.to)'],
@@ -63,12 +59,12 @@ describe('TazzlyMenuPaginationModel.fromJson', () => {
 });
 
 describe('TazzlyMenuPaginationModel.toMap and toJson', () => {
-  const text = answer(`"current_page":1,"data":[${recipe('a')}],"from":1,"per_page":10,"to":1`);
+  const text = answer(`"current_page":1,"data":[${recipe('a', { average_rating: '3' })}],"from":1,"per_page":10,"to":1`);
   const model = TazzlyMenuPaginationModel.fromJson(text);
 
   it('writes the recipes\' reals with a fraction, so the text decodes to the same model', () => {
     const json = model.toJson();
-    expect(json).toBe(text.replace('"average_rating":3', '"average_rating":3.0').replaceAll(':00Z', ':00.000Z'));
+    expect(json).toBe(text.replace('"average_rating":3', '"average_rating":3.0'));
     expect(TazzlyMenuPaginationModel.fromJson(json)).toEqual(model);
   });
 

@@ -1,5 +1,7 @@
-// Recipes for the box tests of the records and of BoxHelper.
+// Recipes for tests: `sampleRecipe` as a record, `sampleRecipeJson` / `sampleRecipeMap` as the
+// catalogue service sends the same recipe, with any key's value replaced.
 
+import { parseJson, stringifyJson } from '../utils/json_codec';
 import { DateTime } from './date_time';
 import { Category, Instruction, MenuRecipeData, Ratings } from './menu_recipe_data';
 
@@ -25,4 +27,23 @@ export function sampleRecipe(id: string, overrides: Partial<ConstructorParameter
     ratings: new Ratings({ star1: 0, star2: 1, star3: 2, star4: 4, star5: 5 }),
     ...overrides,
   });
+}
+
+/**
+ * The JSON text of `sampleRecipe(id)` as the service sends it. Each override is the value's own
+ * JSON text ('3.0', 'null', '"x"'), so numbers keep the form a test needs; `undefined` leaves the
+ * key out.
+ */
+export function sampleRecipeJson(id: string, overrides: Record<string, string | undefined> = {}): string {
+  const members = Object.entries(parseJson(sampleRecipe(id).toJson()) as Record<string, unknown>).map(
+    ([key, value]) => [key, stringifyJson(value)] as [string, string | undefined],
+  );
+  const texts = { ...Object.fromEntries(members), ...overrides };
+  const present = Object.entries(texts).filter((entry): entry is [string, string] => entry[1] !== undefined);
+  return `{${present.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`;
+}
+
+/** `sampleRecipe(id)` as a decoded JSON object with plain numbers, keys replaced by `overrides`. */
+export function sampleRecipeMap(id: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ...(JSON.parse(sampleRecipe(id).toJson()) as Record<string, unknown>), ...overrides };
 }

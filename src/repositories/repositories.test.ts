@@ -1,33 +1,15 @@
 import { createNodeTransport } from '../platform/node/http_transport';
 import { createCatalogueClient } from '../utils/http_client';
 import { json, refusedOrigin, startLocalServer, type Answer, type LocalServer } from '../utils/testing/local_http_server';
+import { sampleRecipeMap } from '../models/test_recipes';
 import type { Result } from './result';
 import { TazzlyCategoryImpl } from './tazzlycategory_impl';
 import { TazzlyMenuImpl } from './tazzlymenu_impl';
 
-function recipe(id: string, name: string): Record<string, unknown> {
-  return {
-    id,
-    name,
-    thumbnail: `https://img.example/${id}.png`,
-    source: 'community',
-    rating_count: 3,
-    average_rating: 4.5,
-    credit: '@bee',
-    video_url: '',
-    active: true,
-    created_at: '2024-01-02T03:04:05.000000Z',
-    updated_at: '2024-01-02T03:04:05.000000Z',
-    instruction: [{ size_name: 'Tall', instruction: 'Ask nicely' }],
-    category: [{ category_id: 3, category_name: 'Iced' }],
-    ratings: { star_1: 0, star_2: 0, star_3: 1, star_4: 1, star_5: 1 },
-  };
-}
-
 const page = {
   success: true,
   message: 'ok',
-  data: { current_page: 2, data: [recipe('m-9', 'Second'), recipe('m-3', 'First')], from: 11, per_page: 10, to: 12 },
+  data: { current_page: 2, data: [sampleRecipeMap('m-9', { name: 'Second', rating_count: 3 }), sampleRecipeMap('m-3', { name: 'First', rating_count: 3 })], from: 11, per_page: 10, to: 12 },
 };
 
 // "success": false is not interpreted: a decodable 200 is a value.
