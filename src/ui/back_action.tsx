@@ -1,6 +1,10 @@
 // The platform's back action. In the browser it is the history: every pushed screen and every open
 // dialog that the back action may close adds one history entry, and a history step back closes the
 // topmost of them. Closing one from code steps the history back as well, so the two stay in step.
+// Each entry's state carries its depth, so a step is told apart by direction: back closes as many
+// entries as it went back, forward (to an entry whose screen is gone) is stepped back again at once
+// and changes nothing. Entries left by an earlier page life (a reload mid-journey) are stepped back
+// over at start, so the history holds only entries this run can follow.
 // A device's back button calls `handleBack()`.
 
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
@@ -15,26 +19,62 @@ interface OpenEntry {
   onBack: () => void;
 }
 
+/** What this dispatcher keeps in a history entry's state. */
+interface EntryState {
+  tazzlyBack: number;
+  /** The entry's place in the history: the page's own entry is 0, each entry above it one more. */
+  tazzlyDepth: number;
+  /** The page life that made the entry; a reload starts a new one. */
+  tazzlyLife: string;
+}
+
+/** This page life: entries of an earlier one (before a reload) stand for screens that are gone. */
+const pageLife = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+function depthOf(state: unknown): number {
+  const depth = (state as Partial<EntryState> | null)?.tazzlyDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
 export class BackActionDispatcher {
   private readonly _entries: OpenEntry[] = [];
   private _nextId = 1;
   /** History steps started from code whose popstate must not close anything. */
   private _ownSteps = 0;
+  /** Entries opened while a step from code was on its way, pushed once it has landed. */
+  private _waiting: EntryState[] = [];
+  /** The depth of the history entry the first screen stands on. */
+  private _base = 0;
   private _target: Window | null = null;
 
-  private readonly _onPopState = () => {
+  private readonly _onPopState = (event: PopStateEvent) => {
     if (this._ownSteps > 0) {
       this._ownSteps -= 1;
+      if (this._ownSteps === 0) this._pushWaiting();
       return;
     }
-    const top = this._entries.pop();
-    top?.onBack();
+    const depth = Math.max(0, depthOf(event.state) - this._base);
+    const current = this._entries.length;
+    if (depth > current) {
+      // Forward, onto an entry whose screen or dialog was closed: straight back to where the app is.
+      this._step(current - depth);
+      return;
+    }
+    for (let closed = depth; closed < current; closed += 1) this._entries.pop()?.onBack();
   };
 
   /** Starts following the window's history; returns the stop. */
   attach(target: Window): () => void {
     this._target = target;
     target.addEventListener('popstate', this._onPopState);
+    const state = target.history.state as Partial<EntryState> | null;
+    const depth = depthOf(state);
+    if (depth > 0 && this._entries.length === 0) {
+      // Entries of this page life belong to whoever made them; entries of an earlier life (kept
+      // over a reload) stand for screens this run does not have, so the history goes back over them.
+      if (state?.tazzlyLife === pageLife) this._base = depth;
+      else this._step(-depth);
+    }
     return () => {
       target.removeEventListener('popstate', this._onPopState);
       if (this._target === target) this._target = null;
@@ -49,16 +89,23 @@ export class BackActionDispatcher {
   open(onBack: () => void): BackEntry {
     const entry: OpenEntry = { id: this._nextId++, onBack };
     this._entries.push(entry);
-    this._target?.history.pushState({ tazzlyBack: entry.id }, '');
+    const state: EntryState = { tazzlyBack: entry.id, tazzlyDepth: this._base + this._entries.length, tazzlyLife: pageLife };
+    // A push made while a step back is still on its way would be stepped over by it.
+    if (this._ownSteps > 0) this._waiting.push(state);
+    else this._target?.history.pushState(state, '');
     return {
       close: () => {
         const index = this._entries.indexOf(entry);
         if (index < 0) return;
         this._entries.splice(index, 1);
-        if (this._target) {
-          this._ownSteps += 1;
-          this._target.history.back();
+        const waiting = this._waiting.findIndex((item) => item.tazzlyBack === entry.id);
+        if (waiting >= 0) {
+          // Never pushed: nothing to step back over; the ones pushed after it move down one.
+          this._waiting.splice(waiting, 1);
+          for (const item of this._waiting.slice(waiting)) item.tazzlyDepth -= 1;
+          return;
         }
+        this._step(-1);
       },
     };
   }
@@ -72,6 +119,19 @@ export class BackActionDispatcher {
       this._entries.pop()?.onBack();
     }
     return true;
+  }
+
+  /** Moves the history by `delta` from code; the popstate it brings closes nothing. */
+  private _step(delta: number): void {
+    if (!this._target || delta === 0) return;
+    this._ownSteps += 1;
+    this._target.history.go(delta);
+  }
+
+  private _pushWaiting(): void {
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const state of waiting) this._target?.history.pushState(state, '');
   }
 }
 

@@ -149,10 +149,41 @@ describe('Navigator', () => {
     const context = contexts.get('detail')!;
     expect(context.read(CounterState)).toBe(state);
     expect(states.read).toHaveBeenCalledWith(CounterState);
-    expect(context.navigator).toBe(nav());
 
     act(() => context.snackBar.show({ text: 'from the screen' }));
     expect(screen.getByRole('status')).toHaveTextContent('from the screen');
+
+    // Its navigator works the stack: a pop through it closes the screen.
+    await elapse(transitionMs + 10);
+    act(() => context.navigator.pop());
+    await elapse(transitionMs + 10);
+    expect(layers().map(({ text }) => text)).toEqual(['screen home']);
+  });
+
+  it('takes a push, replace or pop only from the top screen, so a second tap on a covered screen does nothing', async () => {
+    const { nav } = setUp();
+    const home = () => contexts.get('home')!.navigator;
+    act(() => home().push(<Screen name="detail" />));
+    // The same tap again, while the detail scales in over home, and once it is full size.
+    act(() => home().push(<Screen name="detail" />));
+    await elapse(transitionMs + 10);
+    act(() => home().push(<Screen name="other" />));
+    act(() => home().replace(<Screen name="other" />));
+    act(() => home().pop());
+    expect(layers().map(({ text, phase }) => `${text} ${phase}`)).toEqual(['screen home shown', 'screen detail shown']);
+    expect(nav().canPop()).toBe(true);
+  });
+
+  it('keeps the screen under a transition from taking input until it has ended', async () => {
+    const { nav } = setUp();
+    const inert = () => screen.getAllByTestId('route').map((layer) => layer.hasAttribute('inert'));
+    act(() => nav().push(<Screen name="detail" />));
+    expect(inert()).toEqual([true, false]);
+    await elapse(transitionMs + 10);
+    act(() => nav().pop());
+    expect(inert()).toEqual([true, true]);
+    await elapse(transitionMs + 10);
+    expect(inert()).toEqual([false]);
   });
 
   it('refuses a page that is neither an element nor a function', () => {

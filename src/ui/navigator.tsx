@@ -215,7 +215,28 @@ export class NavigatorController implements NavigatorService {
   }
 
   private _route(page: Page, phase: Phase): Route {
-    return { id: this._nextId++, page, phase, history: null, context: new RouteScreenContext(this._services, this) };
+    const route: Route = { id: this._nextId++, page, phase, history: null, context: new RouteScreenContext(this._services, this._navigatorOf(() => route)) };
+    return route;
+  }
+
+  /**
+   * The navigator a screen is given: it opens and closes screens only while its screen is the top
+   * one, so a second tap that lands on a screen already covered, or on its way out, does nothing.
+   */
+  private _navigatorOf(route: () => Route): NavigatorService {
+    const onTop = () => this._top() === route();
+    return {
+      push: (page) => {
+        if (onTop()) this.push(page);
+      },
+      replace: (page) => {
+        if (onTop()) this.replace(page);
+      },
+      pop: () => {
+        if (onTop()) this.pop();
+      },
+      canPop: () => this.canPop(),
+    };
   }
 
   private _after(run: () => void): void {
@@ -264,13 +285,15 @@ export function Navigator({ initialPage, controllerRef }: { initialPage: Page; c
           route={route}
           phase={route.phase}
           covered={routes.slice(index + 1).some((above) => above.phase === 'shown')}
+          // A screen with one scaling in or out above it takes no input until that has ended.
+          underTransition={routes.slice(index + 1).some((above) => above.phase === 'entering' || above.phase === 'exiting')}
         />
       ))}
     </div>
   );
 }
 
-function RouteLayer({ route, phase, covered }: { route: Route; phase: Phase; covered: boolean }) {
+function RouteLayer({ route, phase, covered, underTransition }: { route: Route; phase: Phase; covered: boolean; underTransition: boolean }) {
   const animation =
     phase === 'entering'
       ? `tz-route-in ${transitionMs}ms ${fastOutSlowIn} both`
@@ -283,7 +306,7 @@ function RouteLayer({ route, phase, covered }: { route: Route; phase: Phase; cov
       data-testid="route"
       data-phase={phase}
       aria-hidden={covered || !live || undefined}
-      inert={covered || !live || undefined}
+      inert={covered || underTransition || !live || undefined}
       style={{
         position: 'absolute',
         inset: 0,
