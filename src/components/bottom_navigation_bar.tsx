@@ -41,6 +41,12 @@ export function BottomNavigationBar({
 
   const tap = (index: number) => {
     if (performance.now() < animatingUntil.current) return;
+    // The switch starts with the tap, not with the effect after the render it causes, so a second
+    // tap that comes before that render is dropped too.
+    if (index !== shown.current) {
+      shown.current = index;
+      animatingUntil.current = performance.now() + tabSwitchMs;
+    }
     void haptics.selectionClick();
     onTabChange(index);
   };

@@ -241,8 +241,12 @@ describe('the tabs', () => {
   it('ignore a tap made while the highlight is still moving', async () => {
     await onPhone({}, async ({ page, services }) => {
       await openApp(page, services.url);
-      await tab(page, 'Likes').click();
-      await tab(page, 'Setting').click();
+      // Both taps in one go, so the second lands inside the 500 ms however busy the machine is.
+      await page.getByTestId('bottom-bar').evaluate((bar) => {
+        const button = (label: string) => bar.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
+        button('Likes').click();
+        button('Setting').click();
+      });
       await expect.poll(() => shownTab(page)).toBe('Likes');
       await page.waitForTimeout(600);
       await tab(page, 'Setting').click();
