@@ -1,60 +1,123 @@
 // The stand-ins' part of the scenario: every top-level key except "catalogue". Each section bends
-// one stand-in's answers; a section left out means the stand-in's ordinary answer.
-import { updateAvailabilities, type UpdateAvailability } from '../../src/platform/ports';
-import { delayMs, isObject, isWholeNumber, objectWithKeys, ScenarioError, type ScenarioObject } from '../scenario_rules';
+// one stand-in's answers; a section left out means the stand-in's ordinary answer. Each section is
+// one JSON schema, which both checks it and gives its TypeScript type, as the route schemas do for
+// the bodies they take; a refusal names the key and its rule.
+import { Ajv, type ErrorObject } from 'ajv';
+import type { FromSchema } from 'json-schema-to-ts';
+import { updateAvailabilities } from '../../src/platform/ports';
+import { MAX_DELAY_MS, ScenarioError } from '../scenario_rules';
 
-/** What every section may set: answer with an error status instead, and/or answer late. */
-export interface FaultSection {
-  /** Answer with this error status (400 to 599) instead of the ordinary answer. */
-  status?: number;
-  /** Wait this long before answering. */
-  delayMs?: number;
-}
+const delayMs = { type: 'integer', minimum: 0, maximum: MAX_DELAY_MS } as const;
+const faultProperties = { status: { type: 'integer', minimum: 400, maximum: 599 }, delayMs } as const;
+const nonEmptyText = { type: 'string', minLength: 1 } as const;
 
-export interface PackageInfoSection extends FaultSection {
-  version?: string;
-  buildNumber?: string;
-  packageName?: string;
-}
+/** What every section may set: answer with an error status (400 to 599) instead, and/or answer late. */
+const faultSection = { type: 'object', additionalProperties: false, properties: faultProperties } as const;
 
-export interface HintsSection extends FaultSection {
-  /** The data of every "menuhints" document, replacing the seeded ones; [] is an empty collection. */
-  documents?: Array<Record<string, unknown>>;
-}
+const packageInfoSection = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    ...faultProperties,
+    version: nonEmptyText,
+    // A whole number is taken as its decimal text; any text goes as it is, as a platform could report it.
+    buildNumber: { anyOf: [{ type: 'integer', minimum: 0 }, nonEmptyText] },
+    packageName: nonEmptyText,
+  },
+} as const;
 
-export interface RemoteConfigSection extends FaultSection {
-  /** Parameter values by key, over the stand-in's own; each one a text as the service holds it. */
-  values?: Record<string, string>;
-}
+const hintsSection = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    ...faultProperties,
+    /** The data of every "menuhints" document, replacing the seeded ones; [] is an empty collection. */
+    documents: { type: 'array', items: { type: 'object' } },
+  },
+} as const;
 
-export interface UpdateSection extends FaultSection {
-  /** Spelt as the app's update port spells it. */
-  updateAvailability?: UpdateAvailability;
-  immediateUpdateAllowed?: boolean;
-  flexibleUpdateAllowed?: boolean;
-  availableVersionCode?: number;
-}
+const remoteConfigSection = {
+  type: 'object',
+  additionalProperties: false,
+  // Parameter values by key, over the stand-in's own; a JSON value that is not a text is held as
+  // its JSON text, the way the console stores it.
+  properties: { ...faultProperties, values: { type: 'object' } },
+} as const;
 
-export interface AdFormatSection {
-  /** true: every load fails; a whole number n: the next n loads fail, later ones succeed. */
-  fail?: boolean | number;
-  error?: { code: number; message: string };
-  /** Revenue in US dollars of one paid impression. */
-  revenue?: number;
-  delayMs?: number;
-}
+const updateSection = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    ...faultProperties,
+    // Spelt as the app's update port spells it.
+    updateAvailability: { type: 'string', enum: updateAvailabilities },
+    immediateUpdateAllowed: { type: 'boolean' },
+    flexibleUpdateAllowed: { type: 'boolean' },
+    availableVersionCode: { type: 'integer', minimum: 0, maximum: 2_100_000_000 },
+  },
+} as const;
 
+const adFormatSection = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    /** true: every load fails; a whole number n: the next n loads fail, later ones succeed. */
+    fail: { anyOf: [{ type: 'boolean' }, { type: 'integer', minimum: 0, maximum: 1_000_000 }] },
+    error: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['code', 'message'],
+      properties: { code: { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 }, message: nonEmptyText },
+    },
+    /** Revenue in US dollars of one paid impression. */
+    revenue: { type: 'number', minimum: 0 },
+    delayMs,
+  },
+} as const;
+
+const adsSection = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    /** The SDK configuration the initialisation completes with; null: the SDK is not ready. */
+    configuration: { anyOf: [{ type: 'object' }, { type: 'null' }] },
+    networkName: nonEmptyText,
+    initialize: faultSection,
+    banner: adFormatSection,
+    mrec: adFormatSection,
+    interstitial: adFormatSection,
+  },
+} as const;
+
+const servicesScenario = {
+  type: 'object',
+  properties: {
+    packageInfo: packageInfoSection,
+    hints: hintsSection,
+    remoteConfig: remoteConfigSection,
+    update: updateSection,
+    ads: adsSection,
+    firebase: faultSection,
+    appCheck: faultSection,
+    analytics: faultSection,
+    crashlytics: faultSection,
+    push: faultSection,
+    // The catalogue's own key, checked by the catalogue's rules.
+    catalogue: {},
+  },
+  additionalProperties: false,
+} as const;
+
+export type FaultSection = FromSchema<typeof faultSection>;
+/** As checked, with the build number as the text the platform reports. */
+export type PackageInfoSection = Omit<FromSchema<typeof packageInfoSection>, 'buildNumber'> & { buildNumber?: string };
+export type HintsSection = Omit<FromSchema<typeof hintsSection>, 'documents'> & { documents?: Array<Record<string, unknown>> };
+/** As checked, with every value held as a text. */
+export type RemoteConfigSection = Omit<FromSchema<typeof remoteConfigSection>, 'values'> & { values?: Record<string, string> };
+export type UpdateSection = FromSchema<typeof updateSection>;
+export type AdFormatSection = FromSchema<typeof adFormatSection>;
+export type AdsSection = Omit<FromSchema<typeof adsSection>, 'configuration'> & { configuration?: Record<string, unknown> | null };
 export type HouseAdFormat = 'banner' | 'mrec' | 'interstitial';
-
-export interface AdsSection {
-  /** The SDK configuration the initialisation completes with; null: the SDK is not ready. */
-  configuration?: Record<string, unknown> | null;
-  networkName?: string;
-  initialize?: FaultSection;
-  banner?: AdFormatSection;
-  mrec?: AdFormatSection;
-  interstitial?: AdFormatSection;
-}
 
 export interface ServicesScenario {
   packageInfo?: PackageInfoSection;
@@ -69,145 +132,50 @@ export interface ServicesScenario {
   push?: FaultSection;
 }
 
-const AD_FORMATS: HouseAdFormat[] = ['banner', 'mrec', 'interstitial'];
-const FAULT_KEYS = ['status', 'delayMs'];
+// Strict: nothing is coerced, removed or defaulted, so what passes is what was sent.
+const check = new Ajv({ allErrors: false, strict: true, allowUnionTypes: true }).compile(servicesScenario);
 
-function fault(raw: ScenarioObject, where: string): FaultSection {
-  const out: FaultSection = {};
-  if (raw.status !== undefined) {
-    if (!isWholeNumber(raw.status, 400, 599)) throw new ScenarioError(`${where}.status must be a whole number from 400 to 599`);
-    out.status = raw.status;
-  }
-  if (raw.delayMs !== undefined) out.delayMs = delayMs(raw.delayMs, `${where}.delayMs`);
-  return out;
+const RULES: Record<string, (error: ErrorObject) => string> = {
+  additionalProperties: (error) => `has an unknown key "${String(error.params.additionalProperty)}"`,
+  type: (error) => `must be ${({ object: 'an object', array: 'an array', string: 'a text', integer: 'a whole number', number: 'a number', boolean: 'true or false' } as Record<string, string>)[String(error.params.type)] ?? String(error.params.type)}`,
+  enum: (error) => `must be one of ${(error.params.allowedValues as unknown[]).join(', ')}`,
+  minLength: () => 'must be a non-empty text',
+  minimum: (error) => `must be at least ${String(error.params.limit)}`,
+  maximum: (error) => `must be at most ${String(error.params.limit)}`,
+  required: (error) => `needs "${String(error.params.missingProperty)}"`,
+};
+
+/** "hints.documents[0]" for "/hints/documents/0"; the scenario itself for "". */
+function where(instancePath: string): string {
+  if (instancePath === '') return 'The scenario';
+  return instancePath
+    .slice(1)
+    .split('/')
+    .map((part, index) => (/^\d+$/.test(part) ? `[${part}]` : index === 0 ? part : `.${part}`))
+    .join('');
 }
 
-function text(raw: unknown, where: string): string {
-  if (typeof raw !== 'string' || raw === '') throw new ScenarioError(`${where} must be a non-empty text`);
-  return raw;
+function refusal(errors: readonly ErrorObject[]): ScenarioError {
+  // A value that matches no branch of an anyOf gets each branch's rule ("… or …").
+  const path = errors[0]?.instancePath ?? '';
+  const rules = errors.filter((error) => error.instancePath === path && error.keyword !== 'anyOf').map((error) => RULES[error.keyword]?.(error) ?? error.message ?? 'is not valid');
+  return new ScenarioError(`${where(path)} ${[...new Set(rules)].join(', or ')}`);
 }
-
-function bool(raw: unknown, where: string): boolean {
-  if (typeof raw !== 'boolean') throw new ScenarioError(`${where} must be true or false`);
-  return raw;
-}
-
-function packageInfo(raw: unknown): PackageInfoSection {
-  const s = objectWithKeys(raw, 'packageInfo', [...FAULT_KEYS, 'version', 'buildNumber', 'packageName']);
-  const out: PackageInfoSection = fault(s, 'packageInfo');
-  if (s.version !== undefined) out.version = text(s.version, 'packageInfo.version');
-  if (s.buildNumber !== undefined) {
-    // A whole number is taken as its decimal text; any text goes as it is, as a platform could report it.
-    out.buildNumber = isWholeNumber(s.buildNumber, 0, Number.MAX_SAFE_INTEGER) ? String(s.buildNumber) : text(s.buildNumber, 'packageInfo.buildNumber');
-  }
-  if (s.packageName !== undefined) out.packageName = text(s.packageName, 'packageInfo.packageName');
-  return out;
-}
-
-function hints(raw: unknown): HintsSection {
-  const s = objectWithKeys(raw, 'hints', [...FAULT_KEYS, 'documents']);
-  const out: HintsSection = fault(s, 'hints');
-  if (s.documents !== undefined) {
-    if (!Array.isArray(s.documents)) throw new ScenarioError('hints.documents must be an array of objects');
-    out.documents = s.documents.map((doc, i) => {
-      if (!isObject(doc)) throw new ScenarioError(`hints.documents[${i}] must be an object`);
-      return doc;
-    });
-  }
-  return out;
-}
-
-function remoteConfig(raw: unknown): RemoteConfigSection {
-  const s = objectWithKeys(raw, 'remoteConfig', [...FAULT_KEYS, 'values']);
-  const out: RemoteConfigSection = fault(s, 'remoteConfig');
-  if (s.values !== undefined) {
-    if (!isObject(s.values)) throw new ScenarioError('remoteConfig.values must be an object');
-    out.values = {};
-    for (const [key, value] of Object.entries(s.values)) {
-      // A JSON value other than a text is held as its JSON text, the way the console stores it.
-      out.values[key] = typeof value === 'string' ? value : JSON.stringify(value);
-    }
-  }
-  return out;
-}
-
-function update(raw: unknown): UpdateSection {
-  const s = objectWithKeys(raw, 'update', [...FAULT_KEYS, 'updateAvailability', 'immediateUpdateAllowed', 'flexibleUpdateAllowed', 'availableVersionCode']);
-  const out: UpdateSection = fault(s, 'update');
-  if (s.updateAvailability !== undefined) {
-    if (!(updateAvailabilities as readonly unknown[]).includes(s.updateAvailability)) {
-      throw new ScenarioError(`update.updateAvailability must be one of ${updateAvailabilities.join(', ')}`);
-    }
-    out.updateAvailability = s.updateAvailability as UpdateAvailability;
-  }
-  if (s.immediateUpdateAllowed !== undefined) out.immediateUpdateAllowed = bool(s.immediateUpdateAllowed, 'update.immediateUpdateAllowed');
-  if (s.flexibleUpdateAllowed !== undefined) out.flexibleUpdateAllowed = bool(s.flexibleUpdateAllowed, 'update.flexibleUpdateAllowed');
-  if (s.availableVersionCode !== undefined) {
-    if (!isWholeNumber(s.availableVersionCode, 0, 2_100_000_000)) throw new ScenarioError('update.availableVersionCode must be a whole number');
-    out.availableVersionCode = s.availableVersionCode;
-  }
-  return out;
-}
-
-function adFormat(raw: unknown, where: string): AdFormatSection {
-  const s = objectWithKeys(raw, where, ['fail', 'error', 'revenue', 'delayMs']);
-  const out: AdFormatSection = {};
-  if (s.fail !== undefined) {
-    if (typeof s.fail !== 'boolean' && !isWholeNumber(s.fail, 0, 1_000_000)) throw new ScenarioError(`${where}.fail must be true, false or a whole number of loads`);
-    out.fail = s.fail;
-  }
-  if (s.error !== undefined) {
-    const e = objectWithKeys(s.error, `${where}.error`, ['code', 'message']);
-    if (!isWholeNumber(e.code, -1_000_000, 1_000_000)) throw new ScenarioError(`${where}.error.code must be a whole number`);
-    out.error = { code: e.code, message: text(e.message, `${where}.error.message`) };
-  }
-  if (s.revenue !== undefined) {
-    if (typeof s.revenue !== 'number' || !Number.isFinite(s.revenue) || s.revenue < 0) throw new ScenarioError(`${where}.revenue must be a number of at least 0`);
-    out.revenue = s.revenue;
-  }
-  if (s.delayMs !== undefined) out.delayMs = fault({ delayMs: s.delayMs }, where).delayMs;
-  return out;
-}
-
-function ads(raw: unknown): AdsSection {
-  const s = objectWithKeys(raw, 'ads', ['configuration', 'networkName', 'initialize', ...AD_FORMATS]);
-  const out: AdsSection = {};
-  if (s.configuration !== undefined) {
-    if (s.configuration !== null && !isObject(s.configuration)) throw new ScenarioError('ads.configuration must be an object or null');
-    out.configuration = s.configuration;
-  }
-  if (s.networkName !== undefined) out.networkName = text(s.networkName, 'ads.networkName');
-  if (s.initialize !== undefined) out.initialize = fault(objectWithKeys(s.initialize, 'ads.initialize', FAULT_KEYS), 'ads.initialize');
-  for (const format of AD_FORMATS) {
-    if (s[format] !== undefined) out[format] = adFormat(s[format], `ads.${format}`);
-  }
-  return out;
-}
-
-const FAULT_ONLY = ['firebase', 'appCheck', 'analytics', 'crashlytics', 'push'] as const;
 
 /**
  * Checks the stand-ins' keys of a scenario and returns them normalised. "catalogue" is not ours and
  * is skipped; any other unknown key is refused, so a misspelt section does not pass unnoticed.
  */
 export function validateServicesScenario(raw: unknown): ServicesScenario {
-  if (!isObject(raw)) throw new ScenarioError('The scenario must be a JSON object');
-  const out: ServicesScenario = {};
-  for (const [key, value] of Object.entries(raw)) {
-    if (key === 'catalogue' || value === undefined) continue;
-    switch (key) {
-      case 'packageInfo': out.packageInfo = packageInfo(value); break;
-      case 'hints': out.hints = hints(value); break;
-      case 'remoteConfig': out.remoteConfig = remoteConfig(value); break;
-      case 'update': out.update = update(value); break;
-      case 'ads': out.ads = ads(value); break;
-      default:
-        if ((FAULT_ONLY as readonly string[]).includes(key)) {
-          out[key as (typeof FAULT_ONLY)[number]] = fault(objectWithKeys(value, key, FAULT_KEYS), key);
-        } else {
-          throw new ScenarioError(`The scenario has an unknown key "${key}"`);
-        }
-    }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new ScenarioError('The scenario must be a JSON object');
+  const defined = Object.fromEntries(Object.entries(raw).filter(([key, value]) => key !== 'catalogue' && value !== undefined));
+  if (!check(defined)) throw refusal(check.errors ?? []);
+  const scenario = defined as FromSchema<typeof servicesScenario>;
+  const out = { ...scenario } as ServicesScenario;
+  if (scenario.packageInfo?.buildNumber !== undefined) out.packageInfo = { ...scenario.packageInfo, buildNumber: String(scenario.packageInfo.buildNumber) };
+  if (scenario.remoteConfig?.values !== undefined) {
+    const values = Object.fromEntries(Object.entries(scenario.remoteConfig.values).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]));
+    out.remoteConfig = { ...scenario.remoteConfig, values };
   }
   return out;
 }
