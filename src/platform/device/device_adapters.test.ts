@@ -348,13 +348,13 @@ describe('Local notifications', () => {
     ]);
   });
 
-  it('leaves missing title and body absent', async () => {
+  it('gives a missing title and body as empty texts, which the plugin requires (iOS refuses a notification without them)', async () => {
     const { plugin, calls } = recorder();
-    const port = new DeviceLocalNotifications('android', plugin);
+    const port = new DeviceLocalNotifications('ios', plugin);
     await port.createNotification(notificationFromMessage({ data: {} }, 5));
     const sent = (calls[0][1] as { notifications: Array<Record<string, unknown>> }).notifications[0];
-    expect(sent).not.toHaveProperty('title');
-    expect(sent).not.toHaveProperty('body');
+    expect(sent).toMatchObject({ title: '', body: '' });
+    expect(sent).not.toHaveProperty('largeBody');
   });
 
   it.each([

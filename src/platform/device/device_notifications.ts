@@ -64,18 +64,20 @@ export class DeviceLocalNotifications implements LocalNotificationsPort {
 
   async createNotification(content: NotificationContent): Promise<void> {
     const group = this._groupOfChannel.get(content.channelKey);
-    // Title and body stay absent when the message had none; the plugin's type asks for texts.
-    const notification = {
+    // A message without a title or body gets an empty one: the plugin requires both texts, and
+    // on iOS it refuses to schedule a notification that lacks either. An empty text shows nothing.
+    const notification: LocalNotificationSchema = {
       id: content.id,
       channelId: content.channelKey,
+      title: content.title ?? '',
+      body: content.body ?? '',
       extra: { ...content.payload },
       ongoing: content.locked,
       autoCancel: !content.locked,
-      ...(content.title === undefined ? {} : { title: content.title }),
-      ...(content.body === undefined ? {} : { body: content.body, largeBody: content.body }),
+      ...(content.body === undefined ? {} : { largeBody: content.body }),
       ...(this._smallIcon === undefined ? {} : { smallIcon: this._smallIcon }),
       ...(group === undefined ? {} : this._platform === 'android' ? { group } : { threadIdentifier: group }),
-    } as LocalNotificationSchema;
+    };
     if (content.layout === 'bigPicture' && content.bigPicture !== undefined && this._platform === 'ios') {
       const picture = await this.downloadPicture(content.bigPicture, content.id);
       if (picture !== null) notification.attachments = [{ id: 'picture', url: picture }];
