@@ -1,7 +1,10 @@
 // Start-up of the device app on the fake Android phone: the native calls in their order, the
 // splash handing over to the root screen, and the version line of the Setting tab.
 import { describe, expect, it } from 'vitest';
+import { waitForRoot } from './harness/app_screens';
 import { journeySuite } from './harness/journey_suite';
+import type { FakeAndroid } from './native/fake_android';
+import { PluginRejection } from './native/native_layer';
 
 const suite = journeySuite();
 
@@ -26,5 +29,56 @@ describe('Start-up on Android', () => {
     expect(android.firebase.crashlyticsEnabled).toBe(true);
     expect(android.firebase.analyticsEnabled).toBe(true);
     expect(android.firebase.exceptions).toEqual([]);
+  });
+});
+
+describe('Start-up failures the plugins report', () => {
+  const granted = (phone: FakeAndroid) => void (phone.notifications.permission = 'granted');
+
+  it('stays on the splash with its text when Firestore fails', async () => {
+    const { page, android } = await suite.phone({
+      before: (phone) => {
+        granted(phone);
+        phone.native.failWith('FirebaseFirestore', 'getCollection', new PluginRejection('Failed to get document because the client is offline.', 'unavailable'));
+      },
+    });
+    await page.getByTestId('snack-bar').filter({ hasText: 'Error Connecting To Server!' }).waitFor({ timeout: 30_000 });
+    await android.native.settle();
+    expect(await page.getByTestId('splash-screen').isVisible()).toBe(true);
+    expect(await page.getByTestId('root-screen').count()).toBe(0);
+  });
+
+  it('goes on with the built-in configuration when Remote Config fails', async () => {
+    const { page, android } = await suite.phone({
+      before: (phone) => {
+        granted(phone);
+        phone.native.failWith('FirebaseRemoteConfig', 'fetchAndActivate', new PluginRejection('The config fetch failed: no network'));
+      },
+    });
+    await waitForRoot(page);
+    // The ad unit ids are the built-in ones: the home banners are created with them.
+    await expect.poll(() => android.ads.views.size).toBeGreaterThan(0);
+  });
+
+  it('shows no screen and reports why when the native project has no Firebase configuration', async () => {
+    const { page, android } = await suite.phone({
+      before: (phone) => {
+        phone.firebase.options = null;
+      },
+    });
+    await expect.poll(() => android.firebase.exceptions.length, { timeout: 20_000 }).toBe(1);
+    expect(String(android.firebase.exceptions[0].message)).toContain('Firebase is not configured in the native project');
+    expect(await page.getByTestId('splash-screen').count()).toBe(0);
+  });
+
+  it('shows "Can\'t Loading Data From Server." when the preferences plugin rejects', async () => {
+    const { page } = await suite.phone({
+      before: (phone) => {
+        granted(phone);
+        phone.native.failWith('Preferences', 'get', new PluginRejection('Preferences are not available'));
+      },
+    });
+    await page.getByTestId('snack-bar').filter({ hasText: "Can't Loading Data From Server." }).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('root-screen').count()).toBe(0);
   });
 });

@@ -25,6 +25,8 @@ export interface DevicePhone {
 export interface PhoneOptions {
   /** Sets the phone's state before the app starts. */
   before?: (android: FakeAndroid) => void;
+  /** The web view's clock is Playwright's fake one from this time on (it runs on by itself too). */
+  clock?: Date;
 }
 
 export async function startPhone(browser: Browser, app: DeviceApp, services: RunningServices, options: PhoneOptions = {}): Promise<DevicePhone> {
@@ -42,7 +44,21 @@ export async function startPhone(browser: Browser, app: DeviceApp, services: Run
   let page: Page | undefined;
   const open = async () => {
     context = await browserContext(browser);
+    if (options.clock) await context.clock.install({ time: options.clock });
     page = await openWebView(context, android.native, app.publicDir, android.network);
+    // A window the app opens on another site is what Capacitor's web view hands to the system as
+    // an intent: the address is noted, the window closed.
+    const webView = page;
+    await context.route(
+      (url) => url.protocol === 'https:' && url.host !== 'localhost' && !android.network.hosts.has(url.host),
+      async (route) => {
+        if (route.request().isNavigationRequest()) android.opened.push(route.request().url());
+        await route.fulfill({ status: 204, body: '' });
+      },
+    );
+    context.on('page', (opened) => {
+      if (opened !== webView) void opened.close();
+    });
     return page;
   };
   await open();

@@ -19,6 +19,8 @@ export class FakeAndroid {
   readonly store = new StoreState();
   readonly network = new NetworkState();
   readonly ads = new AdsState();
+  /** Addresses the web view handed to the system (a browser, the mail app), in order. */
+  readonly opened: string[] = [];
 
   /** `root`: the folder that is the phone's storage; `googleServices`: the build's google-services.json. */
   constructor(root: string, googleServices: string | null) {
