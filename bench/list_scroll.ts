@@ -162,7 +162,7 @@ try {
       },
     ],
   ] as const) {
-    const app = await newPhone(browser);
+    const app = await newPhone(browser, { notifications: true });
     const cdp = await app.context.newCDPSession(app.page);
     await openHome(app.page, services.url);
     await app.page.waitForTimeout(1500);
@@ -184,8 +184,9 @@ try {
   }
 
   // The liked tab, with the liked box filled before the app starts; left for the home tab.
-  {
-    const app = await newPhone(browser);
+  let likedFailure = '';
+  try {
+    const app = await newPhone(browser, { notifications: true });
     const cdp = await app.context.newCDPSession(app.page);
     await app.page.goto(`${services.url}/services/package-info`);
     await app.page.evaluate(async (bytes) => {
@@ -205,6 +206,9 @@ try {
     await app.page.waitForTimeout(1000);
     results.push({ name: 'liked grid', scroll, before, after: await memory(cdp) });
     await app.context.close();
+  } catch (error) {
+    // Every liked recipe's picture is asked for at start-up by the (hidden) liked tab.
+    likedFailure = error instanceof Error ? error.message.split('\n')[0] : String(error);
   }
 
   // The peer: every tile on one static page, same markup and pictures, scrolled the same way.
@@ -242,6 +246,10 @@ try {
     console.log(
       `  ${''.padEnd(16)} memory before ${before.nodes} nodes / ${before.heapMb.toFixed(1)} MB heap, after leaving ${after.nodes} nodes / ${after.heapMb.toFixed(1)} MB = ${(after.nodes / before.nodes).toFixed(2)}× nodes, ${(after.heapMb / before.heapMb).toFixed(2)}× heap`,
     );
+  }
+  if (likedFailure !== '') {
+    met = false;
+    console.log(`  liked grid       not measured: with ${RECIPES} liked recipes the home screen did not show (${likedFailure})`);
   }
   console.log(`  targets (every grid: no frame over 50 ms, p95 <= 20 ms, DOM nodes back within 10%, all ${RECIPES} shown): ${met ? 'met' : 'NOT met'}`);
 } finally {
