@@ -1,6 +1,9 @@
 // Opening a box of 10,000 liked recipes and saving a list of 1,000 the app's way, against
 // better-sqlite3 holding the same records as JSON rows, rewriting one JSON file, and the floor
-// (reading the data file and computing its CRC-32). Prints medians and ratios.
+// (reading the data file and checking each frame's CRC-32, as the format needs). The box and the
+// floor run twice: with Node's zlib CRC (tests, tools) and with the store's own table CRC (what
+// the browser and the device run). Both JSON peers decode with JSON.parse and the same fromMap.
+// Prints medians and ratios, and which sides sync to disk.
 //
 //   node --import tsx bench/box_store.ts
 
@@ -10,7 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import Database from 'better-sqlite3';
-import { BoxStore, type TypeAdapter } from '../src/box/box_store';
+import { BoxStore, type BoxFileSystem, type TypeAdapter } from '../src/box/box_store';
+import { crc32 as tableCrc32 } from '../src/box/crc32';
 import { NodeFileSystem } from '../src/box/node_file_system';
 import { DateTime } from '../src/models/date_time';
 import { Category, Instruction, MenuRecipeData, Ratings } from '../src/models/menu_recipe_data';
@@ -45,8 +49,14 @@ function recipe(n: number): MenuRecipeData {
   });
 }
 
-function newStore(home: string): BoxStore {
-  const store = new BoxStore(new NodeFileSystem(), { log: () => undefined });
+/** Node's file system without its native CRC, so the store checks frames with its table CRC. */
+function tableCrcFileSystem(): BoxFileSystem {
+  const fs = new NodeFileSystem();
+  return new Proxy(fs, { get: (target, key) => (key === 'crc32' ? undefined : Reflect.get(target, key)) });
+}
+
+function newStore(home: string, fs: BoxFileSystem = new NodeFileSystem()): BoxStore {
+  const store = new BoxStore(fs, { log: () => undefined });
   store.init(home);
   const adapters: TypeAdapter<unknown>[] = [new MenuRecipeDataAdapter(), new CategoryAdapter(), new InstructionAdapter(), new RatingsAdapter()];
   for (const adapter of adapters) {
@@ -98,17 +108,37 @@ db.close();
 const jsonPath = join(home, 'liked.json');
 writeFileSync(jsonPath, JSON.stringify(recipes.map((item) => item.toMap())));
 
-const openBox = await median(async () => {
-  const store = newStore(home);
+async function openWith(fs: BoxFileSystem): Promise<void> {
+  const store = newStore(home, fs);
   const box = await store.openBox('likedMenu', new MenuRecipeDataAdapter());
   if (box.values.length !== recipeCount) throw new Error('box lost records');
   await store.close();
-});
-const openFloor = await median(async () => crc32(await new NodeFileSystem().read(dataPath)));
+}
+
+/** The least an opening must do: read the file and check every frame's checksum. */
+async function floor(checksum: (bytes: Uint8Array) => number): Promise<void> {
+  const bytes = await new NodeFileSystem().read(dataPath);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let frames = 0;
+  for (let offset = 0; offset < bytes.length; frames++) {
+    const length = view.getUint32(offset, true);
+    const crcAt = offset + length - 4;
+    if (checksum(new Uint8Array(bytes.buffer, bytes.byteOffset + offset, length - 4)) !== view.getUint32(crcAt, true)) {
+      throw new Error('floor: checksum mismatch');
+    }
+    offset += length;
+  }
+  if (frames !== recipeCount) throw new Error('floor: frames lost');
+}
+
+const openBox = await median(() => openWith(new NodeFileSystem()));
+const openBoxTable = await median(() => openWith(tableCrcFileSystem()));
+const openFloor = await median(() => floor((bytes) => crc32(bytes)));
+const openFloorTable = await median(() => floor((bytes) => tableCrc32(bytes)));
 const openSqlite = await median(() => {
   const connection = new Database(dbPath, { readonly: true });
   const rows = connection.prepare('SELECT json FROM liked ORDER BY position').all() as { json: string }[];
-  const list = rows.map((row) => MenuRecipeData.fromJson(row.json));
+  const list = rows.map((row) => MenuRecipeData.fromMap(JSON.parse(row.json)));
   connection.close();
   if (list.length !== recipeCount) throw new Error('sqlite lost records');
 });
@@ -136,6 +166,16 @@ const saveAll = saveDb.transaction((list: MenuRecipeData[]) => {
   list.forEach((item, i) => saveInsert.run(i, item.toJson()));
 });
 const saveSqlite = await median(() => saveAll(saved));
+const syncNames: Record<string, string> = {
+  '0': 'OFF',
+  '1': 'NORMAL: in WAL mode commits are not synced, checkpoints are',
+  '2': 'FULL: the WAL is synced at each commit',
+  '3': 'EXTRA',
+};
+const sqliteSync = syncNames[String(saveDb.pragma('synchronous', { simple: true }))] ?? 'unknown';
+// The same without syncing, as the box and the JSON file write.
+saveDb.pragma('synchronous = OFF');
+const saveSqliteNoSync = await median(() => saveAll(saved));
 saveDb.close();
 const saveJson = await median(() => writeFile(join(saveHome, 'save.json'), JSON.stringify(saved.map((item) => item.toMap()))));
 
@@ -143,11 +183,17 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 console.log(`Box file: ${recipeCount} recipes, ${(fileSize / 1e6).toFixed(2)} MB; median of ${rounds} rounds`);
 console.log('');
-console.log(`Open ${recipeCount}:  box ${ms(openBox)} | floor (read + CRC) ${ms(openFloor)} | sqlite JSON rows ${ms(openSqlite)} | JSON file ${ms(openJson)}`);
-console.log(`  box / floor  ${ratio(openBox, openFloor)}   (target ≤ 3×)`);
-console.log(`  box / sqlite ${ratio(openBox, openSqlite)}   (target < 1×)`);
-console.log(`  box / json   ${ratio(openBox, openJson)}   (target < 1×)`);
+console.log(`Open ${recipeCount}, zlib CRC (Node):      box ${ms(openBox)} | floor (read + CRC per frame) ${ms(openFloor)}`);
+console.log(`Open ${recipeCount}, table CRC (browser, device): box ${ms(openBoxTable)} | floor ${ms(openFloorTable)}`);
+console.log(`Peers (JSON.parse + fromMap): sqlite JSON rows ${ms(openSqlite)} | JSON file ${ms(openJson)}`);
+console.log(`  box / floor  ${ratio(openBox, openFloor)} (zlib)  ${ratio(openBoxTable, openFloorTable)} (table)   (target ≤ 3×)`);
+console.log(`  box / sqlite ${ratio(openBox, openSqlite)} (zlib)  ${ratio(openBoxTable, openSqlite)} (table)   (target < 1×)`);
+console.log(`  box / json   ${ratio(openBox, openJson)} (zlib)  ${ratio(openBoxTable, openJson)} (table)   (target < 1×)`);
 console.log('');
-console.log(`Save ${savedCount}:  box empty + add all ${ms(saveEmptyAdd)} | box replace ${ms(saveReplace)} | sqlite ${ms(saveSqlite)} | JSON file ${ms(saveJson)}`);
-console.log(`  empty + add / sqlite ${ratio(saveEmptyAdd, saveSqlite)}   empty + add / json ${ratio(saveEmptyAdd, saveJson)}`);
-console.log(`  replace / sqlite     ${ratio(saveReplace, saveSqlite)}   replace / json     ${ratio(saveReplace, saveJson)}`);
+console.log(`Save ${savedCount}:  box empty + add all ${ms(saveEmptyAdd)} | box replace ${ms(saveReplace)} | sqlite ${ms(saveSqlite)} | sqlite unsynced ${ms(saveSqliteNoSync)} | JSON file ${ms(saveJson)}`);
+console.log(`  empty + add / sqlite ${ratio(saveEmptyAdd, saveSqlite)}   / sqlite unsynced ${ratio(saveEmptyAdd, saveSqliteNoSync)}   / json ${ratio(saveEmptyAdd, saveJson)}`);
+console.log(`  replace / sqlite     ${ratio(saveReplace, saveSqlite)}   / sqlite unsynced ${ratio(saveReplace, saveSqliteNoSync)}   / json ${ratio(saveReplace, saveJson)}`);
+console.log(
+  `Sync to disk: box no (appends and renames, no fsync) | sqlite WAL, synchronous ${sqliteSync} | ` +
+    'sqlite unsynced: synchronous=OFF | JSON file no (writeFile, no fsync)',
+);

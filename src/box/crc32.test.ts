@@ -21,8 +21,8 @@ describe('crc32 (table-driven)', () => {
     expect(crc32(bytes)).toBe(crc);
   });
 
-  it('agrees with zlib for every length around the 8-byte stride and for long inputs', () => {
-    const lengths = [...Array.from({ length: 40 }, (_, i) => i), 255, 256, 1000, 64000, 65537];
+  it('agrees with zlib for every length around the 16-byte stride and for long inputs', () => {
+    const lengths = [...Array.from({ length: 70 }, (_, i) => i), 255, 256, 1000, 64000, 65537];
     for (const length of lengths) {
       const bytes = seededBytes(length, length + 7);
       expect(crc32(bytes), `length ${length}`).toBe(zlibCrc32(bytes));

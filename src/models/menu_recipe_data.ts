@@ -21,8 +21,14 @@ export const instructionTable = new FieldTable<InstructionFields>([
 
 /** The recipe for one cup size. */
 export class Instruction extends TableRecord(instructionTable) implements InstructionFields {
-  declare readonly sizeName: string;
-  declare readonly instruction: string;
+  readonly sizeName: string;
+  readonly instruction: string;
+
+  constructor(fields: InstructionFields) {
+    super();
+    this.sizeName = fields.sizeName;
+    this.instruction = fields.instruction;
+  }
 
   static fromMap(value: unknown): Instruction {
     return new Instruction(instructionTable.fromMap(value));
@@ -45,8 +51,14 @@ export const categoryTable = new FieldTable<CategoryFields>([
 
 /** A category a recipe belongs to. */
 export class Category extends TableRecord(categoryTable) implements CategoryFields {
-  declare readonly categoryId: number;
-  declare readonly categoryName: string;
+  readonly categoryId: number;
+  readonly categoryName: string;
+
+  constructor(fields: CategoryFields) {
+    super();
+    this.categoryId = fields.categoryId;
+    this.categoryName = fields.categoryName;
+  }
 
   static fromMap(value: unknown): Category {
     return new Category(categoryTable.fromMap(value));
@@ -71,11 +83,20 @@ export const ratingsTable = new FieldTable<RatingsFields>(
 
 /** How many votes of each star value a recipe has. */
 export class Ratings extends TableRecord(ratingsTable) implements RatingsFields {
-  declare readonly star1: number;
-  declare readonly star2: number;
-  declare readonly star3: number;
-  declare readonly star4: number;
-  declare readonly star5: number;
+  readonly star1: number;
+  readonly star2: number;
+  readonly star3: number;
+  readonly star4: number;
+  readonly star5: number;
+
+  constructor(fields: RatingsFields) {
+    super();
+    this.star1 = fields.star1;
+    this.star2 = fields.star2;
+    this.star3 = fields.star3;
+    this.star4 = fields.star4;
+    this.star5 = fields.star5;
+  }
 
   static fromMap(value: unknown): Ratings {
     return new Ratings(ratingsTable.fromMap(value));
@@ -138,20 +159,38 @@ export const menuRecipeDataTable = new FieldTable<MenuRecipeDataFields>([
 
 /** One recipe of the catalogue; the constructor takes every field by name (the box reader builds recipes so too). */
 export class MenuRecipeData extends TableRecord(menuRecipeDataTable) implements MenuRecipeDataFields {
-  declare readonly id: string;
-  declare readonly name: string;
-  declare readonly thumbnail: string;
-  declare readonly source: string;
-  declare readonly ratingCount: number;
-  declare readonly averageRating: number;
-  declare readonly credit: string;
-  declare readonly videoUrl: string;
-  declare readonly active: boolean;
-  declare readonly createdAt: DateTime;
-  declare readonly updatedAt: DateTime;
-  declare readonly instruction: Instruction[];
-  declare readonly category: Category[];
-  declare readonly ratings: Ratings;
+  readonly id: string;
+  readonly name: string;
+  readonly thumbnail: string;
+  readonly source: string;
+  readonly ratingCount: number;
+  readonly averageRating: number;
+  readonly credit: string;
+  readonly videoUrl: string;
+  readonly active: boolean;
+  readonly createdAt: DateTime;
+  readonly updatedAt: DateTime;
+  readonly instruction: Instruction[];
+  readonly category: Category[];
+  readonly ratings: Ratings;
+
+  constructor(fields: MenuRecipeDataFields) {
+    super();
+    this.id = fields.id;
+    this.name = fields.name;
+    this.thumbnail = fields.thumbnail;
+    this.source = fields.source;
+    this.ratingCount = fields.ratingCount;
+    this.averageRating = fields.averageRating;
+    this.credit = fields.credit;
+    this.videoUrl = fields.videoUrl;
+    this.active = fields.active;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+    this.instruction = fields.instruction;
+    this.category = fields.category;
+    this.ratings = fields.ratings;
+  }
 
   static fromMap(value: unknown): MenuRecipeData {
     return new MenuRecipeData(menuRecipeDataTable.fromMap(value));

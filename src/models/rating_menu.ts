@@ -16,11 +16,12 @@ export const ratingMenuTable = new FieldTable<RatingMenuFields>([
 ]);
 
 export class RatingMenu implements RatingMenuFields {
-  declare readonly menuId: string;
-  declare readonly rating: number;
+  readonly menuId: string;
+  readonly rating: number;
 
   constructor(fields: RatingMenuFields) {
-    Object.assign(this, fields);
+    this.menuId = fields.menuId;
+    this.rating = fields.rating;
   }
 }
 
