@@ -3,7 +3,9 @@
 // Against the local services, in headless Chromium at phone size, measured from navigation until
 // the chips and every section have their answer. Printed beside two peers measured in the same run:
 //   - the API requests alone: the same categories request and section requests, issued from a blank
-//     page of the same origin (categories first, then the sections in parallel, as the app does);
+//     page of the same origin in a fresh context (categories first, then the sections in parallel,
+//     as the app does), set against the app's time from the home screen showing to its sections
+//     loaded, which makes the same requests (the whole cold start has its peer in cold_start.ts);
 //   - a static page: the home screen's finished markup, saved from the app and loaded as plain HTML
 //     with its pictures, no JavaScript.
 // And the JavaScript of the build, gzip-compressed: what the page loads at start, and all of it.
@@ -105,7 +107,11 @@ async function main() {
     console.log(`home screen fully shown (median of ${runs}, cold context each run)`);
     console.log(`  app, navigation to chips and every section loaded  ${app.toFixed(1)} ms`);
     console.log(`    of which: until the home screen first showed      ${median(homeShown).toFixed(1)} ms (start-up and splash; upper bound, polled)`);
-    console.log(`  peer: the same API requests alone                  ${api.toFixed(1)} ms   app/peer = ${(app / api).toFixed(2)}`);
+    // The API peer makes only the home screen's own requests, so it is set against the part of the
+    // app's time that makes them too: from the home screen showing to its sections loaded.
+    const homeOnly = median(results.app.map((total, run) => total - homeShown[run]));
+    console.log(`    of which: from the home screen to every section     ${homeOnly.toFixed(1)} ms (the part the API peer makes the requests of)`);
+    console.log(`  peer: the same API requests alone                  ${api.toFixed(1)} ms   home part / peer = ${(homeOnly / api).toFixed(2)}`);
     console.log(`  peer: static HTML of the same content              ${staticPage.toFixed(1)} ms   app/peer = ${(app / staticPage).toFixed(2)}`);
     const sizes = scriptSizes();
     console.log('JavaScript of the build (gzip -9)');
