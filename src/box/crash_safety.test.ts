@@ -122,8 +122,9 @@ describe('crash safety with unawaited writes', () => {
           const box = await store.openBox('bursts');
           const reopened = new Map(box.keys.map((key) => [key, box.get(key)]));
           await box.close();
-          // Bursts past the last one reported cannot have started before the one after it landed.
-          const history = historyOf(seed, landed() + 1 + 2 * burstLength);
+          // A burst starts only once the one before it has landed, so past the last burst reported
+          // at most one more can have started; the margin covers a report still in the pipe.
+          const history = historyOf(seed, landed() + 1 + 4 * burstLength);
           history.reach(landed() + 1);
           history.check(reopened, `worker ${worker} round ${round} (landed ${landed()})`);
           expect(history.violations).toEqual([]);
