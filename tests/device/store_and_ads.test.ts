@@ -21,6 +21,8 @@ describe('Store flows on Android', () => {
     });
     await waitForRoot(page);
     await switchTo(page, 'Setting');
+    // The tab's tap plays one selection click: start, change, end.
+    await expect.poll(() => android.haptics.played).toEqual(['selectionStart', 'selectionChanged', 'selectionEnd']);
     await page.getByRole('button', { name: 'Test Dialog' }).click();
     const prompt = page.getByRole('dialog', { name: 'Love Tazzly Pal?' });
     await prompt.getByRole('radio', { name: '5 stars' }).click();
@@ -28,6 +30,8 @@ describe('Store flows on Android', () => {
     await prompt.getByRole('button', { name: 'Submit', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => android.store.reviewsRequested).toBe(1);
+    // A number, not a text. (A whole star count crosses the bridge as JSON 5, which the plugin's
+    // Android side puts into the event as an int: the bridge has no way to say 5.0.)
     await expect.poll(() => android.firebase.events.filter((event) => event.name === 'User Submit Rating')).toEqual([
       { name: 'User Submit Rating', params: { value: 5, comment: 'Lovely drinks' } },
     ]);
