@@ -1,6 +1,7 @@
 // One recipe in a two-column grid of square tiles: the picture filling the tile, a translucent strip
 // with the name along the bottom and a box with the average rating in the top-left corner. Only a
-// loaded picture answers taps; a tap opens the recipe's detail. The grid that hosts the tile chooses
+// loaded picture answers taps, a tap opens the recipe's detail; the strip and the box lie over the
+// picture and keep their taps to themselves. The grid that hosts the tile chooses
 // the room kept round its layers: the list grids keep a little, the liked grid none.
 
 import { useId } from 'react';
@@ -70,7 +71,6 @@ export function RecipeTileComponent({ recipe, spacing = 0 }: RecipeTileProps) {
           color: palette.cream,
           fontWeight: 700,
           fontSize: 15,
-          pointerEvents: 'none',
         }}
       >
         <span id={nameId} style={{ overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
@@ -93,7 +93,6 @@ export function RecipeTileComponent({ recipe, spacing = 0 }: RecipeTileProps) {
           color: palette.cream,
           fontWeight: 700,
           fontSize: 15,
-          pointerEvents: 'none',
         }}
       >
         <Icon name="starFilled" size={20} color={palette.amber} />

@@ -46,28 +46,31 @@ export function LikedScreen() {
   }
 
   return (
-    <div data-testid="liked-screen" data-state="grid" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: palette.cream }}>
+    // The band and the banner stay; only the grid below them scrolls.
+    <div data-testid="liked-screen" data-state="grid" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.cream }}>
       <ZeroHeightAppBar />
       <HeaderScreenComponent title={likedTitle} />
       <AdView spec={AdsProvider.showBanner(_remoteConfigProvider.banner_like)} />
-      <ul
-        data-testid="liked-grid"
-        aria-label="Liked recipes"
-        style={{
-          listStyle: 'none',
-          margin: 0,
-          padding: '0 0 env(safe-area-inset-bottom, 0px)',
-          display: 'grid',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          gap: 0,
-        }}
-      >
-        {liked.map((recipe) => (
-          <li key={recipe.id} style={{ aspectRatio: '1 / 1', minWidth: 0 }}>
-            <RecipeTileComponent recipe={recipe} spacing={0} />
-          </li>
-        ))}
-      </ul>
+      <div data-testid="liked-grid-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+        <ul
+          data-testid="liked-grid"
+          aria-label="Liked recipes"
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: '0 0 env(safe-area-inset-bottom, 0px)',
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: 0,
+          }}
+        >
+          {liked.map((recipe) => (
+            <li key={recipe.id} style={{ aspectRatio: '1 / 1', minWidth: 0 }}>
+              <RecipeTileComponent recipe={recipe} spacing={0} />
+            </li>
+          ))}
+        </ul>
+      </div>
     </div>
   );
 }

@@ -174,6 +174,20 @@ describe('tiles', () => {
     expect(right.cell.left - left.cell.left).toBeCloseTo(width / 2, 0);
   });
 
+  it('open nothing from a tap on the name strip or the rating box, only from the picture', async () => {
+    await openChip('Refreshers');
+    const tile = screens.page.getByTestId('recipe-tile').first();
+    await tile.locator('[data-state=loaded]').waitFor();
+    await waitForSettled(screens.page);
+    for (const layer of ['recipe-tile-name', 'recipe-tile-rating']) {
+      await tile.getByTestId(layer).click();
+      await screens.page.waitForTimeout(400);
+      expect(await screens.page.getByTestId('detail-menu').count(), layer).toBe(0);
+    }
+    await tile.locator('[data-state=loaded]').click({ position: { x: 100, y: 60 } });
+    await screens.page.getByTestId('detail-menu').waitFor();
+  });
+
   it('opens the detail of a loaded picture only', async () => {
     await openChip('Refreshers');
     await waitForStatus('completed');
