@@ -1,7 +1,7 @@
 // One recipe in full: the collapsing header with its picture, the like button, the name, rating and
 // categories, the instructions per cup size and the credit, a control to rate the recipe, and related
 // recipe sections with ad slots among them. The screen follows the menu state: every notification
-// rebuilds the body (and draws the coin of the related sections again).
+// rebuilds the body; the coin of the related sections is drawn once, when the screen opens.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterFirstFrame } from '../components/after_first_frame';
@@ -44,6 +44,9 @@ export function DetailMenu({ recipe, coin = freshCoin }: { recipe: MenuRecipeDat
   const scroller = useRef<HTMLDivElement>(null);
   const [pending, setPending] = useState(false);
   const [chosenStars, setChosenStars] = useState(0);
+  // One draw per screen opened: drawn again at each rebuild, a heart tap would swap the banner and
+  // the medium rectangle, changing the page's height under the user's thumb.
+  const [coinSide] = useState(coin);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -102,7 +105,7 @@ export function DetailMenu({ recipe, coin = freshCoin }: { recipe: MenuRecipeDat
               setPending(true);
             },
             onSubmit: submit,
-            related: relatedMenuSection(recipe, remoteConfig, coin),
+            related: relatedMenuSection(recipe, remoteConfig, () => coinSide),
           })}
         </div>
       </div>

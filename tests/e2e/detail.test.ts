@@ -201,6 +201,20 @@ describe('related sections', () => {
     ]).toContainEqual(layout);
   });
 
+  it('keeps the side of its coin, and its ad views, through taps on the heart', async () => {
+    await openRecipe('Salted Honey Cold Brew');
+    const layout = await relatedLayout();
+    const slots = screens.page.getByTestId('related-sections').getByTestId('ad-view');
+    // Marks the ad views on screen now; a view built anew (and loading a new ad) has no mark.
+    await slots.evaluateAll((views) => views.forEach((view) => view.setAttribute('data-seen', 'before')));
+    for (let tap = 0; tap < 8; tap += 1) {
+      await screens.page.getByTestId('like-button').click();
+      await screens.page.locator(`[data-testid=like-button][aria-pressed=${tap % 2 === 0}]`).waitFor();
+      expect(await relatedLayout()).toEqual(layout);
+    }
+    expect(await slots.evaluateAll((views) => views.map((view) => view.getAttribute('data-seen')))).toEqual(['before', 'before']);
+  });
+
   it('shows only "You Must Try" and the bottom banner for a recipe without categories', async () => {
     await openRecipe('Pistachio Cream Frappuccino');
     expect(await relatedLayout()).toEqual(['section You Must Try', 'ad banner_detail_bottom']);
