@@ -3,31 +3,49 @@
 // belongs to the stand-ins, checked here by their own rules and handed to them untouched, so a
 // scenario is refused whole or taken whole.
 import { readFileSync } from 'node:fs';
-import { delayMs as checkDelay, isObject, isWholeNumber, objectWithKeys, ScenarioError } from './scenario_rules';
+import type { FromSchema } from 'json-schema-to-ts';
+import { isObject, MAX_DELAY_MS, ScenarioError, schemaCheck } from './scenario_rules';
 import { validateServicesScenario } from './services/scenario_keys';
 
 export { ScenarioError } from './scenario_rules';
 
-/** One injected catalogue fault. `path` is relative to api/v1/ (e.g. "menus/latest"). */
-export interface CatalogueFault {
-  path: string;
-  /** Only requests with this method (GET, POST); any method when left out. */
-  method?: string;
-  /** Only requests whose query has these values (compared as text). */
-  query?: Record<string, string>;
-  /** Answer with this status (and `body`, or a default body) instead of the real answer. */
-  status?: number;
-  /** The body sent with `status`: an object or array goes out as JSON, a text as plain text. */
-  body?: unknown;
-  /** Answer a page with no recipes (or category lists with no categories). */
-  empty?: boolean;
-  /** Answer 200 with a JSON body that is not the envelope. */
-  undecodable?: boolean;
-  /** Wait this long before answering. */
-  delayMs?: number;
-  /** Fire at most this many times; unlimited when left out. */
-  times?: number;
-}
+const faultSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['path'],
+  properties: {
+    /** Relative to api/v1/ (e.g. "menus/latest"). */
+    path: { type: 'string', pattern: '\\S', description: 'a non-empty text' },
+    /** Only requests with this method (GET, POST, in any case); any method when left out. */
+    method: { type: 'string', pattern: '^(?:[Gg][Ee][Tt]|[Pp][Oo][Ss][Tt]|[Pp][Uu][Tt]|[Dd][Ee][Ll][Ee][Tt][Ee]|[Pp][Aa][Tt][Cc][Hh]|[Hh][Ee][Aa][Dd]|[Oo][Pp][Tt][Ii][Oo][Nn][Ss])$', description: 'an HTTP method' },
+    /** Only requests whose query has these values (compared as text). */
+    query: { type: 'object', additionalProperties: { type: ['string', 'number'] } },
+    /** Answer with this status (and `body`, or a default body) instead of the real answer. */
+    status: { type: 'integer', minimum: 200, maximum: 599 },
+    /** The body sent with `status`: an object or array goes out as JSON, a text as plain text. */
+    body: {},
+    /** Answer a page with no recipes (or category lists with no categories). */
+    empty: { type: 'boolean' },
+    /** Answer 200 with a JSON body that is not the envelope. */
+    undecodable: { type: 'boolean' },
+    /** Wait this long before answering. */
+    delayMs: { type: 'integer', minimum: 0, maximum: MAX_DELAY_MS },
+    /** Fire at most this many times; unlimited when left out. */
+    times: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+  },
+} as const;
+
+const catalogueSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { faults: { type: 'array', items: faultSchema } },
+} as const;
+
+// Checked under its key, so a refusal names it ("catalogue.faults[0].status …").
+const checkCatalogue = schemaCheck({ type: 'object', properties: { catalogue: catalogueSchema } });
+
+/** One injected catalogue fault, as checked and normalised: the path without outer slashes, the method in capitals, query values as texts. */
+export type CatalogueFault = Omit<FromSchema<typeof faultSchema>, 'method' | 'query'> & { method?: string; query?: Record<string, string> };
 
 export interface CatalogueScenario {
   faults?: CatalogueFault[];
@@ -39,40 +57,14 @@ export interface Scenario {
   [section: string]: unknown;
 }
 
-const FAULT_KEYS = ['path', 'method', 'query', 'status', 'body', 'empty', 'undecodable', 'delayMs', 'times'];
-const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS']);
-
-function validateFault(given: unknown, where: string): CatalogueFault {
-  const raw = objectWithKeys(given, where, FAULT_KEYS);
-  const { path, method, query, status, empty, undecodable, delayMs, times } = raw;
-  if (typeof path !== 'string' || path.trim() === '') throw new ScenarioError(`${where}.path must be a non-empty text`);
-  if (method !== undefined && (typeof method !== 'string' || !METHODS.has(method.toUpperCase()))) {
-    throw new ScenarioError(`${where}.method must be an HTTP method`);
-  }
-  if (query !== undefined) {
-    if (!isObject(query)) throw new ScenarioError(`${where}.query must be an object of texts`);
-    for (const [key, value] of Object.entries(query)) {
-      if (typeof value !== 'string' && typeof value !== 'number') throw new ScenarioError(`${where}.query.${key} must be a text or a number`);
-    }
-  }
-  if (status !== undefined && !isWholeNumber(status, 200, 599)) throw new ScenarioError(`${where}.status must be a whole number from 200 to 599`);
-  if (empty !== undefined && typeof empty !== 'boolean') throw new ScenarioError(`${where}.empty must be true or false`);
-  if (undecodable !== undefined && typeof undecodable !== 'boolean') throw new ScenarioError(`${where}.undecodable must be true or false`);
-  if (delayMs !== undefined) checkDelay(delayMs, `${where}.delayMs`);
-  if (times !== undefined && !isWholeNumber(times, 1, Number.MAX_SAFE_INTEGER)) throw new ScenarioError(`${where}.times must be a whole number of at least 1`);
-  const answers = [status !== undefined, empty === true, undecodable === true].filter(Boolean).length;
+function normalised(raw: FromSchema<typeof faultSchema>, where: string): CatalogueFault {
+  const answers = [raw.status !== undefined, raw.empty === true, raw.undecodable === true].filter(Boolean).length;
   if (answers > 1) throw new ScenarioError(`${where} may set only one of status, empty and undecodable`);
-  if (raw.body !== undefined && status === undefined) throw new ScenarioError(`${where}.body needs a status`);
-
-  const fault: CatalogueFault = { path: path.replace(/^\/+|\/+$/g, '') };
-  if (method !== undefined) fault.method = (method as string).toUpperCase();
-  if (query !== undefined) fault.query = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  if (status !== undefined) fault.status = status;
-  if (raw.body !== undefined) fault.body = raw.body;
-  if (empty !== undefined) fault.empty = empty;
-  if (undecodable !== undefined) fault.undecodable = undecodable;
-  if (delayMs !== undefined) fault.delayMs = delayMs as number;
-  if (times !== undefined) fault.times = times;
+  if (raw.body !== undefined && raw.status === undefined) throw new ScenarioError(`${where}.body needs a status`);
+  const { method, query, ...rest } = raw;
+  const fault: CatalogueFault = { ...rest, path: raw.path.replace(/^\/+|\/+$/g, '') };
+  if (method !== undefined) fault.method = method.toUpperCase();
+  if (query !== undefined) fault.query = Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]));
   return fault;
 }
 
@@ -85,10 +77,8 @@ export function validateScenario(raw: unknown): Scenario {
   validateServicesScenario(raw);
   const scenario: Scenario = { ...raw };
   if (raw.catalogue !== undefined) {
-    const catalogue = objectWithKeys(raw.catalogue, 'catalogue', ['faults']);
-    const faults = catalogue.faults;
-    if (faults !== undefined && !Array.isArray(faults)) throw new ScenarioError('catalogue.faults must be an array');
-    scenario.catalogue = { faults: (faults ?? []).map((fault, index) => validateFault(fault, `catalogue.faults[${index}]`)) };
+    const { catalogue } = checkCatalogue({ catalogue: raw.catalogue }) as { catalogue: FromSchema<typeof catalogueSchema> };
+    scenario.catalogue = { faults: (catalogue.faults ?? []).map((fault, index) => normalised(fault, `catalogue.faults[${index}]`)) };
   }
   return scenario;
 }

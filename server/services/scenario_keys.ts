@@ -2,10 +2,9 @@
 // one stand-in's answers; a section left out means the stand-in's ordinary answer. Each section is
 // one JSON schema, which both checks it and gives its TypeScript type, as the route schemas do for
 // the bodies they take; a refusal names the key and its rule.
-import { Ajv, type ErrorObject } from 'ajv';
 import type { FromSchema } from 'json-schema-to-ts';
 import { updateAvailabilities } from '../../src/platform/ports';
-import { MAX_DELAY_MS, ScenarioError } from '../scenario_rules';
+import { MAX_DELAY_MS, ScenarioError, schemaCheck } from '../scenario_rules';
 
 const delayMs = { type: 'integer', minimum: 0, maximum: MAX_DELAY_MS } as const;
 const faultProperties = { status: { type: 'integer', minimum: 400, maximum: 599 }, delayMs } as const;
@@ -132,35 +131,7 @@ export interface ServicesScenario {
   push?: FaultSection;
 }
 
-// Strict: nothing is coerced, removed or defaulted, so what passes is what was sent.
-const check = new Ajv({ allErrors: false, strict: true, allowUnionTypes: true }).compile(servicesScenario);
-
-const RULES: Record<string, (error: ErrorObject) => string> = {
-  additionalProperties: (error) => `has an unknown key "${String(error.params.additionalProperty)}"`,
-  type: (error) => `must be ${({ object: 'an object', array: 'an array', string: 'a text', integer: 'a whole number', number: 'a number', boolean: 'true or false' } as Record<string, string>)[String(error.params.type)] ?? String(error.params.type)}`,
-  enum: (error) => `must be one of ${(error.params.allowedValues as unknown[]).join(', ')}`,
-  minLength: () => 'must be a non-empty text',
-  minimum: (error) => `must be at least ${String(error.params.limit)}`,
-  maximum: (error) => `must be at most ${String(error.params.limit)}`,
-  required: (error) => `needs "${String(error.params.missingProperty)}"`,
-};
-
-/** "hints.documents[0]" for "/hints/documents/0"; the scenario itself for "". */
-function where(instancePath: string): string {
-  if (instancePath === '') return 'The scenario';
-  return instancePath
-    .slice(1)
-    .split('/')
-    .map((part, index) => (/^\d+$/.test(part) ? `[${part}]` : index === 0 ? part : `.${part}`))
-    .join('');
-}
-
-function refusal(errors: readonly ErrorObject[]): ScenarioError {
-  // A value that matches no branch of an anyOf gets each branch's rule ("… or …").
-  const path = errors[0]?.instancePath ?? '';
-  const rules = errors.filter((error) => error.instancePath === path && error.keyword !== 'anyOf').map((error) => RULES[error.keyword]?.(error) ?? error.message ?? 'is not valid');
-  return new ScenarioError(`${where(path)} ${[...new Set(rules)].join(', or ')}`);
-}
+const check = schemaCheck(servicesScenario);
 
 /**
  * Checks the stand-ins' keys of a scenario and returns them normalised. "catalogue" is not ours and
@@ -169,8 +140,7 @@ function refusal(errors: readonly ErrorObject[]): ScenarioError {
 export function validateServicesScenario(raw: unknown): ServicesScenario {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new ScenarioError('The scenario must be a JSON object');
   const defined = Object.fromEntries(Object.entries(raw).filter(([key, value]) => key !== 'catalogue' && value !== undefined));
-  if (!check(defined)) throw refusal(check.errors ?? []);
-  const scenario = defined as FromSchema<typeof servicesScenario>;
+  const scenario = check(defined) as FromSchema<typeof servicesScenario>;
   const out = { ...scenario } as ServicesScenario;
   if (scenario.packageInfo?.buildNumber !== undefined) out.packageInfo = { ...scenario.packageInfo, buildNumber: String(scenario.packageInfo.buildNumber) };
   if (scenario.remoteConfig?.values !== undefined) {
