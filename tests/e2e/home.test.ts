@@ -304,26 +304,27 @@ describe('the typing placeholder', () => {
   }
 
   /**
-   * Opens the home screen on the page's fake clock, pauses it once the animation has begun, and
-   * steps it 1 ms at a time until the first character shows. Returns the hints in typing order.
+   * Opens the home screen on a fake clock that moves only as the test steps it, until the
+   * placeholder has been emptied, then steps it 1 ms at a time until the first character shows.
+   * Returns the hints in typing order.
    */
   async function untilFirstCharacter(page: Page, url: string): Promise<string[]> {
     await countingRandom(page);
+    // The page's clock stands still from the start and moves only as the test steps it, so a busy
+    // machine cannot let the animation run ahead while the app is still opening.
     await page.clock.install();
-    await openHome(page, url);
+    await page.clock.pauseAt(Date.now() + 1_000);
+    await page.goto(url);
     const field = page.getByTestId('search-input');
-    await expect.poll(() => field.getAttribute('placeholder'), { timeout: 10_000, interval: 10 }).toBe('');
-    // The first character is due 1000 ms after the placeholder was emptied.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-        break;
-      } catch (error) {
-        // The page's time ran past the mark before the pause reached it: take a later one.
-        if (attempt === 3) throw error;
-      }
+    const stepMs = 50;
+    for (let step = 0; ; step++) {
+      if ((await field.count()) > 0 && (await field.getAttribute('placeholder')) === '') break;
+      if (step === 1_000) throw new Error('the search field never emptied its placeholder');
+      await page.clock.runFor(stepMs);
     }
-    expect(await field.getAttribute('placeholder')).toBe('');
+    // The first character is due 1000 ms after the placeholder was emptied, which happened within
+    // the last step: so at least 1000 - stepMs from now.
+    await page.clock.runFor(1_000 - stepMs - 10);
     for (let step = 0; step < 1500; step++) {
       const shown = await field.getAttribute('placeholder');
       if (shown !== '') {
