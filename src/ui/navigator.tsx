@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type AnimationEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -35,6 +36,8 @@ import { ensureStyle } from './style_sheet';
 export type Page = ReactElement | (() => ReactNode);
 
 export const transitionMs = 300;
+/** How long past its duration a started animation may take to report its end before the timer ends it. */
+const endSlackMs = 200;
 /** Fast-out-slow-in, and the same curve run backwards in time for popping. */
 export const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const fastOutSlowInReversed = 'cubic-bezier(0.8, 0, 0.6, 1)';
@@ -56,6 +59,8 @@ interface Route {
   readonly context: RouteScreenContext;
   /** The history entry the back action pops this screen through; none for the first screen. */
   history: HistorySlot | null;
+  /** What ends the transition running on this screen, and the timer that ends it if nothing else does. */
+  ending: { run: () => void; timer: ReturnType<typeof setTimeout> } | null;
 }
 
 /** A history entry and the screen it currently stands for (a replacement takes it over). */
@@ -144,7 +149,7 @@ export class NavigatorController implements NavigatorService {
     route.history = slot;
     this._routes.push(route);
     this._changed();
-    this._after(() => this._settle(route));
+    this._after(route, () => this._settle(route));
   }
 
   pop(): void {
@@ -168,7 +173,7 @@ export class NavigatorController implements NavigatorService {
       old.phase = 'replaced';
     }
     this._changed();
-    this._after(() => {
+    this._after(route, () => {
       if (old) this._remove(old);
       this._settle(route);
     });
@@ -200,7 +205,7 @@ export class NavigatorController implements NavigatorService {
     route.context.close();
     route.phase = 'exiting';
     this._changed();
-    this._after(() => this._remove(route));
+    this._after(route, () => this._remove(route));
   }
 
   private _remove(route: Route): void {
@@ -215,7 +220,7 @@ export class NavigatorController implements NavigatorService {
   }
 
   private _route(page: Page, phase: Phase): Route {
-    const route: Route = { id: this._nextId++, page, phase, history: null, context: new RouteScreenContext(this._services, this._navigatorOf(() => route)) };
+    const route: Route = { id: this._nextId++, page, phase, history: null, ending: null, context: new RouteScreenContext(this._services, this._navigatorOf(() => route)) };
     return route;
   }
 
@@ -239,12 +244,44 @@ export class NavigatorController implements NavigatorService {
     };
   }
 
-  private _after(run: () => void): void {
+  /**
+   * The page's scale animation began drawing. A heavy screen paints its first frame well after it
+   * was pushed, so the transition ends with the animation itself, not a count from the push; the
+   * timer stays only for an animation that never reports its end.
+   */
+  transitionStarted(route: Route): void {
+    if (route.ending) this._arm(route, route.ending.run, transitionMs + endSlackMs);
+  }
+
+  /** The page's scale animation has run its whole curve. */
+  transitionEnded(route: Route): void {
+    const ending = route.ending;
+    if (!ending) return;
+    this._disarm(route);
+    ending.run();
+  }
+
+  /** Ends the transition of `route` with `run`: when its animation ends, or after the platform's duration where none reports. */
+  private _after(route: Route, run: () => void): void {
+    this._arm(route, run, transitionMs);
+  }
+
+  private _arm(route: Route, run: () => void, delay: number): void {
+    this._disarm(route);
     const timer = setTimeout(() => {
       this._timers.delete(timer);
+      route.ending = null;
       run();
-    }, transitionMs);
+    }, delay);
     this._timers.add(timer);
+    route.ending = { run, timer };
+  }
+
+  private _disarm(route: Route): void {
+    if (!route.ending) return;
+    clearTimeout(route.ending.timer);
+    this._timers.delete(route.ending.timer);
+    route.ending = null;
   }
 
   private _changed(): void {
@@ -282,6 +319,7 @@ export function Navigator({ initialPage, controllerRef }: { initialPage: Page; c
       {routes.map((route, index) => (
         <RouteLayer
           key={route.id}
+          controller={controller}
           route={route}
           phase={route.phase}
           covered={routes.slice(index + 1).some((above) => above.phase === 'shown')}
@@ -293,7 +331,21 @@ export function Navigator({ initialPage, controllerRef }: { initialPage: Page; c
   );
 }
 
-function RouteLayer({ route, phase, covered, underTransition }: { route: Route; phase: Phase; covered: boolean; underTransition: boolean }) {
+function RouteLayer({
+  controller,
+  route,
+  phase,
+  covered,
+  underTransition,
+}: {
+  controller: NavigatorController;
+  route: Route;
+  phase: Phase;
+  covered: boolean;
+  underTransition: boolean;
+}) {
+  // Only the layer's own scale animation counts, not the animations of what the page draws.
+  const own = (event: AnimationEvent<HTMLDivElement>) => event.target === event.currentTarget && event.animationName.startsWith('tz-route-');
   const animation =
     phase === 'entering'
       ? `tz-route-in ${transitionMs}ms ${fastOutSlowIn} both`
@@ -307,6 +359,8 @@ function RouteLayer({ route, phase, covered, underTransition }: { route: Route; 
       data-phase={phase}
       aria-hidden={covered || !live || undefined}
       inert={covered || underTransition || !live || undefined}
+      onAnimationStart={(event) => own(event) && controller.transitionStarted(route)}
+      onAnimationEnd={(event) => own(event) && controller.transitionEnded(route)}
       style={{
         position: 'absolute',
         inset: 0,

@@ -110,3 +110,28 @@ describe('taps', () => {
     });
   });
 });
+
+describe('the hand-over from the splash', () => {
+  it('runs the whole scale-in of the root screen before it counts as shown', async () => {
+    await onPhone({}, async ({ page, services }) => {
+      // From the first script on: when the root's layer reports its scale-in finished, and when the
+      // layer is marked shown.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __handOver: string[] }).__handOver = seen;
+        document.addEventListener('animationend', (event) => {
+          const layer = event.target as HTMLElement;
+          if (layer.dataset?.testid === 'route' && event.animationName === 'tz-route-in' && layer.querySelector('[data-testid="root-screen"]')) seen.push('ended');
+        }, true);
+        new MutationObserver((mutations) => {
+          for (const mutation of mutations) {
+            const layer = mutation.target as HTMLElement;
+            if (layer.dataset?.testid === 'route' && layer.dataset.phase === 'shown' && layer.querySelector('[data-testid="root-screen"]') && !seen.includes('shown')) seen.push('shown');
+          }
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-phase'] });
+      });
+      await openApp(page, services.url);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __handOver: string[] }).__handOver)).toEqual(['ended', 'shown']);
+    });
+  });
+});
