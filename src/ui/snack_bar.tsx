@@ -22,7 +22,8 @@ export const snackBarFloorAttribute = 'data-snack-bar-floor';
 
 /**
  * How far above the window's bottom edge a snack bar starts: the height taken by the floor elements
- * on show, that is neither hidden nor under a covering screen (which makes them inert).
+ * on show, that is neither hidden nor under a covering screen (which makes them inert). Layout
+ * boxes are used, not drawn ones, so a screen still scaling in does not shrink or lift the floor.
  */
 export function snackBarFloorInset(root: Document = document): number {
   const view = root.defaultView;
@@ -31,11 +32,62 @@ export function snackBarFloorInset(root: Document = document): number {
   for (const floor of root.querySelectorAll<HTMLElement>(`[${snackBarFloorAttribute}]`)) {
     if (floor.closest('[inert], [aria-hidden="true"]')) continue;
     if (view.getComputedStyle(floor).visibility === 'hidden') continue;
-    const box = floor.getBoundingClientRect();
-    if (box.height === 0) continue;
-    inset = Math.max(inset, view.innerHeight - box.top);
+    if (floor.offsetHeight === 0) continue;
+    inset = Math.max(inset, view.innerHeight - layoutTop(floor));
   }
   return Math.max(0, inset);
+}
+
+/** An element's top in the window as laid out, leaving out the transforms of it and its ancestors. */
+function layoutTop(element: HTMLElement): number {
+  let top = 0;
+  for (let box: HTMLElement | null = element; box; box = box.offsetParent as HTMLElement | null) top += box.offsetTop;
+  for (let box = element.parentElement; box && box !== element.ownerDocument.body; box = box.parentElement) top -= box.scrollTop;
+  return top;
+}
+
+/**
+ * The floor inset, kept up to date while the caller is mounted: screens pushed or popped, bars
+ * shown or hidden, transitions ending and the window or the floor changing size all re-measure it.
+ */
+function useSnackBarFloorInset(): number {
+  const [floor, setFloor] = useState(0);
+  useLayoutEffect(() => {
+    const view = document.defaultView;
+    if (!view) return;
+    const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => measure());
+    const observed = new Set<Element>();
+    let last = -1;
+    function measure() {
+      const inset = snackBarFloorInset();
+      if (inset !== last) setFloor((last = inset));
+      if (!resizes) return;
+      for (const floor of document.querySelectorAll(`[${snackBarFloorAttribute}]`)) {
+        if (observed.has(floor)) continue;
+        observed.add(floor);
+        resizes.observe(floor);
+      }
+    }
+    measure();
+    const mutations = new MutationObserver(measure);
+    mutations.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['inert', 'aria-hidden', 'style', 'hidden', 'class', snackBarFloorAttribute],
+    });
+    view.addEventListener('resize', measure);
+    document.addEventListener('animationend', measure, true);
+    document.addEventListener('transitionend', measure, true);
+    return () => {
+      mutations.disconnect();
+      resizes?.disconnect();
+      view.removeEventListener('resize', measure);
+      document.removeEventListener('animationend', measure, true);
+      document.removeEventListener('transitionend', measure, true);
+    };
+  }, []);
+  return floor;
 }
 
 interface Shown {
@@ -104,9 +156,8 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
 function SnackBarView({ shown, onDismiss }: { shown: Shown; onDismiss: () => void }) {
   ensureStyle('snack-bar', css);
   const swipe = useVerticalSwipe(shown.request.swipeToDismiss === false ? [] : ['down'], onDismiss);
-  // Measured once, when the bar shows: the screen under it stays put while it is up.
-  const [floor, setFloor] = useState(0);
-  useLayoutEffect(() => setFloor(snackBarFloorInset()), []);
+  // Stands on the floor on show now, and follows it while the bar is up.
+  const floor = useSnackBarFloorInset();
   // The slide runs on the outer box and the drag on the inner one: an animation would override a
   // transform set on the same element.
   return (

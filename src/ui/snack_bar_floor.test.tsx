@@ -13,16 +13,27 @@ function Grab() {
   return null;
 }
 
-/** A 72-high floor whose top is 72 above the window's 844-high bottom edge. */
+/** A 72-high floor whose top is laid out 72 above the window's 844-high bottom edge. */
 function Floor() {
   return <nav data-testid="floor" data-snack-bar-floor="" />;
 }
 
+const isFloor = (element: HTMLElement) => element.dataset.testid === 'floor';
+let floorTop = 772;
+
 beforeEach(() => {
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
+  floorTop = 772;
+  vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+    return isFloor(this) ? floorTop : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return isFloor(this) ? 72 : 0;
+  });
+  // As drawn while its screen is still scaling in: smaller and nearer the middle than laid out.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const floor = this.dataset.testid === 'floor';
-    return { top: floor ? 772 : 0, height: floor ? 72 : 0, bottom: floor ? 844 : 0, left: 0, right: 390, width: 390, x: 0, y: floor ? 772 : 0, toJSON: () => ({}) } as DOMRect;
+    const floor = isFloor(this);
+    return { top: floor ? 700 : 0, height: floor ? 50 : 0, bottom: floor ? 750 : 0, left: 0, right: 390, width: 390, x: 0, y: floor ? 700 : 0, toJSON: () => ({}) } as DOMRect;
   });
 });
 
@@ -36,8 +47,10 @@ function showOver(tree: ReactNode): string {
     </TestHosts>,
   );
   act(() => messenger.show({ text: 'Keyword to sort!' }));
-  return (screen.getByTestId('snack-bar').parentElement as HTMLElement).style.bottom;
+  return snackBarBottom();
 }
+
+const snackBarBottom = () => (screen.getByTestId('snack-bar').parentElement as HTMLElement).style.bottom;
 
 describe('snack bar above the bottom bar', () => {
   it.each([
@@ -48,5 +61,33 @@ describe('snack bar above the bottom bar', () => {
     { name: 'none on screen: at the foot', tree: null, bottom: '0px' },
   ])('a bottom bar $name', ({ tree, bottom }) => {
     expect(showOver(tree)).toBe(bottom);
+  });
+});
+
+describe('snack bar following the bottom bar while it is up', () => {
+  it('moves onto the bar when the screen covering it goes away', async () => {
+    expect(showOver(<div data-testid="cover" inert><Floor /></div>)).toBe('0px');
+    await act(async () => screen.getByTestId('cover').removeAttribute('inert'));
+    expect(snackBarBottom()).toBe('72px');
+  });
+
+  it('drops to the foot when a screen covers the bar', async () => {
+    expect(showOver(<div data-testid="cover"><Floor /></div>)).toBe('72px');
+    await act(async () => screen.getByTestId('cover').setAttribute('inert', ''));
+    expect(snackBarBottom()).toBe('0px');
+  });
+
+  it('drops to the foot when the bar is hidden', async () => {
+    expect(showOver(<div data-testid="cover"><Floor /></div>)).toBe('72px');
+    await act(async () => (screen.getByTestId('cover').style.visibility = 'hidden'));
+    expect(snackBarBottom()).toBe('0px');
+  });
+
+  it('follows the bar to its new place when the window changes size', async () => {
+    expect(showOver(<Floor />)).toBe('72px');
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 800 });
+    floorTop = 700;
+    await act(async () => window.dispatchEvent(new Event('resize')));
+    expect(snackBarBottom()).toBe('100px');
   });
 });
