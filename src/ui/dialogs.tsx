@@ -2,7 +2,8 @@
 // registers one renderer per kind, which says how the kind looks and whether a tap outside or the
 // back action may close it. A dialog closed that way resolves with `undefined`.
 // While a dialog is up, everything under it is inert (no focus, no keys, no taps): the keyboard focus
-// moves into the topmost dialog and goes back to where it was when the dialog closes.
+// moves into the topmost dialog and goes back to where it was when the dialog closes. Escape is the
+// keyboard's back action: it closes the topmost dialog exactly as Back does, if Back may close it.
 
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { DialogRequest, DialogResults, DialogService } from '../providers/screen_context';
@@ -108,15 +109,46 @@ export function DialogHost({ renderers, children }: { renderers: DialogRenderers
         {children}
       </div>
       {open.map((dialog) => (
-        <DialogLayer key={dialog.id} dialog={dialog} topmost={dialog.id === topmost} onClose={(result) => finish(dialog, result, false)} />
+        <DialogLayer
+          key={dialog.id}
+          dialog={dialog}
+          topmost={dialog.id === topmost}
+          onClose={(result) => finish(dialog, result, false)}
+          onEscape={() => {
+            if (dialog.backEntry) back.handleBack();
+          }}
+        />
       ))}
     </DialogContext.Provider>
   );
 }
 
-function DialogLayer({ dialog, topmost, onClose }: { dialog: OpenDialog; topmost: boolean; onClose: (result: unknown) => void }) {
+function DialogLayer({
+  dialog,
+  topmost,
+  onClose,
+  onEscape,
+}: {
+  dialog: OpenDialog;
+  topmost: boolean;
+  onClose: (result: unknown) => void;
+  onEscape: () => void;
+}) {
   ensureStyle('dialogs', css);
   const layer = useRef<HTMLDivElement>(null);
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
+  // Only the topmost dialog hears Escape, wherever the focus is, so one press closes one dialog.
+  useEffect(() => {
+    if (!topmost) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+      event.preventDefault();
+      escape.current();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [topmost]);
   // Focus goes to the dialog when it opens and back to the element that had it once it closes.
   const opener = useRef(dialog.opener);
   useEffect(() => {
