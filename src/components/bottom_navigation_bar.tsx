@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { palette } from '../constants/palette';
 import { Icon, type IconName } from '../ui/icons';
 import { usePlatform } from '../ui/platform_context';
-import { fonts } from '../ui/theme';
+import { fonts, onDarkSurface } from '../ui/theme';
 
 export interface BottomTab {
   label: string;
@@ -65,6 +65,7 @@ export function BottomNavigationBar({
         gap: 4,
         padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))',
         background: palette.dark,
+        ...onDarkSurface,
       }}
     >
       {tabs.map((tab, index) => {

@@ -5,6 +5,7 @@
 
 import { useEffect, useState, type RefObject } from 'react';
 import { palette } from '../constants/palette';
+import { onDarkSurface } from '../ui/theme';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { Icon } from '../ui/icons';
 import { NetworkImage } from '../ui/network_image';
@@ -62,7 +63,7 @@ export function DetailHeaderComponent({ scroller, recipe, isLiked, onBack, onLik
     <header
       data-testid="detail-header"
       data-height={Math.round(height)}
-      style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3, height, background: palette.dark, overflow: 'hidden', boxShadow: titleShown ? '0 2px 4px rgba(0,0,0,0.3)' : undefined }}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3, height, background: palette.dark, ...onDarkSurface, overflow: 'hidden', boxShadow: titleShown ? '0 2px 4px rgba(0,0,0,0.3)' : undefined }}
     >
       <div style={{ position: 'absolute', inset: 0, opacity: imageOpacity }}>
         <NetworkImage

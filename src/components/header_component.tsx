@@ -2,6 +2,7 @@
 // under the status bar; its bottom corners are rounded.
 
 import { palette } from '../constants/palette';
+import { onDarkSurface } from '../ui/theme';
 import { useElementWidth, useSizing } from '../ui/sizing';
 import { BottomClipper } from './bottom_clipper';
 import { GreetingComponent } from './greeting_component';
@@ -30,6 +31,7 @@ export function HeaderComponent({ fromTabChange }: { fromTabChange: boolean }) {
         gap: 18,
         padding: '0 20px 28px',
         background: palette.dark,
+        ...onDarkSurface,
         borderBottomLeftRadius: homeHeaderRadius,
         borderBottomRightRadius: homeHeaderRadius,
         clipPath: `path('${clip}')`,

@@ -1,6 +1,7 @@
 // The dark title band at the top of the liked, submit-recipe and settings tabs.
 
 import { palette } from '../constants/palette';
+import { onDarkSurface } from '../ui/theme';
 import { useElementWidth, useSizing } from '../ui/sizing';
 import { BottomClipper } from './bottom_clipper';
 
@@ -25,6 +26,7 @@ export function HeaderScreenComponent({ title }: { title: string }) {
         alignItems: 'center',
         justifyContent: 'center',
         background: palette.dark,
+        ...onDarkSurface,
         borderBottomLeftRadius: headerBandRadius,
         borderBottomRightRadius: headerBandRadius,
         clipPath: `path('${clip}')`,

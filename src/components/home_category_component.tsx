@@ -1,6 +1,7 @@
 // The row of category chips under the home header. A chip opens the paged list of its category.
 
 import { palette } from '../constants/palette';
+import { onDarkSurface } from '../ui/theme';
 import { PaginationType } from '../models/item_type';
 import { CategoryProvider } from '../providers/category_provider';
 import { Shimmer } from '../ui/shimmer';
@@ -53,6 +54,7 @@ export function HomeCategoryComponent() {
             border: 'none',
             borderRadius: 5,
             background: palette.dark,
+            ...onDarkSurface,
             color: palette.cream,
             fontWeight: 700,
             fontSize: sp(12),

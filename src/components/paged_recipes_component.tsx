@@ -4,6 +4,7 @@
 
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { palette } from '../constants/palette';
+import { onDarkSurface } from '../ui/theme';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { AdsProvider } from '../providers/ads_provider';
 import { MenuProvider } from '../providers/menu_provider';
@@ -51,6 +52,7 @@ export function PagedRecipesComponent({ title, titleStyle, controller, emptyView
           justifyContent: 'center',
           padding: '0 56px',
           background: palette.dark,
+          ...onDarkSurface,
           color: palette.cream,
         }}
       >

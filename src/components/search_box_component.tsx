@@ -7,7 +7,7 @@ import { MenuProvider } from '../providers/menu_provider';
 import { Icon } from '../ui/icons';
 import { useScreenContext } from '../ui/navigator';
 import { ensureStyle } from '../ui/style_sheet';
-import { fonts } from '../ui/theme';
+import { fonts, onLightSurface } from '../ui/theme';
 import { FirebaseLog } from '../utils/firebase_log';
 import { afterFirstFrame } from './after_first_frame';
 import { useOpenScreen } from './screen_table';
@@ -26,7 +26,6 @@ function sleep(ms: number): Promise<void> {
 
 const css = `
 .tz-search-input::placeholder { color: ${withOpacity(palette.ink, 0.5)}; opacity: 1; }
-.tz-search-input:focus { outline: none; }
 `;
 
 export function SearchBoxComponent({ fromTabChange }: { fromTabChange: boolean }) {
@@ -89,6 +88,7 @@ export function SearchBoxComponent({ fromTabChange }: { fromTabChange: boolean }
         padding: '0 16px',
         borderRadius: 15,
         background: palette.cream,
+        ...onLightSurface,
       }}
     >
       <Icon name="search" size={24} color={palette.ink} />

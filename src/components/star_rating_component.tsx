@@ -64,7 +64,7 @@ export function StarRatingComponent({ value, onRated }: { value: number; onRated
         if (event.key === 'ArrowRight' || event.key === 'ArrowUp') report(Math.min(starCount, Math.max(minStars, Math.floor(shown) + 1)));
         if (event.key === 'ArrowLeft' || event.key === 'ArrowDown') report(Math.max(minStars, Math.ceil(shown) - 1));
       }}
-      style={{ display: 'inline-flex', touchAction: 'none', cursor: 'pointer', userSelect: 'none', outlineOffset: 4 }}
+      style={{ display: 'inline-flex', touchAction: 'none', cursor: 'pointer', userSelect: 'none' }}
     >
       {Array.from({ length: starCount }, (_, index) => {
         const lit = index + 1 <= shown;

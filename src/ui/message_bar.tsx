@@ -5,7 +5,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MessageBarRequest, MessageBarService } from '../providers/screen_context';
 import { palette } from '../constants/palette';
-import { fonts } from './theme';
+import { fonts, onDarkSurface } from './theme';
 import { ensureStyle } from './style_sheet';
 import { useVerticalSwipe } from './swipe';
 
@@ -97,6 +97,7 @@ function MessageBarView({ shown, onSwiped, onButton }: { shown: Shown; onSwiped:
           gap: 12,
           padding: 16,
           background: palette.dark,
+          ...onDarkSurface,
           color: palette.cream,
           fontFamily: fonts.text,
           transform: swipe.offset ? `translateY(${swipe.offset}px)` : undefined,

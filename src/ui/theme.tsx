@@ -1,7 +1,7 @@
 // The app's look: type faces (bundled with the app, never fetched from a font service), the colour
 // scheme and the global CSS every screen sits on.
 
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 // Only the faces and weights the screens draw with. The home screen's come with the app's styles;
 // the rest (see later_fonts.ts) are loaded once the page has loaded, off the first screen's path.
 import '@fontsource/lato/400.css';
@@ -32,6 +32,15 @@ export const theme = {
   fonts,
 } as const;
 
+/** The width of the keyboard focus ring, drawn this far inside the focused control's edge. */
+export const focusRingWidth = 3;
+
+/** Style for a dark surface: the focus rings of the controls on it are drawn in cream. */
+export const onDarkSurface = { '--tz-ring': palette.cream } as CSSProperties;
+
+/** Style for a light surface inside a dark one: its controls' focus rings are ink again. */
+export const onLightSurface = { '--tz-ring': palette.ink } as CSSProperties;
+
 export const globalCss = `
 *, *::before, *::after { box-sizing: border-box; }
 html, body, #root { margin: 0; padding: 0; height: 100%; }
@@ -46,6 +55,9 @@ body {
 button { font: inherit; color: inherit; }
 button:disabled { cursor: default; }
 input, textarea { font: inherit; }
+/* The keyboard focus: a ring drawn inside the control, so a scrolling or clipping parent cannot cut
+   it off, in ink on light surfaces and in cream where a dark surface sets --tz-ring (onDarkSurface). */
+:focus-visible { outline: ${focusRingWidth}px solid var(--tz-ring, ${palette.ink}); outline-offset: -${focusRingWidth}px; }
 `;
 
 /** Installs the global CSS, the document's language and title. Renders its children unchanged. */

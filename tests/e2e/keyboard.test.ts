@@ -1,8 +1,74 @@
-// Using the app from a keyboard: Escape closes a dialog as Back does.
+// Using the app from a keyboard: Escape closes a dialog as Back does, and every control shows a
+// focus ring that stands out from what it sits on and is not cut off.
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneSuite } from './harness/phone_suite';
+import { waitForSettled } from './harness/settle';
+import { openHome } from './recipe_screens_kit';
 
 const onPhone = phoneSuite();
+
+/** Presses Tab until the focus is on `target`; fails if it never gets there. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let press = 0; press < 80; press += 1) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error('Tab never reached the control');
+}
+
+interface Ring {
+  style: string;
+  width: number;
+  offset: number;
+  /** The ring's colour and the colour under it, as [r, g, b]. */
+  colour: number[];
+  under: number[];
+}
+
+/** The focused element's outline and the first opaque background at or above it. */
+function ringOf(target: Locator): Promise<Ring> {
+  return target.evaluate((element) => {
+    const rgb = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
+    const style = getComputedStyle(element);
+    let under: number[] = [255, 255, 255];
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const background = rgb(getComputedStyle(node).backgroundColor);
+      if (background.length === 3 || (background.length === 4 && background[3] === 1)) {
+        under = background.slice(0, 3);
+        break;
+      }
+    }
+    return {
+      style: style.outlineStyle,
+      width: parseFloat(style.outlineWidth),
+      offset: parseFloat(style.outlineOffset),
+      colour: rgb(style.outlineColor).slice(0, 3),
+      under,
+    };
+  });
+}
+
+/** The WCAG contrast ratio of two sRGB colours. */
+function contrast(a: number[], b: number[]): number {
+  const luminance = (rgb: number[]) => {
+    const [r, g, bl] = rgb.map((channel) => {
+      const c = channel / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** A visible ring, inside the element's own box (so no parent's overflow clips it), that stands out. */
+function expectVisibleRing(ring: Ring): void {
+  expect(ring.style).not.toBe('none');
+  expect(ring.width).toBeGreaterThan(0);
+  expect(ring.offset + ring.width).toBeLessThanOrEqual(0);
+  expect(contrast(ring.colour, ring.under)).toBeGreaterThanOrEqual(3);
+}
 
 describe('Escape', () => {
   it('closes the notification permission dialog as Back does, and the app goes on', async () => {
@@ -18,5 +84,18 @@ describe('Escape', () => {
       },
       { notifications: false },
     );
+  });
+});
+
+describe('the focus ring', () => {
+  it('on a category chip, a recipe card and the search field stands out and lies inside the control', async () => {
+    await onPhone({}, async ({ page, services }) => {
+      await openHome(page, services.url);
+      await waitForSettled(page);
+      for (const control of [page.getByTestId('search-input'), page.getByTestId('category-chip').first(), page.getByTestId('recipe-card').first()]) {
+        await tabTo(page, control);
+        expectVisibleRing(await ringOf(control));
+      }
+    });
   });
 });
