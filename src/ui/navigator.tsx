@@ -1,7 +1,8 @@
 // The navigator stack. Every screen is pushed (or swapped in) with the scale-in transition: it grows
 // from a point at the centre to full size over 300 ms along the fast-out-slow-in curve, and popping
 // shrinks it back. Screens below the top stay mounted, so they keep their state. Each screen gets its
-// own ScreenContext, whose `mounted` turns false as soon as the screen is closed.
+// own ScreenContext, whose `mounted` turns false as soon as the screen is closed. When a pushed
+// screen goes, the keyboard focus goes back to the element that had it when the screen was opened.
 
 import {
   createContext,
@@ -61,6 +62,8 @@ interface Route {
   history: HistorySlot | null;
   /** What ends the transition running on this screen, and the timer that ends it if nothing else does. */
   ending: { run: () => void; timer: ReturnType<typeof setTimeout> } | null;
+  /** What had the keyboard focus when the screen was opened; it gets it back when the screen goes. */
+  opener: HTMLElement | null;
 }
 
 /** A history entry and the screen it currently stands for (a replacement takes it over). */
@@ -144,6 +147,7 @@ export class NavigatorController implements NavigatorService {
 
   push(page: unknown): void {
     const route = this._route(asPage(page), 'entering');
+    route.opener = focusedElement();
     const slot = { route } as HistorySlot;
     slot.entry = this._back.open(() => this._close(slot.route));
     route.history = slot;
@@ -168,6 +172,7 @@ export class NavigatorController implements NavigatorService {
       // would have popped the old one.
       route.history = old.history;
       if (route.history) route.history.route = route;
+      route.opener = old.opener;
       old.history = null;
       old.context.close();
       old.phase = 'replaced';
@@ -220,7 +225,7 @@ export class NavigatorController implements NavigatorService {
   }
 
   private _route(page: Page, phase: Phase): Route {
-    const route: Route = { id: this._nextId++, page, phase, history: null, ending: null, context: new RouteScreenContext(this._services, this._navigatorOf(() => route)) };
+    const route: Route = { id: this._nextId++, page, phase, history: null, ending: null, opener: null, context: new RouteScreenContext(this._services, this._navigatorOf(() => route)) };
     return route;
   }
 
@@ -290,6 +295,10 @@ export class NavigatorController implements NavigatorService {
   }
 }
 
+function focusedElement(): HTMLElement | null {
+  return typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null;
+}
+
 const ScreenContextContext = createContext<ScreenContext | null>(null);
 
 /**
@@ -353,6 +362,16 @@ function RouteLayer({
         ? `tz-route-out ${transitionMs}ms ${fastOutSlowInReversed} both`
         : undefined;
   const live = phase === 'entering' || phase === 'shown';
+  // Runs once the screen is gone and the one under it takes input again; a replaced screen's opener
+  // has passed to its replacement.
+  useEffect(
+    () => () => {
+      const opener = route.phase === 'exiting' ? route.opener : null;
+      const active = document.activeElement;
+      if (opener?.isConnected && (active === null || active === document.body)) opener.focus({ preventScroll: true });
+    },
+    [route],
+  );
   return (
     <div
       data-testid="route"

@@ -1,5 +1,6 @@
-// Using the app from a keyboard: Escape closes a dialog as Back does, and every control shows a
-// focus ring that stands out from what it sits on and is not cut off.
+// Using the app from a keyboard: Escape closes a dialog as Back does, every control shows a focus
+// ring that stands out from what it sits on and is not cut off, and Back gives the focus back to the
+// control that opened the screen.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneSuite } from './harness/phone_suite';
@@ -96,6 +97,24 @@ describe('the focus ring', () => {
         await tabTo(page, control);
         expectVisibleRing(await ringOf(control));
       }
+    });
+  });
+});
+
+describe('Back', () => {
+  it('gives the focus back to the card that opened the screen with Enter', async () => {
+    await onPhone({}, async ({ page, services }) => {
+      await openHome(page, services.url);
+      await waitForSettled(page);
+      const card = page.getByTestId('recipe-card').first();
+      await tabTo(page, card);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('detail-menu').waitFor();
+      await waitForSettled(page);
+      await page.goBack();
+      await expect.poll(() => page.getByTestId('detail-menu').count()).toBe(0);
+      await waitForSettled(page);
+      await expect.poll(() => card.evaluate((element) => element === document.activeElement)).toBe(true);
     });
   });
 });
