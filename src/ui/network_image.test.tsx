@@ -137,6 +137,21 @@ describe('the picture cache', () => {
     expect(imageCache.bytes).toBe(0);
   });
 
+  it('weighs a picture with a size of its own without laying the page out', () => {
+    // Reading the shown size forces a layout; a grid of many pictures arriving one after another
+    // would then be laid out once for each of them.
+    const view = render(<NetworkImage url="http://127.0.0.1/sized.svg" width={145} height={145} />);
+    const img = view.container.querySelector('img')!;
+    Object.defineProperty(img, 'naturalWidth', { value: 400 });
+    Object.defineProperty(img, 'naturalHeight', { value: 400 });
+    const readShownSize = vi.fn(() => 145);
+    Object.defineProperty(img, 'clientWidth', { get: readShownSize });
+    Object.defineProperty(img, 'clientHeight', { get: readShownSize });
+    fireEvent.load(img);
+    expect(imageCache.bytes).toBe(400 * 400 * 4);
+    expect(readShownSize).not.toHaveBeenCalled();
+  });
+
   it.each([
     { name: 'a picture by its own size', natural: { width: 400, height: 300 }, shown: { width: 145, height: 145 }, ratio: 3, bytes: 400 * 300 * 4 },
     { name: 'a drawing without a size by the size shown', natural: { width: 0, height: 0 }, shown: { width: 145, height: 100 }, ratio: 2, bytes: 290 * 200 * 4 },

@@ -45,11 +45,11 @@ function forget(url: string): void {
 
 function remember(url: string, shown: HTMLImageElement): void {
   forget(url);
-  const bytes = decodedBytes(
-    { width: shown.naturalWidth, height: shown.naturalHeight },
-    { width: shown.clientWidth, height: shown.clientHeight },
-    typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1,
-  );
+  const natural = { width: shown.naturalWidth, height: shown.naturalHeight };
+  // The shown size is read only for a picture without a size of its own: reading it lays the page
+  // out, and a long grid whose pictures arrive one after another would be laid out for each of them.
+  const shownSize = natural.width > 0 && natural.height > 0 ? { width: 0, height: 0 } : { width: shown.clientWidth, height: shown.clientHeight };
+  const bytes = decodedBytes(natural, shownSize, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
   // A picture larger than the whole cache is not kept.
   if (bytes > imageCacheBytes) return;
   const picture = new Image();
