@@ -201,7 +201,7 @@ try {
     await app.page.locator('[data-testid="bottom-tab"][aria-label="Likes"]').click();
     await app.page.getByTestId('liked-grid').waitFor();
     await app.page.waitForTimeout(600);
-    const scroll = await scrollThrough(browser, app.page, '[data-testid="root-tab"][data-tab="Likes"]');
+    const scroll = await scrollThrough(browser, app.page, '[data-testid="liked-grid-scroll"]');
     await app.page.locator('[data-testid="bottom-tab"][aria-label="Home"]').click();
     await app.page.waitForTimeout(1000);
     results.push({ name: 'liked grid', scroll, before, after: await memory(cdp) });
