@@ -13,6 +13,7 @@ import { BoxStore } from '../../src/box/box_store';
 import { NodeFileSystem } from '../../src/box/node_file_system';
 import { BoxHelper } from '../../src/utils/box_helper';
 import { shot } from './harness/home';
+import { openFirstRecipe } from './harness/open_recipe';
 import { notificationsShown, phoneSuite, recordNotifications } from './harness/phone_suite';
 import type { RunningServices } from './harness/services';
 import { waitForSettled } from './harness/settle';
@@ -85,16 +86,6 @@ async function likedIdsInBox(bytes: number[]): Promise<string[]> {
   }
 }
 
-/** From the home screen: the first category chip, the first tile of its list, its detail. */
-async function openFirstRecipeFromChip(page: Page): Promise<string> {
-  await page.getByTestId('category-chip').first().click();
-  const tile = page.getByTestId('recipe-tile').first();
-  await tile.getByRole('button').waitFor();
-  const id = (await tile.getAttribute('data-recipe-id'))!;
-  await tile.getByRole('button').click();
-  await page.locator(`[data-testid="detail-menu"][data-recipe-id="${id}"]`).waitFor();
-  return id;
-}
 
 /** Goes back until only the root screen is left. */
 async function backToRoot(page: Page): Promise<void> {
@@ -165,7 +156,7 @@ describe('a like end to end', () => {
       expect(await page.getByTestId('liked-screen').getByTestId('ad-view').count()).toBe(0);
       await switchTo(page, 'Home');
 
-      const id = await openFirstRecipeFromChip(page);
+      const id = await openFirstRecipe(page);
       await page.getByRole('button', { name: 'Like', exact: true }).click();
       await page.getByRole('button', { name: 'Unlike', exact: true }).waitFor();
       await backToRoot(page);
@@ -299,7 +290,7 @@ describe('settings', () => {
   it('in a beta build clears the liked recipes with its snack bar and opens the settings rating prompt', async () => {
     await onPhone({ packageInfo: { version: '2.3.0', buildNumber: 1001 } }, async ({ page, services }) => {
       await openApp(page, services.url);
-      await openFirstRecipeFromChip(page);
+      await openFirstRecipe(page);
       await page.getByRole('button', { name: 'Like', exact: true }).click();
       await backToRoot(page);
       await switchTo(page, 'Setting');
@@ -403,7 +394,7 @@ describe('the rating prompt', () => {
       await page.clock.install({ time: start });
       // Day D: the first start stores the schedule D+7; like one recipe.
       await openApp(page, services.url);
-      await openFirstRecipeFromChip(page);
+      await openFirstRecipe(page);
       await page.getByRole('button', { name: 'Like', exact: true }).click();
       await backToRoot(page);
       // A second start before the day: nothing.

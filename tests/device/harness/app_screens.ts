@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { waitForSettled } from '../../e2e/harness/settle';
+export { openFirstRecipe } from '../../e2e/harness/open_recipe';
 
 export async function waitForRoot(page: Page): Promise<void> {
   await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
@@ -16,17 +17,6 @@ export async function switchTo(page: Page, label: string): Promise<void> {
   await expect.poll(() => page.locator('[data-testid="root-tab"][data-shown="true"]').getAttribute('data-tab')).toBe(label);
 }
 
-/** From the home screen: the first category chip, the first recipe of its list, its detail. Returns the recipe id. */
-export async function openFirstRecipe(page: Page): Promise<string> {
-  await page.getByTestId('category-chip').first().click();
-  const tile = page.getByTestId('recipe-tile').first();
-  await tile.getByRole('button').waitFor();
-  const id = (await tile.getAttribute('data-recipe-id'))!;
-  await tile.getByRole('button').click();
-  await page.locator(`[data-testid="detail-menu"][data-recipe-id="${id}"]`).waitFor();
-  await waitForSettled(page);
-  return id;
-}
 
 /** The value of a settings entry, by its title ("App Version" …). */
 export function settingsValue(page: Page, title: string): Promise<string> {
