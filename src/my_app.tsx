@@ -2,7 +2,7 @@
 // lookup and kept for the root's life), the platform, the sizing layer, the UI hosts and the
 // navigator with the first screen.
 
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScreenTableProvider } from './components/screen_table';
 import { notificationPermissionDialog } from './components/notification_permission_dialog';
 import { policyDialog } from './components/policy_dialog';
@@ -16,6 +16,7 @@ import { CatalogueClientProvider } from './ui/catalogue_client';
 import type { DialogRenderers } from './ui/dialogs';
 import { Navigator, type Page } from './ui/navigator';
 import { PlatformProvider } from './ui/platform_context';
+import { useReleaseOnClose } from './ui/release_on_close';
 import { SizingProvider } from './ui/sizing';
 import { AppStates, AppStatesProvider } from './ui/state_binding';
 import { AppTheme } from './ui/theme';
@@ -45,7 +46,8 @@ export interface MyAppProps {
 export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
   const [states] = useState(() => given ?? new AppStates((type) => sl.get(type), appStateClasses));
   const [page] = useState<Page>(() => initialPage ?? firstScreen());
-  useDisposeOnUnmount(states);
+  // When the root goes away for good (not for a development double-mount).
+  useReleaseOnClose(() => states.disposeAll());
   return (
     <AppTheme>
       <AppStatesProvider states={states}>
@@ -65,21 +67,4 @@ export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
       </AppStatesProvider>
     </AppTheme>
   );
-}
-
-/**
- * Disposes the state objects when the root goes away for good. A development double-mount unmounts
- * and mounts again at once, so the disposal waits a task and is dropped if the root came back.
- */
-function useDisposeOnUnmount(states: AppStates): void {
-  const mounts = useRef(0);
-  useEffect(() => {
-    mounts.current += 1;
-    return () => {
-      mounts.current -= 1;
-      setTimeout(() => {
-        if (mounts.current === 0) states.disposeAll();
-      }, 0);
-    };
-  }, [states]);
 }

@@ -2,7 +2,7 @@
 // centred title, the paged grid of recipe tiles under pull-to-refresh, and the banner area below,
 // which follows the menu state's `showAds`. Also the empty views of the two screens.
 
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { palette } from '../constants/palette';
 import { onDarkSurface } from '../ui/theme';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
@@ -13,6 +13,7 @@ import { Icon } from '../ui/icons';
 import { LottieView } from '../ui/lottie_view';
 import { useScreenContext } from '../ui/navigator';
 import { PagedGrid } from '../ui/paged_grid';
+import { useReleaseOnClose } from '../ui/release_on_close';
 import { useSizing } from '../ui/sizing';
 import { useWatch } from '../ui/state_binding';
 import type { PagingController } from '../utils/paging_controller';
@@ -102,25 +103,4 @@ export function EmptyRecipesView({ animation, text, heightPercent }: { animation
       <p style={{ margin: 0, fontStyle: 'italic', textAlign: 'center', color: palette.ink }}>{text}</p>
     </div>
   );
-}
-
-/**
- * Runs `release` once the screen's component has gone for good. A development double-mount takes the
- * component down and up again at once, so the release waits a task and is dropped if it came back.
- */
-export function useReleaseOnClose(release: () => void): void {
-  const mounts = useRef(0);
-  const latest = useRef(release);
-  useEffect(() => {
-    latest.current = release;
-  });
-  useEffect(() => {
-    mounts.current += 1;
-    return () => {
-      mounts.current -= 1;
-      setTimeout(() => {
-        if (mounts.current === 0) latest.current();
-      }, 0);
-    };
-  }, []);
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode, useEffect, useRef, type ReactElement } from 'react';
 import type { ScreenContext } from '../providers/screen_context';
 import { Navigator, transitionMs, useScreenContext, type NavigatorController } from './navigator';
 import { TestHosts, elapse } from './testing/ui_test_kit';
@@ -17,14 +18,16 @@ function Screen({ name }: { name: string }) {
   return <p>screen {name}</p>;
 }
 
-function setUp() {
+/** The navigator with `initialPage` first; `strict` renders it as a development build does. */
+function setUp({ initialPage = <Screen name="home" />, strict = false }: { initialPage?: ReactElement; strict?: boolean } = {}) {
   let controller!: NavigatorController;
-  render(
+  const tree = (
     <TestHosts>
-      <Navigator initialPage={<Screen name="home" />} controllerRef={(c) => (controller = c)} />
-    </TestHosts>,
+      <Navigator initialPage={initialPage} controllerRef={(c) => (controller = c)} />
+    </TestHosts>
   );
-  return { nav: () => controller };
+  const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  return { nav: () => controller, unmount: view.unmount };
 }
 
 function layers() {
@@ -189,6 +192,52 @@ describe('Navigator', () => {
   it('refuses a page that is neither an element nor a function', () => {
     const { nav } = setUp();
     expect(() => nav().push('detail')).toThrow(TypeError);
+  });
+});
+
+describe('under StrictMode, whose development mounts run every effect twice', () => {
+  /** Like the splash: work started once, which replaces the screen if it is still mounted when done. */
+  function SelfReplacing() {
+    const context = useScreenContext();
+    const started = useRef(false);
+    useEffect(() => {
+      if (started.current) return;
+      started.current = true;
+      void new Promise((resolve) => setTimeout(resolve, 50)).then(() => {
+        if (context.mounted) context.navigator.replace(<Screen name="root" />);
+      });
+    }, [context]);
+    return <p>screen splash</p>;
+  }
+
+  it('lets the first screen replace itself once its work is done', async () => {
+    setUp({ initialPage: <SelfReplacing />, strict: true });
+    await elapse(50 + transitionMs + 10);
+    expect(layers()).toEqual([{ text: 'screen root', phase: 'shown', animation: '' }]);
+    expect(contexts.get('root')!.mounted).toBe(true);
+  });
+
+  it('pushes, and pops on the back action', async () => {
+    const { nav } = setUp({ strict: true });
+    expect(contexts.get('home')!.mounted).toBe(true);
+    act(() => nav().push(<Screen name="detail" />));
+    await elapse(transitionMs + 10);
+    expect(layers().map(({ text, phase }) => `${text} ${phase}`)).toEqual(['screen home shown', 'screen detail shown']);
+    await goBack();
+    expect(layers().map(({ text }) => text)).toEqual(['screen home']);
+    expect(contexts.get('detail')!.mounted).toBe(false);
+  });
+
+  it.each([
+    { name: 'under StrictMode', strict: true },
+    { name: 'outside it', strict: false },
+  ])('closes every screen context once the navigator goes away for good ($name)', async ({ strict }) => {
+    const { nav, unmount } = setUp({ strict });
+    act(() => nav().push(<Screen name="detail" />));
+    await elapse(transitionMs + 10);
+    unmount();
+    await elapse(10);
+    expect([contexts.get('home')!.mounted, contexts.get('detail')!.mounted]).toEqual([false, false]);
   });
 });
 

@@ -29,6 +29,7 @@ import { useBackAction, type BackActionDispatcher, type BackEntry } from './back
 import { useDialogs } from './dialogs';
 import { ScreenErrorBoundary } from './error_boundary';
 import { useMessageBar } from './message_bar';
+import { useReleaseOnClose } from './release_on_close';
 import { useSnackBar } from './snack_bar';
 import { useAppStates } from './state_binding';
 import { ensureStyle } from './style_sheet';
@@ -320,7 +321,9 @@ export function Navigator({ initialPage, controllerRef }: { initialPage: Page; c
   useEffect(() => {
     controllerRef?.(controller);
   }, [controller, controllerRef]);
-  useEffect(() => () => controller.dispose(), [controller]);
+  // Not straight from an effect's cleanup: a development double-mount would leave every screen's
+  // context closed, and a splash that waits for its context to replace itself would wait for good.
+  useReleaseOnClose(() => controller.dispose());
   const routes = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   return (
