@@ -35,12 +35,18 @@ describe('writeText', () => {
     expect(elapsed()).toBe(3825);
   });
 
-  it('does not wipe a hint equal to the last one, and types the rest on after it', async () => {
-    const { host, shown } = recordingHost();
-    await writeText(['Ab', 'Cd', 'Ab'], host);
-    const texts = shown.map((entry) => entry.text);
-    expect(texts).toEqual(['', 'A', 'Ab', 'AbC', 'AbCd', 'AbCdA', 'AbCdAb']);
-    expect(shown.at(-1)?.text).toBe('AbCdAb');
+  // The hints are drawn at random and can repeat: each one is still held and wiped in its turn, so
+  // two never run together into one placeholder ("AbAb").
+  it.each([
+    { hints: ['Ab', 'Cd', 'Ab'], texts: ['', 'A', 'Ab', '', 'C', 'Cd', '', 'A', 'Ab'] },
+    { hints: ['Cd', 'Ab', 'Ab'], texts: ['', 'C', 'Cd', '', 'A', 'Ab', '', 'A', 'Ab'] },
+    { hints: ['Ab', 'Ab', 'Ab'], texts: ['', 'A', 'Ab', '', 'A', 'Ab', '', 'A', 'Ab'] },
+  ])('holds and wipes a hint that comes again later: $hints', async ({ hints, texts }) => {
+    const { host, shown, elapsed } = recordingHost();
+    await writeText(hints, host);
+    expect(shown.map((entry) => entry.text)).toEqual(texts);
+    // The same times as three different hints: two holds, no wait after the final character.
+    expect(elapsed()).toBe(1000 + 3 * 75 + 2 * 1300);
   });
 
   it('goes back to "Search Recipe..." at the next character once the field is tapped', async () => {

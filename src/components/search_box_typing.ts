@@ -26,17 +26,21 @@ export interface TypingHost {
 
 /**
  * Types each hint into the placeholder at one character per 75 ms, holds it 1.3 s and wipes it;
- * a hint equal to the last one is neither held nor wiped, and the final hint stays. A tap on the
- * field ends the animation at the next character, back on "Search Recipe...".
+ * the final hint of the list stays. A tap on the field ends the animation at the next character,
+ * back on "Search Recipe...".
+ *
+ * The hints are drawn at random, so the same one can come twice. A hint is told apart by its place
+ * in the list, never by its text: a hint equal to the final one is still held and wiped, so two of
+ * them never run together into one placeholder ("Matcha CloudMatcha Cloud").
  */
 export async function writeText(hints: readonly string[], host: TypingHost): Promise<void> {
   if (hints.length === 0) return;
-  const last = hints[hints.length - 1];
-  let currentText = '';
-  host.show(currentText);
+  host.show('');
   await host.wait(typing.startDelayMs);
-  for (const hint of hints) {
-    for (const character of Array.from(hint)) {
+  for (const [index, hint] of hints.entries()) {
+    const characters = Array.from(hint);
+    let currentText = '';
+    for (const [position, character] of characters.entries()) {
       // Nothing on screen can change any more once the box is gone: the animation ends there.
       if (!host.mounted()) return;
       if (host.stopped()) {
@@ -45,16 +49,12 @@ export async function writeText(hints: readonly string[], host: TypingHost): Pro
       }
       currentText += character;
       host.show(currentText);
-      if (currentText !== hint) {
+      if (position < characters.length - 1) {
         await host.wait(typing.characterMs);
-        continue;
-      }
-      if (currentText !== last) {
+      } else if (index < hints.length - 1) {
         await host.wait(typing.holdMs);
         if (!host.mounted()) return;
-        currentText = '';
-        host.show(currentText);
-        break;
+        host.show('');
       }
     }
   }

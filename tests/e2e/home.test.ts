@@ -371,3 +371,29 @@ describe('the typing placeholder', () => {
     });
   });
 });
+
+describe('the typing placeholder with a hint drawn more than once', () => {
+  // A collection of one: the start-up's three draws all give the same hint.
+  const hint = 'Matcha Cloud';
+  const onPhone = servicesFor(scenario([categoriesAnswer(2)], { hints: { documents: [{ name: hint }] } }));
+
+  it('types it, holds it and wipes it each time, so it never runs on after itself', async () => {
+    await onPhone(async (page, services) => {
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1_000);
+      await page.goto(services.url);
+      const field = page.getByTestId('search-input');
+      const seen: string[] = [];
+      // The whole animation: a second's pause, then three times 12 characters and two holds.
+      for (let step = 0; step < 1_000 && seen.filter((text) => text === hint).length < 3; step++) {
+        const shown = (await field.count()) > 0 ? await field.getAttribute('placeholder') : null;
+        if (shown !== null && shown !== seen.at(-1)) seen.push(shown);
+        await page.clock.runFor(25);
+      }
+      await page.clock.runFor(10_000);
+      await expect.poll(() => field.getAttribute('placeholder')).toBe(hint);
+      expect(seen.filter((text) => text === hint)).toHaveLength(3);
+      expect(seen.filter((text) => text !== 'Search Recipe...' && !hint.startsWith(text))).toEqual([]);
+    });
+  });
+});
