@@ -67,4 +67,14 @@ describe.skipIf(!findChromium())('box files in the browser', () => {
     expect(result.secondOpener).toBe('BoxLockedError');
     expect(result.afterRelease).toBe(true);
   });
+
+  it('leave a file empty after an empty write, whether it was missing, held bytes or was empty', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.waitForFunction(() => 'runEmptyWrites' in window);
+    const sizes = await page.evaluate(() => (window as unknown as { runEmptyWrites: () => Promise<Record<string, number>> }).runEmptyWrites());
+    await context.close();
+    expect(sizes).toEqual({ missing: 0, full: 0, empty: 0 });
+  });
 });

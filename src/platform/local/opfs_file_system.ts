@@ -1,4 +1,4 @@
-// The box store's file system in the browser: the Origin Private File System. Each write goes
+// The box store's file system in the browser: the Origin Private File System. Each write of bytes goes
 // through a writable stream, which the browser commits as a whole when it is closed. Locks are
 // Web Locks, held for the page (or worker) and dropped by the browser when it goes away.
 
@@ -17,10 +17,25 @@ function isNotFound(error: unknown): boolean {
 type Movable = FileSystemFileHandle & { move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void> };
 
 export class OpfsFileSystem implements BoxFileSystem {
+  /** The origin's root directory, asked for once: every call for it is a round trip to the browser. */
+  private _rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+
   constructor(private readonly _root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
 
+  private _rootDirectory(): Promise<FileSystemDirectoryHandle> {
+    if (this._rootHandle === null) {
+      const root = this._root();
+      this._rootHandle = root;
+      // A refused root may be a passing fault: the next call asks again.
+      root.catch(() => {
+        if (this._rootHandle === root) this._rootHandle = null;
+      });
+    }
+    return this._rootHandle;
+  }
+
   private async _directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let directory = await this._root();
+    let directory = await this._rootDirectory();
     for (const name of names) directory = await directory.getDirectoryHandle(name, { create });
     return directory;
   }
@@ -62,7 +77,11 @@ export class OpfsFileSystem implements BoxFileSystem {
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    const stream = await (await this._file(path, true)).createWritable({ keepExistingData: false });
+    const handle = await this._file(path, true);
+    // Getting the handle has created a missing file, empty: an empty write to an empty file is
+    // then done, without a writable stream, whose commit costs more than all the rest.
+    if (bytes.length === 0 && (await handle.getFile()).size === 0) return;
+    const stream = await handle.createWritable({ keepExistingData: false });
     try {
       await stream.write(bytes as Uint8Array<ArrayBuffer>);
       await stream.close();

@@ -31,4 +31,16 @@ async function run(): Promise<{ files: Record<string, string>; secondOpener: str
   return { files, secondOpener, afterRelease };
 }
 
-(window as unknown as { runBoxOperations: typeof run }).runBoxOperations = run;
+/** Sizes after empty writes: to a missing file, over a file with bytes, and over an empty one. */
+async function emptyWrites(): Promise<{ missing: number; full: number; empty: number }> {
+  const fs = new OpfsFileSystem();
+  await fs.mkdir('/empty-writes');
+  await fs.write('/empty-writes/missing', new Uint8Array(0));
+  await fs.write('/empty-writes/full', new Uint8Array([1, 2, 3]));
+  await fs.write('/empty-writes/full', new Uint8Array(0));
+  await fs.write('/empty-writes/empty', new Uint8Array(0));
+  await fs.write('/empty-writes/empty', new Uint8Array(0));
+  return { missing: await fs.size('/empty-writes/missing'), full: await fs.size('/empty-writes/full'), empty: (await fs.read('/empty-writes/empty')).length };
+}
+
+Object.assign(window, { runBoxOperations: run, runEmptyWrites: emptyWrites });
