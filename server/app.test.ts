@@ -63,6 +63,38 @@ describe('serving the built app', () => {
   });
 });
 
+describe('serving the app from a development server', () => {
+  it('hands it the app paths a browser reads, after the host check, and nothing of the services', async () => {
+    const asked: string[] = [];
+    const server = await buildServer({
+      dataDir: join(root, 'data-dev'),
+      devApp: (request, response, next) => {
+        asked.push(`${request.method} ${request.url}`);
+        if (request.url === '/src/main.tsx') response.writeHead(200, { 'Content-Type': 'text/javascript' }).end('export {}');
+        else next();
+      },
+    });
+    try {
+      const answers = await Promise.all(
+        [
+          { url: '/src/main.tsx' },
+          { url: '/src/none.ts', method: 'HEAD' as const },
+          { url: '/api/v1/nothing' },
+          { url: '/images/recipe/none.svg' },
+          { url: '/src/main.tsx', method: 'POST' as const },
+          { url: '/src/main.tsx', headers: { host: 'rebound.example' } },
+        ].map((request) => server.inject(request)),
+      );
+      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 404, 404, 404, 404, 403]);
+      expect(answers[0].body).toBe('export {}');
+      expect(answers[2].json()).toEqual({ error: { message: expect.any(String), status: '404' } });
+      expect(asked).toEqual(['GET /src/main.tsx', 'HEAD /src/none.ts']);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('picture URLs', () => {
   it('follow the port the server listens on', async () => {
     const server = await buildServer({ dataDir: join(root, 'data-listening') });

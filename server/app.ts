@@ -1,12 +1,13 @@
 // The local services on one Fastify instance: the catalogue (release and beta), its pictures,
 // the stand-ins for the hosted services, and the built app with index.html for its own routes.
 import { existsSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AnswerCache } from './catalogue/answer_cache';
 import { openCatalogueDatabase, type CatalogueDatabase } from './catalogue/database';
-import { clientErrorHandler, errorBody, frameworkErrorHandler, makeErrorHandler } from './errors';
+import { clientErrorHandler, errorBody, frameworkErrorHandler, JSON_TYPE, makeErrorHandler } from './errors';
 import { CatalogueFaults } from './catalogue/faults';
 import { lockDataDirectory } from './data_lock';
 import { hostCheck } from './host_check';
@@ -26,6 +27,11 @@ export interface ServerOptions {
   logger?: boolean;
   /** Host names (optionally with ":port") answered beside 127.0.0.1, localhost and [::1]. */
   allowedHosts?: readonly string[];
+  /**
+   * The app from a development server's middleware (Vite's) instead of a build: it gets every GET
+   * or HEAD outside the services, after the host check, and calls `next` for what it does not serve.
+   */
+  devApp?: (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
 }
 
 declare module 'fastify' {
@@ -96,9 +102,19 @@ async function assemble(app: FastifyInstance, db: CatalogueDatabase, scenario: S
     await registerBuiltApp(app, distDir!);
   }
 
+  const devApp = options.devApp;
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path)) {
+    const appRequest = (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path);
+    if (devApp !== undefined && appRequest) {
+      reply.hijack();
+      devApp(request.raw, reply.raw, () => {
+        const body = JSON.stringify(errorBody(404, `No such file: ${path}`));
+        reply.raw.writeHead(404, { 'Content-Type': JSON_TYPE, 'Content-Length': Buffer.byteLength(body) }).end(body);
+      });
+      return;
+    }
+    if (serveApp && appRequest) {
       // The app's own routes (deep links) get the app, which reads its route from the URL.
       return reply.sendFile('index.html');
     }

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { isIP } from 'node:net';
 import { buildServer } from './app';
+import { closeOnSignal, runAsCommand } from './command';
 import { buildIsStale } from './build_check';
 import { parseAllowedHost } from './host_check';
 import { loadScenario, type Scenario } from './scenario';
@@ -78,6 +79,11 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliSettings {
   };
 }
 
+/** The address to print for a server listening on `listen`: the loopback one for a loopback or wildcard address. */
+export function shownAddress(listen: string): string {
+  return isLoopbackOrWildcard(listen) ? '127.0.0.1' : isIP(listen) === 6 ? `[${listen}]` : listen;
+}
+
 function isLoopbackOrWildcard(address: string): boolean {
   return /^(?:127\.|0\.0\.0\.0$)/.test(address) || address === '::' || address === '::1';
 }
@@ -109,25 +115,13 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.listen, port: settings.port });
   const address = app.server.address();
   const port = address !== null && typeof address === 'object' ? address.port : settings.port;
-  const shown = isLoopbackOrWildcard(settings.listen) ? '127.0.0.1' : isIP(settings.listen) === 6 ? `[${settings.listen}]` : settings.listen;
+  const shown = shownAddress(settings.listen);
   console.log(`Tazzly Pal is running at http://${shown}:${port}/`);
   if (settings.allowedHosts.length > 0) console.log(`  also answering to: ${settings.allowedHosts.join(', ')} (listening on ${settings.listen})`);
   console.log(`  catalogue: http://${shown}:${port}/api/v1/ (beta: /beta/api/v1/), data in ${settings.dataDir}`);
   if (settings.scenarioFile !== undefined) console.log(`  scenario: ${settings.scenarioFile}`);
 
-  const stop = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignal(() => app.close());
 }
 
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((error: unknown) => {
-    console.error((error as Error).message ?? error);
-    process.exit(1);
-  });
-}
+runAsCommand(import.meta.url, main);
