@@ -1,10 +1,12 @@
 // A picture from the network with the app's three looks: an animated placeholder while it loads,
 // the picture once loaded, and a broken-image icon (or the caller's own view) if it fails. Pictures
 // already loaded in this run show at once, without the placeholder and without a second request.
+// Inside a grid, a picture starts when the grid's pacing lets it (picture_pacing.tsx).
 
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { palette } from '../constants/palette';
 import { Icon } from './icons';
+import { admitPicture, usePicturePacingContext } from './picture_pacing';
 import { Shimmer } from './shimmer';
 
 export type ImageLoadState = 'loading' | 'loaded' | 'failed';
@@ -108,6 +110,8 @@ export interface NetworkImageProps {
   priority?: 'high' | 'auto';
 }
 
+const noChanges = () => () => undefined;
+
 export function NetworkImage(props: NetworkImageProps) {
   // A new URL is a new picture: start again from its own cached or loading state.
   return <NetworkImageFor key={props.url} {...props} />;
@@ -115,6 +119,19 @@ export function NetworkImage(props: NetworkImageProps) {
 
 function NetworkImageFor({ url, width, height, fit = 'cover', radius = 0, alt = '', errorView, onLoadState, onTap, style, priority = 'auto' }: NetworkImageProps) {
   const [state, setState] = useState<ImageLoadState>(() => (touch(url) ? 'loaded' : 'loading'));
+  const pacing = usePicturePacingContext();
+  // Outside a grid, and for a picture held already, the request goes out with the first render.
+  const [started, setStarted] = useState(() => pacing === null || state === 'loaded');
+  const fast = useSyncExternalStore(
+    started || pacing === null ? noChanges : pacing.subscribe,
+    () => pacing?.fast ?? false,
+    () => false,
+  );
+  // Before the browser paints: a picture let in now is asked for in this very frame.
+  useLayoutEffect(() => {
+    if (started || fast) return;
+    return admitPicture(() => setStarted(true));
+  }, [started, fast]);
 
   useEffect(() => {
     onLoadState?.(state);
@@ -153,7 +170,8 @@ function NetworkImageFor({ url, width, height, fit = 'cover', radius = 0, alt = 
     >
       {state === 'loading' && <Shimmer width="100%" height="100%" style={{ position: 'absolute', inset: 0 }} />}
       <img
-        src={url}
+        // Without an address until the grid lets it start: the element is there, nothing is asked.
+        src={started ? url : undefined}
         alt={alt}
         draggable={false}
         fetchPriority={priority === 'high' ? 'high' : undefined}

@@ -4,11 +4,13 @@
 // one when the item three places before the end is built. Only the rows near the viewport are
 // mounted, so a list of thousands of tiles scrolls as lightly as one of ten. Pulling down at the top
 // refreshes the controller (pull_to_refresh.tsx); the views around the tiles are paged_grid_states.tsx.
+// The tiles' pictures start as the scroll allows (picture_pacing.tsx).
 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import type { PagingController } from '../utils/paging_controller';
 import { FirstPageError, FirstPageLoading, LaterPageError } from './paged_grid_states';
+import { PicturePacingContext, usePicturePacing } from './picture_pacing';
 import { RefreshIndicator, usePullToRefresh } from './pull_to_refresh';
 import { useSizing } from './sizing';
 import { Spinner } from './spinner';
@@ -33,6 +35,7 @@ export function PagedGrid<T>({ controller, renderItem, itemKey, emptyView, overs
   const items = controller.items;
   const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scroller, () => controller.refresh());
+  const pacing = usePicturePacing(scroller);
 
   useEffect(() => {
     if (status === 'loadingFirstPage') controller.requestFirstPageIfNeeded();
@@ -88,7 +91,7 @@ export function PagedGrid<T>({ controller, renderItem, itemKey, emptyView, overs
           transition: pull.dragging ? undefined : 'transform 150ms ease-out',
         }}
       >
-        {body}
+        <PicturePacingContext.Provider value={pacing}>{body}</PicturePacingContext.Provider>
       </div>
     </div>
   );
