@@ -108,7 +108,10 @@ export function usePullToRefresh(scroller: RefObject<HTMLDivElement | null>, onR
       if (event.button === 0) begin(event.clientY);
     };
     const onMouseMove = (event: MouseEvent) => {
-      if (startY !== null && (event.buttons & 1) === 1) move(event.clientY, event);
+      if (startY === null || (event.buttons & 1) !== 1) return;
+      move(event.clientY, event);
+      // A mouse held down also selects the text it drags over: not while it pulls the list.
+      if (offset > 0) getSelection()?.removeAllRanges();
     };
     element.addEventListener('touchstart', onTouchStart, { passive: true });
     element.addEventListener('touchmove', onTouchMove, { passive: false });

@@ -158,6 +158,37 @@ describe('failures', () => {
   });
 });
 
+describe('pull-to-refresh with a mouse', () => {
+  const selected = () => screens.page.evaluate(() => String(getSelection()));
+
+  /** Holds the mouse down on the first tile's name and drags it `dx`, `dy` in 15 steps. */
+  async function dragFromFirstName(dx: number, dy: number): Promise<void> {
+    const name = screens.page.getByTestId('recipe-tile-name').first();
+    const box = (await name.boundingBox())!;
+    const [x, y] = [box.x + 4, box.y + box.height / 2];
+    await screens.page.mouse.move(x, y);
+    await screens.page.mouse.down();
+    for (let step = 1; step <= 15; step++) await screens.page.mouse.move(x + (dx * step) / 15, y + (dy * step) / 15);
+  }
+
+  it('refreshes without selecting the text it drags over, which a drag that does not pull still selects', async () => {
+    await openChip('Refreshers');
+    await waitForStatus('completed');
+    const asked = requestsTo('menus/category').length;
+
+    await dragFromFirstName(60, 240);
+    await screens.page.locator('[data-testid=refresh-indicator][data-state=pulling]').waitFor();
+    expect(await selected()).toBe('');
+    await screens.page.mouse.up();
+    await expect.poll(() => requestsTo('menus/category').length).toBe(asked + 1);
+    await waitForStatus('completed');
+
+    await dragFromFirstName(120, 0);
+    await screens.page.mouse.up();
+    expect(await selected()).not.toBe('');
+  });
+});
+
 describe('tiles', () => {
   it('keep a little room round each tile of the list grid, two square tiles to a row', async () => {
     await openChip('Refreshers');
