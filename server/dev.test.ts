@@ -10,7 +10,8 @@ let root: string;
 let server: DevServer;
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'tazzly-dev-'));
-  server = await startDevServer({ port: 0, dataDir: join(root, 'data'), listen: '127.0.0.1', allowedHosts: [] });
+  // Its own dependency cache, so a developer's running `npm run dev` keeps theirs.
+  server = await startDevServer({ port: 0, dataDir: join(root, 'data'), listen: '127.0.0.1', allowedHosts: [], cacheDir: join(root, 'vite') });
 });
 afterAll(async () => {
   await server?.close();

@@ -17,8 +17,13 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+export type DevSettings = Pick<CliSettings, 'port' | 'dataDir' | 'scenarioFile' | 'listen' | 'allowedHosts'> & {
+  /** Where Vite keeps its pre-bundled dependencies; node_modules/.vite when left out. */
+  cacheDir?: string;
+};
+
 /** Starts the services and the development server behind them; `url` is where the app opens. */
-export async function startDevServer(settings: Pick<CliSettings, 'port' | 'dataDir' | 'scenarioFile' | 'listen' | 'allowedHosts'>): Promise<DevServer> {
+export async function startDevServer(settings: DevSettings): Promise<DevServer> {
   const scenario = settings.scenarioFile === undefined ? {} : loadScenario(settings.scenarioFile);
   let vite: ViteDevServer | undefined;
   const app = await buildServer({
@@ -30,6 +35,7 @@ export async function startDevServer(settings: Pick<CliSettings, 'port' | 'dataD
   try {
     vite = await createViteServer({
       root: ROOT,
+      cacheDir: settings.cacheDir,
       appType: 'spa',
       logLevel: 'warn',
       // The services' host check has passed every request by the time it gets here; the update

@@ -6,3 +6,4 @@ export { openCatalogueDatabase } from '../catalogue/database';
 export type { CatalogueFault, Scenario } from '../scenario';
 export { default as seedCategories } from '../seed/categories.json';
 export { registerServices } from '../services/index';
+export { startDevServer, type DevServer } from '../dev';
