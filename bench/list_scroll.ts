@@ -11,15 +11,13 @@
 // DOM nodes back within 10% of where they were before the grid was opened.
 //
 // Run: npx vite build && node --import tsx bench/list_scroll.ts [--dist <build folder>]
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { BoxStore } from '../src/box/box_store';
-import { NodeFileSystem } from '../src/box/node_file_system';
 import { MenuRecipeData } from '../src/models/menu_recipe_data';
-import { BoxHelper } from '../src/utils/box_helper';
 import { launchBrowser, newPhone } from '../tests/e2e/harness/browser';
+import { likedBoxBytes, storeLikedBox } from '../tests/e2e/harness/liked_box';
 import { openHome, prepareCatalogue } from '../tests/e2e/recipe_screens_kit';
 import { median, percentile, startBenchServices } from './lib/common';
 
@@ -52,19 +50,6 @@ function seedBigCategory(dataDir: string): void {
       }
     })();
   });
-}
-
-/** The liked box file of `recipes`, written by the app's own store. */
-async function likedBoxBytes(recipes: MenuRecipeData[]): Promise<Uint8Array> {
-  const home = mkdtempSync(join(tmpdir(), 'tazzly-bench-box-'));
-  try {
-    mkdirSync(home, { recursive: true });
-    await BoxHelper.openBoxes(new BoxStore(new NodeFileSystem(), { log: () => undefined }), home);
-    await BoxHelper.addFavorite(recipes);
-    return readFileSync(join(home, 'likedmenu.box'));
-  } finally {
-    rmSync(home, { recursive: true, force: true });
-  }
 }
 
 /** Every recipe of the big category, as the catalogue answers them. */
@@ -188,13 +173,7 @@ try {
   try {
     const app = await newPhone(browser, { notifications: true });
     const cdp = await app.context.newCDPSession(app.page);
-    await app.page.goto(`${services.url}/services/package-info`);
-    await app.page.evaluate(async (bytes) => {
-      const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('tazzly', { create: true });
-      const writable = await (await directory.getFileHandle('likedmenu.box', { create: true })).createWritable();
-      await writable.write(Uint8Array.from(atob(bytes), (char) => char.charCodeAt(0)));
-      await writable.close();
-    }, Buffer.from(liked).toString('base64'));
+    await storeLikedBox(app.page, services.url, liked);
     await openHome(app.page, services.url);
     await app.page.waitForTimeout(1500);
     const before = await memory(cdp);

@@ -1,12 +1,14 @@
 // The liked tab: the user's liked recipes, newest like first, as a two-column grid of square tiles
 // under the "YOUR FAVORITE RECIPES" band and the banner. It follows the menu state, so a like or
 // unlike made anywhere shows here at once; with nothing liked it shows an animation and a line of
-// text instead, and no banner.
+// text instead, and no banner. Only the rows near the grid's viewport are built, so a thousand liked
+// recipes cost what a screenful does, at start-up too (the tab is built hidden with the root).
 
-import { useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { HeaderScreenComponent } from '../components/header_screen_component';
 import { RecipeTileComponent } from '../components/recipe_tile_component';
 import { palette } from '../constants/palette';
+import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { AdsProvider } from '../providers/ads_provider';
 import { MenuProvider } from '../providers/menu_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
@@ -14,6 +16,8 @@ import { AdView } from '../ui/ad_view';
 import { LottieView } from '../ui/lottie_view';
 import { useTabShown } from '../components/tab_visibility';
 import { useScreenContext } from '../ui/navigator';
+import { PicturePacingContext, usePicturePacing } from '../ui/picture_pacing';
+import { gridColumns, useSquareRows } from '../ui/square_rows';
 import { useSizing } from '../ui/sizing';
 import { useWatch } from '../ui/state_binding';
 import { ZeroHeightAppBar } from './submit_recipe';
@@ -51,26 +55,67 @@ export function LikedScreen() {
       <ZeroHeightAppBar />
       <HeaderScreenComponent title={likedTitle} />
       <AdView spec={AdsProvider.showBanner(_remoteConfigProvider.banner_like)} />
-      <div data-testid="liked-grid-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      <LikedGrid liked={liked} />
+    </div>
+  );
+}
+
+/** Rows kept built beyond each edge of the liked grid's viewport. */
+const overscanRows = 2;
+
+/** The grid under the band and the banner, in a scroller of its own that keeps its offset while the tab is hidden. */
+function LikedGrid({ liked }: { liked: readonly MenuRecipeData[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const pacing = usePicturePacing(scroller);
+  const { cell, height, rows } = useSquareRows({ scroller, itemCount: liked.length, overscanRows });
+  return (
+    <div ref={scroller} data-testid="liked-grid-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      <PicturePacingContext.Provider value={pacing}>
         <ul
           data-testid="liked-grid"
           aria-label="Liked recipes"
           style={{
+            position: 'relative',
+            boxSizing: 'content-box',
+            height,
             listStyle: 'none',
             margin: 0,
             padding: '0 0 env(safe-area-inset-bottom, 0px)',
-            display: 'grid',
-            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-            gap: 0,
           }}
         >
-          {liked.map((recipe) => (
-            <li key={recipe.id} style={{ aspectRatio: '1 / 1', minWidth: 0 }}>
-              <RecipeTileComponent recipe={recipe} spacing={0} />
-            </li>
-          ))}
+          {rows.flatMap((row) =>
+            Array.from({ length: gridColumns }, (_, column) => {
+              const index = row.index * gridColumns + column;
+              if (index >= liked.length) return null;
+              const recipe = liked[index];
+              return <LikedCell key={recipe.id} recipe={recipe} position={index + 1} count={liked.length} left={column * cell} top={row.start} cell={cell} />;
+            }),
+          )}
         </ul>
-      </div>
+      </PicturePacingContext.Provider>
     </div>
   );
 }
+
+interface LikedCellProps {
+  recipe: MenuRecipeData;
+  /** Its place in the whole list, from 1, and the list's length: only some cells are built. */
+  position: number;
+  count: number;
+  left: number;
+  top: number;
+  cell: number;
+}
+
+/** One square cell; built again only when its recipe, place or size changes, not on every scroll. */
+const LikedCell = memo(function LikedCell({ recipe, position, count, left, top, cell }: LikedCellProps) {
+  return (
+    <li
+      aria-posinset={position}
+      aria-setsize={count}
+      style={{ position: 'absolute', top: 0, left, width: cell, height: cell, transform: `translateY(${top}px)` }}
+    >
+      <RecipeTileComponent recipe={recipe} spacing={0} />
+    </li>
+  );
+});

@@ -2,17 +2,16 @@
 // state (first-page loading, error and empty views; tiles page after page; a spinner or a retry line
 // after the last tile) and asks for pages through it: the first page when nothing is loaded, the next
 // one when the item three places before the end is built. Only the rows near the viewport are
-// mounted, so a list of thousands of tiles scrolls as lightly as one of ten. Pulling down at the top
+// mounted (square_rows.ts), so a list of thousands of tiles scrolls as lightly as one of ten. Pulling down at the top
 // refreshes the controller (pull_to_refresh.tsx); the views around the tiles are paged_grid_states.tsx.
 // The tiles' pictures start as the scroll allows (picture_pacing.tsx).
 
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import type { PagingController } from '../utils/paging_controller';
 import { FirstPageError, FirstPageLoading, LaterPageError } from './paged_grid_states';
 import { PicturePacingContext, usePicturePacing } from './picture_pacing';
 import { RefreshIndicator, usePullToRefresh } from './pull_to_refresh';
-import { useSizing } from './sizing';
+import { gridColumns, useSquareRows } from './square_rows';
 import { Spinner } from './spinner';
 
 export interface PagedGridProps<T> {
@@ -107,44 +106,10 @@ interface GridRowsProps<T> {
   virtualise: boolean;
 }
 
-const columns = 2;
-
 function GridRows<T>({ controller, items, renderItem, itemKey, scroller, overscanRows, virtualise }: GridRowsProps<T>) {
-  const sizing = useSizing();
-  const [width, setWidth] = useState(sizing.width);
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const measure = () => setWidth(element.clientWidth || sizing.width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [scroller, sizing.width]);
-
-  const cell = width / columns;
-  const rowCount = Math.ceil(items.length / columns);
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => cell,
-    overscan: overscanRows,
-    initialRect: { width: sizing.width, height: sizing.height },
-    // A scroll re-renders the rows in React's own time rather than synchronously inside the scroll
-    // event: the overscan rows are already there to cover the frame in between.
-    useFlushSync: false,
-  });
-  useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, cell]);
-
-  const rows = virtualise
-    ? virtualizer.getVirtualItems().map((row) => ({ index: row.index, start: row.start }))
-    : Array.from({ length: rowCount }, (_, index) => ({ index, start: index * cell }));
-
+  const { cell, height, rows } = useSquareRows({ scroller, itemCount: items.length, overscanRows, virtualise });
   return (
-    <div style={{ position: 'relative', width: '100%', height: rowCount * cell }}>
+    <div style={{ position: 'relative', width: '100%', height }}>
       {rows.map((row) => (
         <GridRow
           key={row.index}
@@ -185,8 +150,8 @@ const GridRow = memo(
         data-testid="paged-grid-row"
         style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: cell, transform: `translateY(${start}px)`, display: 'flex' }}
       >
-        {Array.from({ length: columns }, (_, column) => {
-          const index = row * columns + column;
+        {Array.from({ length: gridColumns }, (_, column) => {
+          const index = row * gridColumns + column;
           if (index >= items.length) return null;
           const item = items[index];
           return (
@@ -210,8 +175,8 @@ const GridRow = memo(
     ) {
       return false;
     }
-    for (let column = 0; column < columns; column++) {
-      const index = before.row * columns + column;
+    for (let column = 0; column < gridColumns; column++) {
+      const index = before.row * gridColumns + column;
       if (before.items[index] !== after.items[index]) return false;
     }
     return true;

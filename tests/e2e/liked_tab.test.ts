@@ -1,9 +1,12 @@
 // The Likes tab with more liked recipes than fit on the screen: the title band and the banner stay
-// where they are and only the grid scrolls.
-import type { Page } from 'playwright-core';
+// where they are and only the grid scrolls; a long list builds only the rows near the view, in
+// list order, and keeps its place while another tab is shown.
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { latestRecipes, likedBoxBytes, storeLikedBox } from './harness/liked_box';
 import { phoneSuite } from './harness/phone_suite';
 import { waitForSettled } from './harness/settle';
+import { openHome } from './recipe_screens_kit';
 
 const onPhone = phoneSuite();
 
@@ -53,6 +56,72 @@ describe('the Likes tab', () => {
       const last = (await screen.getByTestId('recipe-tile').nth(7).boundingBox())!;
       const bar = (await page.getByTestId('bottom-bar').boundingBox())!;
       expect(last.y + last.height).toBeLessThanOrEqual(bar.y + 1);
+    });
+  });
+});
+
+/** The ids of the tiles built in the liked grid, in the order they stand. */
+function builtIds(grid: Locator): Promise<string[]> {
+  return grid.getByTestId('recipe-tile').evaluateAll((tiles) =>
+    tiles
+      .map((tile) => ({ id: tile.getAttribute('data-recipe-id') ?? '', box: tile.getBoundingClientRect() }))
+      .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
+      .map(({ id }) => id),
+  );
+}
+
+describe('a long liked list', () => {
+  it('builds only the rows near the view, shows every recipe in order, and keeps its place across tabs', async () => {
+    await onPhone({}, async ({ page, services }) => {
+      // An odd count, so the last row holds one tile, on the left.
+      const recipes = await latestRecipes(services.url, 41);
+      const ids = recipes.map((recipe) => recipe.id);
+      await storeLikedBox(page, services.url, await likedBoxBytes(recipes));
+      await openHome(page, services.url);
+      await page.locator('[data-testid="bottom-tab"][aria-label="Likes"]').click();
+      const grid = page.getByTestId('liked-grid');
+      const scroller = page.getByTestId('liked-grid-scroll');
+      await grid.getByTestId('recipe-tile').first().waitFor();
+
+      const first = await builtIds(grid);
+      expect(first.length).toBeLessThan(ids.length / 2);
+      expect(first).toEqual(ids.slice(0, first.length));
+      // The list says how long it is, though only some of it is built.
+      expect(await grid.getByRole('listitem').first().getAttribute('aria-setsize')).toBe(String(ids.length));
+
+      // Down to the end, a few rows at a time: whatever is built is a run of the list, in order.
+      const seen = new Set(first);
+      for (let step = 0; step < 40; step++) {
+        const atEnd = await scroller.evaluate((element) => {
+          element.scrollBy(0, 300);
+          return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+        });
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+        const built = await builtIds(grid);
+        const from = ids.indexOf(built[0]);
+        expect(built).toEqual(ids.slice(from, from + built.length));
+        built.forEach((id) => seen.add(id));
+        if (atEnd) break;
+      }
+      expect(seen.size).toBe(ids.length);
+      const last = grid.locator(`[data-recipe-id="${ids.at(-1)}"]`);
+      const lastBox = (await last.boundingBox())!;
+      const gridBox = (await grid.boundingBox())!;
+      expect(lastBox.x).toBeCloseTo(gridBox.x, 0);
+      expect(lastBox.y + lastBox.height).toBeCloseTo(gridBox.y + gridBox.height, 0);
+
+      // Halfway down, away to the home tab and back: the same place and the same tiles.
+      await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight / 2));
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const place = await scroller.evaluate((element) => element.scrollTop);
+      const there = await builtIds(grid);
+      await page.locator('[data-testid="bottom-tab"][aria-label="Home"]').click();
+      await page.locator('[data-testid="root-tab"][data-tab="Home"][data-shown="true"]').waitFor();
+      await page.locator('[data-testid="bottom-tab"][aria-label="Likes"]').click();
+      await page.locator('[data-testid="root-tab"][data-tab="Likes"][data-shown="true"]').waitFor();
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(await scroller.evaluate((element) => element.scrollTop)).toBe(place);
+      expect(await builtIds(grid)).toEqual(there);
     });
   });
 });
