@@ -69,7 +69,7 @@ function LikedGrid({ liked }: { liked: readonly MenuRecipeData[] }) {
   const pacing = usePicturePacing(scroller);
   const { cell, height, rows } = useSquareRows({ scroller, itemCount: liked.length, overscanRows });
   return (
-    <div ref={scroller} data-testid="liked-grid-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+    <div ref={scroller} data-testid="liked-grid-scroll" data-items={liked.length} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
       <PicturePacingContext.Provider value={pacing}>
         <ul
           data-testid="liked-grid"
