@@ -3,6 +3,9 @@
 // and the liked tab with 1,000 liked recipes. For each it prints the tiles mounted at most, the
 // frame durations while scrolling (from the browser's trace: the time between one drawn frame and
 // the next, so a slow frame counts whatever made it slow) as median, 95th percentile and longest,
+// where a stretch with nothing new to draw is idle, not slow: a frame is timed from the last frame
+// report in which the compositor wanted no update (the scroll loop asks for a frame every vsync,
+// so a busy page shows as missed frames, never as such reports),
 // and the memory before the grid was opened and after leaving it (DOM nodes, and JS heap after a
 // garbage collection). The peer, measured in the same run, is a static page holding all 1,000
 // tiles at once (the same tile markup, copied from the app), scrolled the same way.
@@ -114,15 +117,42 @@ async function scrollThrough(browser: Browser, page: Page, selector: string): Pr
     },
     { selector, expected: RECIPES },
   );
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ts: number; pid: number }[] };
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  return { ...walked, frames: frameDurations(trace.traceEvents) };
+}
+
+interface TraceEvent {
+  name: string;
+  ts: number;
+  pid: number;
+  ph?: string;
+  args?: { frame_reporter?: { state?: string } };
+}
+
+/**
+ * The durations of the frames the page drew, in ms: from one drawn frame to the next, or from the
+ * last report of a frame that needed no update in between (the page was idle until then: at the
+ * end of a list, say, nothing moves until the last pictures come).
+ */
+function frameDurations(events: TraceEvent[]): number[] {
   // The page's renderer draws the frames; the browser's own compositor draws its frames too.
-  const draws = trace.traceEvents.filter((event) => event.name === 'DrawFrame');
   const byProcess = new Map<number, number[]>();
-  for (const event of draws) byProcess.set(event.pid, [...(byProcess.get(event.pid) ?? []), event.ts]);
-  const renderer = [...byProcess.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-  renderer.sort((a, b) => a - b);
-  const frames = renderer.slice(1).map((ts, index) => (ts - renderer[index]) / 1000);
-  return { ...walked, frames };
+  for (const event of events) if (event.name === 'DrawFrame') byProcess.set(event.pid, [...(byProcess.get(event.pid) ?? []), event.ts]);
+  const [pid, draws] = [...byProcess.entries()].sort((a, b) => b[1].length - a[1].length)[0] ?? [0, []];
+  draws.sort((a, b) => a - b);
+  const idle = events
+    .filter((event) => event.pid === pid && event.name === 'PipelineReporter' && event.ph === 'b' && event.args?.frame_reporter?.state === 'STATE_NO_UPDATE_DESIRED')
+    .map((event) => event.ts)
+    .sort((a, b) => a - b);
+  const frames: number[] = [];
+  let next = 0;
+  for (let index = 1; index < draws.length; index++) {
+    let from = draws[index - 1];
+    while (next < idle.length && idle[next] <= from) next++;
+    while (next < idle.length && idle[next] < draws[index]) from = idle[next++];
+    frames.push((draws[index] - from) / 1000);
+  }
+  return frames;
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tazzly-bench-list-'));
