@@ -55,7 +55,7 @@ describe.skipIf(!findChromium())('box files in the browser', () => {
     await page.goto(origin);
     await page.waitForFunction(() => 'runBoxOperations' in window);
     const result = await page.evaluate(() =>
-      (window as unknown as { runBoxOperations: () => Promise<{ files: Record<string, string>; secondOpener: string; afterRelease: boolean }> }).runBoxOperations(),
+      (window as unknown as { runBoxOperations: () => Promise<{ files: Record<string, string>; secondOpener: string; heldAfterClose: string[]; afterRelease: boolean }> }).runBoxOperations(),
     );
     await context.close();
 
@@ -65,6 +65,7 @@ describe.skipIf(!findChromium())('box files in the browser', () => {
       expect(Buffer.from(result.files[name], 'base64').equals(node), name).toBe(true);
     }
     expect(result.secondOpener).toBe('BoxLockedError');
+    expect(result.heldAfterClose).toEqual([]);
     expect(result.afterRelease).toBe(true);
   });
 

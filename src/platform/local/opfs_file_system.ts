@@ -4,6 +4,7 @@
 
 import { BoxLockedError } from '../../box/box_store';
 import type { BoxFileSystem, FileLock } from '../../box/file_system';
+import type { LockManagerLike } from './tab_ownership';
 
 function parts(path: string): string[] {
   return path.split('/').filter((part) => part.length > 0);
@@ -20,7 +21,10 @@ export class OpfsFileSystem implements BoxFileSystem {
   /** The origin's root directory, asked for once: every call for it is a round trip to the browser. */
   private _rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
 
-  constructor(private readonly _root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly _root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly _locks: () => LockManagerLike = () => navigator.locks,
+  ) {}
 
   private _rootDirectory(): Promise<FileSystemDirectoryHandle> {
     if (this._rootHandle === null) {
@@ -149,16 +153,24 @@ export class OpfsFileSystem implements BoxFileSystem {
 
   async lock(path: string): Promise<FileLock> {
     const acquired = await new Promise<FileLock | null>((resolve, reject) => {
-      navigator.locks
-        .request(`box-file-lock:${path}`, { mode: 'exclusive', ifAvailable: true }, (lock) => {
-          if (!lock) {
-            resolve(null);
-            return undefined;
-          }
-          // Held until released: the request stays pending as long as this promise does.
-          return new Promise<void>((release) => resolve({ release: async () => release() }));
-        })
-        .catch(reject);
+      const request = this._locks().request(`box-file-lock:${path}`, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(null);
+          return undefined;
+        }
+        // Held until released: the request stays pending as long as this promise does. Settling it
+        // only asks the browser to let the lock go; the request's own promise settles once it has,
+        // so a caller that awaits the release may count on the lock being free.
+        return new Promise<void>((letGo) =>
+          resolve({
+            release: async () => {
+              letGo();
+              await request;
+            },
+          }),
+        );
+      });
+      request.catch(reject);
     });
     if (!acquired) throw new BoxLockedError(path);
     try {

@@ -11,7 +11,7 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-async function run(): Promise<{ files: Record<string, string>; secondOpener: string; afterRelease: boolean }> {
+async function run(): Promise<{ files: Record<string, string>; secondOpener: string; heldAfterClose: string[]; afterRelease: boolean }> {
   const fs = new OpfsFileSystem();
   await runOperations(fs, '/documents');
   const files: Record<string, string> = {};
@@ -27,8 +27,10 @@ async function run(): Promise<{ files: Record<string, string>; secondOpener: str
     (error: Error) => error.name,
   );
   await held.close();
+  // Closed means the browser has let the box's lock go, not only been asked to.
+  const heldAfterClose = ((await navigator.locks.query()).held ?? []).map((lock) => lock.name ?? '');
   const afterRelease = (await other.openBox('mixed')).isOpen;
-  return { files, secondOpener, afterRelease };
+  return { files, secondOpener, heldAfterClose, afterRelease };
 }
 
 /** Sizes after empty writes: to a missing file, over a file with bytes, and over an empty one. */
