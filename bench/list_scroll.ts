@@ -7,11 +7,17 @@
 // report in which the compositor wanted no update (the scroll loop asks for a frame every vsync,
 // so a busy page shows as missed frames, never as such reports),
 // and the memory before the grid was opened and after leaving it (DOM nodes, and JS heap after a
-// garbage collection). The peer, measured in the same run, is a static page holding all 1,000
-// tiles at once (the same tile markup, copied from the app), scrolled the same way.
+// garbage collection). Beside the browser's own counts it prints, from a heap snapshot, the nodes of
+// the page's own document (the browser's count also holds the nodes of every SVG picture's own
+// document, which the picture cache keeps on purpose up to its byte cap) and the heap without the
+// engine's compiled code; and for the list and search screens, what opening and leaving them a
+// second time adds (a bounded cache adds nothing more, a leak adds again). The peer, measured in
+// the same run, is a static page holding all 1,000 tiles at once (the same tile markup, copied
+// from the app), scrolled the same way.
 //
 // Targets: no frame over 50 ms and the 95th percentile at most 20 ms on every grid; after leaving,
-// DOM nodes back within 10% of where they were before the grid was opened.
+// DOM nodes back within 10% of where they were before the grid was opened (the browser's count; the
+// page's own nodes are printed beside it).
 //
 // Run: npx vite build && node --import tsx bench/list_scroll.ts [--dist <build folder>]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,6 +27,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { MenuRecipeData } from '../src/models/menu_recipe_data';
 import { launchBrowser, newPhone } from '../tests/e2e/harness/browser';
 import { likedBoxBytes, storeLikedBox } from '../tests/e2e/harness/liked_box';
+import { heapCensus, type HeapCensus } from './lib/heap_census';
 import { openHome, prepareCatalogue } from '../tests/e2e/recipe_screens_kit';
 import { median, percentile, startBenchServices } from './lib/common';
 
@@ -68,16 +75,31 @@ async function bigCategory(url: string): Promise<MenuRecipeData[]> {
 
 interface Memory {
   nodes: number;
+  documents: number;
   heapMb: number;
+  census: HeapCensus;
 }
 
-/** DOM nodes (attached or not, as long as something holds them) and JS heap, after a collection. */
+/**
+ * DOM nodes (attached or not, as long as something holds them, in every document of the page) and
+ * JS heap, after a collection; and the heap snapshot's census of the page's own document.
+ */
 async function memory(cdp: CDPSession): Promise<Memory> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const { nodes, documents } = await cdp.send('Memory.getDOMCounters');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { nodes, heapMb: usedSize / 1024 / 1024 };
+  return { nodes, documents, heapMb: usedSize / 1024 / 1024, census: await heapCensus(cdp) };
+}
+
+/**
+ * Readies the page for the functions the bench hands it: they are compiled with a name-keeping
+ * helper the page lacks, and the first one brings the driver's own helper script into the page.
+ * Done before the first memory figure, so the driver's script is not counted as the app's.
+ */
+async function prepareEvaluation(page: Page): Promise<void> {
+  await page.evaluate('window.__name = (target) => target');
+  await page.evaluate(() => document.title);
 }
 
 interface ScrollFigures {
@@ -93,8 +115,7 @@ interface ScrollFigures {
  * gaps between the frames the page's compositor drew.
  */
 async function scrollThrough(browser: Browser, page: Page, selector: string): Promise<ScrollFigures> {
-  // The functions handed to the page are compiled with a name-keeping helper the page lacks.
-  await page.evaluate('window.__name = (target) => target');
+  await prepareEvaluation(page);
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline'] });
   const walked = await page.evaluate(
     async ({ selector, expected }) => {
@@ -159,7 +180,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tazzly-bench-list-'));
 seedBigCategory(dataDir);
 const services = await startBenchServices({}, { dataDir });
 const browser = await launchBrowser();
-const results: { name: string; scroll: ScrollFigures; before: Memory; after: Memory }[] = [];
+/** `again`: after opening, scrolling and leaving the grid a second time. */
+const results: { name: string; scroll: ScrollFigures; before: Memory; after: Memory; again?: Memory }[] = [];
 let tileHtml = '';
 let cellSize = 0;
 try {
@@ -181,20 +203,35 @@ try {
     const cdp = await app.context.newCDPSession(app.page);
     await openHome(app.page, services.url);
     await app.page.waitForTimeout(1500);
+    await prepareEvaluation(app.page);
     const before = await memory(cdp);
     await open(app.page);
     await app.page.getByTestId('recipe-tile').first().waitFor();
     // Past the scale-in transition, so the tile is measured at its full size.
     await app.page.waitForTimeout(600);
     if (tileHtml === '') {
-      tileHtml = await app.page.getByTestId('paged-grid-cell').first().evaluate((cell) => cell.outerHTML);
-      cellSize = await app.page.getByTestId('paged-grid-cell').first().evaluate((cell) => (cell as HTMLElement).offsetWidth);
+      // Read through the page, not an element handle: a handle would bring the driver's far larger
+      // element script into the page, and the memory after leaving would count it.
+      [tileHtml, cellSize] = await app.page.evaluate(() => {
+        const cell = document.querySelector('[data-testid=paged-grid-cell]') as HTMLElement;
+        return [cell.outerHTML, cell.offsetWidth] as const;
+      });
     }
     const scroll = await scrollThrough(browser, app.page, '[data-testid=paged-grid]');
-    await app.page.goBack();
-    await app.page.getByTestId('paged-grid').waitFor({ state: 'detached' });
-    await app.page.waitForTimeout(1000);
-    results.push({ name, scroll, before, after: await memory(cdp) });
+    const leave = async () => {
+      await app.page.goBack();
+      await app.page.getByTestId('paged-grid').waitFor({ state: 'detached' });
+      await app.page.waitForTimeout(1000);
+    };
+    await leave();
+    const after = await memory(cdp);
+    // The same visit once more: what a cache holds is there already, what leaks comes again.
+    await open(app.page);
+    await app.page.getByTestId('recipe-tile').first().waitFor();
+    await app.page.waitForTimeout(600);
+    await scrollThrough(browser, app.page, '[data-testid=paged-grid]');
+    await leave();
+    results.push({ name, scroll, before, after, again: await memory(cdp) });
     await app.context.close();
   }
 
@@ -206,6 +243,7 @@ try {
     await storeLikedBox(app.page, services.url, liked);
     await openHome(app.page, services.url);
     await app.page.waitForTimeout(1500);
+    await prepareEvaluation(app.page);
     const before = await memory(cdp);
     await app.page.locator('[data-testid="bottom-tab"][aria-label="Likes"]').click();
     await app.page.getByTestId('liked-grid').waitFor();
@@ -245,7 +283,9 @@ try {
   console.log(`${RECIPES} recipes on each grid, scrolled 400 px a frame to the end (390×844, headless Chromium)`);
   console.log(`  static peer      ${staticPage.maxTiles} tiles mounted, ${frameLine(staticPage)}`);
   let met = true;
-  for (const { name, scroll, before, after } of results) {
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+  const change = (from: number, to: number) => `${to >= from ? '+' : ''}${((to / from - 1) * 100).toFixed(1)}%`;
+  for (const { name, scroll, before, after, again } of results) {
     const p95 = percentile(scroll.frames, 0.95);
     const longest = Math.max(0, ...scroll.frames);
     const nodesBack = after.nodes <= before.nodes * 1.1;
@@ -255,6 +295,15 @@ try {
     console.log(
       `  ${''.padEnd(16)} memory before ${before.nodes} nodes / ${before.heapMb.toFixed(1)} MB heap, after leaving ${after.nodes} nodes / ${after.heapMb.toFixed(1)} MB = ${(after.nodes / before.nodes).toFixed(2)}× nodes, ${(after.heapMb / before.heapMb).toFixed(2)}× heap`,
     );
+    const [was, is] = [before.census, after.census];
+    console.log(
+      `  ${''.padEnd(16)} the page's own document ${was.pageNodes} → ${is.pageNodes} nodes = ${(is.pageNodes / was.pageNodes).toFixed(2)}× (${is.detachedNodes} of them detached), other documents ${before.documents - 1} → ${after.documents - 1} (pictures); heap objects ${mb(was.objectBytes)} → ${mb(is.objectBytes)} MB = ${(is.objectBytes / was.objectBytes).toFixed(2)}×, compiled code ${mb(was.codeBytes)} → ${mb(is.codeBytes)} MB`,
+    );
+    if (again !== undefined) {
+      console.log(
+        `  ${''.padEnd(16)} a second visit: ${after.nodes} → ${again.nodes} nodes (${change(after.nodes, again.nodes)}), own document ${is.pageNodes} → ${again.census.pageNodes}, heap objects ${mb(is.objectBytes)} → ${mb(again.census.objectBytes)} MB (${change(is.objectBytes, again.census.objectBytes)}), heap ${after.heapMb.toFixed(1)} → ${again.heapMb.toFixed(1)} MB (${change(after.heapMb, again.heapMb)})`,
+      );
+    }
   }
   if (likedFailure !== '') {
     met = false;
