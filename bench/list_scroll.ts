@@ -16,8 +16,9 @@
 // from the app), scrolled the same way.
 //
 // Targets: no frame over 50 ms and the 95th percentile at most 20 ms on every grid; after leaving,
-// DOM nodes back within 10% of where they were before the grid was opened (the browser's count; the
-// page's own nodes are printed beside it).
+// the page's own DOM nodes and its heap objects back within 10% of where they were before the grid
+// was opened. The pictures the picture cache keeps (each SVG picture a document of its own, held up
+// to the cache's byte cap) and the code the engine compiled are printed beside it, not in the target.
 //
 // Run: npx vite build && node --import tsx bench/list_scroll.ts [--dist <build folder>]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -288,8 +289,8 @@ try {
   for (const { name, scroll, before, after, again } of results) {
     const p95 = percentile(scroll.frames, 0.95);
     const longest = Math.max(0, ...scroll.frames);
-    const nodesBack = after.nodes <= before.nodes * 1.1;
-    met &&= p95 <= 20 && longest <= 50 && nodesBack && scroll.items >= RECIPES;
+    const memoryBack = after.census.pageNodes <= before.census.pageNodes * 1.1 && after.census.objectBytes <= before.census.objectBytes * 1.1;
+    met &&= p95 <= 20 && longest <= 50 && memoryBack && scroll.items >= RECIPES;
     console.log(`  ${name.padEnd(16)} ${scroll.items} items, at most ${scroll.maxTiles} tiles mounted, ${frameLine(scroll)}`);
     console.log(`  ${''.padEnd(16)} p95 / peer p95 ${(p95 / percentile(staticPage.frames, 0.95)).toFixed(2)}, longest / peer longest ${(longest / Math.max(...staticPage.frames)).toFixed(2)}`);
     console.log(
@@ -309,7 +310,7 @@ try {
     met = false;
     console.log(`  liked grid       not measured: with ${RECIPES} liked recipes the home screen did not show (${likedFailure})`);
   }
-  console.log(`  targets (every grid: no frame over 50 ms, p95 <= 20 ms, DOM nodes back within 10%, all ${RECIPES} shown): ${met ? 'met' : 'NOT met'}`);
+  console.log(`  targets (every grid: no frame over 50 ms, p95 <= 20 ms, the page's own DOM nodes and heap objects back within 10%, all ${RECIPES} shown): ${met ? 'met' : 'NOT met'}`);
 } finally {
   await browser.close();
   await services.stop();
