@@ -1,11 +1,13 @@
 // Scrolls through 1,000 recipes in headless Chromium on the three grids that can hold that many:
 // a category list (virtualised, paged as it goes), the search results for a text all 1,000 match,
-// and the liked tab with 1,000 liked recipes. For each it prints the tiles mounted at most, the
-// frame durations while scrolling (from the browser's trace: the time between one drawn frame and
-// the next, so a slow frame counts whatever made it slow) as median, 95th percentile and longest,
-// where a stretch with nothing new to draw is idle, not slow: a frame is timed from the last frame
-// report in which the compositor wanted no update (the scroll loop asks for a frame every vsync,
-// so a busy page shows as missed frames, never as such reports),
+// and the liked tab with 1,000 liked recipes. Each grid is walked twice: slowly over its first rows
+// (slow enough that the grid loads every picture on the way, so their cost is in the frames), then
+// flung to the end (so fast that the grid leaves the pictures it flies past for later). For each
+// it prints the tiles mounted at most, the frame durations of each walk (from the browser's trace:
+// the time between one drawn frame and the next, so a slow frame counts whatever made it slow) as
+// median, 95th percentile and longest, where a stretch with nothing new to draw is idle, not slow:
+// a frame is timed from the last frame report in which the compositor wanted no update (the walk
+// asks for a frame every vsync, so a busy page shows as missed frames, never as such reports),
 // and the memory before the grid was opened and after leaving it (DOM nodes, and JS heap after a
 // garbage collection). Beside the browser's own counts it prints, from a heap snapshot, the nodes of
 // the page's own document (the browser's count also holds the nodes of every SVG picture's own
@@ -13,12 +15,13 @@
 // engine's compiled code; and for the list and search screens, what opening and leaving them a
 // second time adds (a bounded cache adds nothing more, a leak adds again). The peer, measured in
 // the same run, is a static page holding all 1,000 tiles at once (the same tile markup, copied
-// from the app), scrolled the same way.
+// from the app, so one picture for all), walked the same ways.
 //
-// Targets: no frame over 50 ms and the 95th percentile at most 20 ms on every grid; after leaving,
-// the page's own DOM nodes and its heap objects back within 10% of where they were before the grid
-// was opened. The pictures the picture cache keeps (each SVG picture a document of its own, held up
-// to the cache's byte cap) and the code the engine compiled are printed beside it, not in the target.
+// Targets: no frame over 50 ms and the 95th percentile at most 20 ms on every grid and walk; after
+// leaving, the page's own DOM nodes and its heap objects back within 10% of where they were before
+// the grid was opened. The pictures the picture cache keeps (each SVG picture a document of its own,
+// held up to the cache's byte cap) and the code the engine compiled are printed beside it, not in
+// the target.
 //
 // Run: npx vite build && node --import tsx bench/list_scroll.ts [--dist <build folder>]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -110,25 +113,38 @@ interface ScrollFigures {
   ms: number;
 }
 
+/** How a walk scrolls: `step` pixels a frame, until the end or until the offset `until`. */
+interface Walk {
+  step: number;
+  until: number;
+}
+
+/** A fling: far faster than the eye follows, so the grids leave their pictures for later. */
+const flingWalk: Walk = { step: 400, until: Infinity };
 /**
- * Scrolls `selector` down 400 px a frame until its bottom is reached and nothing more loads,
- * sampling the mounted tiles each frame, with the browser's trace on: the frame durations are the
- * gaps between the frames the page's compositor drew.
+ * A slow scroll over the first rows, 1,200 px a second at 60 frames a second: slow enough that the
+ * grids load every picture on the way, so the frames carry the pictures' own cost.
  */
-async function scrollThrough(browser: Browser, page: Page, selector: string): Promise<ScrollFigures> {
+const slowWalk: Walk = { step: 20, until: 4000 };
+
+/**
+ * Scrolls `selector` down `walk.step` px a frame until its bottom is reached and nothing more
+ * loads, or until `walk.until`, sampling the mounted tiles each frame, with the browser's trace on.
+ */
+async function scrollThrough(browser: Browser, page: Page, selector: string, walk: Walk): Promise<ScrollFigures> {
   await prepareEvaluation(page);
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline'] });
   const walked = await page.evaluate(
-    async ({ selector, expected }) => {
+    async ({ selector, expected, step, until }) => {
       const box = document.querySelector(selector) as HTMLElement;
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const start = performance.now();
       let maxTiles = 0;
       let idleFrames = 0;
       const items = () => Number(box.getAttribute('data-items') ?? document.querySelectorAll('[data-testid=recipe-tile]').length);
-      while (idleFrames < 60) {
+      while (idleFrames < 60 && box.scrollTop < until) {
         const before = box.scrollTop;
-        box.scrollBy(0, 400);
+        box.scrollBy(0, step);
         await frame();
         maxTiles = Math.max(maxTiles, document.querySelectorAll('[data-testid=recipe-tile]').length);
         const done = items() >= expected && box.scrollTop === before;
@@ -137,7 +153,8 @@ async function scrollThrough(browser: Browser, page: Page, selector: string): Pr
       }
       return { maxTiles, items: items(), ms: performance.now() - start };
     },
-    { selector, expected: RECIPES },
+    // Infinity does not cross to the page.
+    { selector, expected: RECIPES, step: walk.step, until: Number.isFinite(walk.until) ? walk.until : Number.MAX_VALUE },
   );
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   return { ...walked, frames: frameDurations(trace.traceEvents) };
@@ -181,8 +198,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tazzly-bench-list-'));
 seedBigCategory(dataDir);
 const services = await startBenchServices({}, { dataDir });
 const browser = await launchBrowser();
-/** `again`: after opening, scrolling and leaving the grid a second time. */
-const results: { name: string; scroll: ScrollFigures; before: Memory; after: Memory; again?: Memory }[] = [];
+/** `slow` and `scroll`: the two walks; `again`: after opening, scrolling and leaving the grid a second time. */
+const results: { name: string; slow: ScrollFigures; scroll: ScrollFigures; before: Memory; after: Memory; again?: Memory }[] = [];
 let tileHtml = '';
 let cellSize = 0;
 try {
@@ -218,7 +235,8 @@ try {
         return [cell.outerHTML, cell.offsetWidth] as const;
       });
     }
-    const scroll = await scrollThrough(browser, app.page, '[data-testid=paged-grid]');
+    const slow = await scrollThrough(browser, app.page, '[data-testid=paged-grid]', slowWalk);
+    const scroll = await scrollThrough(browser, app.page, '[data-testid=paged-grid]', flingWalk);
     const leave = async () => {
       await app.page.goBack();
       await app.page.getByTestId('paged-grid').waitFor({ state: 'detached' });
@@ -230,9 +248,10 @@ try {
     await open(app.page);
     await app.page.getByTestId('recipe-tile').first().waitFor();
     await app.page.waitForTimeout(600);
-    await scrollThrough(browser, app.page, '[data-testid=paged-grid]');
+    await scrollThrough(browser, app.page, '[data-testid=paged-grid]', slowWalk);
+    await scrollThrough(browser, app.page, '[data-testid=paged-grid]', flingWalk);
     await leave();
-    results.push({ name, scroll, before, after, again: await memory(cdp) });
+    results.push({ name, slow, scroll, before, after, again: await memory(cdp) });
     await app.context.close();
   }
 
@@ -249,10 +268,11 @@ try {
     await app.page.locator('[data-testid="bottom-tab"][aria-label="Likes"]').click();
     await app.page.getByTestId('liked-grid').waitFor();
     await app.page.waitForTimeout(600);
-    const scroll = await scrollThrough(browser, app.page, '[data-testid="liked-grid-scroll"]');
+    const slow = await scrollThrough(browser, app.page, '[data-testid="liked-grid-scroll"]', slowWalk);
+    const scroll = await scrollThrough(browser, app.page, '[data-testid="liked-grid-scroll"]', flingWalk);
     await app.page.locator('[data-testid="bottom-tab"][aria-label="Home"]').click();
     await app.page.waitForTimeout(1000);
-    results.push({ name: 'liked grid', scroll, before, after: await memory(cdp) });
+    results.push({ name: 'liked grid', slow, scroll, before, after: await memory(cdp) });
     await app.context.close();
   } catch (error) {
     // Every liked recipe's picture is asked for at start-up by the (hidden) liked tab.
@@ -276,23 +296,37 @@ try {
     { tileHtml, count: RECIPES, cellSize },
   );
   await peer.page.waitForTimeout(500);
-  const staticPage = await scrollThrough(browser, peer.page, '#peer');
+  const staticSlow = await scrollThrough(browser, peer.page, '#peer', slowWalk);
+  const staticPage = await scrollThrough(browser, peer.page, '#peer', flingWalk);
   await peer.context.close();
 
   const frameLine = (f: ScrollFigures) =>
     `frames ${f.frames.length}: median ${median(f.frames).toFixed(1)} ms, p95 ${percentile(f.frames, 0.95).toFixed(1)} ms, longest ${Math.max(0, ...f.frames).toFixed(1)} ms (${f.frames.filter((ms) => ms > 50).length} over 50 ms)`;
-  console.log(`${RECIPES} recipes on each grid, scrolled 400 px a frame to the end (390×844, headless Chromium)`);
-  console.log(`  static peer      ${staticPage.maxTiles} tiles mounted, ${frameLine(staticPage)}`);
+  console.log(
+    `${RECIPES} recipes on each grid, scrolled ${slowWalk.step} px a frame over the first ${slowWalk.until} px (every picture on the way loads), then ${flingWalk.step} px a frame to the end (390×844, headless Chromium)`,
+  );
+  console.log(`  static peer      ${staticPage.maxTiles} tiles mounted`);
+  console.log(`  ${''.padEnd(16)} slowly  ${frameLine(staticSlow)}`);
+  console.log(`  ${''.padEnd(16)} flung   ${frameLine(staticPage)}`);
   let met = true;
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
   const change = (from: number, to: number) => `${to >= from ? '+' : ''}${((to / from - 1) * 100).toFixed(1)}%`;
-  for (const { name, scroll, before, after, again } of results) {
-    const p95 = percentile(scroll.frames, 0.95);
-    const longest = Math.max(0, ...scroll.frames);
+  for (const { name, slow, scroll, before, after, again } of results) {
     const memoryBack = after.census.pageNodes <= before.census.pageNodes * 1.1 && after.census.objectBytes <= before.census.objectBytes * 1.1;
-    met &&= p95 <= 20 && longest <= 50 && memoryBack && scroll.items >= RECIPES;
-    console.log(`  ${name.padEnd(16)} ${scroll.items} items, at most ${scroll.maxTiles} tiles mounted, ${frameLine(scroll)}`);
-    console.log(`  ${''.padEnd(16)} p95 / peer p95 ${(p95 / percentile(staticPage.frames, 0.95)).toFixed(2)}, longest / peer longest ${(longest / Math.max(...staticPage.frames)).toFixed(2)}`);
+    met &&= memoryBack && scroll.items >= RECIPES;
+    console.log(`  ${name.padEnd(16)} ${scroll.items} items, at most ${Math.max(slow.maxTiles, scroll.maxTiles)} tiles mounted`);
+    for (const [how, figures, peerFigures] of [
+      ['slowly', slow, staticSlow],
+      ['flung', scroll, staticPage],
+    ] as const) {
+      const p95 = percentile(figures.frames, 0.95);
+      const longest = Math.max(0, ...figures.frames);
+      met &&= p95 <= 20 && longest <= 50;
+      console.log(`  ${''.padEnd(16)} ${how.padEnd(7)} ${frameLine(figures)}`);
+      console.log(
+        `  ${''.padEnd(16)} ${''.padEnd(7)} p95 / peer p95 ${(p95 / percentile(peerFigures.frames, 0.95)).toFixed(2)}, longest / peer longest ${(longest / Math.max(...peerFigures.frames)).toFixed(2)}`,
+      );
+    }
     console.log(
       `  ${''.padEnd(16)} memory before ${before.nodes} nodes / ${before.heapMb.toFixed(1)} MB heap, after leaving ${after.nodes} nodes / ${after.heapMb.toFixed(1)} MB = ${(after.nodes / before.nodes).toFixed(2)}× nodes, ${(after.heapMb / before.heapMb).toFixed(2)}× heap`,
     );
@@ -310,7 +344,7 @@ try {
     met = false;
     console.log(`  liked grid       not measured: with ${RECIPES} liked recipes the home screen did not show (${likedFailure})`);
   }
-  console.log(`  targets (every grid: no frame over 50 ms, p95 <= 20 ms, the page's own DOM nodes and heap objects back within 10%, all ${RECIPES} shown): ${met ? 'met' : 'NOT met'}`);
+  console.log(`  targets (every grid, both walks: no frame over 50 ms, p95 <= 20 ms; the page's own DOM nodes and heap objects back within 10%, all ${RECIPES} shown): ${met ? 'met' : 'NOT met'}`);
 } finally {
   await browser.close();
   await services.stop();
