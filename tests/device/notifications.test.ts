@@ -26,14 +26,22 @@ describe('Notifications on Android', () => {
   it.each([
     ['Allow', 'granted', 1],
     ["Don't Allow", 'prompt', 0],
-  ])('asks over the splash; "%s" leads to the permission %s and the root screen', async (button, permission, asked) => {
+  ])('asks over the splash, which hands over to the root screen with the dialog still up; "%s" then leads to the permission %s', async (button, permission, asked) => {
     const { page, android } = await suite.phone();
     const dialog = page.getByRole('dialog', { name: 'Allow Notifications' });
     await dialog.waitFor({ timeout: 30_000 });
-    await dialog.getByRole('button', { name: button, exact: true }).click();
+    // The hand-over does not wait for the answer: the root screen replaces the splash under the dialog.
     await waitForRoot(page);
+    expect(await page.getByTestId('splash-screen').count()).toBe(0);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(android.notifications.asked).toBe(0);
+
+    await dialog.getByRole('button', { name: button, exact: true }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
     expect(android.notifications.permission).toBe(permission);
     expect(android.notifications.asked).toBe(asked);
+    // The root screen under it takes taps again.
+    await switchTo(page, 'Likes');
   });
 
   it.each([

@@ -127,15 +127,19 @@ describe('first start', () => {
     });
   });
 
-  it('asks for the notification permission over the splash and goes on after "Don\'t Allow"', async () => {
+  it('asks for the notification permission over the splash, hands over to the root screen with the dialog up, and goes on after "Don\'t Allow"', async () => {
     await onPhone(
       {},
       async ({ page, services }) => {
         await page.goto(services.url);
         const dialog = page.getByRole('dialog', { name: 'Allow Notifications' });
         await dialog.waitFor({ timeout: 30_000 });
+        // The root screen replaces the splash without waiting for the answer.
+        await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
+        await waitForSettled(page);
+        expect(await page.getByTestId('splash-screen').count()).toBe(0);
+        expect(await dialog.isVisible()).toBe(true);
         await dialog.getByRole('button', { name: "Don't Allow" }).click();
-        await page.getByTestId('root-screen').waitFor();
         await expect.poll(() => dialog.count()).toBe(0);
         // The setting stays on, and the next start asks again.
         await page.reload();
