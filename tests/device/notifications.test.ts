@@ -24,10 +24,11 @@ async function notificationSwitch(page: Page) {
 
 describe('Notifications on Android', () => {
   it.each([
-    ['Allow', 'granted', 1],
-    ["Don't Allow", 'prompt', 0],
-  ])('asks over the splash, which hands over to the root screen with the dialog still up; "%s" then leads to the permission %s', async (button, permission, asked) => {
-    const { page, android } = await suite.phone();
+    ['Allow', 'granted', 1, 0],
+    ["Don't Allow", 'prompt', 0, 1],
+  ])('asks over the splash, which hands over to the root screen with the dialog still up; "%s" then leads to the permission %s', async (button, permission, asked, dialogsAtNextStart) => {
+    const phone = await suite.phone();
+    const { page, android } = phone;
     const dialog = page.getByRole('dialog', { name: 'Allow Notifications' });
     await dialog.waitFor({ timeout: 30_000 });
     // The hand-over does not wait for the answer: the root screen replaces the splash under the dialog.
@@ -42,6 +43,13 @@ describe('Notifications on Android', () => {
     expect(android.notifications.asked).toBe(asked);
     // The root screen under it takes taps again.
     await switchTo(page, 'Likes');
+
+    // The next start asks again only while the permission is missing, and hands over the same way.
+    const again = await phone.restart();
+    const dialogAgain = again.getByRole('dialog', { name: 'Allow Notifications' });
+    if (dialogsAtNextStart > 0) await dialogAgain.waitFor({ timeout: 30_000 });
+    await waitForRoot(again);
+    expect(await dialogAgain.count()).toBe(dialogsAtNextStart);
   });
 
   it.each([
