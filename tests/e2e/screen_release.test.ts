@@ -66,6 +66,19 @@ describe('a screen that has gone', () => {
       },
     },
     { screen: 'a recipe detail', open: (page: Page) => openFirstRecipe(page).then(() => undefined) },
+    {
+      // The like reaches the Likes tab and the rating's thanks stay in the snack bar after Back:
+      // neither may keep the detail that sent them.
+      screen: 'a recipe detail that was liked and rated',
+      open: async (page: Page) => {
+        await openFirstRecipe(page);
+        await page.getByTestId('like-button').click();
+        await page.locator('[data-testid=like-button][aria-pressed=true]').waitFor();
+        await page.locator('[data-star="4"]').click();
+        await page.getByRole('button', { name: 'Submit' }).click();
+        await page.getByTestId('snack-bar').filter({ hasText: 'Thanks for the rating!' }).waitFor();
+      },
+    },
   ])('is released with everything it drew: $screen', async ({ open }) => {
     const { page } = screens;
     await open(page);
