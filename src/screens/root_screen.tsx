@@ -1,12 +1,15 @@
 // The screen under every other one once the splash has gone: the four tabs and the bottom bar that
-// switches between them. All four tabs are created with the root and stay mounted for its life, so
-// each keeps its state and scroll position while hidden; a switch only changes which one is drawn.
+// switches between them. All four tabs are created with the root (the hidden three a moment after
+// the first) and stay mounted for its life, so each keeps its state and scroll position while
+// hidden; a switch only changes which one is drawn.
 
-import { useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { afterFirstFrame } from '../components/after_first_frame';
 import { BottomNavigationBar, type BottomTab } from '../components/bottom_navigation_bar';
 import { TabVisibilityContext } from '../components/tab_visibility';
 import { palette } from '../constants/palette';
 import { ScreenErrorBoundary } from '../ui/error_boundary';
+import { loadLaterFonts } from '../ui/theme';
 import { FirebaseLog } from '../utils/firebase_log';
 import { HomeScreen } from './home_screen';
 import { LikedScreen } from './liked_screen';
@@ -28,6 +31,12 @@ export const tabScreenViews: readonly { screenClass: string; screenName: string 
   { screenClass: 'SettingScreen', screenName: 'Setting Screen' },
 ];
 
+/**
+ * How long after the root screen's first frame the faces no first screen draws begin to load: the
+ * home asks for its categories, sections and pictures in that time, and they come first.
+ */
+export const laterFontsDelayMs = 1500;
+
 /** Logs the screen view of tab `index`; any other index logs nothing. */
 export function trackScreen(index: number): Promise<void> {
   const view = tabScreenViews[index];
@@ -41,7 +50,28 @@ export function RootScreen() {
   // fromTabChange true, which keeps its state and reaches only search boxes created from then on.
   const [homeFromTabChange, setHomeFromTabChange] = useState(false);
 
+  // The tab shown first is built with the root; the other three right after it, as a transition,
+  // which React builds in slices between frames: so the root's first frame is not one long task,
+  // and the hidden tabs are there (with their start-up work done) long before a tap can reach them.
+  const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(false);
+  useEffect(() => {
+    startTransition(() => setHiddenTabsBuilt(true));
+  }, []);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancelFrame = afterFirstFrame(() => {
+      timer = setTimeout(loadLaterFonts, laterFontsDelayMs);
+    });
+    return () => {
+      cancelFrame();
+      clearTimeout(timer);
+    };
+  }, []);
+
   const onTabChange = (index: number) => {
+    // A tap that comes first builds them all at once, so no tab is ever taken down again.
+    setHiddenTabsBuilt(true);
     setHomeFromTabChange(true);
     void trackScreen(index);
     setSelectedIndex(index);
@@ -78,7 +108,7 @@ export function RootScreen() {
               }}
             >
               <TabVisibilityContext.Provider value={shown}>
-                <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>
+                {shown || hiddenTabsBuilt ? <ScreenErrorBoundary>{screen}</ScreenErrorBoundary> : null}
               </TabVisibilityContext.Provider>
             </div>
           );

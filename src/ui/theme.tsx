@@ -3,7 +3,7 @@
 
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 // Only the faces and weights the screens draw with. The home screen's come with the app's styles;
-// the rest (see later_fonts.ts) are loaded once the page has loaded, off the first screen's path.
+// the rest (see later_fonts.ts) are loaded after the root screen's first moments, off the first screen's path.
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import '@fontsource/poppins/400.css';
@@ -66,22 +66,21 @@ export function AppTheme({ children }: { children?: ReactNode }) {
   useEffect(() => {
     document.documentElement.lang = theme.locale;
     document.title = theme.title;
-    return loadLaterFonts();
   }, []);
   return <>{children}</>;
 }
 
-/** Loads the faces the first screens do not draw with, once the page is loaded and idle. */
-function loadLaterFonts(): () => void {
-  let cancelled = false;
-  const load = () => {
-    if (!cancelled) void import('./later_fonts');
-  };
-  const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 2000 }) : setTimeout(load, 0));
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
-  return () => {
-    cancelled = true;
-    window.removeEventListener('load', whenIdle);
-  };
+let laterFontsAsked = false;
+
+/**
+ * Loads the faces the first screens do not draw with (later_fonts.ts), once, when the page is next
+ * idle. The root screen asks for them once its first moments are over, so that their files do not
+ * share the network with the home's sections and pictures.
+ */
+export function loadLaterFonts(): void {
+  if (laterFontsAsked || typeof window === 'undefined') return;
+  laterFontsAsked = true;
+  const load = () => void import('./later_fonts');
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
 }

@@ -135,3 +135,19 @@ describe('the hand-over from the splash', () => {
     });
   });
 });
+
+describe('the root screen', () => {
+  it('builds the three hidden tabs without a tap, while the Home tab shows', async () => {
+    await onPhone({}, async ({ page, services }) => {
+      await openApp(page, services.url);
+      for (const [tab, screen] of [
+        ['Likes', 'liked-screen'],
+        ['Submit Recipe', 'submit-recipe-screen'],
+        ['Setting', 'setting-screen'],
+      ]) {
+        const hidden = page.locator(`[data-testid="root-tab"][data-tab="${tab}"][data-shown="false"]`);
+        expect(await hidden.getByTestId(screen).count(), tab).toBe(1);
+      }
+    });
+  });
+});
