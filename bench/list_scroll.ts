@@ -270,9 +270,20 @@ try {
     await app.page.waitForTimeout(600);
     const slow = await scrollThrough(browser, app.page, '[data-testid="liked-grid-scroll"]', slowWalk);
     const scroll = await scrollThrough(browser, app.page, '[data-testid="liked-grid-scroll"]', flingWalk);
-    await app.page.locator('[data-testid="bottom-tab"][aria-label="Home"]').click();
-    await app.page.waitForTimeout(1000);
-    results.push({ name: 'liked grid', slow, scroll, before, after: await memory(cdp) });
+    const leave = async () => {
+      await app.page.locator('[data-testid="bottom-tab"][aria-label="Home"]').click();
+      await app.page.waitForTimeout(1000);
+    };
+    await leave();
+    const after = await memory(cdp);
+    // The tab stays (tabs live as long as the app), so a second visit scrolls it back from the end.
+    await app.page.locator('[data-testid="bottom-tab"][aria-label="Likes"]').click();
+    await app.page.waitForTimeout(600);
+    await app.page.evaluate(() => document.querySelector('[data-testid="liked-grid-scroll"]')?.scrollTo(0, 0));
+    await scrollThrough(browser, app.page, '[data-testid="liked-grid-scroll"]', slowWalk);
+    await scrollThrough(browser, app.page, '[data-testid="liked-grid-scroll"]', flingWalk);
+    await leave();
+    results.push({ name: 'liked grid', slow, scroll, before, after, again: await memory(cdp) });
     await app.context.close();
   } catch (error) {
     // Every liked recipe's picture is asked for at start-up by the (hidden) liked tab.
