@@ -3,7 +3,7 @@
 // After its first frame it loads the categories, offers an available update, and three seconds
 // later asks for a rating of the app when one is due.
 
-import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterFirstFrame } from '../components/after_first_frame';
 import { HeaderComponent } from '../components/header_component';
 import { HomeCategoryComponent } from '../components/home_category_component';
@@ -38,15 +38,6 @@ export function showRatingRequest(context: ScreenContext): Promise<void> {
 export function HomeScreen({ fromTabChange }: { fromTabChange: boolean }) {
   const context = useScreenContext();
   const category = useWatch(CategoryProvider);
-  const version = category.version;
-  const view = useMemo<CategoryView>(
-    () => ({ version, isLoading: category.isLoading, isError: category.isError, popularCategory: category.popularCategory }),
-    [category, version],
-  );
-  // The content (the chips and every section) is a large tree: drawn from a deferred copy of the
-  // state, React builds it in slices between frames rather than in one long task, and the screen
-  // keeps what it shows until the new body is ready.
-  const shownView = useDeferredValue(view);
   const [_remoteConfigProvider] = useState(() => RemoteConfigProvider.instance(context));
   const started = useRef(false);
 
@@ -69,19 +60,13 @@ export function HomeScreen({ fromTabChange }: { fromTabChange: boolean }) {
 
   return (
     <div data-testid="home-screen" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: palette.cream }}>
-      {customBody(shownView, _remoteConfigProvider, fromTabChange)}
+      {customBody(category, _remoteConfigProvider, fromTabChange)}
     </div>
   );
 }
 
-/** What the body is drawn from: the category state as it was at one of its changes. */
-export interface CategoryView extends Pick<CategoryProvider, 'isLoading' | 'isError' | 'popularCategory'> {
-  /** The state's change count when it was taken. */
-  version: number;
-}
-
 /** The body for the category state: skeleton, error or content, the first case that holds. */
-export function customBody(category: Omit<CategoryView, 'version'>, remoteConfig: RemoteConfigProvider, fromTabChange: boolean): ReactNode {
+export function customBody(category: CategoryProvider, remoteConfig: RemoteConfigProvider, fromTabChange: boolean): ReactNode {
   const header = <HeaderComponent fromTabChange={fromTabChange} />;
   if (category.isLoading) {
     return (
