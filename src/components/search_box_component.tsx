@@ -11,6 +11,7 @@ import { fonts, onLightSurface } from '../ui/theme';
 import { FirebaseLog } from '../utils/firebase_log';
 import { afterFirstFrame } from './after_first_frame';
 import { useOpenScreen } from './screen_table';
+import { useStateWhileShown } from './tab_visibility';
 import { searchPlaceholder, writeText } from './search_box_typing';
 
 export { searchPlaceholder, typing, writeText, type TypingHost } from './search_box_typing';
@@ -32,7 +33,8 @@ export function SearchBoxComponent({ fromTabChange }: { fromTabChange: boolean }
   ensureStyle('search-box', css);
   const context = useScreenContext();
   const openScreen = useOpenScreen();
-  const [currentText, setCurrentText] = useState(searchPlaceholder);
+  // The typing goes on while the home tab is hidden, but its placeholder is written only when seen.
+  const [currentText, setCurrentText] = useStateWhileShown(searchPlaceholder);
   const [query, setQuery] = useState('');
   const stopTyping = useRef(false);
   const mounted = useRef(false);
@@ -61,7 +63,7 @@ export function SearchBoxComponent({ fromTabChange }: { fromTabChange: boolean }
       mounted.current = false;
       cancel();
     };
-  }, [context, fromTabChange]);
+  }, [context, fromTabChange, setCurrentText]);
 
   const submit = () => {
     input.current?.blur();
