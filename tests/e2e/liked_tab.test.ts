@@ -3,6 +3,7 @@
 // list order, and keeps its place while another tab is shown.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { tabSwitchMs } from '../../src/components/bottom_navigation_bar';
 import { latestRecipes, likedBoxBytes, storeLikedBox } from './harness/liked_box';
 import { phoneSuite } from './harness/phone_suite';
 import { waitForSettled } from './harness/settle';
@@ -117,6 +118,8 @@ describe('a long liked list', () => {
       const there = await builtIds(grid);
       await page.locator('[data-testid="bottom-tab"][aria-label="Home"]').click();
       await page.locator('[data-testid="root-tab"][data-tab="Home"][data-shown="true"]').waitFor();
+      // The bar drops taps while its switch animation runs.
+      await page.waitForTimeout(tabSwitchMs + 50);
       await page.locator('[data-testid="bottom-tab"][aria-label="Likes"]').click();
       await page.locator('[data-testid="root-tab"][data-tab="Likes"][data-shown="true"]').waitFor();
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
