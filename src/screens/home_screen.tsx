@@ -3,7 +3,7 @@
 // After its first frame it loads the categories, offers an available update, and three seconds
 // later asks for a rating of the app when one is due.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { afterFirstFrame } from '../components/after_first_frame';
 import { HeaderComponent } from '../components/header_component';
 import { HomeCategoryComponent } from '../components/home_category_component';
@@ -21,7 +21,7 @@ import { LottieView } from '../ui/lottie_view';
 import { useScreenContext } from '../ui/navigator';
 import { Shimmer } from '../ui/shimmer';
 import { useSizing } from '../ui/sizing';
-import { useWatch } from '../ui/state_binding';
+import { useWatchDeferred } from '../ui/state_binding';
 
 export const busyText = 'Currently our server is busy.\nPlease try again later.';
 export const noPopularText = 'Error connecting to server.\nPlease check your connection';
@@ -37,8 +37,15 @@ export function showRatingRequest(context: ScreenContext): Promise<void> {
 
 export function HomeScreen({ fromTabChange }: { fromTabChange: boolean }) {
   const context = useScreenContext();
-  const category = useWatch(CategoryProvider);
+  // The content (the chips and every section) is a large tree: drawn at a deferred change count,
+  // the categories' arrival does not build it in one long task.
+  const [category, shownVersion] = useWatchDeferred(CategoryProvider);
+  const view = useMemo<CategoryView>(
+    () => ({ version: shownVersion, isLoading: category.isLoading, isError: category.isError, popularCategory: category.popularCategory }),
+    [category, shownVersion],
+  );
   const [_remoteConfigProvider] = useState(() => RemoteConfigProvider.instance(context));
+  const body = useMemo(() => customBody(view, _remoteConfigProvider, fromTabChange), [view, _remoteConfigProvider, fromTabChange]);
   const started = useRef(false);
 
   useEffect(() => {
@@ -60,13 +67,18 @@ export function HomeScreen({ fromTabChange }: { fromTabChange: boolean }) {
 
   return (
     <div data-testid="home-screen" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: palette.cream }}>
-      {customBody(category, _remoteConfigProvider, fromTabChange)}
+      {body}
     </div>
   );
 }
 
+/** The category state as the body draws it, taken at one of its change counts. */
+export interface CategoryView extends Pick<CategoryProvider, 'isLoading' | 'isError' | 'popularCategory'> {
+  version: number;
+}
+
 /** The body for the category state: skeleton, error or content, the first case that holds. */
-export function customBody(category: CategoryProvider, remoteConfig: RemoteConfigProvider, fromTabChange: boolean): ReactNode {
+export function customBody(category: Omit<CategoryView, 'version'>, remoteConfig: RemoteConfigProvider, fromTabChange: boolean): ReactNode {
   const header = <HeaderComponent fromTabChange={fromTabChange} />;
   if (category.isLoading) {
     return (

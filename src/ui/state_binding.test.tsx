@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useMemo } from 'react';
 import { appStateClasses, sl } from '../injector';
 import { AdsProvider } from '../providers/ads_provider';
 import { CategoryProvider } from '../providers/category_provider';
@@ -14,7 +15,7 @@ import { fakePlatform } from '../platform/testing/fake_ports';
 import type { TazzlyCategoryRepository } from '../repositories/tazzlycategory_repository';
 import type { TazzlyMenuRepository } from '../repositories/tazzlymenu_repository';
 import type { HttpClient } from '../utils/http_client';
-import { AppStates, AppStatesProvider, useAppStates, useWatch } from './state_binding';
+import { AppStates, AppStatesProvider, useAppStates, useWatch, useWatchDeferred } from './state_binding';
 
 /** Builds the real state classes over inert ports and records each lookup. */
 function recordingLookup() {
@@ -171,5 +172,45 @@ describe('useWatch', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Orphan />)).toThrow(/AppStatesProvider/);
     error.mockRestore();
+  });
+});
+
+describe('useWatchDeferred', () => {
+  const flags = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const actEnvironment = flags.IS_REACT_ACT_ENVIRONMENT;
+  afterEach(() => {
+    flags.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+  });
+
+  it('draws a change after the notifying task has ended, in a render of its own', async () => {
+    const states = new AppStates(recordingLookup().lookup, appStateClasses);
+    const category = states.read(CategoryProvider);
+    const drawn: string[] = [];
+    function Body() {
+      const [watched, version] = useWatchDeferred(CategoryProvider);
+      const view = useMemo(() => ({ loading: watched.isLoading, version }), [watched, version]);
+      return useMemo(() => {
+        drawn.push(view.loading ? 'loading' : 'content');
+        return <p data-testid="body">{view.loading ? 'loading' : 'content'}</p>;
+      }, [view]);
+    }
+    render(
+      <AppStatesProvider states={states}>
+        <Body />
+      </AppStatesProvider>,
+    );
+    expect(drawn).toEqual(['loading']);
+
+    // React's own scheduling from here, as when an answer arrives in the app: no act().
+    flags.IS_REACT_ACT_ENVIRONMENT = false;
+    category.isLoading = false;
+    category.notifyListeners();
+    // A store's change renders in a microtask of the notifying task: the tree is not drawn there.
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    expect(screen.getByTestId('body')).toHaveTextContent('loading');
+    expect(drawn).toEqual(['loading']);
+
+    await waitFor(() => expect(screen.getByTestId('body')).toHaveTextContent('content'));
+    expect(drawn).toEqual(['loading', 'content']);
   });
 });

@@ -1,9 +1,10 @@
 // The binding of the state objects to the screens. The app root holds one `AppStates`: one object of
 // each state class, taken from the registry on its first lookup and kept for the root's life. A
 // component reads an object without subscribing (`useAppStates().read(Class)`, or the class's
-// static `instance` through a screen context), or subscribes to exactly one object with `useWatch`.
+// static `instance` through a screen context), or subscribes to exactly one object with `useWatch`
+// (or `useWatchDeferred`, where it draws a large tree from it).
 
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useDeferredValue, useSyncExternalStore, type ReactNode } from 'react';
 import type { ObservableState } from '../utils/observable_state';
 import type { StateClass } from '../providers/screen_context';
 
@@ -72,4 +73,16 @@ export function useWatch<T extends ObservableState>(type: StateClass<T>): T {
   // `subscribe` is bound in the object, so it is stable; the change counter is the snapshot.
   useSyncExternalStore(object.subscribe, () => object.version, () => object.version);
   return object;
+}
+
+/**
+ * `useWatch` for a component that draws a large tree from the object: the object, and the change
+ * count to draw that tree at. The count follows the object's changes in a transition, so a tree
+ * kept in a `useMemo` on it is not drawn by the change's own render (which, from a store, React
+ * runs in one piece at once): React builds it afterwards in slices between frames. The tree then
+ * draws the object as it is when it is built.
+ */
+export function useWatchDeferred<T extends ObservableState>(type: StateClass<T>): [T, number] {
+  const object = useWatch(type);
+  return [object, useDeferredValue(object.version)];
 }
