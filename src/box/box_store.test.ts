@@ -7,6 +7,7 @@ import { BoxContentError, BoxNotOpenError, NestedTooDeeplyError } from './errors
 import type { BoxFileSystem } from './file_system';
 import { deletion, parseFrames, writeFrame } from './frame';
 import { NodeFileSystem } from './node_file_system';
+import { MemoryFileSystem } from './testing/memory_file_system';
 import { Note, NoteAdapter, noteStore, tempHome } from './testing/notes';
 import { TypeRegistry } from './type_registry';
 
@@ -43,6 +44,30 @@ describe('BoxStore: opening', () => {
     expect(box.values).toEqual([]);
     expect(readFileSync(dataFile(home, 'likedmenu'))).toHaveLength(0);
     expect(existsSync(join(home, 'likedmenu.lock'))).toBe(true);
+  });
+
+  it('opens a box it has just created without reading the file back, and reads an existing one once', async () => {
+    const reads: string[] = [];
+    const fs = new (class extends MemoryFileSystem {
+      override async read(path: string): Promise<Uint8Array> {
+        reads.push(path);
+        return super.read(path);
+      }
+    })();
+    const open = async () => {
+      const store = new BoxStore(fs);
+      store.init('/home');
+      store.registerAdapter(new NoteAdapter());
+      return store.openBox('notes', new NoteAdapter());
+    };
+    const box = await open();
+    expect(reads).toEqual([]);
+    await box.addAll(notes('a', 'b'));
+    await box.close();
+
+    const again = await open();
+    expect(reads).toEqual(['/home/notes.box']);
+    expect(again.values.map((note) => note.title)).toEqual(['a', 'b']);
   });
 
   it('returns the same box to concurrent and repeated openers, whatever the case of the name', async () => {

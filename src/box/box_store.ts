@@ -124,6 +124,8 @@ export class BoxStore {
     // compaction file) of a box that another holder is working on.
     const lock: FileLock = await fs.lock(paths.lock);
     try {
+      // A box made here is known to be empty: its file is not read back.
+      let created = false;
       if (await fs.exists(paths.data)) {
         if (await fs.exists(paths.compaction)) await fs.delete(paths.compaction);
       } else if (await fs.exists(paths.compaction)) {
@@ -131,6 +133,7 @@ export class BoxStore {
         await fs.rename(paths.compaction, paths.data);
       } else {
         await fs.write(paths.data, new Uint8Array(0));
+        created = true;
       }
 
       const context: BoxContext = {
@@ -147,7 +150,7 @@ export class BoxStore {
         },
       };
       const box = new Box(name, valueType, context);
-      const data = await fs.read(paths.data);
+      const data = created ? new Uint8Array(0) : await fs.read(paths.data);
       const parsed = box.load(data);
       if (parsed.damage) {
         this.log('Recovering corrupted box.');

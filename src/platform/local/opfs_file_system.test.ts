@@ -76,3 +76,55 @@ describe('OpfsFileSystem locks', () => {
     expect(locks.held.size).toBe(0);
   });
 });
+
+/** A root whose directories hold empty files and count how often each is looked up. */
+function countingRoot() {
+  const lookups = new Map<string, number>();
+  const existing = new Set<string>();
+  const file = { getFile: async () => new Blob([]), createWritable: async () => ({ write: async () => {}, close: async () => {} }) };
+  const directory = (path: string): FileSystemDirectoryHandle =>
+    ({
+      getDirectoryHandle: async (name: string, options?: { create?: boolean }) => {
+        const below = `${path}/${name}`;
+        lookups.set(below, (lookups.get(below) ?? 0) + 1);
+        if (!existing.has(below)) {
+          if (!options?.create) throw new DOMException('missing', 'NotFoundError');
+          existing.add(below);
+        }
+        return directory(below);
+      },
+      getFileHandle: async () => file,
+      removeEntry: async (name: string) => {
+        existing.delete(`${path}/${name}`);
+      },
+    }) as unknown as FileSystemDirectoryHandle;
+  return { root: directory(''), lookups, existing };
+}
+
+describe('OpfsFileSystem directories', () => {
+  it('are looked up once for all the file operations below them', async () => {
+    const { root, lookups } = countingRoot();
+    const fs = new OpfsFileSystem(async () => root, () => new StandardOrderLocks() as unknown as LockManagerLike);
+    await fs.mkdir('/data/boxes');
+    const lock = await fs.lock('/data/boxes/liked.lock');
+    await fs.exists('/data/boxes/liked.box');
+    await fs.write('/data/boxes/liked.box', new Uint8Array([1]));
+    await fs.read('/data/boxes/liked.box');
+    await fs.size('/data/boxes/liked.box');
+    await lock.release();
+    expect(Object.fromEntries(lookups)).toEqual({ '/data': 1, '/data/boxes': 1 });
+  });
+
+  it('are looked up again after a lookup found nothing, and after they were deleted', async () => {
+    const { root, lookups, existing } = countingRoot();
+    const fs = new OpfsFileSystem(async () => root, () => new StandardOrderLocks() as unknown as LockManagerLike);
+    expect(await fs.exists('/data/liked.box')).toBe(false);
+    await fs.mkdir('/data');
+    expect(await fs.exists('/data/liked.box')).toBe(true);
+    await fs.delete('/data');
+    expect(existing.has('/data')).toBe(false);
+    expect(await fs.exists('/data/liked.box')).toBe(false);
+    // Missing, created, (kept,) then missing again once deleted.
+    expect(lookups.get('/data')).toBe(3);
+  });
+});

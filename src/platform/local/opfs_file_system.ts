@@ -20,6 +20,8 @@ type Movable = FileSystemFileHandle & { move?: (parent: FileSystemDirectoryHandl
 export class OpfsFileSystem implements BoxFileSystem {
   /** The origin's root directory, asked for once: every call for it is a round trip to the browser. */
   private _rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  /** The directories found so far, by their path below the root ("a/b"). */
+  private readonly _directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   constructor(
     private readonly _root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
@@ -38,10 +40,35 @@ export class OpfsFileSystem implements BoxFileSystem {
     return this._rootHandle;
   }
 
-  private async _directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let directory = await this._rootDirectory();
-    for (const name of names) directory = await directory.getDirectoryHandle(name, { create });
-    return directory;
+  /**
+   * The directory at `names`. Each directory found is kept, so a box's file operations cost one
+   * round trip to the browser each rather than one more per directory above the file; a directory
+   * not found is asked for again next time, and a deleted one is forgotten.
+   */
+  private _directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = names.join('/');
+    const known = this._directories.get(key);
+    if (known !== undefined) return known;
+    const found = (async () => {
+      let directory = await this._rootDirectory();
+      for (const name of names) directory = await directory.getDirectoryHandle(name, { create });
+      return directory;
+    })();
+    if (names.length > 0) {
+      this._directories.set(key, found);
+      found.catch(() => {
+        if (this._directories.get(key) === found) this._directories.delete(key);
+      });
+    }
+    return found;
+  }
+
+  /** Forgets the kept directory at `path` and those below it. */
+  private _forgetDirectories(path: string): void {
+    const key = parts(path).join('/');
+    for (const known of [...this._directories.keys()]) {
+      if (known === key || known.startsWith(`${key}/`)) this._directories.delete(known);
+    }
   }
 
   /** The file's directory and its name. */
@@ -127,6 +154,7 @@ export class OpfsFileSystem implements BoxFileSystem {
   async delete(path: string): Promise<void> {
     try {
       const [directory, name] = await this._locate(path);
+      this._forgetDirectories(path);
       await directory.removeEntry(name);
     } catch (error) {
       if (!isNotFound(error)) throw error;
