@@ -7,12 +7,14 @@ import { precachedFiles } from './src/web_app/static_cache';
 
 /** The splash's loading animation: the first file the app shows. */
 const SPLASH_ANIMATION = 'assets/lottie/loading.json';
+/** The animation player, a chunk of its own (see src/ui/lottie_view.tsx). */
+const SPLASH_PLAYER = /\/lottie-web\/build\/player\/lottie_light\.js$/;
 
 /**
- * The splash's start-up work waits for its animation file, which is loaded on first use: without a
- * hint the browser only asks for it once the main script has run, so a preload link in index.html
- * fetches it alongside the main script instead. The animation player is not preloaded: nothing
- * waits for it, and on a slow link it would only share the bandwidth with the main script.
+ * The splash's start-up work waits for its animation file, and its first paint for the animation
+ * player; both are loaded on first use. Without a hint the browser only asks for them once the
+ * main script has run and the splash is up, a round trip late, so links in index.html fetch them
+ * alongside the main script instead (the player as a module, evaluated only once it is imported).
  */
 function preloadSplashAnimation(): Plugin {
   let base = '/';
@@ -34,6 +36,9 @@ function preloadSplashAnimation(): Plugin {
             // As the page's fetch() asks for it (CORS mode, same-origin credentials), so the
             // preloaded answer is the one used.
             tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: base + output.fileName }, injectTo: 'head' });
+          }
+          if (output.type === 'chunk' && output.facadeModuleId !== null && SPLASH_PLAYER.test(output.facadeModuleId)) {
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + output.fileName }, injectTo: 'head' });
           }
         }
         return tags;

@@ -127,6 +127,22 @@ describe('first start', () => {
     });
   });
 
+  it('asks for the animation player with the main script, before any start-up request', async () => {
+    await onPhone({}, async ({ page, services }) => {
+      await page.goto(services.url);
+      // Drawn: the player has been loaded.
+      await page.locator('[data-testid="lottie"] svg').first().waitFor();
+      const started = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime })),
+      );
+      const player = started.find((entry) => /^\/static\/lottie_light-[\w-]+\.js$/.test(entry.path));
+      const firstService = started.find((entry) => entry.path.startsWith('/services/'));
+      expect(player, 'the player chunk was loaded').toBeDefined();
+      expect(firstService, 'a start-up request was made').toBeDefined();
+      expect(player!.at).toBeLessThan(firstService!.at);
+    });
+  });
+
   it('asks for the notification permission over the splash, hands over to the root screen with the dialog up, and goes on after "Don\'t Allow"', async () => {
     await onPhone(
       {},
