@@ -91,7 +91,7 @@ describe('Boxes on Android', () => {
     const { page, android } = await suite.phone({
       before: (phone) => {
         phone.notifications.permission = 'granted';
-        phone.native.failWith('Filesystem', 'readFile', new PluginRejection("'readFile' failed with: No space left on device", 'OS-PLUG-FILE-0013'));
+        phone.native.failWith('Filesystem', 'writeFile', new PluginRejection("'writeFile' failed with: No space left on device", 'OS-PLUG-FILE-0013'));
       },
     });
     await expect.poll(() => android.firebase.exceptions.length, { timeout: 20_000 }).toBeGreaterThan(0);

@@ -20,10 +20,14 @@ describe('Start-up on Android', () => {
     expect(first('FirebaseAppCheck.initialize')).toBeGreaterThan(first('FirebaseApp.getOptions'));
     expect(first('FirebaseCrashlytics.setEnabled')).toBeGreaterThan(first('FirebaseAppCheck.initialize'));
     expect(first('FirebaseAnalytics.setEnabled')).toBeGreaterThan(first('FirebaseAppCheck.initialize'));
-    // Both boxes are opened (lock, file, read) before the package information and the splash's work.
-    const boxFiles = android.native.callsTo('Filesystem', 'readFile').map((call) => call.options.path);
+    // Both boxes are opened (lock, then the box file, made empty on a first start) before the
+    // package information and the splash's work.
+    const boxFiles = android.native
+      .callsTo('Filesystem', 'writeFile')
+      .map((call) => call.options.path)
+      .filter((path) => String(path).endsWith('.box'));
     expect(boxFiles.slice(0, 2)).toEqual(['likedmenu.box', 'ratingmenu.box']);
-    expect(first('FirebaseFirestore.getCollection')).toBeGreaterThan(last('Filesystem.readFile'));
+    expect(first('FirebaseFirestore.getCollection')).toBeGreaterThan(last('Filesystem.writeFile'));
     expect(first('FirebaseFirestore.getCollection')).toBeGreaterThan(first('App.getInfo'));
     expect(android.firebase.appCheck).toEqual({ debugToken: false, isTokenAutoRefreshEnabled: true });
     expect(android.firebase.crashlyticsEnabled).toBe(true);
