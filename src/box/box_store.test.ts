@@ -70,6 +70,24 @@ describe('BoxStore: opening', () => {
     expect(again.values.map((note) => note.title)).toEqual(['a', 'b']);
   });
 
+  it('looks for the data and the compaction file side by side', async () => {
+    let looking = 0;
+    let most = 0;
+    const fs = new (class extends MemoryFileSystem {
+      override async exists(path: string): Promise<boolean> {
+        looking += 1;
+        most = Math.max(most, looking);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        looking -= 1;
+        return super.exists(path);
+      }
+    })();
+    const store = new BoxStore(fs);
+    store.init('/home');
+    await store.openBox('notes');
+    expect(most).toBe(2);
+  });
+
   it('returns the same box to concurrent and repeated openers, whatever the case of the name', async () => {
     const { store } = noteStore();
     const [a, b] = await Promise.all([store.openBox('notes'), store.openBox('NOTES')]);

@@ -124,11 +124,13 @@ export class BoxStore {
     // compaction file) of a box that another holder is working on.
     const lock: FileLock = await fs.lock(paths.lock);
     try {
+      // Nothing else touches the two files while the lock is held: both are looked for at once.
+      const [hasData, hasCompaction] = await Promise.all([fs.exists(paths.data), fs.exists(paths.compaction)]);
       // A box made here is known to be empty: its file is not read back.
       let created = false;
-      if (await fs.exists(paths.data)) {
-        if (await fs.exists(paths.compaction)) await fs.delete(paths.compaction);
-      } else if (await fs.exists(paths.compaction)) {
+      if (hasData) {
+        if (hasCompaction) await fs.delete(paths.compaction);
+      } else if (hasCompaction) {
         this.log('Restoring compacted file.');
         await fs.rename(paths.compaction, paths.data);
       } else {
