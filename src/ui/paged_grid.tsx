@@ -2,9 +2,9 @@
 // state (first-page loading, error and empty views; tiles page after page; a spinner or a retry line
 // after the last tile) and asks for pages through it: the first page when nothing is loaded, the next
 // one when the item three places before the end is built. Only the rows near the viewport are
-// mounted (square_rows.ts), so a list of thousands of tiles scrolls as lightly as one of ten. Pulling down at the top
-// refreshes the controller (pull_to_refresh.tsx); the views around the tiles are paged_grid_states.tsx.
-// The tiles' pictures start as the scroll allows (picture_pacing.tsx).
+// mounted (square_rows.ts), so a list of thousands of tiles scrolls as lightly as one of ten.
+// Pulling down at the top refreshes the controller (pull_to_refresh.tsx); the views around the
+// tiles are paged_grid_states.tsx. The tiles' pictures start as the scroll allows (picture_pacing.tsx).
 
 import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import type { PagingController } from '../utils/paging_controller';

@@ -3,7 +3,8 @@
 
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 // Only the faces and weights the screens draw with. The home screen's come with the app's styles;
-// the rest (see later_fonts.ts) are loaded after the root screen's first moments, off the first screen's path.
+// the rest (see later_fonts.ts) are loaded after the root screen's first moments, off the first
+// screen's path.
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import '@fontsource/poppins/400.css';
