@@ -20,6 +20,7 @@
 // and best practices 100.
 //
 // Run: npx vite build && node --import tsx bench/cold_start.ts [--runs 7] [--lighthouse-runs 5] [--dist <build folder>]
+// (--lighthouse-runs 0 times the starts alone.)
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createServer, type Server } from 'node:http';
@@ -257,6 +258,13 @@ try {
   console.log(`    app, second start           ${line(again)}, ${again.fromWorker} answers from the service worker (worker ready in ${workers} of ${runs} runs)`);
   console.log(`    ratio second / first start  ${(again.ms / app.ms).toFixed(2)}`);
 
+  if (lighthouseRuns > 0) await lighthouseAudits(services);
+} finally {
+  await services.stop();
+}
+
+/** The Lighthouse audits, app and static snapshot alternating, each run printed, then the medians. */
+async function lighthouseAudits(services: BenchServices): Promise<void> {
   const snapshot = await serveSnapshot(await homeSnapshot(services), services);
   try {
     console.log(`\nLighthouse (mobile profile, simulated throttling), app and peer alternating:`);
@@ -294,6 +302,4 @@ try {
   } finally {
     snapshot.server.close();
   }
-} finally {
-  await services.stop();
 }
