@@ -3,7 +3,7 @@
 // After its first frame it loads the categories, offers an available update, and three seconds
 // later asks for a rating of the app when one is due.
 
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { afterFirstFrame } from '../components/after_first_frame';
 import { HeaderComponent } from '../components/header_component';
 import { HomeCategoryComponent } from '../components/home_category_component';
@@ -45,7 +45,18 @@ export function HomeScreen({ fromTabChange }: { fromTabChange: boolean }) {
     [category, shownVersion],
   );
   const [_remoteConfigProvider] = useState(() => RemoteConfigProvider.instance(context));
-  const body = useMemo(() => customBody(view, _remoteConfigProvider, fromTabChange), [view, _remoteConfigProvider, fromTabChange]);
+  // The content's top (the header, the chips, the two fixed sections and the first banner) fills
+  // the first screen and is drawn first; the category sections below it join in a render of their
+  // own right after, so the categories' arrival is not one long build of the whole column.
+  const hasContent = !view.isLoading && !view.isError && view.popularCategory.length > 0;
+  const [sectionsJoined, setSectionsJoined] = useState(false);
+  useEffect(() => {
+    if (hasContent && !sectionsJoined) startTransition(() => setSectionsJoined(true));
+  }, [hasContent, sectionsJoined]);
+  const body = useMemo(
+    () => customBody(view, _remoteConfigProvider, fromTabChange, sectionsJoined),
+    [view, _remoteConfigProvider, fromTabChange, sectionsJoined],
+  );
   const started = useRef(false);
 
   useEffect(() => {
@@ -77,8 +88,11 @@ export interface CategoryView extends Pick<CategoryProvider, 'isLoading' | 'isEr
   version: number;
 }
 
-/** The body for the category state: skeleton, error or content, the first case that holds. */
-export function customBody(category: Omit<CategoryView, 'version'>, remoteConfig: RemoteConfigProvider, fromTabChange: boolean): ReactNode {
+/**
+ * The body for the category state: skeleton, error or content, the first case that holds. The
+ * content holds its category sections once `sectionsJoined`; its `data-sections` tells which.
+ */
+export function customBody(category: Omit<CategoryView, 'version'>, remoteConfig: RemoteConfigProvider, fromTabChange: boolean, sectionsJoined = true): ReactNode {
   const header = <HeaderComponent fromTabChange={fromTabChange} />;
   if (category.isLoading) {
     return (
@@ -99,7 +113,7 @@ export function customBody(category: Omit<CategoryView, 'version'>, remoteConfig
     );
   }
   return (
-    <div data-testid="home-body" data-state="content" style={{ paddingBottom: 24 }}>
+    <div data-testid="home-body" data-state="content" data-sections={sectionsJoined ? 'all' : 'top'} style={{ paddingBottom: 24 }}>
       {header}
       <div style={{ height: 16 }} />
       <HomeCategoryComponent />
@@ -108,9 +122,10 @@ export function customBody(category: Omit<CategoryView, 'version'>, remoteConfig
       <AdSlot>
         <AdView spec={AdsProvider.showBanner(remoteConfig.banner_home_1)} />
       </AdSlot>
-      {category.popularCategory.map((item, index) => (
-        <CategorySection key={`${index}-${item.id}`} index={index} remoteConfig={remoteConfig} title={`Best In ${item.name}`} categoryId={item.id} />
-      ))}
+      {sectionsJoined &&
+        category.popularCategory.map((item, index) => (
+          <CategorySection key={`${index}-${item.id}`} index={index} remoteConfig={remoteConfig} title={`Best In ${item.name}`} categoryId={item.id} />
+        ))}
     </div>
   );
 }

@@ -167,6 +167,27 @@ describe('with the real catalogue', () => {
     });
   });
 
+  it('draws the top of the body first and the category sections in a render after it', async () => {
+    await onPhone(async (page, services) => {
+      // What the page holds each time the DOM changes, from the first change that shows the content.
+      await page.addInitScript(() => {
+        const seen: { sections: string | null; fixed: number; categories: number }[] = [];
+        (window as unknown as { homeCommits: typeof seen }).homeCommits = seen;
+        new MutationObserver(() => {
+          const body = document.querySelector('[data-testid="root-screen"] [data-testid="home-body"][data-state="content"]');
+          if (body === null) return;
+          const count = (kind: string) => body.querySelectorAll(`[data-testid="home-section"][data-kind="${kind}"]`).length;
+          seen.push({ sections: body.getAttribute('data-sections'), fixed: count('latest') + count('all_time_popular'), categories: count('popular_category') });
+        }).observe(document, { subtree: true, childList: true, attributes: true });
+      });
+      await openHome(page, services.url);
+      await waitForHomeLoaded(page);
+      const commits = await page.evaluate(() => (window as unknown as { homeCommits: { sections: string | null; fixed: number; categories: number }[] }).homeCommits);
+      expect(commits[0]).toEqual({ sections: 'top', fixed: 2, categories: 0 });
+      expect(commits.at(-1)).toEqual({ sections: 'all', fixed: 2, categories: 6 });
+    });
+  });
+
   it('opens the paged list from a chip and from "View all", and the detail from a card', async () => {
     await onPhone(async (page, services) => {
       await openHome(page, services.url);

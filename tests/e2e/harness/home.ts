@@ -12,11 +12,11 @@ export async function openHome(page: Page, url: string): Promise<void> {
   await waitForSettled(page);
 }
 
-/** Waits until the home body has left its skeleton and every section has its answer. */
+/** Waits until the home body has left its skeleton, holds all its sections and each has its answer. */
 export async function waitForHomeLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const body = document.querySelector('[data-testid="home-body"]');
-    if (!body || body.getAttribute('data-state') === 'loading') return false;
+    if (!body || body.getAttribute('data-state') === 'loading' || body.getAttribute('data-sections') === 'top') return false;
     return [...document.querySelectorAll('[data-testid="home-section"]')].every((section) => section.getAttribute('data-state') !== 'loading');
   });
 }
