@@ -82,14 +82,18 @@ function serviceWorker(): Plugin {
     buildStart() {
       this.emitFile({ type: 'chunk', id: SERVICE_WORKER_SOURCE, fileName: SERVICE_WORKER_FILE });
     },
-    generateBundle(_options, bundle) {
-      const worker = bundle[SERVICE_WORKER_FILE];
-      if (worker?.type !== 'chunk') throw new Error('The service worker was not built.');
-      if (worker.imports.length > 0) throw new Error(`The service worker must stand alone, but imports ${worker.imports.join(', ')}.`);
-      const files = precachedFiles(reachableFiles(bundle));
-      const id = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
-      if (!worker.code.includes('__TAZZLY_BUILD__')) throw new Error('The service worker has no place for its build id.');
-      worker.code = worker.code.replaceAll('__TAZZLY_BUILD__', JSON.stringify({ id, files }));
+    generateBundle: {
+      // After Vite's own: it drops the chunks left empty once their styles went to .css files.
+      order: 'post',
+      handler(_options, bundle) {
+        const worker = bundle[SERVICE_WORKER_FILE];
+        if (worker?.type !== 'chunk') throw new Error('The service worker was not built.');
+        if (worker.imports.length > 0) throw new Error(`The service worker must stand alone, but imports ${worker.imports.join(', ')}.`);
+        const files = precachedFiles(reachableFiles(bundle));
+        const id = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+        if (!worker.code.includes('__TAZZLY_BUILD__')) throw new Error('The service worker has no place for its build id.');
+        worker.code = worker.code.replaceAll('__TAZZLY_BUILD__', JSON.stringify({ id, files }));
+      },
     },
   };
 }

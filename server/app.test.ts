@@ -42,7 +42,7 @@ describe('serving the built app', () => {
     expect(answer.headers['content-type']).toMatch(type);
   });
 
-  it.each(['/api/v1/menus/nothing', '/beta/api/v1/', '/images/recipe/none.svg', '/images/recipe/%2e%2e%2fpasswd.svg', '/images/recipe/LONDON-FOG-DELUXE.svg', '/api'])(
+  it.each(['/api/v1/menus/nothing', '/beta/api/v1/', '/images/recipe/none.svg', '/images/recipe/%2e%2e%2fpasswd.svg', '/images/recipe/LONDON-FOG-DELUXE.svg', '/api', '/static/app-0000aaaa.js'])(
     'answers %s with the error form, not the app',
     async (url) => {
       const answer = await app.inject(url);

@@ -41,8 +41,11 @@ declare module 'fastify' {
   }
 }
 
-/** Paths that never fall back to the app's index.html. */
-const SERVICE_PATHS = /^\/(?:api|beta|services|images)(?:\/|$)/;
+/**
+ * Paths that never fall back to the app's index.html: the services, and the build's hashed files,
+ * where a missing one must not come back as a page in its place.
+ */
+const SERVICE_PATHS = /^\/(?:api|beta|services|images|static)(?:\/|$)/;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const scenario = validateScenario(options.scenario ?? {});

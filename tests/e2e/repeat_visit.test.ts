@@ -1,7 +1,7 @@
 // The browser build as an installable web app: its manifest and icons, a service worker that
 // serves the build's hashed files from its cache on later starts (never the catalogue's or the
 // services' answers), and a new build's worker taking over once the old build's pages are gone.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -96,6 +96,13 @@ describe('the installable web app', () => {
     } finally {
       await services.stop();
     }
+  });
+
+  it('lists for its cache only files the build has written', () => {
+    const worker = readFileSync(join(distDir, 'sw.js'), 'utf8');
+    const files = JSON.parse(/"files":(\[[^\]]*\])/.exec(worker)?.[1] ?? '[]') as string[];
+    expect(files.length).toBeGreaterThan(0);
+    expect(files.filter((file) => !existsSync(join(distDir, file)))).toEqual([]);
   });
 
   it('serves the hashed files from its cache on the second start, and the catalogue and services from the network', async () => {
