@@ -9,7 +9,7 @@ import { BottomNavigationBar, type BottomTab } from '../components/bottom_naviga
 import { TabVisibilityContext } from '../components/tab_visibility';
 import { palette } from '../constants/palette';
 import { ScreenErrorBoundary } from '../ui/error_boundary';
-import { loadLaterFonts } from '../ui/theme';
+import { endFirstMoments } from '../ui/first_moments';
 import { FirebaseLog } from '../utils/firebase_log';
 import { HomeScreen } from './home_screen';
 import { LikedScreen } from './liked_screen';
@@ -32,10 +32,10 @@ export const tabScreenViews: readonly { screenClass: string; screenName: string 
 ];
 
 /**
- * How long after the root screen's first frame the faces no first screen draws begin to load: the
+ * How long after the root screen's first frame the first moments end (ui/first_moments.ts): the
  * home asks for its categories, sections and pictures in that time, and they come first.
  */
-export const laterFontsDelayMs = 1500;
+export const firstMomentsMs = 1500;
 
 /** Logs the screen view of tab `index`; any other index logs nothing. */
 export function trackScreen(index: number): Promise<void> {
@@ -61,7 +61,7 @@ export function RootScreen() {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const cancelFrame = afterFirstFrame(() => {
-      timer = setTimeout(loadLaterFonts, laterFontsDelayMs);
+      timer = setTimeout(endFirstMoments, firstMomentsMs);
     });
     return () => {
       cancelFrame();

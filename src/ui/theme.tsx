@@ -75,7 +75,7 @@ let laterFontsAsked = false;
 
 /**
  * Loads the faces the first screens do not draw with (later_fonts.ts), once, when the page is next
- * idle. The root screen asks for them once its first moments are over, so that their files do not
+ * idle. Asked for once the first moments are over (first_moments.ts), so that their files do not
  * share the network with the home's sections and pictures.
  */
 export function loadLaterFonts(): void {

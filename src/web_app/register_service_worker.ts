@@ -1,5 +1,6 @@
-// Puts the browser build's service worker in place once the page has loaded and gone idle, so its
-// install (which fetches the build's files into its cache) never competes with the first screen.
+// Puts the browser build's service worker in place once the page has loaded and is idle. The app
+// calls it once its first screen has had the network (ui/first_moments.ts): the install fetches
+// every file of the build into the worker's cache.
 
 export const serviceWorkerUrl = '/sw.js';
 

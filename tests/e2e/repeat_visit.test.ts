@@ -105,6 +105,23 @@ describe('the installable web app', () => {
     expect(files.filter((file) => !existsSync(join(distDir, file)))).toEqual([]);
   });
 
+  it("installs once the first screen has had the network: the worker's script comes after the home's sections", async () => {
+    const services = await servicesOverCopy();
+    const { context, page } = await newPhone(browser, { notifications: true });
+    try {
+      const asked: string[] = [];
+      context.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      await openHome(page, services.url);
+      await workerInCharge(page);
+      const firstSection = asked.findIndex((path) => path.startsWith('/api/v1/menus/'));
+      expect(firstSection).toBeGreaterThan(-1);
+      expect(asked.indexOf('/sw.js')).toBeGreaterThan(firstSection);
+    } finally {
+      await context.close();
+      await services.stop();
+    }
+  });
+
   it('serves the hashed files from its cache on the second start, and the catalogue and services from the network', async () => {
     const services = await servicesOverCopy();
     const { context, page } = await newPhone(browser, { notifications: true });
