@@ -48,7 +48,7 @@ export function HomeScreen({ fromTabChange }: { fromTabChange: boolean }) {
   // The content's top (the header, the chips, the two fixed sections and the first banner) fills
   // the first screen and is drawn first; the category sections below it join in a render of their
   // own right after, so the categories' arrival is not one long build of the whole column.
-  const hasContent = !view.isLoading && !view.isError && view.popularCategory.length > 0;
+  const hasContent = showsContent(view);
   const [sectionsJoined, setSectionsJoined] = useState(false);
   useEffect(() => {
     if (hasContent && !sectionsJoined) startTransition(() => setSectionsJoined(true));
@@ -88,6 +88,11 @@ export interface CategoryView extends Pick<CategoryProvider, 'isLoading' | 'isEr
   version: number;
 }
 
+/** Whether the category state is drawn as the content body: loaded, and with popular categories. */
+function showsContent(category: Omit<CategoryView, 'version'>): boolean {
+  return !category.isLoading && !category.isError && category.popularCategory.length > 0;
+}
+
 /**
  * The body for the category state: skeleton, error or content, the first case that holds. The
  * content holds its category sections once `sectionsJoined`; its `data-sections` tells which.
@@ -102,7 +107,7 @@ export function customBody(category: Omit<CategoryView, 'version'>, remoteConfig
       </div>
     );
   }
-  if (category.isError || category.popularCategory.length === 0) {
+  if (!showsContent(category)) {
     return (
       <div data-testid="home-body" data-state="error" style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {header}
