@@ -3,8 +3,9 @@
 // closes; "Use here" asks the other tab to hand the app over now. A tab that handed it over says so
 // and can take it back the same way.
 
+import { useEffect } from 'react';
 import { palette } from '../constants/palette';
-import { fonts } from '../ui/theme';
+import { fonts, loadFirstFonts } from '../ui/theme';
 
 export type OtherTabReason = 'openElsewhere' | 'movedAway';
 
@@ -23,6 +24,8 @@ export const takingOverText = 'Taking over…';
 
 export function OtherTabScreen({ reason, takingOver = false, onUseHere }: { reason: OtherTabReason; takingOver?: boolean; onUseHere: () => void }) {
   const { title, message } = otherTabTexts[reason];
+  // The first screen of this tab, and it draws text.
+  useEffect(loadFirstFonts, []);
   return (
     <main
       data-testid="other-tab-screen"

@@ -19,6 +19,7 @@ import { LottieView } from '../ui/lottie_view';
 import { useScreenContext } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
 import { useWatch } from '../ui/state_binding';
+import { loadFirstFonts } from '../ui/theme';
 import { RootScreen } from './root_screen';
 import { errorMessage } from '../lang/error_message';
 
@@ -102,6 +103,13 @@ export function SplashScreen() {
     });
   };
 
+  // Drawn (or known to stay empty): the faces the root screen draws with come next.
+  const onShown = () => loadFirstFonts();
+  const onFailed = () => {
+    onShown();
+    startWork();
+  };
+
   const canLeave = ready && !menu.hintsError;
   useEffect(() => {
     if (!canLeave || left.current) return;
@@ -118,7 +126,7 @@ export function SplashScreen() {
       data-ready={ready}
       style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: palette.cream, overflow: 'hidden' }}
     >
-      <LottieView path={loadingAnimation} width="100%" height="100%" loop onFileLoaded={startWork} onFailed={startWork} />
+      <LottieView path={loadingAnimation} width="100%" height="100%" loop onFileLoaded={startWork} onLoaded={onShown} onFailed={onFailed} />
     </div>
   );
 }

@@ -2,13 +2,9 @@
 // scheme and the global CSS every screen sits on.
 
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
-// Only the faces and weights the screens draw with. The home screen's come with the app's styles;
-// the rest (see later_fonts.ts) are loaded after the root screen's first moments, off the first
-// screen's path.
-import '@fontsource/lato/400.css';
-import '@fontsource/lato/700.css';
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/500.css';
+// Only the faces and weights the screens draw with, in two style sheets of their own: the first
+// screens' faces (first_fonts.ts), asked for once the first screen is drawn, and the rest
+// (later_fonts.ts), once the root screen's first moments are over.
 import { palette } from '../constants/palette';
 import { ensureStyle } from './style_sheet';
 
@@ -71,6 +67,31 @@ export function AppTheme({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
 
+/** Loads a style sheet of faces; without it the text is drawn in the system's face. */
+function loadFaces(sheet: () => Promise<unknown>): void {
+  sheet().catch((error: unknown) => console.warn('Type faces could not be loaded:', error));
+}
+
+let firstFontsAsked = false;
+
+/** The first screens' faces, fetched as soon as their rules are in rather than when text first needs them. */
+const firstFaces = ['400 1em Lato', '700 1em Lato', '400 1em Poppins', '500 1em Poppins'];
+
+/**
+ * Loads the faces the first screens draw with (first_fonts.ts), once. Asked for by the first screen
+ * once it is drawn (the splash draws no text), so that they come after the first paint's files and
+ * are there, fetched, before the root screen draws its first text, which then needs no second layout
+ * in them.
+ */
+export function loadFirstFonts(): void {
+  if (firstFontsAsked || typeof window === 'undefined') return;
+  firstFontsAsked = true;
+  loadFaces(async () => {
+    await import('./first_fonts');
+    await Promise.all(firstFaces.map((face) => document.fonts.load(face)));
+  });
+}
+
 let laterFontsAsked = false;
 
 /**
@@ -81,7 +102,7 @@ let laterFontsAsked = false;
 export function loadLaterFonts(): void {
   if (laterFontsAsked || typeof window === 'undefined') return;
   laterFontsAsked = true;
-  const load = () => void import('./later_fonts');
+  const load = () => loadFaces(() => import('./later_fonts'));
   if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
   else setTimeout(load, 0);
 }

@@ -143,6 +143,33 @@ describe('first start', () => {
     });
   });
 
+  it("asks for the first screens' faces after the splash's files, from a style sheet of their own, and draws the home in them", async () => {
+    await onPhone({}, async ({ page, services }) => {
+      await openApp(page, services.url);
+      const found = await page.evaluate(async () => {
+        await document.fonts.ready;
+        const html = await (await fetch('/')).text();
+        const sheets = [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('link[rel=stylesheet]')].map((link) => link.getAttribute('href')!);
+        const pageSheets = await Promise.all(sheets.map(async (href) => (await fetch(href)).text()));
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        // What the splash needs to draw: the player and the animation file.
+        const splashFiles = resources.filter((entry) => /\/static\/(lottie_light|loading)-[\w-]+\.(js|json)$/.test(entry.name));
+        const faces = resources.filter((entry) => /\/(lato|poppins)-latin-\d+-normal-[\w-]+\.woff2$/.test(entry.name));
+        return {
+          facesInPageSheets: pageSheets.filter((css) => css.includes('@font-face')).length,
+          splashFiles: splashFiles.map((entry) => entry.responseEnd),
+          faces: faces.map((entry) => entry.startTime),
+          loaded: [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family.replace(/["']/g, '')} ${face.weight}`),
+        };
+      });
+      expect(found.facesInPageSheets).toBe(0);
+      expect(found.splashFiles).toHaveLength(2);
+      expect(found.faces).toHaveLength(4);
+      expect(Math.min(...found.faces)).toBeGreaterThan(Math.max(...found.splashFiles));
+      expect(found.loaded).toEqual(expect.arrayContaining(['Lato 400', 'Lato 700', 'Poppins 400', 'Poppins 500']));
+    });
+  });
+
   it('asks for the notification permission over the splash, hands over to the root screen with the dialog up, and goes on after "Don\'t Allow"', async () => {
     await onPhone(
       {},
