@@ -168,7 +168,8 @@ function NetworkImageFor({ url, width, height, fit = 'cover', radius = 0, alt = 
       onClick={tappable ? onTap : undefined}
       onKeyDown={tappable ? (event) => (event.key === 'Enter' || event.key === ' ') && onTap?.() : undefined}
     >
-      {state === 'loading' && <Shimmer width="100%" height="100%" style={{ position: 'absolute', inset: 0 }} />}
+      {/* A grid's tiles come and go while it scrolls: their placeholders sweep on layers of their own. */}
+      {state === 'loading' && <Shimmer width="100%" height="100%" style={{ position: 'absolute', inset: 0 }} layered={pacing !== null} />}
       <img
         // Without an address until the grid lets it start: the element is there, nothing is asked.
         src={started ? url : undefined}
