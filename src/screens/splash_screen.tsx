@@ -114,6 +114,8 @@ export function SplashScreen() {
   useEffect(() => {
     if (!canLeave || left.current) return;
     left.current = true;
+    // The root screen draws text: its faces, if the animation has not been drawn to ask for them.
+    loadFirstFonts();
     // After this frame, and then in a new turn of the event loop.
     afterFirstFrame(() => {
       if (context.mounted) context.navigator.replace(<RootScreen />);

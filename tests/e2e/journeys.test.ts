@@ -170,6 +170,22 @@ describe('first start', () => {
     });
   });
 
+  it("draws the home in its faces also when the splash's player comes after the start-up work", async () => {
+    await onPhone({}, async ({ page, services }) => {
+      // The player arrives long after the start-up work is done: the splash leaves before it draws.
+      await page.route('**/static/lottie_light-*.js', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 4000));
+        await route.continue();
+      });
+      await openApp(page, services.url);
+      const loaded = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family.replace(/["']/g, '')} ${face.weight}`);
+      });
+      expect(loaded).toEqual(expect.arrayContaining(['Lato 400', 'Lato 700', 'Poppins 400', 'Poppins 500']));
+    });
+  });
+
   it('asks for the notification permission over the splash, hands over to the root screen with the dialog up, and goes on after "Don\'t Allow"', async () => {
     await onPhone(
       {},
