@@ -43,6 +43,17 @@ async function openApp(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="home-body"]')?.getAttribute('data-state') === 'content');
 }
 
+/** The first screens' faces, as "family weight". */
+const firstFaces = ['Lato 400', 'Lato 700', 'Poppins 400', 'Poppins 500'];
+
+/** The faces the page has loaded once it has none pending, as "family weight". */
+function loadedFaces(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family.replace(/["']/g, '')} ${face.weight}`);
+  });
+}
+
 async function events(services: RunningServices, name?: string): Promise<AnalyticsEvent[]> {
   const query = name === undefined ? '' : `?name=${encodeURIComponent(name)}`;
   return (await services.getJson<{ events: AnalyticsEvent[] }>(`/services/analytics/events${query}`)).events;
@@ -147,6 +158,7 @@ describe('first start', () => {
     await onPhone({}, async ({ page, services }) => {
       await openApp(page, services.url);
       const found = await page.evaluate(async () => {
+        // The faces' requests are timed once they have arrived.
         await document.fonts.ready;
         const html = await (await fetch('/')).text();
         const sheets = [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('link[rel=stylesheet]')].map((link) => link.getAttribute('href')!);
@@ -159,14 +171,13 @@ describe('first start', () => {
           facesInPageSheets: pageSheets.filter((css) => css.includes('@font-face')).length,
           splashFiles: splashFiles.map((entry) => entry.responseEnd),
           faces: faces.map((entry) => entry.startTime),
-          loaded: [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family.replace(/["']/g, '')} ${face.weight}`),
         };
       });
       expect(found.facesInPageSheets).toBe(0);
       expect(found.splashFiles).toHaveLength(2);
       expect(found.faces).toHaveLength(4);
       expect(Math.min(...found.faces)).toBeGreaterThan(Math.max(...found.splashFiles));
-      expect(found.loaded).toEqual(expect.arrayContaining(['Lato 400', 'Lato 700', 'Poppins 400', 'Poppins 500']));
+      expect(await loadedFaces(page)).toEqual(expect.arrayContaining(firstFaces));
     });
   });
 
@@ -178,11 +189,7 @@ describe('first start', () => {
         await route.continue();
       });
       await openApp(page, services.url);
-      const loaded = await page.evaluate(async () => {
-        await document.fonts.ready;
-        return [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family.replace(/["']/g, '')} ${face.weight}`);
-      });
-      expect(loaded).toEqual(expect.arrayContaining(['Lato 400', 'Lato 700', 'Poppins 400', 'Poppins 500']));
+      expect(await loadedFaces(page)).toEqual(expect.arrayContaining(firstFaces));
     });
   });
 
