@@ -31,7 +31,6 @@ function preloadSplashAnimation(): Plugin {
         if (bundle === undefined) return undefined;
         const tags: HtmlTagDescriptor[] = [];
         for (const output of Object.values(bundle)) {
-          // A file small enough to be inlined into the script has no URL of its own to preload.
           if (output.type === 'asset' && output.originalFileNames.some((name) => name.replace(/^\/+/, '') === SPLASH_ANIMATION)) {
             // As the page's fetch() asks for it (CORS mode, same-origin credentials), so the
             // preloaded answer is the one used.
@@ -121,5 +120,11 @@ export default defineConfig({
     assetsDir: 'static',
     sourcemap: false,
     target: 'es2022',
+    // No file is inlined as a data URL: each is fetched when first used (a face when text needs
+    // it, an animation or a document when it is shown). Inlined, the small ones only weighed on
+    // what the first screen waits for: the faces' woff fallbacks, for browsers without woff2, made
+    // up two thirds of the first screens' style sheet, and an animation and a document added 3 KB
+    // to the main script.
+    assetsInlineLimit: 0,
   },
 });

@@ -181,6 +181,28 @@ describe('first start', () => {
     });
   });
 
+  it("inlines no file into the first screen's script or style sheets", async () => {
+    await onPhone({}, async ({ page, services }) => {
+      await openApp(page, services.url);
+      const inlined = await page.evaluate(async () => {
+        await document.fonts.ready;
+        const scripts = [...document.querySelectorAll('script[src]')].map((script) => script.getAttribute('src')!);
+        const texts = await Promise.all(scripts.map(async (src) => (await fetch(src)).text()));
+        const faceSources = [...document.styleSheets]
+          .flatMap((sheet) => [...sheet.cssRules])
+          .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+          .map((rule) => rule.style.getPropertyValue('src'));
+        return {
+          faceSources: faceSources.length,
+          inSheets: faceSources.filter((source) => source.includes('data:')).length,
+          inScripts: texts.filter((text) => /data:[\w/+.-]+;base64,/.test(text)).length,
+        };
+      });
+      expect(inlined.faceSources).toBeGreaterThan(0);
+      expect(inlined).toMatchObject({ inSheets: 0, inScripts: 0 });
+    });
+  });
+
   it("draws the home in its faces also when the splash's player comes after the start-up work", async () => {
     await onPhone({}, async ({ page, services }) => {
       // The player arrives long after the start-up work is done: the splash leaves before it draws.
