@@ -2,10 +2,13 @@
 // right, again and again, while the thing it stands for is loading.
 //
 // Two ways to draw the same sweep, for two costs:
-// - painted (the default): the box's background moves. The page paints the box again each frame,
-//   but the box needs no layer of its own. A screen that comes up full of placeholders (the home
-//   while its sections load: some ninety) stays cheap to build, where ninety layers would make
-//   every update of the page while it starts sort and send ninety layers to the compositor.
+// - painted (the default): the box's background moves. The page paints the box again for each
+//   step, but the box needs no layer of its own. A screen that comes up full of placeholders (the
+//   home while its sections load: some ninety) stays cheap to build, where ninety layers would make
+//   every update of the page while it starts sort and send ninety layers to the compositor. The
+//   band moves in steps, 30 a second rather than one a display frame: a step takes the page a
+//   paint of every placeholder on screen, which at 60 a second came on top of each frame the
+//   starting home builds and made many of them long.
 // - layered: the band is a layer of its own that slides (a transform), so the compositor draws
 //   each step of the sweep from one picture of the band. For tiles in a long grid, which come and
 //   go a few a frame while it scrolls: there a moving background would have the page paint every
@@ -16,6 +19,8 @@ import { palette } from '../constants/palette';
 import { ensureStyle } from './style_sheet';
 
 export const shimmerPeriodMs = 1500;
+/** How often a second the painted band moves. */
+export const paintedStepsPerSecond = 30;
 
 // The painted band is a background three boxes wide; in the layered form the band is a layer three
 // boxes wide. Either way the mint sits at its middle and moves from just before the box to just past it.
@@ -31,7 +36,7 @@ const css = `
 .tz-shimmer[data-drawn='painted'] {
   background-image: ${band};
   background-size: 300% 100%;
-  animation: tz-shimmer-paint ${shimmerPeriodMs}ms linear infinite;
+  animation: tz-shimmer-paint ${shimmerPeriodMs}ms steps(${(shimmerPeriodMs / 1000) * paintedStepsPerSecond}) infinite;
 }
 .tz-shimmer[data-drawn='layered'] {
   position: relative;

@@ -88,6 +88,24 @@ describe('while the categories load', () => {
       await shot(page, 'home-loading');
     });
   });
+
+  it("sweeps the skeleton's bands in steps, 30 a second", async () => {
+    await onPhone(async (page, services) => {
+      await openHome(page, services.url);
+      // The band's positions over one second of its sweep, read at every 5 ms of it.
+      const positions = await page.getByTestId('home-skeleton').getByTestId('shimmer').nth(1).evaluate((element) => {
+        const [sweep] = element.getAnimations();
+        sweep.pause();
+        const seen = new Set<string>();
+        for (let at = 0; at < 1000; at += 5) {
+          sweep.currentTime = at;
+          seen.add(getComputedStyle(element).backgroundPosition);
+        }
+        return seen.size;
+      });
+      expect(positions).toBe(30);
+    });
+  });
 });
 
 describe('when the category request fails', () => {
