@@ -9,7 +9,6 @@ import { createLocalPlatform } from './platform/local';
 import type { Platform } from './platform/ports';
 import { startUp, type UiErrorHook } from './start_up';
 import { afterFirstMoments } from './ui/first_moments';
-import { loadLaterFonts } from './ui/theme';
 import { registerServiceWorker } from './web_app/register_service_worker';
 
 /** The app's React root, once rendered. */
@@ -47,11 +46,9 @@ function renderApp(platform: Platform, onUiError: UiErrorHook): void {
 }
 
 async function main(): Promise<void> {
-  // What only has to be done some time waits until the first screen has had the network: the
-  // faces no first screen draws, and the service worker, which keeps the browser build's files in
-  // its cache for later starts and fetches them all when it installs. The device build carries
-  // them in the app already, and the development server builds them on request.
-  afterFirstMoments(loadLaterFonts);
+  // The service worker waits until the first screen has had the network: it keeps the browser
+  // build's files in its cache for later starts and fetches them all when it installs. The device
+  // build carries them in the app already, and the development server builds them on request.
   if (import.meta.env.PROD && buildSettings.platformBundle === 'local') afterFirstMoments(() => registerServiceWorker());
   let platform: Platform;
   try {

@@ -5,7 +5,7 @@
 
 import { useEffect } from 'react';
 import { palette } from '../constants/palette';
-import { fonts, loadFirstFonts } from '../ui/theme';
+import { fonts, loadFonts } from '../ui/theme';
 
 export type OtherTabReason = 'openElsewhere' | 'movedAway';
 
@@ -25,7 +25,7 @@ export const takingOverText = 'Taking over…';
 export function OtherTabScreen({ reason, takingOver = false, onUseHere }: { reason: OtherTabReason; takingOver?: boolean; onUseHere: () => void }) {
   const { title, message } = otherTabTexts[reason];
   // The first screen of this tab, and it draws text.
-  useEffect(loadFirstFonts, []);
+  useEffect(loadFonts, []);
   return (
     <main
       data-testid="other-tab-screen"

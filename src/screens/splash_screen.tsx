@@ -19,7 +19,7 @@ import { LottieView } from '../ui/lottie_view';
 import { useScreenContext } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
 import { useWatch } from '../ui/state_binding';
-import { loadFirstFonts } from '../ui/theme';
+import { loadFonts } from '../ui/theme';
 import { RootScreen } from './root_screen';
 import { errorMessage } from '../lang/error_message';
 
@@ -104,7 +104,7 @@ export function SplashScreen() {
   };
 
   // Drawn (or known to stay empty): the faces the root screen draws with come next.
-  const onShown = () => loadFirstFonts();
+  const onShown = () => loadFonts();
   const onFailed = () => {
     onShown();
     startWork();
@@ -115,7 +115,7 @@ export function SplashScreen() {
     if (!canLeave || left.current) return;
     left.current = true;
     // The root screen draws text: its faces, if the animation has not been drawn to ask for them.
-    loadFirstFonts();
+    loadFonts();
     // After this frame, and then in a new turn of the event loop.
     afterFirstFrame(() => {
       if (context.mounted) context.navigator.replace(<RootScreen />);

@@ -1,7 +1,7 @@
 // The first screen's moments: from the start until the root screen has drawn its first frame and
 // the home has had the network for its categories, sections and pictures. Work that only has to be
-// done some time (the faces no first screen draws, the service worker's install of the build's
-// files) waits for their end, so it never competes with the first screen.
+// done some time (the service worker's install of the build's files) waits for their end, so it
+// never competes with the first screen.
 
 const waiting: (() => void)[] = [];
 let over = false;

@@ -2,9 +2,8 @@
 // scheme and the global CSS every screen sits on.
 
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
-// Only the faces and weights the screens draw with, in two style sheets of their own: the first
-// screens' faces (first_fonts.ts), asked for once the first screen is drawn, and the rest
-// (later_fonts.ts), once the root screen's first moments are over.
+// Only the faces and weights the screens draw with, in a style sheet of their own (font_faces.ts),
+// asked for once the first screen is drawn.
 import { palette } from '../constants/palette';
 import { ensureStyle } from './style_sheet';
 
@@ -67,42 +66,24 @@ export function AppTheme({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
 
-/** Loads a style sheet of faces; without it the text is drawn in the system's face. */
-function loadFaces(sheet: () => Promise<unknown>): void {
-  sheet().catch((error: unknown) => console.warn('Type faces could not be loaded:', error));
-}
+let facesAsked = false;
 
-let firstFontsAsked = false;
-
-/** The first screens' faces, fetched as soon as their rules are in rather than when text first needs them. */
+/** The faces the root screen draws with, fetched as soon as their rules are in rather than when text first needs them. */
 const firstFaces = ['400 1em Lato', '700 1em Lato', '400 1em Poppins', '500 1em Poppins'];
 
 /**
- * Loads the faces the first screens draw with (first_fonts.ts), once. Asked for by the first screen
- * once it is drawn (the splash draws no text), so that they come after the first paint's files and
- * are there, fetched, before the root screen draws its first text, which then needs no second layout
- * in them.
+ * Loads the app's faces (font_faces.ts), once. Asked for by the first screen once it is drawn (the
+ * splash draws no text), so that they come after the first paint's files; the root screen's faces
+ * are fetched at once, so they are there before it draws its first text, which then needs no
+ * second layout in them. The others are fetched when text first needs them. Without the sheet the
+ * text is drawn in the system's face.
  */
-export function loadFirstFonts(): void {
-  if (firstFontsAsked || typeof window === 'undefined') return;
-  firstFontsAsked = true;
-  loadFaces(async () => {
-    await import('./first_fonts');
+export function loadFonts(): void {
+  if (facesAsked || typeof window === 'undefined') return;
+  facesAsked = true;
+  const load = async () => {
+    await import('./font_faces');
     await Promise.all(firstFaces.map((face) => document.fonts.load(face)));
-  });
-}
-
-let laterFontsAsked = false;
-
-/**
- * Loads the faces the first screens do not draw with (later_fonts.ts), once, when the page is next
- * idle. Asked for once the first moments are over (first_moments.ts), so that their files do not
- * share the network with the home's sections and pictures.
- */
-export function loadLaterFonts(): void {
-  if (laterFontsAsked || typeof window === 'undefined') return;
-  laterFontsAsked = true;
-  const load = () => loadFaces(() => import('./later_fonts'));
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-  else setTimeout(load, 0);
+  };
+  load().catch((error: unknown) => console.warn('Type faces could not be loaded:', error));
 }

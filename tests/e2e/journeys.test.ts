@@ -181,6 +181,18 @@ describe('first start', () => {
     });
   });
 
+  it('declares every face before the home draws, and adds none once it is up', async () => {
+    await onPhone({}, async ({ page, services }) => {
+      await openApp(page, services.url);
+      const declared = () => page.evaluate(() => [...document.fonts].map((face) => `${face.family.replace(/["']/g, '')} ${face.style} ${face.weight}`));
+      const atHome = await declared();
+      // Past the first moments (1.5 s after the root's first frame) and an idle turn.
+      await page.waitForTimeout(3000);
+      expect(await declared()).toEqual(atHome);
+      expect(atHome).toEqual(expect.arrayContaining(['Lato italic 400', 'Lato italic 700', 'Exo normal 400', 'Exo normal 700']));
+    });
+  });
+
   it("inlines no file into the first screen's script or style sheets", async () => {
     await onPhone({}, async ({ page, services }) => {
       await openApp(page, services.url);
