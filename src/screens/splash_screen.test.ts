@@ -18,9 +18,11 @@ function recorder<T extends object>(type: abstract new (...args: never[]) => T, 
   return object;
 }
 
-function startUpStates(calls: string[], failing: string | null = null) {
+/** Start-up states whose operation `failing` fails, and whose operations named in `held` answer only once let go. */
+function startUpStates(calls: string[], failing: string | null = null, held = new Map<string, () => void>()) {
   const op = (name: string) => () => {
     if (name === failing) return Promise.reject(new Error(`${name} failed`));
+    if (held.has(name)) return new Promise<void>((resolve) => held.set(name, resolve));
     return Promise.resolve();
   };
   const menu = recorder(MenuProvider, calls, { getHints: op('getHints'), getRatedMenu: () => undefined, getLikedMenu: () => undefined });
@@ -62,7 +64,28 @@ describe('fetchConfig', () => {
     await fetchConfig(context, setting, () => calls.push('ready'));
     expect(((await unhandled) as Error).message).toBe('adsInit failed');
     expect(calls).not.toContain('ready');
-    expect(calls).not.toContain('CheckUpdateProvider.checkUpdate');
     expect(context.snackBar.shown).toEqual([]);
+  });
+
+  it.each([
+    { first: 'adsInit', last: 'checkUpdate' },
+    { first: 'checkUpdate', last: 'adsInit' },
+  ])('starts the ad service and the update check side by side, and is ready once both are done ($last last)', async ({ first, last }) => {
+    const calls: string[] = [];
+    const unset = () => undefined;
+    const held = new Map<string, () => void>([
+      ['adsInit', unset],
+      ['checkUpdate', unset],
+    ]);
+    const { context, setting } = startUpStates(calls, null, held);
+    await fetchConfig(context, setting, () => calls.push('ready'));
+    // Both asked before either has answered.
+    await vi.waitFor(() => expect(calls).toContain('CheckUpdateProvider.checkUpdate'));
+    expect(calls.slice(5)).toEqual(['RatingAppProvider.init', 'AdsProvider.init', 'CheckUpdateProvider.checkUpdate']);
+    held.get(first)!();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls).not.toContain('ready');
+    held.get(last)!();
+    await vi.waitFor(() => expect(calls).toContain('ready'));
   });
 });

@@ -53,8 +53,9 @@ export async function fetchConfig(context: ScreenContext, setting: SettingProvid
         const rating = RatingAppProvider.instance(context);
         await rating.init(context);
         await nextTurn();
-        await ads.init(context);
-        await update.checkUpdate();
+        // The ad service's start and the update check need nothing of each other, and neither
+        // shows anything: they run side by side, and the splash is ready once both are done.
+        await Promise.all([ads.init(context), update.checkUpdate()]);
         onReady();
       })();
     });
