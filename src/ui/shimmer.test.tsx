@@ -4,9 +4,14 @@ import { NetworkImage } from './network_image';
 import { PicturePacing, PicturePacingContext } from './picture_pacing';
 import { Shimmer } from './shimmer';
 
+/** The text of the page's style sheets. */
+function sheetsText(): string {
+  return [...document.querySelectorAll('style')].map((style) => style.textContent ?? '').join('\n');
+}
+
 /** The properties each keyframes rule of the page's style sheets animates, by its name. */
 function animatedProperties(): Map<string, string[]> {
-  const css = [...document.querySelectorAll('style')].map((style) => style.textContent ?? '').join('\n');
+  const css = sheetsText();
   const found = new Map<string, string[]>();
   for (const match of css.matchAll(/@keyframes ([\w-]+)\s*\{((?:[^{}]*\{[^{}]*\})*)\s*\}/g)) {
     found.set(match[1], [...new Set([...match[2].matchAll(/([a-z-]+)\s*:/g)].map((property) => property[1]))]);
@@ -16,7 +21,7 @@ function animatedProperties(): Map<string, string[]> {
 
 /** The rule whose selector is exactly `selector`, as written in the page's style sheets. */
 function ruleBody(selector: string): string {
-  const css = [...document.querySelectorAll('style')].map((style) => style.textContent ?? '').join('\n');
+  const css = sheetsText();
   const escaped = selector.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`(?:^|\\n)${escaped}\\s*\\{([^{}]*)\\}`).exec(css)?.[1] ?? '';
 }
