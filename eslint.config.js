@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import prettierOff from 'eslint-config-prettier';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // The fence of ARCHITECTURE.md. Imports run one way:
@@ -23,14 +24,29 @@ const adapters = ['./src/platform/local', './src/platform/device', './src/platfo
 
 /** The layers, for every file, tests included: a test stays in its layer or below. */
 const layerZones = [
-  { target: './src/lang', from: './src', except: ['./lang'], message: 'The language helpers sit below everything and import none of it.' },
+  {
+    target: './src/lang',
+    from: './src',
+    except: ['./lang'],
+    message: 'The language helpers sit below everything and import none of it.',
+  },
   { target: './src/box', from: './src', except: ['./box', './lang'], message: 'The box store stands alone.' },
-  { target: './src/models', from: ['./src/providers', './src/screens', './src/components', './src/ui', './src/repositories', './src/platform'] },
+  {
+    target: './src/models',
+    from: ['./src/providers', './src/screens', './src/components', './src/ui', './src/repositories', './src/platform'],
+  },
   { target: './src/repositories', from: ['./src/providers', './src/screens', './src/components', './src/ui'] },
-  { target: './src/utils', from: ['./src/providers', './src/screens', './src/components', './src/ui', './src/repositories'] },
+  {
+    target: './src/utils',
+    from: ['./src/providers', './src/screens', './src/components', './src/ui', './src/repositories'],
+  },
   { target: './src/providers', from: ['./src/screens', './src/components', './src/ui'] },
   { target: './src/ui', from: ['./src/screens', './src/components'] },
-  { target: './src/components', from: './src/screens', message: 'Components open screens through the screen table, never by import.' },
+  {
+    target: './src/components',
+    from: './src/screens',
+    message: 'Components open screens through the screen table, never by import.',
+  },
   { target: ['./src/platform/ports.ts', './src/platform/openable_url.ts'], from: adapters },
   // An adapter works alone; only its bundle's index.ts may borrow another bundle's adapter.
   ...adapters.map((bundle) => ({
@@ -50,12 +66,34 @@ const layerZones = [
 const appZones = [
   { target: './src', from: './server', message: 'The app does not import the local services.' },
   {
-    target: ['./src/box', './src/models', './src/repositories', './src/utils', './src/providers', './src/services', './src/ui', './src/components', './src/screens', './src/constants'],
+    target: [
+      './src/box',
+      './src/models',
+      './src/repositories',
+      './src/utils',
+      './src/providers',
+      './src/services',
+      './src/ui',
+      './src/components',
+      './src/screens',
+      './src/constants',
+    ],
     from: adapters,
     message: 'Only src/platform/*/index.ts and main choose adapters; the rest gets the Platform ports.',
   },
   {
-    target: ['./src/box', './src/models', './src/repositories', './src/utils', './src/providers', './src/services', './src/ui', './src/components', './src/screens', './src/constants'],
+    target: [
+      './src/box',
+      './src/models',
+      './src/repositories',
+      './src/utils',
+      './src/providers',
+      './src/services',
+      './src/ui',
+      './src/components',
+      './src/screens',
+      './src/constants',
+    ],
     from: './src/injector.ts',
     message: 'The registry is read by the app root and start-up; the rest gets what it needs handed in.',
   },
@@ -63,10 +101,29 @@ const appZones = [
 
 const restrictedPaths = (zones) => ['error', { basePath: root, zones }];
 
-const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/test_setup.ts', 'src/models/test_recipes.ts', 'tests/**'];
+const testFiles = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/testing/**',
+  'src/test_setup.ts',
+  'src/models/test_recipes.ts',
+  'tests/**',
+];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-device/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'coverage/**', 'bench/results/**', 'tests/lint/fixtures/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-device/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'data/**',
+      'coverage/**',
+      'bench/results/**',
+      'tests/lint/fixtures/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -94,8 +151,18 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': restrictedPaths([...layerZones, ...appZones]) },
   },
   {
-    files: ['src/lang/**', 'src/box/**', 'src/models/**', 'src/repositories/**', 'src/providers/**', 'src/utils/**', 'src/platform/ports.ts'],
+    files: [
+      'src/lang/**',
+      'src/box/**',
+      'src/models/**',
+      'src/repositories/**',
+      'src/providers/**',
+      'src/utils/**',
+      'src/platform/ports.ts',
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: noUi }] },
   },
+  // Layout is Prettier's (npm run format); rules that would argue with it are off.
+  prettierOff,
 );

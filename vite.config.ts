@@ -31,13 +31,24 @@ function preloadSplashAnimation(): Plugin {
         if (bundle === undefined) return undefined;
         const tags: HtmlTagDescriptor[] = [];
         for (const output of Object.values(bundle)) {
-          if (output.type === 'asset' && output.originalFileNames.some((name) => name.replace(/^\/+/, '') === SPLASH_ANIMATION)) {
+          if (
+            output.type === 'asset' &&
+            output.originalFileNames.some((name) => name.replace(/^\/+/, '') === SPLASH_ANIMATION)
+          ) {
             // As the page's fetch() asks for it (CORS mode, same-origin credentials), so the
             // preloaded answer is the one used.
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: base + output.fileName }, injectTo: 'head' });
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: base + output.fileName },
+              injectTo: 'head',
+            });
           }
           if (output.type === 'chunk' && output.facadeModuleId !== null && SPLASH_PLAYER.test(output.facadeModuleId)) {
-            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + output.fileName }, injectTo: 'head' });
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: base + output.fileName },
+              injectTo: 'head',
+            });
           }
         }
         return tags;
@@ -61,12 +72,20 @@ function reachableFiles(bundle: Rollup.OutputBundle): string[] {
   const chunks = new Set<string>();
   const visit = (fileName: string) => {
     const chunk = bundle[fileName];
-    if (chunk?.type !== 'chunk' || chunks.has(fileName) || (chunk.facadeModuleId !== null && DEVICE_PLATFORM.test(chunk.facadeModuleId))) return;
+    if (
+      chunk?.type !== 'chunk' ||
+      chunks.has(fileName) ||
+      (chunk.facadeModuleId !== null && DEVICE_PLATFORM.test(chunk.facadeModuleId))
+    )
+      return;
     chunks.add(fileName);
     [...chunk.imports, ...chunk.dynamicImports].forEach(visit);
   };
-  for (const output of Object.values(bundle)) if (output.type === 'chunk' && output.isEntry && output.fileName !== SERVICE_WORKER_FILE) visit(output.fileName);
-  const assets = Object.values(bundle).filter((output) => output.type === 'asset' && output.fileName.endsWith('.html') === false);
+  for (const output of Object.values(bundle))
+    if (output.type === 'chunk' && output.isEntry && output.fileName !== SERVICE_WORKER_FILE) visit(output.fileName);
+  const assets = Object.values(bundle).filter(
+    (output) => output.type === 'asset' && output.fileName.endsWith('.html') === false,
+  );
   return [...chunks, ...assets.map((asset) => asset.fileName)];
 }
 
@@ -87,10 +106,12 @@ function serviceWorker(): Plugin {
       handler(_options, bundle) {
         const worker = bundle[SERVICE_WORKER_FILE];
         if (worker?.type !== 'chunk') throw new Error('The service worker was not built.');
-        if (worker.imports.length > 0) throw new Error(`The service worker must stand alone, but imports ${worker.imports.join(', ')}.`);
+        if (worker.imports.length > 0)
+          throw new Error(`The service worker must stand alone, but imports ${worker.imports.join(', ')}.`);
         const files = precachedFiles(reachableFiles(bundle));
         const id = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
-        if (!worker.code.includes('__TAZZLY_BUILD__')) throw new Error('The service worker has no place for its build id.');
+        if (!worker.code.includes('__TAZZLY_BUILD__'))
+          throw new Error('The service worker has no place for its build id.');
         worker.code = worker.code.replaceAll('__TAZZLY_BUILD__', JSON.stringify({ id, files }));
       },
     },

@@ -18,7 +18,12 @@ import { crc32 as tableCrc32 } from '../src/box/crc32';
 import { NodeFileSystem } from '../src/box/node_file_system';
 import { DateTime } from '../src/models/date_time';
 import { Category, Instruction, MenuRecipeData, Ratings } from '../src/models/menu_recipe_data';
-import { CategoryAdapter, InstructionAdapter, MenuRecipeDataAdapter, RatingsAdapter } from '../src/models/menu_recipe_data_adapter';
+import {
+  CategoryAdapter,
+  InstructionAdapter,
+  MenuRecipeDataAdapter,
+  RatingsAdapter,
+} from '../src/models/menu_recipe_data_adapter';
 
 const recipeCount = 10_000;
 const savedCount = 1_000;
@@ -44,7 +49,10 @@ function recipe(n: number): MenuRecipeData {
           instruction: `Order a ${size} Iced Caramel Macchiato (${n})\nAdd cold foam with ${n % 4} pumps of vanilla\nAsk for extra caramel drizzle — crème on top`,
         }),
     ),
-    category: [new Category({ categoryId: n % 12, categoryName: 'Iced Coffee' }), new Category({ categoryId: 40, categoryName: 'Caramel' })],
+    category: [
+      new Category({ categoryId: n % 12, categoryName: 'Iced Coffee' }),
+      new Category({ categoryId: 40, categoryName: 'Caramel' }),
+    ],
     ratings: new Ratings({ star1: 1, star2: 2, star3: 5, star4: 20, star5: n % 100 }),
   });
 }
@@ -58,7 +66,12 @@ function tableCrcFileSystem(): BoxFileSystem {
 function newStore(home: string, fs: BoxFileSystem = new NodeFileSystem()): BoxStore {
   const store = new BoxStore(fs, { log: () => undefined });
   store.init(home);
-  const adapters: TypeAdapter<unknown>[] = [new MenuRecipeDataAdapter(), new CategoryAdapter(), new InstructionAdapter(), new RatingsAdapter()];
+  const adapters: TypeAdapter<unknown>[] = [
+    new MenuRecipeDataAdapter(),
+    new CategoryAdapter(),
+    new InstructionAdapter(),
+    new RatingsAdapter(),
+  ];
   for (const adapter of adapters) {
     store.registerAdapter(adapter);
   }
@@ -177,22 +190,38 @@ const sqliteSync = syncNames[String(saveDb.pragma('synchronous', { simple: true 
 saveDb.pragma('synchronous = OFF');
 const saveSqliteNoSync = await median(() => saveAll(saved));
 saveDb.close();
-const saveJson = await median(() => writeFile(join(saveHome, 'save.json'), JSON.stringify(saved.map((item) => item.toMap()))));
+const saveJson = await median(() =>
+  writeFile(join(saveHome, 'save.json'), JSON.stringify(saved.map((item) => item.toMap()))),
+);
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 console.log(`Box file: ${recipeCount} recipes, ${(fileSize / 1e6).toFixed(2)} MB; median of ${rounds} rounds`);
 console.log('');
-console.log(`Open ${recipeCount}, zlib CRC (Node):      box ${ms(openBox)} | floor (read + CRC per frame) ${ms(openFloor)}`);
+console.log(
+  `Open ${recipeCount}, zlib CRC (Node):      box ${ms(openBox)} | floor (read + CRC per frame) ${ms(openFloor)}`,
+);
 console.log(`Open ${recipeCount}, table CRC (browser, device): box ${ms(openBoxTable)} | floor ${ms(openFloorTable)}`);
 console.log(`Peers (JSON.parse + fromMap): sqlite JSON rows ${ms(openSqlite)} | JSON file ${ms(openJson)}`);
-console.log(`  box / floor  ${ratio(openBox, openFloor)} (zlib)  ${ratio(openBoxTable, openFloorTable)} (table)   (target ≤ 3×)`);
-console.log(`  box / sqlite ${ratio(openBox, openSqlite)} (zlib)  ${ratio(openBoxTable, openSqlite)} (table)   (target < 1×)`);
-console.log(`  box / json   ${ratio(openBox, openJson)} (zlib)  ${ratio(openBoxTable, openJson)} (table)   (target < 1×)`);
+console.log(
+  `  box / floor  ${ratio(openBox, openFloor)} (zlib)  ${ratio(openBoxTable, openFloorTable)} (table)   (target ≤ 3×)`,
+);
+console.log(
+  `  box / sqlite ${ratio(openBox, openSqlite)} (zlib)  ${ratio(openBoxTable, openSqlite)} (table)   (target < 1×)`,
+);
+console.log(
+  `  box / json   ${ratio(openBox, openJson)} (zlib)  ${ratio(openBoxTable, openJson)} (table)   (target < 1×)`,
+);
 console.log('');
-console.log(`Save ${savedCount}:  box empty + add all ${ms(saveEmptyAdd)} | box replace ${ms(saveReplace)} | sqlite ${ms(saveSqlite)} | sqlite unsynced ${ms(saveSqliteNoSync)} | JSON file ${ms(saveJson)}`);
-console.log(`  empty + add / sqlite ${ratio(saveEmptyAdd, saveSqlite)}   / sqlite unsynced ${ratio(saveEmptyAdd, saveSqliteNoSync)}   / json ${ratio(saveEmptyAdd, saveJson)}`);
-console.log(`  replace / sqlite     ${ratio(saveReplace, saveSqlite)}   / sqlite unsynced ${ratio(saveReplace, saveSqliteNoSync)}   / json ${ratio(saveReplace, saveJson)}`);
+console.log(
+  `Save ${savedCount}:  box empty + add all ${ms(saveEmptyAdd)} | box replace ${ms(saveReplace)} | sqlite ${ms(saveSqlite)} | sqlite unsynced ${ms(saveSqliteNoSync)} | JSON file ${ms(saveJson)}`,
+);
+console.log(
+  `  empty + add / sqlite ${ratio(saveEmptyAdd, saveSqlite)}   / sqlite unsynced ${ratio(saveEmptyAdd, saveSqliteNoSync)}   / json ${ratio(saveEmptyAdd, saveJson)}`,
+);
+console.log(
+  `  replace / sqlite     ${ratio(saveReplace, saveSqlite)}   / sqlite unsynced ${ratio(saveReplace, saveSqliteNoSync)}   / json ${ratio(saveReplace, saveJson)}`,
+);
 console.log(
   `Sync to disk: box no (appends and renames, no fsync) | sqlite WAL, synchronous ${sqliteSync} | ` +
     'sqlite unsynced: synchronous=OFF | JSON file no (writeFile, no fsync)',

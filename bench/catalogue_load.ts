@@ -49,7 +49,12 @@ async function serve(role: Role): Promise<number> {
     if (address === null || typeof address === 'string') throw new Error('no TCP port');
     return address.port;
   }
-  const answers = new Map(Object.entries(role.answers).map(([key, answer]) => [key, { body: Buffer.from(answer.body, 'base64'), headers: answer.headers }]));
+  const answers = new Map(
+    Object.entries(role.answers).map(([key, answer]) => [
+      key,
+      { body: Buffer.from(answer.body, 'base64'), headers: answer.headers },
+    ]),
+  );
   const server = createServer((request, response) => {
     const accept = request.headers['accept-encoding'];
     const answer = answers.get(keyOf(request.url ?? '', typeof accept === 'string' ? accept : undefined));
@@ -66,7 +71,11 @@ async function serve(role: Role): Promise<number> {
 }
 
 function startChild(role: Role): Promise<{ child: ChildProcess; base: string }> {
-  const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_ROLE: JSON.stringify(role) }, stdio: 'inherit' });
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_ROLE: JSON.stringify(role) },
+    stdio: 'inherit',
+  });
   return new Promise((resolve, reject) => {
     child.once('message', (port) => resolve({ child, base: `http://127.0.0.1:${String(port)}` }));
     child.once('exit', (code) => reject(new Error(`The ${role.role} server exited (${code})`)));
@@ -76,25 +85,39 @@ function startChild(role: Role): Promise<{ child: ChildProcess; base: string }> 
 /** The catalogue's answer as it goes over the wire (fetch would undo the compression). */
 function record(base: string, path: string, accept: string | undefined): Promise<Recorded> {
   return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(base + path, { headers: accept === undefined ? {} : { 'accept-encoding': accept } }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const headers: Record<string, string> = {};
-        for (const name of ['content-type', 'content-encoding', 'vary']) {
-          const value = response.headers[name];
-          if (typeof value === 'string') headers[name] = value;
-        }
-        resolve({ body: Buffer.concat(chunks).toString('base64'), headers });
-      });
-    });
+    const outgoing = httpRequest(
+      base + path,
+      { headers: accept === undefined ? {} : { 'accept-encoding': accept } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const name of ['content-type', 'content-encoding', 'vary']) {
+            const value = response.headers[name];
+            if (typeof value === 'string') headers[name] = value;
+          }
+          resolve({ body: Buffer.concat(chunks).toString('base64'), headers });
+        });
+      },
+    );
     outgoing.on('error', reject);
     outgoing.end();
   });
 }
 
-async function load(url: string, accept: string | undefined, seconds: number): Promise<{ rps: number; p99: number; errors: number }> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, pipelining: 1, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+async function load(
+  url: string,
+  accept: string | undefined,
+  seconds: number,
+): Promise<{ rps: number; p99: number; errors: number }> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    pipelining: 1,
+    headers: accept === undefined ? {} : { 'accept-encoding': accept },
+  });
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
@@ -110,16 +133,31 @@ async function main(): Promise<void> {
   try {
     // The static server answers exactly the bytes the catalogue answers, per Accept-Encoding.
     const answers: Record<string, Recorded> = {};
-    for (const path of PATHS) for (const [, accept] of ACCEPTS) answers[keyOf(path, accept)] = await record(catalogue.base, path, accept);
+    for (const path of PATHS)
+      for (const [, accept] of ACCEPTS) answers[keyOf(path, accept)] = await record(catalogue.base, path, accept);
     const plain = await startChild({ role: 'static', answers });
     try {
-      console.log(`catalogue load: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s per server and case, turns alternating; medians`);
-      console.log('path'.padEnd(40), 'enc'.padEnd(5), 'bytes'.padStart(6), 'catalogue rps'.padStart(14), 'p99 ms'.padStart(7), 'static rps'.padStart(11), 'p99 ms'.padStart(7), 'ratio'.padStart(6));
+      console.log(
+        `catalogue load: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s per server and case, turns alternating; medians`,
+      );
+      console.log(
+        'path'.padEnd(40),
+        'enc'.padEnd(5),
+        'bytes'.padStart(6),
+        'catalogue rps'.padStart(14),
+        'p99 ms'.padStart(7),
+        'static rps'.padStart(11),
+        'p99 ms'.padStart(7),
+        'ratio'.padStart(6),
+      );
       let worst = Number.POSITIVE_INFINITY;
       for (const path of PATHS) {
         for (const [label, accept] of ACCEPTS) {
           const sent = answers[keyOf(path, accept)];
-          if (label !== 'none' && sent.headers['content-encoding'] !== label) throw new Error(`The catalogue answered ${path} to "${accept}" with ${sent.headers['content-encoding'] ?? 'no encoding'}`);
+          if (label !== 'none' && sent.headers['content-encoding'] !== label)
+            throw new Error(
+              `The catalogue answered ${path} to "${accept}" with ${sent.headers['content-encoding'] ?? 'no encoding'}`,
+            );
           await load(catalogue.base + path, accept, WARMUP_S);
           await load(plain.base + path, accept, WARMUP_S);
           const ours: Array<Awaited<ReturnType<typeof load>>> = [];
@@ -151,7 +189,9 @@ async function main(): Promise<void> {
           );
         }
       }
-      console.log(`lowest ratio ${worst.toFixed(2)} (target ≥ ${TARGET_RATIO}): ${worst >= TARGET_RATIO ? 'met' : 'NOT met'}`);
+      console.log(
+        `lowest ratio ${worst.toFixed(2)} (target ≥ ${TARGET_RATIO}): ${worst >= TARGET_RATIO ? 'met' : 'NOT met'}`,
+      );
     } finally {
       plain.child.kill();
     }

@@ -72,15 +72,19 @@ const peerRequests = (files: string[]) => `(async () => {
 /** Requests and their dependent levels until \`until\` (ms since navigation), from resource timing. */
 async function requestLevels(page: Page, until: number): Promise<{ requests: number; levels: number }> {
   return page.evaluate((until) => {
-    const spans = [{ start: 0, end: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd }];
+    const spans = [
+      { start: 0, end: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd },
+    ];
     for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-      if (entry.startTime <= until && entry.responseEnd <= until) spans.push({ start: entry.startTime, end: entry.responseEnd });
+      if (entry.startTime <= until && entry.responseEnd <= until)
+        spans.push({ start: entry.startTime, end: entry.responseEnd });
     }
     spans.sort((a, b) => a.start - b.start);
     const level: number[] = [];
     spans.forEach((span, index) => {
       let deepest = 0;
-      for (let other = 0; other < index; other++) if (spans[other].end <= span.start) deepest = Math.max(deepest, level[other]);
+      for (let other = 0; other < index; other++)
+        if (spans[other].end <= span.start) deepest = Math.max(deepest, level[other]);
       level.push(deepest + 1);
     });
     return { requests: spans.length, levels: Math.max(...level) };
@@ -101,7 +105,9 @@ async function appStart(page: Page, url: string): Promise<Start> {
     if (counting && response.fromServiceWorker()) fromWorker += 1;
   });
   await page.goto(url);
-  const shownAt = (await (await page.waitForFunction(`(${HOME_SHOWN}) && performance.now()`, undefined, { timeout: 30_000, polling: 'raf' })).jsonValue()) as number;
+  const shownAt = (await (
+    await page.waitForFunction(`(${HOME_SHOWN}) && performance.now()`, undefined, { timeout: 30_000, polling: 'raf' })
+  ).jsonValue()) as number;
   counting = false;
   return { ms: shownAt, ...(await requestLevels(page, shownAt)), fromWorker };
 }
@@ -133,7 +139,9 @@ async function serveSnapshot(html: string, services: BenchServices): Promise<{ u
     }
     fetch(services.url + (request.url ?? '/'))
       .then(async (answer) => {
-        response.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/octet-stream' });
+        response.writeHead(answer.status, {
+          'content-type': answer.headers.get('content-type') ?? 'application/octet-stream',
+        });
         response.end(Buffer.from(await answer.arrayBuffer()));
       })
       .catch(() => response.writeHead(502).end());
@@ -158,7 +166,13 @@ interface Scores {
 async function audit(url: string): Promise<Scores> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
   });
   try {
     const result = await lighthouse(url, {
@@ -171,9 +185,17 @@ async function audit(url: string): Promise<Scores> {
     const { categories, audits } = result.lhr;
     const score = (key: string) => Math.round((categories[key]?.score ?? 0) * 100);
     const failing = Object.values(audits)
-      .filter((entry) => entry.score !== null && entry.score < 0.9 && entry.scoreDisplayMode !== 'informative' && entry.scoreDisplayMode !== 'manual')
+      .filter(
+        (entry) =>
+          entry.score !== null &&
+          entry.score < 0.9 &&
+          entry.scoreDisplayMode !== 'informative' &&
+          entry.scoreDisplayMode !== 'manual',
+      )
       .map((entry) => entry.id);
-    const tasks = ((audits['long-tasks']?.details as { items?: { duration: number; url: string }[] } | undefined)?.items ?? [])
+    const tasks = (
+      (audits['long-tasks']?.details as { items?: { duration: number; url: string }[] } | undefined)?.items ?? []
+    )
       .map((task) => ({ ms: task.duration, source: task.url.replace(/^https?:\/\/[^/]+/, '') }))
       .sort((a, b) => b.ms - a.ms)
       .slice(0, 5);
@@ -191,7 +213,6 @@ async function audit(url: string): Promise<Scores> {
   }
 }
 
-
 /** The first start in a fresh context, then a second one in the same context. */
 async function coldAndSecondStarts(services: BenchServices, browser: Awaited<ReturnType<typeof launchBrowser>>) {
   // Notifications granted, so no permission dialog waits on the user.
@@ -201,7 +222,14 @@ async function coldAndSecondStarts(services: BenchServices, browser: Awaited<Ret
     // The worker takes the app's files into its cache once the page has loaded; a build without
     // one gets its second start from the browser's own cache.
     const worker = await page
-      .evaluate(() => ('serviceWorker' in navigator ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000))]) : false))
+      .evaluate(() =>
+        'serviceWorker' in navigator
+          ? Promise.race([
+              navigator.serviceWorker.ready.then(() => true),
+              new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+            ])
+          : false,
+      )
       .catch(() => false);
     await page.waitForTimeout(300);
     await page.close();
@@ -213,7 +241,11 @@ async function coldAndSecondStarts(services: BenchServices, browser: Awaited<Ret
   }
 }
 
-async function peerStart(services: BenchServices, browser: Awaited<ReturnType<typeof launchBrowser>>, files: string[]): Promise<Start> {
+async function peerStart(
+  services: BenchServices,
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  files: string[],
+): Promise<Start> {
   const { context, page } = await newPhone(browser);
   try {
     await page.goto(`${services.url}/services/package-info`);
@@ -232,7 +264,8 @@ try {
   const second: Start[] = [];
   const peer: Start[] = [];
   let workers = 0;
-  const line = (s: Start) => `${ms(s.ms).padStart(7)}  ${String(s.requests).padStart(3)} requests in ${String(s.levels).padStart(2)} levels`;
+  const line = (s: Start) =>
+    `${ms(s.ms).padStart(7)}  ${String(s.requests).padStart(3)} requests in ${String(s.levels).padStart(2)} levels`;
   try {
     console.log(`Cold start to the home content (390×844, headless Chromium), app and peer alternating:`);
     for (let run = 0; run < runs; run++) {
@@ -242,20 +275,31 @@ try {
       second.push(app.second);
       peer.push(alone);
       if (app.worker) workers += 1;
-      console.log(`  run ${run + 1}: app ${line(app.first)} | peer ${line(alone)} | second start ${ms(app.second.ms)} (${app.second.fromWorker} from the worker)`);
+      console.log(
+        `  run ${run + 1}: app ${line(app.first)} | peer ${line(alone)} | second start ${ms(app.second.ms)} (${app.second.fromWorker} from the worker)`,
+      );
     }
   } finally {
     await browser.close();
   }
-  const medianStart = (list: Start[]) => ({ ms: median(list.map((s) => s.ms)), requests: median(list.map((s) => s.requests)), levels: median(list.map((s) => s.levels)), fromWorker: median(list.map((s) => s.fromWorker)) });
+  const medianStart = (list: Start[]) => ({
+    ms: median(list.map((s) => s.ms)),
+    requests: median(list.map((s) => s.requests)),
+    levels: median(list.map((s) => s.levels)),
+    fromWorker: median(list.map((s) => s.fromWorker)),
+  });
   const app = medianStart(first);
   const alone = medianStart(peer);
   const again = medianStart(second);
   console.log(`  medians of ${runs}:`);
   console.log(`    app, first start            ${line(app)}`);
   console.log(`    peer: the requests alone    ${line(alone)}`);
-  console.log(`    ratio app / peer            ${(app.ms / alone.ms).toFixed(2)}   target within 3×: ${app.ms <= 3 * alone.ms ? 'met' : 'NOT met'}`);
-  console.log(`    app, second start           ${line(again)}, ${again.fromWorker} answers from the service worker (worker ready in ${workers} of ${runs} runs)`);
+  console.log(
+    `    ratio app / peer            ${(app.ms / alone.ms).toFixed(2)}   target within 3×: ${app.ms <= 3 * alone.ms ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `    app, second start           ${line(again)}, ${again.fromWorker} answers from the service worker (worker ready in ${workers} of ${runs} runs)`,
+  );
   console.log(`    ratio second / first start  ${(again.ms / app.ms).toFixed(2)}`);
 
   if (lighthouseRuns > 0) await lighthouseAudits(services);
@@ -292,13 +336,18 @@ async function lighthouseAudits(services: BenchServices): Promise<void> {
     console.log(`  medians of ${lighthouseRuns}:`);
     console.log(row('app', appScores));
     console.log(row('peer: static snapshot', peerScores));
-    console.log(`  performance app / peer   ${(appScores.performance / Math.max(1, peerScores.performance)).toFixed(2)}`);
+    console.log(
+      `  performance app / peer   ${(appScores.performance / Math.max(1, peerScores.performance)).toFixed(2)}`,
+    );
     const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log(
       `  targets: performance >= 95 ${met(appScores.performance >= 95)}, accessibility 100 ${met(appScores.accessibility === 100)}, best practices 100 ${met(appScores.bestPractices === 100)}`,
     );
     if (appScores.failing.length > 0) console.log(`  app audits below 0.9 (any run): ${appScores.failing.join(', ')}`);
-    if (appScores.longTasks.length > 0) console.log(`  app's longest tasks (one run): ${appScores.longTasks.map((task) => `${ms(task.ms)} ${task.source}`).join(', ')}`);
+    if (appScores.longTasks.length > 0)
+      console.log(
+        `  app's longest tasks (one run): ${appScores.longTasks.map((task) => `${ms(task.ms)} ${task.source}`).join(', ')}`,
+      );
   } finally {
     snapshot.server.close();
   }

@@ -33,14 +33,21 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 function scriptSizes() {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const initial = new Set<string>();
-  for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g)) initial.add(match[1]);
+  for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g))
+    initial.add(match[1]);
   const staticDir = join(distDir, 'static');
   const all = readdirSync(staticDir).filter((name) => name.endsWith('.js'));
   const gz = (file: string) => gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length;
   const initialBytes = [...initial].reduce((sum, file) => sum + gz(file), 0);
   const totalBytes = all.reduce((sum, name) => sum + gz(join('static', name)), 0);
   const lottie = all.filter((name) => /lottie/i.test(name));
-  return { initialFiles: initial.size, initialBytes, totalFiles: all.length, totalBytes, lottieSeparate: lottie.length > 0 && ![...initial].some((f) => /lottie/i.test(f)) };
+  return {
+    initialFiles: initial.size,
+    initialBytes,
+    totalFiles: all.length,
+    totalBytes,
+    lottieSeparate: lottie.length > 0 && ![...initial].some((f) => /lottie/i.test(f)),
+  };
 }
 
 /** Navigation start to the home content fully shown, in ms of the page's own clock. */
@@ -59,7 +66,11 @@ async function apiAlone(page: Page, url: string): Promise<number> {
     const started = performance.now();
     const answer = await (await fetch(`${base}/api/v1/categories?limit=6`, { headers })).json();
     const popular = answer.data.popular_category as { id: number }[];
-    const paths = ['menus/latest?page=1&limit=10', 'menus/popular?page=1&limit=10', ...popular.map((c) => `menus/popular?page=1&limit=10&category=${c.id}`)];
+    const paths = [
+      'menus/latest?page=1&limit=10',
+      'menus/popular?page=1&limit=10',
+      ...popular.map((c) => `menus/popular?page=1&limit=10&category=${c.id}`),
+    ];
     await Promise.all(paths.map(async (path) => (await fetch(`${base}/api/v1/${path}`, { headers })).json()));
     return performance.now() - started;
   }, url);
@@ -67,7 +78,9 @@ async function apiAlone(page: Page, url: string): Promise<number> {
 
 async function staticLoad(page: Page, url: string, markup: string): Promise<number> {
   const path = `/bench-static-${Date.now()}.html`;
-  await page.route(`${url}${path}`, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: markup }));
+  await page.route(`${url}${path}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: markup }),
+  );
   await page.goto(`${url}${path}`, { waitUntil: 'load' });
   return page.evaluate(() => performance.getEntriesByType('navigation')[0].duration);
 }
@@ -106,17 +119,27 @@ async function main() {
     const staticPage = median(results.static);
     console.log(`home screen fully shown (median of ${runs}, cold context each run)`);
     console.log(`  app, navigation to chips and every section loaded  ${app.toFixed(1)} ms`);
-    console.log(`    of which: until the home screen first showed      ${median(homeShown).toFixed(1)} ms (start-up and splash; upper bound, polled)`);
+    console.log(
+      `    of which: until the home screen first showed      ${median(homeShown).toFixed(1)} ms (start-up and splash; upper bound, polled)`,
+    );
     // The API peer makes only the home screen's own requests, so it is set against the part of the
     // app's time that makes them too: from the home screen showing to its sections loaded.
     const homeOnly = median(results.app.map((total, run) => total - homeShown[run]));
-    console.log(`    of which: from the home screen to every section     ${homeOnly.toFixed(1)} ms (the part the API peer makes the requests of)`);
-    console.log(`  peer: the same API requests alone                  ${api.toFixed(1)} ms   home part / peer = ${(homeOnly / api).toFixed(2)}`);
-    console.log(`  peer: static HTML of the same content              ${staticPage.toFixed(1)} ms   app/peer = ${(app / staticPage).toFixed(2)}`);
+    console.log(
+      `    of which: from the home screen to every section     ${homeOnly.toFixed(1)} ms (the part the API peer makes the requests of)`,
+    );
+    console.log(
+      `  peer: the same API requests alone                  ${api.toFixed(1)} ms   home part / peer = ${(homeOnly / api).toFixed(2)}`,
+    );
+    console.log(
+      `  peer: static HTML of the same content              ${staticPage.toFixed(1)} ms   app/peer = ${(app / staticPage).toFixed(2)}`,
+    );
     const sizes = scriptSizes();
     console.log('JavaScript of the build (gzip -9)');
     console.log(`  initial: ${kb(sizes.initialBytes)} in ${sizes.initialFiles} file(s)`);
-    console.log(`  total:   ${kb(sizes.totalBytes)} in ${sizes.totalFiles} file(s)   initial/total = ${(sizes.initialBytes / sizes.totalBytes).toFixed(2)}`);
+    console.log(
+      `  total:   ${kb(sizes.totalBytes)} in ${sizes.totalFiles} file(s)   initial/total = ${(sizes.initialBytes / sizes.totalBytes).toFixed(2)}`,
+    );
     console.log(`  Lottie player in a chunk of its own, not loaded at start: ${sizes.lottieSeparate ? 'yes' : 'no'}`);
   } finally {
     await browser.close();

@@ -43,7 +43,9 @@ const SEARCH = 'Bench Drink';
 /** Fills the (otherwise empty) category with copies of one seeded recipe. */
 function seedBigCategory(dataDir: string): void {
   prepareCatalogue(dataDir, (db) => {
-    const columns = (db.prepare('SELECT name FROM pragma_table_info(?)').all('recipes') as { name: string }[]).map((c) => c.name);
+    const columns = (db.prepare('SELECT name FROM pragma_table_info(?)').all('recipes') as { name: string }[]).map(
+      (c) => c.name,
+    );
     const others = columns.filter((c) => c !== 'id' && c !== 'name' && c !== 'name_folded' && c !== 'created_at');
     const copy = db.prepare(
       `INSERT INTO recipes (id, name, name_folded, created_at, ${others.join(', ')})
@@ -70,7 +72,9 @@ function seedBigCategory(dataDir: string): void {
 async function bigCategory(url: string): Promise<MenuRecipeData[]> {
   const recipes: MenuRecipeData[] = [];
   for (let page = 1; recipes.length < RECIPES; page++) {
-    const answer = (await (await fetch(`${url}/api/v1/menus/category?page=${page}&id=${CATEGORY.id}&limit=100`)).json()) as { data: { data: unknown[] } };
+    const answer = (await (
+      await fetch(`${url}/api/v1/menus/category?page=${page}&id=${CATEGORY.id}&limit=100`)
+    ).json()) as { data: { data: unknown[] } };
     if (answer.data.data.length === 0) break;
     recipes.push(...answer.data.data.map((recipe) => MenuRecipeData.fromMap(recipe)));
   }
@@ -133,7 +137,9 @@ const slowWalk: Walk = { step: 20, until: 4000 };
  */
 async function scrollThrough(browser: Browser, page: Page, selector: string, walk: Walk): Promise<ScrollFigures> {
   await prepareEvaluation(page);
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline'],
+  });
   const walked = await page.evaluate(
     async ({ selector, expected, step, until }) => {
       const box = document.querySelector(selector) as HTMLElement;
@@ -141,7 +147,8 @@ async function scrollThrough(browser: Browser, page: Page, selector: string, wal
       const start = performance.now();
       let maxTiles = 0;
       let idleFrames = 0;
-      const items = () => Number(box.getAttribute('data-items') ?? document.querySelectorAll('[data-testid=recipe-tile]').length);
+      const items = () =>
+        Number(box.getAttribute('data-items') ?? document.querySelectorAll('[data-testid=recipe-tile]').length);
       while (idleFrames < 60 && box.scrollTop < until) {
         const before = box.scrollTop;
         box.scrollBy(0, step);
@@ -154,7 +161,12 @@ async function scrollThrough(browser: Browser, page: Page, selector: string, wal
       return { maxTiles, items: items(), ms: performance.now() - start };
     },
     // Infinity does not cross to the page.
-    { selector, expected: RECIPES, step: walk.step, until: Number.isFinite(walk.until) ? walk.until : Number.MAX_VALUE },
+    {
+      selector,
+      expected: RECIPES,
+      step: walk.step,
+      until: Number.isFinite(walk.until) ? walk.until : Number.MAX_VALUE,
+    },
   );
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   return { ...walked, frames: frameDurations(trace.traceEvents) };
@@ -176,11 +188,18 @@ interface TraceEvent {
 function frameDurations(events: TraceEvent[]): number[] {
   // The page's renderer draws the frames; the browser's own compositor draws its frames too.
   const byProcess = new Map<number, number[]>();
-  for (const event of events) if (event.name === 'DrawFrame') byProcess.set(event.pid, [...(byProcess.get(event.pid) ?? []), event.ts]);
+  for (const event of events)
+    if (event.name === 'DrawFrame') byProcess.set(event.pid, [...(byProcess.get(event.pid) ?? []), event.ts]);
   const [pid, draws] = [...byProcess.entries()].sort((a, b) => b[1].length - a[1].length)[0] ?? [0, []];
   draws.sort((a, b) => a - b);
   const idle = events
-    .filter((event) => event.pid === pid && event.name === 'PipelineReporter' && event.ph === 'b' && event.args?.frame_reporter?.state === 'STATE_NO_UPDATE_DESIRED')
+    .filter(
+      (event) =>
+        event.pid === pid &&
+        event.name === 'PipelineReporter' &&
+        event.ph === 'b' &&
+        event.args?.frame_reporter?.state === 'STATE_NO_UPDATE_DESIRED',
+    )
     .map((event) => event.ts)
     .sort((a, b) => a - b);
   const frames: number[] = [];
@@ -199,7 +218,14 @@ seedBigCategory(dataDir);
 const services = await startBenchServices({}, { dataDir });
 const browser = await launchBrowser();
 /** `slow` and `scroll`: the two walks; `again`: after opening, scrolling and leaving the grid a second time. */
-const results: { name: string; slow: ScrollFigures; scroll: ScrollFigures; before: Memory; after: Memory; again?: Memory }[] = [];
+const results: {
+  name: string;
+  slow: ScrollFigures;
+  scroll: ScrollFigures;
+  before: Memory;
+  after: Memory;
+  again?: Memory;
+}[] = [];
 let tileHtml = '';
 let cellSize = 0;
 try {
@@ -295,13 +321,15 @@ try {
   await peer.page.goto(`${services.url}/services/ads/debugger`);
   await peer.page.evaluate(
     ({ tileHtml, count, cellSize }) => {
-      document.head.innerHTML = '<meta name="viewport" content="width=device-width, initial-scale=1"><style>*{box-sizing:border-box} body{margin:0}</style>';
+      document.head.innerHTML =
+        '<meta name="viewport" content="width=device-width, initial-scale=1"><style>*{box-sizing:border-box} body{margin:0}</style>';
       const box = document.createElement('div');
       box.id = 'peer';
       box.style.cssText = 'height:100vh;overflow-y:auto;display:flex;flex-wrap:wrap;align-content:flex-start';
       box.setAttribute('data-items', String(count));
       box.innerHTML = Array.from({ length: count }, () => tileHtml).join('');
-      for (const cell of Array.from(box.children) as HTMLElement[]) cell.style.cssText = `width:${cellSize}px;height:${cellSize}px;position:relative`;
+      for (const cell of Array.from(box.children) as HTMLElement[])
+        cell.style.cssText = `width:${cellSize}px;height:${cellSize}px;position:relative`;
       document.body.replaceChildren(box);
     },
     { tileHtml, count: RECIPES, cellSize },
@@ -323,9 +351,13 @@ try {
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
   const change = (from: number, to: number) => `${to >= from ? '+' : ''}${((to / from - 1) * 100).toFixed(1)}%`;
   for (const { name, slow, scroll, before, after, again } of results) {
-    const memoryBack = after.census.pageNodes <= before.census.pageNodes * 1.1 && after.census.objectBytes <= before.census.objectBytes * 1.1;
+    const memoryBack =
+      after.census.pageNodes <= before.census.pageNodes * 1.1 &&
+      after.census.objectBytes <= before.census.objectBytes * 1.1;
     met &&= memoryBack && scroll.items >= RECIPES;
-    console.log(`  ${name.padEnd(16)} ${scroll.items} items, at most ${Math.max(slow.maxTiles, scroll.maxTiles)} tiles mounted`);
+    console.log(
+      `  ${name.padEnd(16)} ${scroll.items} items, at most ${Math.max(slow.maxTiles, scroll.maxTiles)} tiles mounted`,
+    );
     for (const [how, figures, peerFigures] of [
       ['slowly', slow, staticSlow],
       ['flung', scroll, staticPage],
@@ -353,9 +385,13 @@ try {
   }
   if (likedFailure !== '') {
     met = false;
-    console.log(`  liked grid       not measured: with ${RECIPES} liked recipes the home screen did not show (${likedFailure})`);
+    console.log(
+      `  liked grid       not measured: with ${RECIPES} liked recipes the home screen did not show (${likedFailure})`,
+    );
   }
-  console.log(`  targets (every grid, both walks: no frame over 50 ms, p95 <= 20 ms; the page's own DOM nodes and heap objects back within 10%, all ${RECIPES} shown): ${met ? 'met' : 'NOT met'}`);
+  console.log(
+    `  targets (every grid, both walks: no frame over 50 ms, p95 <= 20 ms; the page's own DOM nodes and heap objects back within 10%, all ${RECIPES} shown): ${met ? 'met' : 'NOT met'}`,
+  );
 } finally {
   await browser.close();
   await services.stop();

@@ -25,7 +25,10 @@ if (unknown.length > 0) {
 const failed: string[] = [];
 for (const name of asked.length > 0 ? asked : all) {
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(BENCH_DIR, name)], { stdio: 'inherit', env: process.env });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(BENCH_DIR, name)], {
+    stdio: 'inherit',
+    env: process.env,
+  });
   if (result.status !== 0) failed.push(name);
 }
 if (failed.length > 0) {

@@ -74,19 +74,51 @@ export function targets(): Target[] {
     const launcher = 48 * scale;
     // Legacy icons fill their square or circle; the adaptive foreground keeps the cup inside the
     // 66 dp safe zone of its 108 dp canvas, over the dark background colour.
-    list.push({ path: `${res}/mipmap-${density}/ic_launcher.png`, width: launcher, height: launcher, share: 0.78, backdrop: 'square' });
-    list.push({ path: `${res}/mipmap-${density}/ic_launcher_round.png`, width: launcher, height: launcher, share: 0.7, backdrop: 'circle' });
-    list.push({ path: `${res}/mipmap-${density}/ic_launcher_foreground.png`, width: 108 * scale, height: 108 * scale, share: 0.56, backdrop: 'none' });
+    list.push({
+      path: `${res}/mipmap-${density}/ic_launcher.png`,
+      width: launcher,
+      height: launcher,
+      share: 0.78,
+      backdrop: 'square',
+    });
+    list.push({
+      path: `${res}/mipmap-${density}/ic_launcher_round.png`,
+      width: launcher,
+      height: launcher,
+      share: 0.7,
+      backdrop: 'circle',
+    });
+    list.push({
+      path: `${res}/mipmap-${density}/ic_launcher_foreground.png`,
+      width: 108 * scale,
+      height: 108 * scale,
+      share: 0.56,
+      backdrop: 'none',
+    });
   }
-  for (const [path, [width, height]] of Object.entries(splashSizes)) list.push({ path: `${res}/${path}`, width, height, share: 0.4, backdrop: 'square' });
+  for (const [path, [width, height]] of Object.entries(splashSizes))
+    list.push({ path: `${res}/${path}`, width, height, share: 0.4, backdrop: 'square' });
   // iOS takes one opaque 1024 px icon and one square splash picture in three slots.
-  list.push({ path: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', width: 1024, height: 1024, share: 0.78, backdrop: 'square' });
+  list.push({
+    path: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+    width: 1024,
+    height: 1024,
+    share: 0.78,
+    backdrop: 'square',
+  });
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
-    list.push({ path: `ios/App/App/Assets.xcassets/Splash.imageset/${name}`, width: 2732, height: 2732, share: 0.3, backdrop: 'square' });
+    list.push({
+      path: `ios/App/App/Assets.xcassets/Splash.imageset/${name}`,
+      width: 2732,
+      height: 2732,
+      share: 0.3,
+      backdrop: 'square',
+    });
   }
   // The web app: icons the launcher may show as they are, one it may cut to any shape (the cup
   // inside the central 80% safe zone), and the home-screen icon of iOS browsers.
-  for (const side of [192, 512]) list.push({ path: `${webIcons}/icon-${side}.png`, width: side, height: side, share: 0.78, backdrop: 'square' });
+  for (const side of [192, 512])
+    list.push({ path: `${webIcons}/icon-${side}.png`, width: side, height: side, share: 0.78, backdrop: 'square' });
   list.push({ path: `${webIcons}/maskable-512.png`, width: 512, height: 512, share: 0.56, backdrop: 'square' });
   list.push({ path: `${webIcons}/apple-touch-icon.png`, width: 180, height: 180, share: 0.78, backdrop: 'square' });
   return list;
@@ -98,7 +130,9 @@ const webIcons = 'public/icons';
 export const webSvgIcon = { path: `${webIcons}/icon.svg`, svg: () => artwork(512, 512, 0.78, 'square') };
 
 async function main(only: string[]): Promise<void> {
-  const chosen = targets().filter((target) => only.length === 0 || only.some((folder) => target.path.startsWith(folder.replace(/\/?$/, '/'))));
+  const chosen = targets().filter(
+    (target) => only.length === 0 || only.some((folder) => target.path.startsWith(folder.replace(/\/?$/, '/'))),
+  );
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     if (only.length === 0 || only.some((folder) => webSvgIcon.path.startsWith(folder.replace(/\/?$/, '/')))) {
@@ -109,7 +143,9 @@ async function main(only: string[]): Promise<void> {
     const page = await browser.newPage();
     for (const target of chosen) {
       await page.setViewportSize({ width: target.width, height: target.height });
-      await page.setContent(`<html><body style="margin:0;background:transparent">${artwork(target.width, target.height, target.share, target.backdrop)}</body></html>`);
+      await page.setContent(
+        `<html><body style="margin:0;background:transparent">${artwork(target.width, target.height, target.share, target.backdrop)}</body></html>`,
+      );
       const file = join(root, target.path);
       mkdirSync(dirname(file), { recursive: true });
       await page.locator('svg').first().screenshot({ path: file, omitBackground: true });

@@ -104,12 +104,20 @@ function placement(transform: { p: Animated; a: Animated; s: Animated; r: Animat
 /** Points on the outline of a shape, grown by half the stroke, in the shape's own space. */
 function outline(shape: Shape, t: number, halfStroke: number): number[][] {
   const around = (x: number, y: number, rx: number, ry: number) =>
-    Array.from({ length: 48 }, (_, index) => [x + rx * Math.cos((index * Math.PI) / 24), y + ry * Math.sin((index * Math.PI) / 24)]);
+    Array.from({ length: 48 }, (_, index) => [
+      x + rx * Math.cos((index * Math.PI) / 24),
+      y + ry * Math.sin((index * Math.PI) / 24),
+    ]);
   if (shape.ty === 'rc') {
     const [w, h] = valueAt(shape.s!, t);
     const [x, y] = valueAt(shape.p!, t);
     const [dx, dy] = [w / 2 + halfStroke, h / 2 + halfStroke];
-    return [[x - dx, y - dy], [x + dx, y - dy], [x - dx, y + dy], [x + dx, y + dy]];
+    return [
+      [x - dx, y - dy],
+      [x + dx, y - dy],
+      [x - dx, y + dy],
+      [x + dx, y + dy],
+    ];
   }
   if (shape.ty === 'el') {
     const [w, h] = valueAt(shape.s!, t);
@@ -119,9 +127,11 @@ function outline(shape: Shape, t: number, halfStroke: number): number[][] {
   if (shape.ty === 'sh') {
     const path = shape.ks!.k as { v: number[][]; i: number[][]; o: number[][] };
     return path.v.flatMap(([x, y], index) =>
-      [[x, y], [x + path.i[index][0], y + path.i[index][1]], [x + path.o[index][0], y + path.o[index][1]]].flatMap(([px, py]) =>
-        around(px, py, halfStroke, halfStroke),
-      ),
+      [
+        [x, y],
+        [x + path.i[index][0], y + path.i[index][1]],
+        [x + path.o[index][0], y + path.o[index][1]],
+      ].flatMap(([px, py]) => around(px, py, halfStroke, halfStroke)),
     );
   }
   return [];
@@ -175,10 +185,36 @@ function drawingBounds(data: Drawn) {
 describe('the drawing of each animation', () => {
   it('is measured through the transforms and the strokes', () => {
     // A 20×10 rectangle with a stroke 4 wide, turned a quarter about its centre and moved to (50, 40).
-    const shapes = [{ ty: 'gr', it: [{ ty: 'rc', s: { a: 0, k: [20, 10] }, p: { a: 0, k: [0, 0] } }, { ty: 'st', w: { a: 0, k: 4 } }, { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 90 } }] }];
-    const layer = { nm: 'box', ks: { p: { a: 1, k: [{ t: 0, s: [40, 40] }, { t: 10, s: [60, 40] }] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 } }, shapes } as never;
+    const shapes = [
+      {
+        ty: 'gr',
+        it: [
+          { ty: 'rc', s: { a: 0, k: [20, 10] }, p: { a: 0, k: [0, 0] } },
+          { ty: 'st', w: { a: 0, k: 4 } },
+          { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 90 } },
+        ],
+      },
+    ];
+    const layer = {
+      nm: 'box',
+      ks: {
+        p: {
+          a: 1,
+          k: [
+            { t: 0, s: [40, 40] },
+            { t: 10, s: [60, 40] },
+          ],
+        },
+        a: { a: 0, k: [0, 0] },
+        s: { a: 0, k: [100, 100] },
+        r: { a: 0, k: 0 },
+      },
+      shapes,
+    } as never;
     const bounds = drawingBounds({ w: 100, h: 100, op: 10, layers: [layer] });
-    expect([bounds.left, bounds.top, bounds.right, bounds.bottom].map((value) => Math.round(value * 1000) / 1000)).toEqual([33, 28, 67, 52]);
+    expect(
+      [bounds.left, bounds.top, bounds.right, bounds.bottom].map((value) => Math.round(value * 1000) / 1000),
+    ).toEqual([33, 28, 67, 52]);
   });
 
   it.each(names)('%s stays inside its own width and height on every frame', (name) => {

@@ -53,8 +53,19 @@ const colours = {
   deepOrange: '#FF5722',
 };
 
-const rect = (size: Vec, position: Vec = [0, 0], radius = 0) => ({ ty: 'rc', d: 1, s: still(size), p: still(position), r: still(radius) });
-const ellipse = (size: Vec | Property, position: Vec = [0, 0]) => ({ ty: 'el', d: 1, s: prop(size), p: still(position) });
+const rect = (size: Vec, position: Vec = [0, 0], radius = 0) => ({
+  ty: 'rc',
+  d: 1,
+  s: still(size),
+  p: still(position),
+  r: still(radius),
+});
+const ellipse = (size: Vec | Property, position: Vec = [0, 0]) => ({
+  ty: 'el',
+  d: 1,
+  s: prop(size),
+  p: still(position),
+});
 function polygon(points: Vec[], closed = true) {
   const zero = points.map(() => [0, 0]);
   return { ty: 'sh', ks: still({ i: zero, o: zero, v: points, c: closed } as unknown as Vec) };
@@ -71,7 +82,12 @@ function wave(points: Vec[]) {
     ks: still({ i: tangent.map(([x, y]) => [-x, -y]), o: tangent, v: points, c: false } as unknown as Vec),
   };
 }
-const fill = (hex: string, opacity: number | Property = 100) => ({ ty: 'fl', c: still(rgba(hex)), o: prop(opacity), r: 1 });
+const fill = (hex: string, opacity: number | Property = 100) => ({
+  ty: 'fl',
+  c: still(rgba(hex)),
+  o: prop(opacity),
+  r: 1,
+});
 const stroke = (hex: string, width: number, opacity: number | Property = 100) => ({
   ty: 'st',
   c: still(rgba(hex)),
@@ -103,7 +119,11 @@ function groupTransform(t: Transform = {}) {
 }
 
 /** A group of shapes painted by the fills and strokes listed after them. */
-const group = (name: string, items: object[], t?: Transform) => ({ ty: 'gr', nm: name, it: [...items, groupTransform(t)] });
+const group = (name: string, items: object[], t?: Transform) => ({
+  ty: 'gr',
+  nm: name,
+  it: [...items, groupTransform(t)],
+});
 
 interface Scene {
   name: string;
@@ -183,17 +203,35 @@ function steam(name: string, x: number, y: number, start: number, period: number
   return {
     name,
     shapes: [
-      group(name, [shape, stroke(colours.grey, 8, keys([[start, 0], [mid, 90], [start + period, 0]]))], {
-        position: keys([
-          [start, [x, y]],
-          [start + period, [x, y - 40]],
-        ]),
-      }),
+      group(
+        name,
+        [
+          shape,
+          stroke(
+            colours.grey,
+            8,
+            keys([
+              [start, 0],
+              [mid, 90],
+              [start + period, 0],
+            ]),
+          ),
+        ],
+        {
+          position: keys([
+            [start, [x, y]],
+            [start + period, [x, y - 40]],
+          ]),
+        },
+      ),
     ],
   };
 }
 
-const saucer = (cx: number, cy: number) => ({ name: 'saucer', shapes: [group('saucer', [ellipse([240, 26], [cx, cy]), fill(colours.grey)])] });
+const saucer = (cx: number, cy: number) => ({
+  name: 'saucer',
+  shapes: [group('saucer', [ellipse([240, 26], [cx, cy]), fill(colours.grey)])],
+});
 
 // ---- The animations ------------------------------------------------------------------------
 
@@ -215,7 +253,12 @@ function loading(): Scene {
       steam('steam 1', 170, 160, 0, 45),
       steam('steam 2', 200, 150, 15, 45),
       steam('steam 3', 230, 160, 30, 45),
-      { name: 'mug', shapes: mug(195, 250).slice(0, 1).concat([group('rim', [rect([160, 150], [195, 250], 22), stroke(colours.ink, 12)])]) },
+      {
+        name: 'mug',
+        shapes: mug(195, 250)
+          .slice(0, 1)
+          .concat([group('rim', [rect([160, 150], [195, 250], 22), stroke(colours.ink, 12)])]),
+      },
       { name: 'coffee', shapes: [coffee(195, 250, level)] },
       { name: 'mug body', shapes: [group('body', [rect([160, 150], [195, 250], 22), fill(colours.white)])] },
       saucer(195, 330),
@@ -256,7 +299,16 @@ function dripCoffee(): Scene {
       {
         name: 'dripper',
         shapes: [
-          group('dripper', [polygon([[120, 80], [280, 80], [220, 140], [180, 140]]), fill(colours.accent), stroke(colours.ink, 10)]),
+          group('dripper', [
+            polygon([
+              [120, 80],
+              [280, 80],
+              [220, 140],
+              [180, 140],
+            ]),
+            fill(colours.accent),
+            stroke(colours.ink, 10),
+          ]),
           group('dripper tip', [rect([30, 16], [200, 146], 4), fill(colours.ink)]),
         ],
       },
@@ -299,7 +351,12 @@ function error(): Scene {
       {
         name: 'warning',
         shapes: [
-          group('mark', [rect([14, 46], [0, -12], 7), fill(colours.white), ellipse([16, 16], [0, 26]), fill(colours.white)]),
+          group('mark', [
+            rect([14, 46], [0, -12], 7),
+            fill(colours.white),
+            ellipse([16, 16], [0, 26]),
+            fill(colours.white),
+          ]),
           group('badge', [ellipse([90, 90]), fill(colours.deepOrange)]),
         ],
         transform: {
@@ -329,7 +386,19 @@ function error(): Scene {
       },
       {
         name: 'spill',
-        shapes: [group('spill', [ellipse(keys([[0, [160, 30]], [30, [190, 34]], [60, [160, 30]]]), [300, 262]), fill(colours.coffee)])],
+        shapes: [
+          group('spill', [
+            ellipse(
+              keys([
+                [0, [160, 30]],
+                [30, [190, 34]],
+                [60, [160, 30]],
+              ]),
+              [300, 262],
+            ),
+            fill(colours.coffee),
+          ]),
+        ],
       },
     ],
   };
@@ -360,7 +429,9 @@ function preparingCoffee(): Scene {
       },
       {
         name: 'foam',
-        shapes: [group('foam', [ellipse([110, 22]), fill(colours.foam), ellipse([50, 10], [12, 0]), fill(colours.white)])],
+        shapes: [
+          group('foam', [ellipse([110, 22]), fill(colours.foam), ellipse([50, 10], [12, 0]), fill(colours.white)]),
+        ],
         transform: {
           position: [195, 196, 0],
           scale: keys([
@@ -433,7 +504,11 @@ function loveCoffee(): Scene {
   const edge = 60;
   const lobeOffset = edge / (2 * Math.SQRT2);
   const heart = [
-    group('lobes', [ellipse([edge, edge], [-lobeOffset, -lobeOffset]), ellipse([edge, edge], [lobeOffset, -lobeOffset]), fill(colours.red)]),
+    group('lobes', [
+      ellipse([edge, edge], [-lobeOffset, -lobeOffset]),
+      ellipse([edge, edge], [lobeOffset, -lobeOffset]),
+      fill(colours.red),
+    ]),
     group('point', [rect([edge, edge]), fill(colours.red)], { rotation: 45 }),
   ];
   return {
@@ -475,7 +550,19 @@ function crown(): Scene {
       shapes: [
         group(
           'sparkle',
-          [polygon([[0, -18], [5, -5], [18, 0], [5, 5], [0, 18], [-5, 5], [-18, 0], [-5, -5]]), fill(colours.amber)],
+          [
+            polygon([
+              [0, -18],
+              [5, -5],
+              [18, 0],
+              [5, 5],
+              [0, 18],
+              [-5, 5],
+              [-18, 0],
+              [-5, -5],
+            ]),
+            fill(colours.amber),
+          ],
           {
             position: [x, y],
             scale: keys([
@@ -507,10 +594,23 @@ function crown(): Scene {
             ellipse([16, 16], [50, 30]),
             fill(colours.red),
           ]),
-          group('tips', [ellipse([18, 18], [-80, -50]), ellipse([18, 18], [0, -68]), ellipse([18, 18], [80, -50]), fill(colours.gold)]),
+          group('tips', [
+            ellipse([18, 18], [-80, -50]),
+            ellipse([18, 18], [0, -68]),
+            ellipse([18, 18], [80, -50]),
+            fill(colours.gold),
+          ]),
           group('band', [rect([170, 26], [0, 58], 6), fill(colours.accent)]),
           group('crown', [
-            polygon([[-80, 50], [-85, -45], [-40, 5], [0, -62], [40, 5], [85, -45], [80, 50]]),
+            polygon([
+              [-80, 50],
+              [-85, -45],
+              [-40, 5],
+              [0, -62],
+              [40, 5],
+              [85, -45],
+              [80, 50],
+            ]),
             fill(colours.gold),
             stroke(colours.accent, 6),
           ]),
@@ -532,7 +632,15 @@ function crown(): Scene {
   };
 }
 
-export const scenes = { loading, drip_coffee: dripCoffee, error, preparing_coffee: preparingCoffee, no_result: noResult, love_coffee: loveCoffee, crown_1: crown };
+export const scenes = {
+  loading,
+  drip_coffee: dripCoffee,
+  error,
+  preparing_coffee: preparingCoffee,
+  no_result: noResult,
+  love_coffee: loveCoffee,
+  crown_1: crown,
+};
 
 export function buildAnimations(): Record<string, object> {
   return Object.fromEntries(Object.entries(scenes).map(([name, make]) => [name, animation(make())]));

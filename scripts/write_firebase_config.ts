@@ -23,7 +23,11 @@ export function missingSettings(env: Env, platform: 'ANDROID' | 'IOS'): string[]
 
 export function googleServicesJson(options: FirebaseOptions, packageName = APP_ID): string {
   const config = {
-    project_info: { project_number: options.messagingSenderId, project_id: options.projectId, storage_bucket: options.storageBucket ?? '' },
+    project_info: {
+      project_number: options.messagingSenderId,
+      project_id: options.projectId,
+      storage_bucket: options.storageBucket ?? '',
+    },
     client: [
       {
         client_info: { mobilesdk_app_id: options.appId, android_client_info: { package_name: packageName } },
@@ -58,7 +62,10 @@ export function googleServiceInfoPlist(options: FirebaseOptions): string {
   ];
   if (options.iosClientId) entries.push(['CLIENT_ID', options.iosClientId]);
   const body = entries
-    .map(([key, value]) => `\t<key>${key}</key>\n\t${typeof value === 'boolean' ? `<${value}/>` : `<string>${xml(value)}</string>`}`)
+    .map(
+      ([key, value]) =>
+        `\t<key>${key}</key>\n\t${typeof value === 'boolean' ? `<${value}/>` : `<string>${xml(value)}</string>`}`,
+    )
     .join('\n');
   return `<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">\n<plist version="1.0">\n<dict>\n${body}\n</dict>\n</plist>\n`;
 }
@@ -67,14 +74,24 @@ function main(): void {
   const env = process.env;
   const settings = parseBuildSettings(env);
   const files = [
-    { platform: 'ANDROID' as const, path: join(root, 'android/app/google-services.json'), text: () => googleServicesJson(settings.firebase.android) },
-    { platform: 'IOS' as const, path: join(root, 'ios/App/App/GoogleService-Info.plist'), text: () => googleServiceInfoPlist(settings.firebase.ios) },
+    {
+      platform: 'ANDROID' as const,
+      path: join(root, 'android/app/google-services.json'),
+      text: () => googleServicesJson(settings.firebase.android),
+    },
+    {
+      platform: 'IOS' as const,
+      path: join(root, 'ios/App/App/GoogleService-Info.plist'),
+      text: () => googleServiceInfoPlist(settings.firebase.ios),
+    },
   ];
   for (const file of files) {
     const missing = missingSettings(env, file.platform);
     if (missing.length > 0) {
       if (existsSync(file.path)) rmSync(file.path);
-      console.warn(`No Firebase configuration for ${file.platform.toLowerCase()}: ${missing.join(', ')} not set. That app stops at start-up until they are.`);
+      console.warn(
+        `No Firebase configuration for ${file.platform.toLowerCase()}: ${missing.join(', ')} not set. That app stops at start-up until they are.`,
+      );
       continue;
     }
     if (existsSync(dirname(file.path))) {

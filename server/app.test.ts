@@ -42,19 +42,27 @@ describe('serving the built app', () => {
     expect(answer.headers['content-type']).toMatch(type);
   });
 
-  it.each(['/api/v1/menus/nothing', '/beta/api/v1/', '/images/recipe/none.svg', '/images/recipe/%2e%2e%2fpasswd.svg', '/images/recipe/LONDON-FOG-DELUXE.svg', '/api', '/static/app-0000aaaa.js'])(
-    'answers %s with the error form, not the app',
+  it.each([
+    '/api/v1/menus/nothing',
+    '/beta/api/v1/',
+    '/images/recipe/none.svg',
+    '/images/recipe/%2e%2e%2fpasswd.svg',
+    '/images/recipe/LONDON-FOG-DELUXE.svg',
+    '/api',
+    '/static/app-0000aaaa.js',
+  ])('answers %s with the error form, not the app', async (url) => {
+    const answer = await app.inject(url);
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ error: { message: expect.any(String), status: '404' } });
+  });
+
+  it.each(['/../../../etc/passwd', '/static/..%2f..%2f..%2fetc%2fpasswd'])(
+    'keeps %s inside the built app',
     async (url) => {
       const answer = await app.inject(url);
-      expect(answer.statusCode).toBe(404);
-      expect(answer.json()).toEqual({ error: { message: expect.any(String), status: '404' } });
+      expect(answer.body).not.toMatch(/root:/);
     },
   );
-
-  it.each(['/../../../etc/passwd', '/static/..%2f..%2f..%2fetc%2fpasswd'])('keeps %s inside the built app', async (url) => {
-    const answer = await app.inject(url);
-    expect(answer.body).not.toMatch(/root:/);
-  });
 
   it('refuses a write to an app path with the error form', async () => {
     const answer = await app.inject({ method: 'POST', url: '/detail/x', payload: {} });
@@ -70,7 +78,8 @@ describe('serving the app from a development server', () => {
       dataDir: join(root, 'data-dev'),
       devApp: (request, response, next) => {
         asked.push(`${request.method} ${request.url}`);
-        if (request.url === '/src/main.tsx') response.writeHead(200, { 'Content-Type': 'text/javascript' }).end('export {}');
+        if (request.url === '/src/main.tsx')
+          response.writeHead(200, { 'Content-Type': 'text/javascript' }).end('export {}');
         else next();
       },
     });
@@ -103,7 +112,9 @@ describe('picture URLs', () => {
       const address = server.server.address();
       if (address === null || typeof address === 'string') throw new Error('no TCP address');
       const base = `http://127.0.0.1:${address.port}`;
-      const page = (await (await fetch(`${base}/api/v1/menus/latest?page=1&limit=1`)).json()) as { data: { data: { thumbnail: string }[] } };
+      const page = (await (await fetch(`${base}/api/v1/menus/latest?page=1&limit=1`)).json()) as {
+        data: { data: { thumbnail: string }[] };
+      };
       const thumbnail = page.data.data[0].thumbnail;
       expect(thumbnail.startsWith(`${base}/images/recipe/`)).toBe(true);
       const picture = await fetch(thumbnail);
@@ -115,19 +126,38 @@ describe('picture URLs', () => {
   });
 
   it('echo each accepted Host, and the port must be the one the server listens on', async () => {
-    const server = await buildServer({ dataDir: join(root, 'data-hosts'), allowedHosts: ['tazzly-laptop.local', '192.168.1.20:9999'] });
+    const server = await buildServer({
+      dataDir: join(root, 'data-hosts'),
+      allowedHosts: ['tazzly-laptop.local', '192.168.1.20:9999'],
+    });
     try {
       await server.listen({ host: '127.0.0.1', port: 0 });
       const { port } = server.server.address() as AddressInfo;
       const thumbnail = async (host: string) => {
         const answer = await get(port, '/api/v1/menus/latest?page=1&limit=1', host);
-        return answer.status === 200 ? (JSON.parse(answer.body) as { data: { data: { thumbnail: string }[] } }).data.data[0].thumbnail : answer.status;
+        return answer.status === 200
+          ? (JSON.parse(answer.body) as { data: { data: { thumbnail: string }[] } }).data.data[0].thumbnail
+          : answer.status;
       };
       const id = await firstId(port);
-      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LOCALHOST:${port}`, `[::1]:${port}`, `tazzly-laptop.local:${port}`, '192.168.1.20:9999']) {
+      for (const host of [
+        `127.0.0.1:${port}`,
+        `localhost:${port}`,
+        `LOCALHOST:${port}`,
+        `[::1]:${port}`,
+        `tazzly-laptop.local:${port}`,
+        '192.168.1.20:9999',
+      ]) {
         expect(await thumbnail(host)).toBe(`http://${host}/images/recipe/${id}.svg`);
       }
-      for (const host of [`127.0.0.1:${port + 1}`, '127.0.0.1', 'localhost', `tazzly-laptop.local:${port + 1}`, `192.168.1.20:${port}`, `192.168.1.21:9999`]) {
+      for (const host of [
+        `127.0.0.1:${port + 1}`,
+        '127.0.0.1',
+        'localhost',
+        `tazzly-laptop.local:${port + 1}`,
+        `192.168.1.20:${port}`,
+        `192.168.1.21:9999`,
+      ]) {
         expect(await thumbnail(host)).toBe(403);
       }
     } finally {
@@ -136,7 +166,9 @@ describe('picture URLs', () => {
   });
 
   it('refuses a malformed extra host name at start', async () => {
-    await expect(buildServer({ dataDir: join(root, 'data-bad-host'), allowedHosts: ['two words'] })).rejects.toThrow(/not a host name/);
+    await expect(buildServer({ dataDir: join(root, 'data-bad-host'), allowedHosts: ['two words'] })).rejects.toThrow(
+      /not a host name/,
+    );
   });
 });
 
@@ -166,17 +198,20 @@ describe('compression and caching of the built app', () => {
     { accept: 'gzip, deflate, br', encoding: 'br' },
     { accept: 'gzip', encoding: 'gzip' },
     { accept: 'br;q=0, gzip', encoding: 'gzip' },
-  ])('sends a hashed script as $encoding when the browser takes $accept, cached for good', async ({ accept, encoding }) => {
-    const answer = await app.inject({ url: '/static/app-3f9a1c.js', headers: { 'accept-encoding': accept } });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.headers['content-encoding']).toBe(encoding);
-    expect(answer.headers['content-type']).toMatch(/javascript/);
-    expect(answer.headers.vary).toMatch(/accept-encoding/i);
-    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    const body = answer.rawPayload;
-    expect(body.length).toBeLessThan(bigScript.length / 2);
-    expect(decode[encoding](body).toString()).toBe(bigScript);
-  });
+  ])(
+    'sends a hashed script as $encoding when the browser takes $accept, cached for good',
+    async ({ accept, encoding }) => {
+      const answer = await app.inject({ url: '/static/app-3f9a1c.js', headers: { 'accept-encoding': accept } });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toMatch(/javascript/);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const body = answer.rawPayload;
+      expect(body.length).toBeLessThan(bigScript.length / 2);
+      expect(decode[encoding](body).toString()).toBe(bigScript);
+    },
+  );
 
   it('sends the plain file to a browser that takes no compression, with the same cache rule', async () => {
     const answer = await app.inject({ url: '/static/app-3f9a1c.js', headers: { 'accept-encoding': 'identity' } });
@@ -230,7 +265,11 @@ describe('compression and caching of the built app', () => {
     const first = await read();
     const again = await read();
     expect(again.bytes.equals(first.bytes)).toBe(true);
-    const vote = await app.inject({ method: 'POST', url: '/api/v1/menus/submit-rating', payload: { menu_id: 'london-fog-deluxe', rating: 4 } });
+    const vote = await app.inject({
+      method: 'POST',
+      url: '/api/v1/menus/submit-rating',
+      payload: { menu_id: 'london-fog-deluxe', rating: 4 },
+    });
     expect(vote.statusCode).toBe(200);
     expect((await read()).count).toBe(first.count + 1);
   });

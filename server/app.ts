@@ -80,7 +80,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app;
 }
 
-async function assemble(app: FastifyInstance, db: CatalogueDatabase, scenario: Scenario, options: ServerOptions): Promise<void> {
+async function assemble(
+  app: FastifyInstance,
+  db: CatalogueDatabase,
+  scenario: Scenario,
+  options: ServerOptions,
+): Promise<void> {
   const repository = new CatalogueRepository(db);
   const faults = new CatalogueFaults(scenario.catalogue?.faults ?? []);
   const cache = new AnswerCache();

@@ -69,19 +69,34 @@ const OTHER_ROUTES: Array<[method: 'GET' | 'DELETE' | 'PUT' | 'HEAD', url: strin
   ['GET', '/no/such/path'],
 ];
 
-async function send(method: string, url: string, payload: string | Buffer, headers: Record<string, string> = { 'content-type': 'application/json' }): Promise<Answer> {
-  const response = await server.app().inject({ method: method as 'POST', url, payload, headers: { host: '127.0.0.1:4321', ...headers } });
+async function send(
+  method: string,
+  url: string,
+  payload: string | Buffer,
+  headers: Record<string, string> = { 'content-type': 'application/json' },
+): Promise<Answer> {
+  const response = await server
+    .app()
+    .inject({ method: method as 'POST', url, payload, headers: { host: '127.0.0.1:4321', ...headers } });
   let json: unknown;
   try {
     json = JSON.parse(response.body);
   } catch {
     json = undefined;
   }
-  return { status: response.statusCode, contentType: response.headers['content-type'] as string | undefined, text: response.body, json };
+  return {
+    status: response.statusCode,
+    contentType: response.headers['content-type'] as string | undefined,
+    text: response.body,
+    json,
+  };
 }
 
 function expectRefusal(answer: Answer, status: number, message: RegExp): void {
-  expect({ status: answer.status, body: answer.json }).toEqual({ status, body: { error: { status: String(status), message: expect.stringMatching(message) } } });
+  expect({ status: answer.status, body: answer.json }).toEqual({
+    status,
+    body: { error: { status: String(status), message: expect.stringMatching(message) } },
+  });
 }
 
 /** A body whose value nests `depth` arrays inside one another. */
@@ -91,25 +106,43 @@ function nested(depth: number): string {
 
 describe('bodies that are not a JSON object', () => {
   const json = { 'content-type': 'application/json' };
-  const cases: Array<[label: string, payload: string | Buffer, headers: Record<string, string>, status: number, message: RegExp]> = [
+  const cases: Array<
+    [label: string, payload: string | Buffer, headers: Record<string, string>, status: number, message: RegExp]
+  > = [
     ['broken JSON', '{"a": ', json, 400, /not valid JSON/],
     ['an empty body', '', json, 400, /empty/],
     ['a JSON array', '[1]', json, 400, /JSON object|must be/],
     ['a JSON text', '"text"', json, 400, /JSON object|must be/],
-    ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]), json, 400, /not valid UTF-8/],
+    [
+      'invalid UTF-8',
+      Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]),
+      json,
+      400,
+      /not valid UTF-8/,
+    ],
     ['JSON sent as text/plain', '{"a": 1}', { 'content-type': 'text/plain' }, 415, /must be JSON/],
     ['a form', 'a=1', { 'content-type': 'application/x-www-form-urlencoded' }, 415, /must be JSON/],
     ['no content type', '{"a": 1}', {}, 415, /must be JSON/],
     ['a body over every limit', `{"a": "${'x'.repeat(1_100_000)}"}`, json, 413, /too large/],
   ];
-  const table = JSON_ROUTES.flatMap(([method, url]) => cases.map(([label, payload, headers, status, message]) => [method, url, label, payload, headers, status, message] as const));
+  const table = JSON_ROUTES.flatMap(([method, url]) =>
+    cases.map(
+      ([label, payload, headers, status, message]) => [method, url, label, payload, headers, status, message] as const,
+    ),
+  );
 
   it.each(table)('%s %s refuses %s', async (method, url, _label, payload, headers, status, message) => {
     expectRefusal(await send(method, url, payload, headers), status, message);
   });
 
   it('wrote nothing for any of them', async () => {
-    for (const [path, key] of [['/services/analytics/events', 'events'], ['/services/crashlytics/reports', 'reports'], ['/services/push/messages', 'messages'], ['/services/ads/events', 'events'], ['/services/app-update/flows', 'flows']]) {
+    for (const [path, key] of [
+      ['/services/analytics/events', 'events'],
+      ['/services/crashlytics/reports', 'reports'],
+      ['/services/push/messages', 'messages'],
+      ['/services/ads/events', 'events'],
+      ['/services/app-update/flows', 'flows'],
+    ]) {
       expect((await server.get(path)).json).toEqual({ [key]: [], dropped: 0, next: null });
     }
     expect((await server.get('/services/scenario')).json).toMatchObject({ packageInfo: { version: '9.9.9' } });
@@ -132,20 +165,29 @@ describe('bad path parameters and unknown paths', () => {
     ['GET', '/images/recipe/none.svg', 404, /No such picture/],
     ['DELETE', '/api/v1/menus/latest', 404, /No such endpoint/],
   ])('%s %s → %i', async (method, url, status, message) => {
-    const answer = method === 'GET' || method === 'DELETE' ? await send(method, url, '', {}) : await send(method, url, '{"data":{}}');
+    const answer =
+      method === 'GET' || method === 'DELETE'
+        ? await send(method, url, '', {})
+        : await send(method, url, '{"data":{}}');
     expectRefusal(answer, status, message);
   });
 
   it('takes a topic of 100 characters', async () => {
     const answer = await send('PUT', `/services/push/clients/client-0000001/topics/${'t'.repeat(100)}`, '', {});
     expect(answer.status).toBe(204);
-    expect((await send('DELETE', `/services/push/clients/client-0000001/topics/${'t'.repeat(100)}`, '', {})).status).toBe(204);
+    expect(
+      (await send('DELETE', `/services/push/clients/client-0000001/topics/${'t'.repeat(100)}`, '', {})).status,
+    ).toBe(204);
   });
 });
 
 describe('a rating comment in invalid UTF-8', () => {
   it('is refused rather than stored with replacement characters', async () => {
-    const payload = Buffer.concat([Buffer.from('{"rating": 5, "comment": "caf'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]);
+    const payload = Buffer.concat([
+      Buffer.from('{"rating": 5, "comment": "caf'),
+      Buffer.from([0xc3, 0x28]),
+      Buffer.from('"}'),
+    ]);
     expectRefusal(await send('POST', '/api/v1/user/submit-rating', payload), 400, /not valid UTF-8/);
   });
 });
@@ -159,7 +201,10 @@ describe('over-deep JSON', () => {
     const deep = `{"hints":{"documents":[${nested(5000)}]},"catalogue":{"faults":[{"path":"menus/latest","status":500,"body":${nested(5000)}}]}}`;
     expectRefusal(await send('PUT', '/services/scenario', deep), 400, /nests deeper/);
     const scenario = await server.get('/services/scenario');
-    expect({ status: scenario.status, body: scenario.json }).toEqual({ status: 200, body: { packageInfo: { version: '9.9.9' }, catalogue: { faults: [] } } });
+    expect({ status: scenario.status, body: scenario.json }).toEqual({
+      status: 200,
+      body: { packageInfo: { version: '9.9.9' }, catalogue: { faults: [] } },
+    });
     expect((await server.get('/services/firestore/collections/menuhints/documents')).status).toBe(200);
     expect((await server.get('/api/v1/menus/latest?page=1')).status).toBe(200);
   });
@@ -210,37 +255,100 @@ describe('requests the server cannot route or read', () => {
 
   it.each([
     ['a malformed request line', 'NOT A REQUEST\r\n\r\n', 400, /malformed/],
-    ['a broken header line', 'GET /api/v1/categories HTTP/1.1\r\nHost: 127.0.0.1\r\nno colon here\r\n\r\n', 400, /malformed/],
-    ['headers over their size', `GET /api/v1/categories HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431, /headers are too large/],
-    ['an address over its size', `GET /api/v1/menus/search?page=1&name=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 431, /headers are too large/],
-    ['a path segment over its length', `GET /services/push/clients/${'a'.repeat(150)}/topics HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 414, /too long/],
-    ['a broken escape in the path', 'GET /services/push/clients/abc%zz0000/topics HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400, /not a valid URL/],
+    [
+      'a broken header line',
+      'GET /api/v1/categories HTTP/1.1\r\nHost: 127.0.0.1\r\nno colon here\r\n\r\n',
+      400,
+      /malformed/,
+    ],
+    [
+      'headers over their size',
+      `GET /api/v1/categories HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      /headers are too large/,
+    ],
+    [
+      'an address over its size',
+      `GET /api/v1/menus/search?page=1&name=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      431,
+      /headers are too large/,
+    ],
+    [
+      'a path segment over its length',
+      `GET /services/push/clients/${'a'.repeat(150)}/topics HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      414,
+      /too long/,
+    ],
+    [
+      'a broken escape in the path',
+      'GET /services/push/clients/abc%zz0000/topics HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      400,
+      /not a valid URL/,
+    ],
     ['no Host header', 'GET /api/v1/categories HTTP/1.1\r\n\r\n', 400, /Host header is required/],
-    ['an HTTP/1.0 request without a Host', 'GET /services/package-info HTTP/1.0\r\n\r\n', 400, /Host header is required/],
-    ['two Host headers', 'GET /api/v1/categories HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: rebind.example\r\n\r\n', 400, /one Host header/],
-    ['two equal Host headers', 'POST /services/scenario HTTP/1.1\r\nHost: localhost\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}', 400, /one Host header/],
+    [
+      'an HTTP/1.0 request without a Host',
+      'GET /services/package-info HTTP/1.0\r\n\r\n',
+      400,
+      /Host header is required/,
+    ],
+    [
+      'two Host headers',
+      'GET /api/v1/categories HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: rebind.example\r\n\r\n',
+      400,
+      /one Host header/,
+    ],
+    [
+      'two equal Host headers',
+      'POST /services/scenario HTTP/1.1\r\nHost: localhost\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+      400,
+      /one Host header/,
+    ],
   ])('%s', async (_label, request, status, message) => {
     const answer = await raw(request);
-    expect(answer).toEqual({ status, body: { error: { status: String(status), message: expect.stringMatching(message) } } });
+    expect(answer).toEqual({
+      status,
+      body: { error: { status: String(status), message: expect.stringMatching(message) } },
+    });
   });
 });
 
 describe('a Host the server does not answer to', () => {
-  const foreign = ['rebind.example:4321', 'rebind.example', '127.0.0.1.nip.io:4321', 'evil.example"><script>', 'a b', 'host/path'];
-  const everyRoute = [...JSON_ROUTES.map(([method, url, body]) => [method, url, JSON.stringify(body)] as const), ...OTHER_ROUTES.map(([method, url]) => [method, url, undefined] as const)];
+  const foreign = [
+    'rebind.example:4321',
+    'rebind.example',
+    '127.0.0.1.nip.io:4321',
+    'evil.example"><script>',
+    'a b',
+    'host/path',
+  ];
+  const everyRoute = [
+    ...JSON_ROUTES.map(([method, url, body]) => [method, url, JSON.stringify(body)] as const),
+    ...OTHER_ROUTES.map(([method, url]) => [method, url, undefined] as const),
+  ];
   const table = everyRoute.flatMap(([method, url, body]) => foreign.map((host) => [method, url, host, body] as const));
 
   it.each(table)('%s %s with Host %j is refused with 403', async (method, url, host, body) => {
-    const response = await server.app().inject({ method, url, headers: { host, 'content-type': 'application/json' }, ...(body === undefined ? {} : { payload: body }) });
+    const response = await server.app().inject({
+      method,
+      url,
+      headers: { host, 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { payload: body }),
+    });
     expect(response.statusCode).toBe(403);
-    if (method !== 'HEAD') expect(response.json()).toEqual({ error: { status: '403', message: expect.stringMatching(/answers only to 127\.0\.0\.1, localhost, \[::1\]/) } });
+    if (method !== 'HEAD')
+      expect(response.json()).toEqual({
+        error: { status: '403', message: expect.stringMatching(/answers only to 127\.0\.0\.1, localhost, \[::1\]/) },
+      });
   });
 
   it('changed nothing: no scenario, vote, push subscription or sink record came from them', async () => {
     expect((await server.get('/services/scenario')).json).toMatchObject({ packageInfo: { version: '9.9.9' } });
     expect((await server.get('/services/push/subscriptions')).json).toEqual({ subscriptions: [] });
     expect((await server.get('/services/analytics/events')).json).toMatchObject({ events: [] });
-    const recipe = (await server.get('/api/v1/menus/search?page=1&name=london%20fog')).json as { data: { data: { rating_count: number }[] } };
+    const recipe = (await server.get('/api/v1/menus/search?page=1&name=london%20fog')).json as {
+      data: { data: { rating_count: number }[] };
+    };
     const before = recipe.data.data[0].rating_count;
     await server.post('/api/v1/menus/submit-rating', { menu_id: 'london-fog-deluxe', rating: 5 });
     const after = (await server.get('/api/v1/menus/search?page=1&name=london%20fog')).json as typeof recipe;

@@ -7,8 +7,16 @@ import { DEFAULT_PORT, parseCli } from './cli';
 describe('parseCli', () => {
   it.each([
     [[], {}, { port: DEFAULT_PORT, dataDir: resolve('data'), scenarioFile: undefined }],
-    [[], { PORT: '9000', TAZZLY_DATA: '/tmp/d', TAZZLY_SCENARIO: 'busy.json' }, { port: 9000, dataDir: '/tmp/d', scenarioFile: resolve('busy.json') }],
-    [['--port', '0', '--data', 'x', '--scenario', 's.json'], { PORT: '9000', TAZZLY_DATA: '/tmp/d' }, { port: 0, dataDir: resolve('x'), scenarioFile: resolve('s.json') }],
+    [
+      [],
+      { PORT: '9000', TAZZLY_DATA: '/tmp/d', TAZZLY_SCENARIO: 'busy.json' },
+      { port: 9000, dataDir: '/tmp/d', scenarioFile: resolve('busy.json') },
+    ],
+    [
+      ['--port', '0', '--data', 'x', '--scenario', 's.json'],
+      { PORT: '9000', TAZZLY_DATA: '/tmp/d' },
+      { port: 0, dataDir: resolve('x'), scenarioFile: resolve('s.json') },
+    ],
     [['--port=1234'], {}, { port: 1234 }],
   ])('%j with %j', (argv, env, expected) => {
     expect(parseCli(argv, env)).toMatchObject(expected);
@@ -54,8 +62,16 @@ describe('buildIsStale', () => {
 describe('parseCli: the names the server answers to', () => {
   it.each([
     [[], {}, { listen: '127.0.0.1', allowedHosts: [] }],
-    [['--allow-host', 'tazzly-laptop.local', '--allow-host', '192.168.1.20:8080'], {}, { allowedHosts: ['tazzly-laptop.local', '192.168.1.20:8080'] }],
-    [[], { TAZZLY_ALLOWED_HOSTS: 'tazzly-laptop.local, [fe80::1]' }, { allowedHosts: ['tazzly-laptop.local', '[fe80::1]'] }],
+    [
+      ['--allow-host', 'tazzly-laptop.local', '--allow-host', '192.168.1.20:8080'],
+      {},
+      { allowedHosts: ['tazzly-laptop.local', '192.168.1.20:8080'] },
+    ],
+    [
+      [],
+      { TAZZLY_ALLOWED_HOSTS: 'tazzly-laptop.local, [fe80::1]' },
+      { allowedHosts: ['tazzly-laptop.local', '[fe80::1]'] },
+    ],
     [['--listen', '192.168.1.20'], {}, { listen: '192.168.1.20', allowedHosts: ['192.168.1.20'] }],
     [['--listen', '0.0.0.0', '--allow-host', 'phone-host'], {}, { listen: '0.0.0.0', allowedHosts: ['phone-host'] }],
     [[], { TAZZLY_LISTEN: 'fd00::20' }, { listen: 'fd00::20', allowedHosts: ['[fd00::20]'] }],
@@ -63,7 +79,12 @@ describe('parseCli: the names the server answers to', () => {
     expect(parseCli(argv, env)).toMatchObject(expected);
   });
 
-  it.each([[['--allow-host', 'two words']], [['--allow-host', 'fe80::1']], [['--listen', 'my-laptop']], [['--allow-host', 'name:99999']]])('refuses %j', (argv) => {
+  it.each([
+    [['--allow-host', 'two words']],
+    [['--allow-host', 'fe80::1']],
+    [['--listen', 'my-laptop']],
+    [['--allow-host', 'name:99999']],
+  ])('refuses %j', (argv) => {
     expect(() => parseCli(argv, {})).toThrow();
   });
 });

@@ -60,11 +60,13 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv): CliSettings {
     strict: true,
   });
   const portText = values.port ?? env.PORT ?? String(DEFAULT_PORT);
-  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) throw new Error(`The port must be a number from 0 to 65535, not "${portText}"`);
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
+    throw new Error(`The port must be a number from 0 to 65535, not "${portText}"`);
   const scenarioFile = values.scenario ?? (env.TAZZLY_SCENARIO || undefined);
   const listen = values.listen ?? (env.TAZZLY_LISTEN || '127.0.0.1');
   if (isIP(listen) === 0) throw new Error(`--listen must be an IP address, not "${listen}"`);
-  const allowedHosts = values['allow-host'] ?? (env.TAZZLY_ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim() !== '');
+  const allowedHosts =
+    values['allow-host'] ?? (env.TAZZLY_ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim() !== '');
   // A phone types the address the server listens on; a wildcard address is no name to answer to.
   if (!isLoopbackOrWildcard(listen)) allowedHosts.push(isIP(listen) === 6 ? `[${listen}]` : listen);
   for (const name of allowedHosts) parseAllowedHost(name);
@@ -111,13 +113,20 @@ async function main(): Promise<void> {
   const distDir = resolve(ROOT, 'dist');
   if (settings.build && buildIsStale(ROOT, distDir)) buildApp();
 
-  const app = await buildServer({ dataDir: settings.dataDir, scenario, distDir, logger: false, allowedHosts: settings.allowedHosts });
+  const app = await buildServer({
+    dataDir: settings.dataDir,
+    scenario,
+    distDir,
+    logger: false,
+    allowedHosts: settings.allowedHosts,
+  });
   await app.listen({ host: settings.listen, port: settings.port });
   const address = app.server.address();
   const port = address !== null && typeof address === 'object' ? address.port : settings.port;
   const shown = shownAddress(settings.listen);
   console.log(`Tazzly Pal is running at http://${shown}:${port}/`);
-  if (settings.allowedHosts.length > 0) console.log(`  also answering to: ${settings.allowedHosts.join(', ')} (listening on ${settings.listen})`);
+  if (settings.allowedHosts.length > 0)
+    console.log(`  also answering to: ${settings.allowedHosts.join(', ')} (listening on ${settings.listen})`);
   console.log(`  catalogue: http://${shown}:${port}/api/v1/ (beta: /beta/api/v1/), data in ${settings.dataDir}`);
   if (settings.scenarioFile !== undefined) console.log(`  scenario: ${settings.scenarioFile}`);
 

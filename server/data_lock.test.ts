@@ -17,7 +17,9 @@ describe('the data directory', () => {
   it('is refused to a second server while the first runs, and free again once it closes', async () => {
     const first = await buildServer({ dataDir });
     try {
-      await expect(buildServer({ dataDir })).rejects.toThrow(new RegExp(`Another server is using the data directory ${dataDir} \\(process ${process.pid}\\)`));
+      await expect(buildServer({ dataDir })).rejects.toThrow(
+        new RegExp(`Another server is using the data directory ${dataDir} \\(process ${process.pid}\\)`),
+      );
       expect((await first.inject({ url: '/api/v1/categories' })).statusCode).toBe(200);
     } finally {
       await first.close();
@@ -35,9 +37,15 @@ describe('the data directory', () => {
   it('makes `npm start` of a second server stop with the message', async () => {
     const first = await buildServer({ dataDir });
     try {
-      const second = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', '--no-build', '--port', '0', '--data', dataDir], { cwd: root, encoding: 'utf8', timeout: 60_000 });
+      const second = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'server/cli.ts', '--no-build', '--port', '0', '--data', dataDir],
+        { cwd: root, encoding: 'utf8', timeout: 60_000 },
+      );
       expect(second.status).toBe(1);
-      expect(second.stderr).toMatch(/Another server is using the data directory .* stop it first, or start this one with another --data directory/);
+      expect(second.stderr).toMatch(
+        /Another server is using the data directory .* stop it first, or start this one with another --data directory/,
+      );
     } finally {
       await first.close();
     }

@@ -11,7 +11,13 @@ let server: DevServer;
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'tazzly-dev-'));
   // Its own dependency cache, so a developer's running `npm run dev` keeps theirs.
-  server = await startDevServer({ port: 0, dataDir: join(root, 'data'), listen: '127.0.0.1', allowedHosts: [], cacheDir: join(root, 'vite') });
+  server = await startDevServer({
+    port: 0,
+    dataDir: join(root, 'data'),
+    listen: '127.0.0.1',
+    allowedHosts: [],
+    cacheDir: join(root, 'vite'),
+  });
 });
 afterAll(async () => {
   await server?.close();
@@ -31,13 +37,16 @@ function statusFor(host: string, path: string): Promise<number> {
 }
 
 describe('the development server', () => {
-  it.each(['', 'detail/some-recipe'])('answers /%s with the page, which loads the update client and the sources', async (path) => {
-    const answer = await fetch(new URL(path, server.url), { headers: { accept: 'text/html' } });
-    expect(answer.status).toBe(200);
-    const page = await answer.text();
-    expect(page).toContain('/@vite/client');
-    expect(page).toMatch(/<script type="module" src="\/src\/main\.tsx/);
-  });
+  it.each(['', 'detail/some-recipe'])(
+    'answers /%s with the page, which loads the update client and the sources',
+    async (path) => {
+      const answer = await fetch(new URL(path, server.url), { headers: { accept: 'text/html' } });
+      expect(answer.status).toBe(200);
+      const page = await answer.text();
+      expect(page).toContain('/@vite/client');
+      expect(page).toMatch(/<script type="module" src="\/src\/main\.tsx/);
+    },
+  );
 
   it('serves a source file compiled to a module', async () => {
     const answer = await fetch(new URL('src/main.tsx', server.url));

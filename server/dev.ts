@@ -40,7 +40,11 @@ export async function startDevServer(settings: DevSettings): Promise<DevServer> 
       logLevel: 'warn',
       // The services' host check has passed every request by the time it gets here; the update
       // socket, which does not go through the services, answers the same names.
-      server: { middlewareMode: true, hmr: { server: app.server }, allowedHosts: settings.allowedHosts.map((name) => parseAllowedHost(name).name) },
+      server: {
+        middlewareMode: true,
+        hmr: { server: app.server },
+        allowedHosts: settings.allowedHosts.map((name) => parseAllowedHost(name).name),
+      },
     });
     await app.listen({ host: settings.listen, port: settings.port });
   } catch (error) {
@@ -62,7 +66,9 @@ export async function startDevServer(settings: DevSettings): Promise<DevServer> 
 async function main(): Promise<void> {
   const settings = parseCli(process.argv.slice(2), process.env);
   if (settings.help) {
-    console.log('Usage: npm run dev -- [--port <n>] [--data <dir>] [--scenario <file>] [--listen <address>] [--allow-host <name>]…\n(the settings of npm start: see npm start -- --help)');
+    console.log(
+      'Usage: npm run dev -- [--port <n>] [--data <dir>] [--scenario <file>] [--listen <address>] [--allow-host <name>]…\n(the settings of npm start: see npm start -- --help)',
+    );
     return;
   }
   const server = await startDevServer(settings);

@@ -42,12 +42,16 @@ function validationMessage(error: FastifyError, rules: Readonly<Record<string, s
   }
   const path = (issue.instancePath ?? '').replace(/^\//, '');
   const field = path.split('/')[0];
-  if (field === '') return part === 'body' ? 'The body must be a JSON object' : `The ${part} ${issue.message ?? 'is not valid'}`;
+  if (field === '')
+    return part === 'body' ? 'The body must be a JSON object' : `The ${part} ${issue.message ?? 'is not valid'}`;
   return rules[field] ?? `${path.replace(/\//g, '.')} ${issue.message ?? 'is not valid'}`;
 }
 
 /** Turns any error into a status and a message; only a real fault of ours is a 500. */
-export function describeError(error: FastifyError, rules: Readonly<Record<string, string>> = {}): { status: number; message: string } {
+export function describeError(
+  error: FastifyError,
+  rules: Readonly<Record<string, string>> = {},
+): { status: number; message: string } {
   if (error.validation) return { status: 400, message: validationMessage(error, rules) };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -81,7 +85,10 @@ export function makeErrorHandler(rules: Readonly<Record<string, string>> = {}) {
 
 /** Fastify's refusals of a URL it cannot route (a broken escape, a path segment over its length). */
 export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  const [status, message] = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? [414, 'The address is too long'] : [400, 'The address is not a valid URL'];
+  const [status, message] =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? [414, 'The address is too long']
+      : [400, 'The address is not a valid URL'];
   void reply.code(status).type(JSON_TYPE).send(errorBody(status, message));
 }
 
@@ -101,7 +108,9 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
           : [400, 'The request is malformed'];
   const body = JSON.stringify(errorBody(status, message));
   if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   }
   socket.destroy();
 }

@@ -22,7 +22,9 @@ export function parseAllowedHost(text: string): HostEntry {
   const name = match?.[1] ?? '';
   const port = match?.[2] === undefined ? undefined : Number(match[2]);
   if (!NAME.test(name) || (port !== undefined && (port < 1 || port > 65535))) {
-    throw new Error(`"${text}" is not a host name or address (an IPv6 address goes in brackets), with an optional :port`);
+    throw new Error(
+      `"${text}" is not a host name or address (an IPv6 address goes in brackets), with an optional :port`,
+    );
   }
   return { name: name.replace(/\.$/, ''), port };
 }
@@ -55,7 +57,12 @@ export function hostCheck(extraNames: readonly string[] = []) {
     // in-process has no port of arrival, and only its name is compared.
     const arrival = request.raw.socket?.localPort;
     const accepted = entries.some((entry) => entry.name === name && (entry.port ?? arrival ?? port) === port);
-    if (!accepted) return refuse(reply, 403, `This server answers only to ${shown} with the port it listens on, not to the host "${host}"`);
+    if (!accepted)
+      return refuse(
+        reply,
+        403,
+        `This server answers only to ${shown} with the port it listens on, not to the host "${host}"`,
+      );
     return undefined;
   };
 }

@@ -17,7 +17,11 @@ afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
 describe('precompressDirectory', () => {
   it('writes brotli and gzip copies of every big text file, in every folder, that unpack to the file', () => {
-    const files = { 'index.html': text(2000), 'static/index-abc.js': text(50_000), 'static/deep/loading-x.json': text(PRECOMPRESS_MIN_BYTES) };
+    const files = {
+      'index.html': text(2000),
+      'static/index-abc.js': text(50_000),
+      'static/deep/loading-x.json': text(PRECOMPRESS_MIN_BYTES),
+    };
     for (const [path, content] of Object.entries(files)) writeFileSync(join(dist, path), content);
     const { compressed } = precompressDirectory(dist);
     expect(compressed.sort()).toEqual(Object.keys(files).sort());

@@ -6,7 +6,19 @@ import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Files that compress well; fonts and pictures in their own compressed formats are left alone. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.md', '.txt', '.xml', '.webmanifest', '.map']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.svg',
+  '.md',
+  '.txt',
+  '.xml',
+  '.webmanifest',
+  '.map',
+]);
 
 /** Below this a compressed copy saves less than it costs (the header of a reply is about as big). */
 export const PRECOMPRESS_MIN_BYTES = 1024;

@@ -11,7 +11,9 @@ describe('validateScenario', () => {
       hints,
       update: { updateAvailability: 'updateAvailable' },
     });
-    expect(scenario.catalogue?.faults).toEqual([{ path: 'menus/latest', method: 'GET', query: { page: '2' }, status: 503, times: 1 }]);
+    expect(scenario.catalogue?.faults).toEqual([
+      { path: 'menus/latest', method: 'GET', query: { page: '2' }, status: 503, times: 1 },
+    ]);
     expect(scenario.hints).toBe(hints);
     expect(scenario.update).toEqual({ updateAvailability: 'updateAvailable' });
   });

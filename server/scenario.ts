@@ -17,7 +17,12 @@ const faultSchema = {
     /** Relative to api/v1/ (e.g. "menus/latest"). */
     path: { type: 'string', pattern: '\\S', description: 'a non-empty text' },
     /** Only requests with this method (GET, POST, in any case); any method when left out. */
-    method: { type: 'string', pattern: '^(?:[Gg][Ee][Tt]|[Pp][Oo][Ss][Tt]|[Pp][Uu][Tt]|[Dd][Ee][Ll][Ee][Tt][Ee]|[Pp][Aa][Tt][Cc][Hh]|[Hh][Ee][Aa][Dd]|[Oo][Pp][Tt][Ii][Oo][Nn][Ss])$', description: 'an HTTP method' },
+    method: {
+      type: 'string',
+      pattern:
+        '^(?:[Gg][Ee][Tt]|[Pp][Oo][Ss][Tt]|[Pp][Uu][Tt]|[Dd][Ee][Ll][Ee][Tt][Ee]|[Pp][Aa][Tt][Cc][Hh]|[Hh][Ee][Aa][Dd]|[Oo][Pp][Tt][Ii][Oo][Nn][Ss])$',
+      description: 'an HTTP method',
+    },
     /** Only requests whose query has these values (compared as text). */
     query: { type: 'object', additionalProperties: { type: ['string', 'number'] } },
     /** Answer with this status (and `body`, or a default body) instead of the real answer. */
@@ -45,7 +50,10 @@ const catalogueSchema = {
 const checkCatalogue = schemaCheck({ type: 'object', properties: { catalogue: catalogueSchema } });
 
 /** One injected catalogue fault, as checked and normalised: the path without outer slashes, the method in capitals, query values as texts. */
-export type CatalogueFault = Omit<FromSchema<typeof faultSchema>, 'method' | 'query'> & { method?: string; query?: Record<string, string> };
+export type CatalogueFault = Omit<FromSchema<typeof faultSchema>, 'method' | 'query'> & {
+  method?: string;
+  query?: Record<string, string>;
+};
 
 export interface CatalogueScenario {
   faults?: CatalogueFault[];
@@ -64,7 +72,8 @@ function normalised(raw: FromSchema<typeof faultSchema>, where: string): Catalog
   const { method, query, ...rest } = raw;
   const fault: CatalogueFault = { ...rest, path: raw.path.replace(/^\/+|\/+$/g, '') };
   if (method !== undefined) fault.method = method.toUpperCase();
-  if (query !== undefined) fault.query = Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]));
+  if (query !== undefined)
+    fault.query = Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]));
   return fault;
 }
 
@@ -77,8 +86,12 @@ export function validateScenario(raw: unknown): Scenario {
   validateServicesScenario(raw);
   const scenario: Scenario = { ...raw };
   if (raw.catalogue !== undefined) {
-    const { catalogue } = checkCatalogue({ catalogue: raw.catalogue }) as { catalogue: FromSchema<typeof catalogueSchema> };
-    scenario.catalogue = { faults: (catalogue.faults ?? []).map((fault, index) => normalised(fault, `catalogue.faults[${index}]`)) };
+    const { catalogue } = checkCatalogue({ catalogue: raw.catalogue }) as {
+      catalogue: FromSchema<typeof catalogueSchema>;
+    };
+    scenario.catalogue = {
+      faults: (catalogue.faults ?? []).map((fault, index) => normalised(fault, `catalogue.faults[${index}]`)),
+    };
   }
   return scenario;
 }

@@ -18,12 +18,24 @@ export const MAX_DELAY_MS = 600_000;
 // verbose: a refusal can say a pattern's rule in words, from the schema's description.
 const ajv = new Ajv({ allErrors: false, strict: true, allowUnionTypes: true, verbose: true });
 
-const TYPE_NAMES: Record<string, string> = { object: 'an object', array: 'an array', string: 'a text', integer: 'a whole number', number: 'a number', boolean: 'true or false' };
+const TYPE_NAMES: Record<string, string> = {
+  object: 'an object',
+  array: 'an array',
+  string: 'a text',
+  integer: 'a whole number',
+  number: 'a number',
+  boolean: 'true or false',
+};
 
 const RULES: Record<string, (error: ErrorObject) => string> = {
   additionalProperties: (error) => `has an unknown key "${String(error.params.additionalProperty)}"`,
-  type: (error) => `must be ${String(error.params.type).split(',').map((type) => TYPE_NAMES[type] ?? type).join(' or ')}`,
-  pattern: (error) => `must be ${String((error.parentSchema as { description?: string } | undefined)?.description ?? `a text matching ${String(error.params.pattern)}`)}`,
+  type: (error) =>
+    `must be ${String(error.params.type)
+      .split(',')
+      .map((type) => TYPE_NAMES[type] ?? type)
+      .join(' or ')}`,
+  pattern: (error) =>
+    `must be ${String((error.parentSchema as { description?: string } | undefined)?.description ?? `a text matching ${String(error.params.pattern)}`)}`,
   enum: (error) => `must be one of ${(error.params.allowedValues as unknown[]).join(', ')}`,
   minLength: () => 'must be a non-empty text',
   minimum: (error) => `must be at least ${String(error.params.limit)}`,
@@ -42,10 +54,13 @@ function where(instancePath: string): string {
 
 function refusal(errors: readonly ErrorObject[]): ScenarioError {
   const first = errors[0];
-  if (first?.keyword === 'required') return new ScenarioError(`${where(first.instancePath)}.${String(first.params.missingProperty)} is required`);
+  if (first?.keyword === 'required')
+    return new ScenarioError(`${where(first.instancePath)}.${String(first.params.missingProperty)} is required`);
   // A value that matches no branch of an anyOf gets each branch's rule ("… or …").
   const path = first?.instancePath ?? '';
-  const rules = errors.filter((error) => error.instancePath === path && error.keyword !== 'anyOf').map((error) => RULES[error.keyword]?.(error) ?? error.message ?? 'is not valid');
+  const rules = errors
+    .filter((error) => error.instancePath === path && error.keyword !== 'anyOf')
+    .map((error) => RULES[error.keyword]?.(error) ?? error.message ?? 'is not valid');
   return new ScenarioError(`${where(path)} ${[...new Set(rules)].join(', or ')}`);
 }
 

@@ -29,7 +29,10 @@ export async function registerBuiltApp(app: FastifyInstance, distDir: string): P
     preCompressed: true,
     setHeaders: (reply: FastifyReply, path: string) => {
       // The path may be that of a compressed copy: its rule is the rule of the file it copies.
-      const file = relative(distDir, path).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
+      const file = relative(distDir, path)
+        .split(sep)
+        .join('/')
+        .replace(/\.(?:br|gz)$/, '');
       reply.header('cache-control', cacheControlFor(file));
     },
   });

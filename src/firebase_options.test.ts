@@ -19,7 +19,10 @@ describe('DefaultFirebaseOptions.currentPlatform', () => {
   });
 
   it('gives the iOS client and bundle ids to iOS only', () => {
-    expect(DefaultFirebaseOptions.currentPlatform('ios', settings)).toMatchObject({ iosClientId: expect.any(String), iosBundleId: expect.any(String) });
+    expect(DefaultFirebaseOptions.currentPlatform('ios', settings)).toMatchObject({
+      iosClientId: expect.any(String),
+      iosBundleId: expect.any(String),
+    });
     expect(DefaultFirebaseOptions.currentPlatform('android', settings).iosBundleId).toBeUndefined();
   });
 

@@ -12,7 +12,10 @@ export class UnsupportedError extends Error {
 export class DefaultFirebaseOptions {
   private constructor() {}
 
-  static currentPlatform(platformName: Platform['name'] | string, settings: Pick<BuildSettings, 'firebase'> = buildSettings): FirebaseOptions {
+  static currentPlatform(
+    platformName: Platform['name'] | string,
+    settings: Pick<BuildSettings, 'firebase'> = buildSettings,
+  ): FirebaseOptions {
     switch (platformName) {
       case 'android':
         return { ...settings.firebase.android };

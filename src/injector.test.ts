@@ -190,7 +190,15 @@ describe('setup', () => {
     expect(menuRepository).toBeInstanceOf(TazzlyMenuImpl);
     expect(registry.get(TazzlyMenuRepository)).toBe(menuRepository);
     expect(registry.get(TazzlyCategoryRepository)).toBeInstanceOf(TazzlyCategoryImpl);
-    for (const key of [MenuProvider, CategoryProvider, SettingProvider, CheckUpdateProvider, AdsProvider, RemoteConfigProvider, RatingAppProvider] as ServiceKey<object>[]) {
+    for (const key of [
+      MenuProvider,
+      CategoryProvider,
+      SettingProvider,
+      CheckUpdateProvider,
+      AdsProvider,
+      RemoteConfigProvider,
+      RatingAppProvider,
+    ] as ServiceKey<object>[]) {
       const first = registry.get(key);
       expect(first).toBeInstanceOf(key);
       expect(registry.get(key)).not.toBe(first);
@@ -203,13 +211,23 @@ describe('setup', () => {
   it.each([
     ['999', 'http://127.0.0.1:8080/api/v1/categories?limit=6'],
     ['1000', 'http://127.0.0.1:8080/beta/api/v1/categories?limit=6'],
-  ])('build %s: the client sends to the base URL of its build type with exactly the three headers', async (build, url) => {
-    const transport = recordingTransport();
-    const registry = new ServiceRegistry();
-    await setup(fakePlatform('web', build, transport), registry);
-    await registry.get(HttpClient).get('categories', { limit: 6 });
-    expect(transport.sent).toEqual([{ method: 'GET', url, headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-APP': 'TazzlyPal' }, body: undefined }]);
-  });
+  ])(
+    'build %s: the client sends to the base URL of its build type with exactly the three headers',
+    async (build, url) => {
+      const transport = recordingTransport();
+      const registry = new ServiceRegistry();
+      await setup(fakePlatform('web', build, transport), registry);
+      await registry.get(HttpClient).get('categories', { limit: 6 });
+      expect(transport.sent).toEqual([
+        {
+          method: 'GET',
+          url,
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-APP': 'TazzlyPal' },
+          body: undefined,
+        },
+      ]);
+    },
+  );
 
   it('outside a browser page the pin is enforced: a certificate that cannot be checked lets nothing through', async () => {
     const transport = recordingTransport();
@@ -231,7 +249,9 @@ describe('setup', () => {
   it('a box that cannot be opened fails setup before anything is registered', async () => {
     vi.mocked(BoxHelper.openBoxes).mockRejectedValueOnce(new Error('likedMenu is locked'));
     const registry = new ServiceRegistry();
-    await expect(setup(fakePlatform('web', '41', recordingTransport()), registry)).rejects.toThrow('likedMenu is locked');
+    await expect(setup(fakePlatform('web', '41', recordingTransport()), registry)).rejects.toThrow(
+      'likedMenu is locked',
+    );
     expect(registry.isRegistered(MenuProvider)).toBe(false);
     expect(registry.isRegistered(HttpClient)).toBe(false);
   });

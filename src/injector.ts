@@ -22,7 +22,9 @@ import { createCatalogueClient, HttpClient } from './utils/http_client';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ServiceKey<T> = abstract new (...args: any[]) => T;
 
-type Entry = { kind: 'factory'; make: () => unknown } | { kind: 'lazySingleton'; make: () => unknown; made: boolean; value?: unknown };
+type Entry =
+  | { kind: 'factory'; make: () => unknown }
+  | { kind: 'lazySingleton'; make: () => unknown; made: boolean; value?: unknown };
 
 function nameOf(key: ServiceKey<unknown>): string {
   return key.name === '' ? 'an anonymous class' : key.name;
@@ -50,7 +52,9 @@ export class ServiceRegistry {
   get<T>(key: ServiceKey<T>): T {
     const entry = this._entries.get(key);
     if (entry === undefined) {
-      throw new Error(`ServiceRegistry: ${nameOf(key)} is not registered; register it in setup() before looking it up.`);
+      throw new Error(
+        `ServiceRegistry: ${nameOf(key)} is not registered; register it in setup() before looking it up.`,
+      );
     }
     if (entry.kind === 'factory') return entry.make() as T;
     if (!entry.made) {
@@ -116,5 +120,7 @@ export async function setup(platform: Platform, registry: ServiceRegistry = sl):
   // A browser page cannot read the certificate a server presents, so there the browser's own TLS
   // checks stand in for the pin. Every other platform enforces it and fails closed when it cannot.
   const pinnedFingerprint = platform.name === 'web' ? '' : buildSettings.pinnedFingerprint;
-  registry.registerLazySingleton(HttpClient, () => createCatalogueClient(baseUrl, { pinnedFingerprint, transport: platform.http }));
+  registry.registerLazySingleton(HttpClient, () =>
+    createCatalogueClient(baseUrl, { pinnedFingerprint, transport: platform.http }),
+  );
 }

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const picked = vi.hoisted(() => ({ settings: { platformBundle: 'local' as 'local' | 'device' }, started: [] as string[] }));
+const picked = vi.hoisted(() => ({
+  settings: { platformBundle: 'local' as 'local' | 'device' },
+  started: [] as string[],
+}));
 
 vi.mock('./constants/build_settings', () => ({ buildSettings: picked.settings }));
 vi.mock('./platform/local', () => ({ createLocalPlatform: () => ({ name: 'web' }) }));

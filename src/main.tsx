@@ -49,7 +49,8 @@ async function main(): Promise<void> {
   // The service worker waits until the first screen has had the network: it keeps the browser
   // build's files in its cache for later starts and fetches them all when it installs. The device
   // build carries them in the app already, and the development server builds them on request.
-  if (import.meta.env.PROD && buildSettings.platformBundle === 'local') afterFirstMoments(() => registerServiceWorker());
+  if (import.meta.env.PROD && buildSettings.platformBundle === 'local')
+    afterFirstMoments(() => registerServiceWorker());
   let platform: Platform;
   try {
     platform = await platformBundle();

@@ -12,7 +12,11 @@ import { AppTheme } from './ui/theme';
 /** Set before a reload that is to take the app over from the tab that has it. */
 const takeOverKey = 'tazzly.tab.takeOver';
 
-function showOtherTab(host: () => HTMLElement, reason: OtherTabReason, onUseHere: (rerender: (takingOver: boolean) => void) => void): Root {
+function showOtherTab(
+  host: () => HTMLElement,
+  reason: OtherTabReason,
+  onUseHere: (rerender: (takingOver: boolean) => void) => void,
+): Root {
   const root = createRoot(host());
   const render = (takingOver: boolean) =>
     root.render(
@@ -28,7 +32,12 @@ function showOtherTab(host: () => HTMLElement, reason: OtherTabReason, onUseHere
  * Resolves once this tab may run the app. `host` is the page's root element, looked up when a
  * message is shown; `stopApp` takes the app's screens down when the app is handed over later.
  */
-export async function runInOneTab(host: () => HTMLElement, platform: LocalPlatform, stopApp: () => void, ownership = new TabOwnership()): Promise<void> {
+export async function runInOneTab(
+  host: () => HTMLElement,
+  platform: LocalPlatform,
+  stopApp: () => void,
+  ownership = new TabOwnership(),
+): Promise<void> {
   if (!(await ownership.tryHold())) {
     const askForIt = (rerender: (takingOver: boolean) => void) => {
       rerender(true);

@@ -12,7 +12,10 @@ interface Recorded {
 }
 
 /** Small fakes of the ports start-up calls; each call is written to `log` when it begins and ends. */
-function fakePlatform(name: Platform['name'] = 'android', fail: Partial<Record<string, Error>> = {}): Platform & Recorded {
+function fakePlatform(
+  name: Platform['name'] = 'android',
+  fail: Partial<Record<string, Error>> = {},
+): Platform & Recorded {
   const log: string[] = [];
   const reports: Recorded['reports'] = [];
   let release = () => {};
@@ -27,7 +30,10 @@ function fakePlatform(name: Platform['name'] = 'android', fail: Partial<Record<s
     name,
     firebase: { initializeApp: vi.fn(step('firebase')) },
     appCheck: { activate: vi.fn(step('appCheck')) },
-    localNotifications: { initialize: vi.fn(step('notifications', held)), setActionListener: vi.fn(step('actionListener', held)) },
+    localNotifications: {
+      initialize: vi.fn(step('notifications', held)),
+      setActionListener: vi.fn(step('actionListener', held)),
+    },
     pushMessaging: { setBackgroundMessageHandler: vi.fn(() => log.push('backgroundHandler')) },
     crashReports: {
       setCollectionEnabled: vi.fn(step('crashCollection')),
@@ -83,7 +89,9 @@ describe('startUp', () => {
       'setup done',
       'ui',
     ]);
-    expect(platform.firebase.initializeApp).toHaveBeenCalledWith(expect.objectContaining({ appId: expect.stringContaining(':android:') }));
+    expect(platform.firebase.initializeApp).toHaveBeenCalledWith(
+      expect.objectContaining({ appId: expect.stringContaining(':android:') }),
+    );
     expect(platform.crashReports.setCollectionEnabled).toHaveBeenCalledWith(true);
     expect(platform.analytics.setCollectionEnabled).toHaveBeenCalledWith(true);
     expect(setup).toHaveBeenCalledWith(platform);
@@ -113,7 +121,11 @@ describe('startUp', () => {
     };
     const startUi = vi.fn();
     const lines: string[] = [];
-    handle = await startUp(platform, startUi, { setup, errorEvents: new EventTarget(), log: (line) => lines.push(line) });
+    handle = await startUp(platform, startUi, {
+      setup,
+      errorEvents: new EventTarget(),
+      log: (line) => lines.push(line),
+    });
     expect(handle.started).toBe(false);
     expect(startUi).not.toHaveBeenCalled();
     expect(platform.log.slice(-reached.length)).toEqual(reached);
@@ -125,9 +137,12 @@ describe('startUp', () => {
 
   it.each([
     ['rejects', async () => Promise.reject(new Error('no box'))],
-    ['throws before its first wait', () => {
-      throw new Error('no box');
-    }],
+    [
+      'throws before its first wait',
+      () => {
+        throw new Error('no box');
+      },
+    ],
   ] as const)('a setup that %s while an earlier step fails: only the earlier step is reported', async (_how, setup) => {
     const failure = new Error('firebase broke');
     const platform = fakePlatform('android', { firebase: failure });
@@ -135,7 +150,11 @@ describe('startUp', () => {
     const unhandled = vi.fn();
     events.addEventListener('unhandledrejection', unhandled);
     const lines: string[] = [];
-    handle = await startUp(platform, vi.fn(), { setup: setup as () => Promise<void>, errorEvents: events, log: (line) => lines.push(line) });
+    handle = await startUp(platform, vi.fn(), {
+      setup: setup as () => Promise<void>,
+      errorEvents: events,
+      log: (line) => lines.push(line),
+    });
     expect(handle.started).toBe(false);
     expect(platform.reports).toEqual([{ error: failure, context: 'Start-up failed', fatal: false }]);
     expect(lines).toEqual(['Start-up failed: Error: firebase broke']);
@@ -158,10 +177,14 @@ describe('startUp', () => {
     handle = await startUp(platform, startUi, { setup: async () => {}, errorEvents: events, log: quiet });
     expect(startUi).toHaveBeenCalled();
     // What the page does with a rejection nobody handled.
-    const rejection = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: new Error('no channel') });
+    const rejection = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
+      reason: new Error('no channel'),
+    });
     events.dispatchEvent(rejection);
     expect(rejection.defaultPrevented).toBe(true);
-    expect(platform.reports).toEqual([{ error: new Error('no channel'), context: 'Unhandled rejection', fatal: false }]);
+    expect(platform.reports).toEqual([
+      { error: new Error('no channel'), context: 'Unhandled rejection', fatal: false },
+    ]);
     platform.release();
   });
 
@@ -178,7 +201,10 @@ describe('startUp', () => {
       { setup: async () => {}, errorEvents: events, log: (line) => lines.push(line) },
     );
     const thrown = new Error('button handler broke');
-    const uncaught = Object.assign(new Event('error', { cancelable: true }), { error: thrown, message: thrown.message });
+    const uncaught = Object.assign(new Event('error', { cancelable: true }), {
+      error: thrown,
+      message: thrown.message,
+    });
     events.dispatchEvent(uncaught);
     expect(uncaught.defaultPrevented).toBe(true);
 

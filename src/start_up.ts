@@ -63,7 +63,11 @@ export function createErrorReporter(
  * Runs the start-up sequence; the UI starts only when every step before it succeeded. Resolves
  * once the sequence has ended either way; it never rejects.
  */
-export async function startUp(platform: Platform, startUi: StartUi, options: StartUpOptions = {}): Promise<StartUpHandle> {
+export async function startUp(
+  platform: Platform,
+  startUi: StartUi,
+  options: StartUpOptions = {},
+): Promise<StartUpHandle> {
   const report = createErrorReporter(platform, options.log);
   const events = options.errorEvents ?? (typeof window === 'undefined' ? undefined : window);
 
@@ -108,7 +112,8 @@ export async function startUp(platform: Platform, startUi: StartUi, options: Sta
     FirebaseLog.use(platform.analytics);
     await platform.analytics.setCollectionEnabled(true);
     // 9. The UI's own error hook.
-    const onUiError: UiErrorHook = (error, info) => report(error, 'UI error', [errorStack(error), info?.componentStack].filter(Boolean).join('\n') || undefined);
+    const onUiError: UiErrorHook = (error, info) =>
+      report(error, 'UI error', [errorStack(error), info?.componentStack].filter(Boolean).join('\n') || undefined);
     // 10. Boxes and registry.
     const setup = await setupDone;
     if (setup.failed) throw setup.error;

@@ -26,7 +26,10 @@ export interface BenchServices {
  * The local services over the build in `dist/`, or in the folder `--dist` names (to measure an
  * earlier build beside this one), with a fresh data directory unless one is given.
  */
-export async function startBenchServices(scenario: Scenario = {}, options: { dataDir?: string } = {}): Promise<BenchServices> {
+export async function startBenchServices(
+  scenario: Scenario = {},
+  options: { dataDir?: string } = {},
+): Promise<BenchServices> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tazzly-bench-'));
   const app = await buildServer({ dataDir, scenario, distDir: resolve(argument('--dist', distDir)), logger: false });

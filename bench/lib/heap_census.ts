@@ -48,12 +48,16 @@ export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
 const DETACHED = 2;
 
 function countSnapshot(snapshot: Snapshot): Omit<HeapCensus, 'pageNodes'> {
-  const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta;
+  const {
+    node_fields: fields,
+    node_types: [types],
+  } = snapshot.snapshot.meta;
   const width = fields.length;
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
   const detachedAt = fields.indexOf('detachedness');
-  if (detachedAt < 0) throw new Error('This browser does not mark DOM nodes as attached or detached in its heap snapshots.');
+  if (detachedAt < 0)
+    throw new Error('This browser does not mark DOM nodes as attached or detached in its heap snapshots.');
   const census = { detachedNodes: 0, objectBytes: 0, codeBytes: 0 };
   const { nodes } = snapshot;
   for (let at = 0; at < nodes.length; at += width) {

@@ -28,7 +28,9 @@ describe('AnswerCache', () => {
     ['gzip', gunzipSync],
   ] as const)('makes the %s form once and keeps it with the text', (encoding, decode) => {
     const cache = new AnswerCache();
-    const value = { recipes: Array.from({ length: 50 }, (_, i) => ({ id: `recipe-${i}`, name: `Caramel Drizzle ${i}` })) };
+    const value = {
+      recipes: Array.from({ length: 50 }, (_, i) => ({ id: `recipe-${i}`, name: `Caramel Drizzle ${i}` })),
+    };
     const answer = cache.answer('page', () => value);
     const form = answer.encoded(encoding);
     expect(JSON.parse(decode(form).toString())).toEqual(value);

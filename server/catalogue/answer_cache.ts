@@ -13,7 +13,14 @@ export const CACHE_BYTES = 32 * 1024 * 1024;
 const encoders: Record<AnswerEncoding, (text: Buffer) => Buffer> = {
   // Quality 5 packs a page of recipes nearly as well as 11 at a small part of its time, which
   // matters after each vote, when every answer is made again.
-  br: (bytes) => brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+  br: (bytes) =>
+    brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
   gzip: (bytes) => gzipSync(bytes),
 };
 

@@ -72,9 +72,27 @@ describe('bad bodies', () => {
     ['/api/v1/menus/submit-rating', '', json, 400, /empty/],
     ['/api/v1/menus/submit-rating', '[5]', json, 400, /JSON object/],
     ['/api/v1/menus/submit-rating', '"five"', json, 400, /JSON object/],
-    ['/api/v1/menus/submit-rating', '{"__proto__": {"x": 1}, "menu_id": "london-fog-deluxe", "rating": 5}', json, 400, /./],
-    ['/api/v1/menus/submit-rating', 'menu_id=london-fog-deluxe&rating=5', { 'content-type': 'application/x-www-form-urlencoded' }, 415, /must be JSON/],
-    ['/api/v1/menus/submit-rating', `{"menu_id": "london-fog-deluxe", "rating": 5, "pad": "${'x'.repeat(8000)}"}`, json, 413, /too large/],
+    [
+      '/api/v1/menus/submit-rating',
+      '{"__proto__": {"x": 1}, "menu_id": "london-fog-deluxe", "rating": 5}',
+      json,
+      400,
+      /./,
+    ],
+    [
+      '/api/v1/menus/submit-rating',
+      'menu_id=london-fog-deluxe&rating=5',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      415,
+      /must be JSON/,
+    ],
+    [
+      '/api/v1/menus/submit-rating',
+      `{"menu_id": "london-fog-deluxe", "rating": 5, "pad": "${'x'.repeat(8000)}"}`,
+      json,
+      413,
+      /too large/,
+    ],
     ['/api/v1/user/submit-rating', '{"rating": 9, "comment": "-"}', json, 400, /rating must be/],
     ['/api/v1/user/submit-rating', '{"rating": 5}', json, 400, /comment is required/],
     ['/api/v1/user/submit-rating', '{"rating": 5, "comment": 5}', json, 400, /comment must be/],
@@ -88,7 +106,9 @@ describe('bad bodies', () => {
     const answer = await catalogue.get('/api/v1/menus/search?page=1&name=london%20fog');
     const recipe = (answer.json as { data: { data: { rating_count: number }[] } }).data.data[0];
     // The seeded count, untouched by the refused votes above.
-    const seeded = readSeed().recipes.find((r) => r.id === 'london-fog-deluxe')!.stars.reduce((a, b) => a + b, 0);
+    const seeded = readSeed()
+      .recipes.find((r) => r.id === 'london-fog-deluxe')!
+      .stars.reduce((a, b) => a + b, 0);
     expect(recipe.rating_count).toBe(seeded);
     await catalogue.app().close();
     const db = new Database(join(catalogue.dataDir, DATABASE_FILE), { readonly: true });

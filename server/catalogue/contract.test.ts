@@ -12,8 +12,20 @@ beforeAll(async () => {
 afterAll(() => catalogue.close());
 
 const RECIPE_KEYS = [
-  'active', 'average_rating', 'category', 'created_at', 'credit', 'id', 'instruction', 'name',
-  'rating_count', 'ratings', 'source', 'thumbnail', 'updated_at', 'video_url',
+  'active',
+  'average_rating',
+  'category',
+  'created_at',
+  'credit',
+  'id',
+  'instruction',
+  'name',
+  'rating_count',
+  'ratings',
+  'source',
+  'thumbnail',
+  'updated_at',
+  'video_url',
 ];
 
 // The requests of the app, page 1 and a later page, on both variants.
@@ -43,21 +55,31 @@ describe('recipe pages', () => {
   });
 
   it('writes dates as UTC ISO 8601 and pictures as URLs on the request origin', async () => {
-    const model = TazzlyMenuPaginationModel.fromMap(parseJson((await catalogue.get('/api/v1/menus/latest?page=1&limit=100')).text));
+    const model = TazzlyMenuPaginationModel.fromMap(
+      parseJson((await catalogue.get('/api/v1/menus/latest?page=1&limit=100')).text),
+    );
     expect(model.data.data.length).toBeGreaterThanOrEqual(60);
     for (const recipe of model.data.data) {
       expect(recipe.createdAt.isUtc).toBe(true);
       expect(recipe.updatedAt.isUtc).toBe(true);
       expect(recipe.updatedAt.microsecondsSinceEpoch).toBeGreaterThanOrEqual(recipe.createdAt.microsecondsSinceEpoch);
       expect(recipe.thumbnail).toBe(`http://127.0.0.1:4321/images/recipe/${recipe.id}.svg`);
-      expect(recipe.ratingCount).toBe(recipe.ratings.star1 + recipe.ratings.star2 + recipe.ratings.star3 + recipe.ratings.star4 + recipe.ratings.star5);
+      expect(recipe.ratingCount).toBe(
+        recipe.ratings.star1 +
+          recipe.ratings.star2 +
+          recipe.ratings.star3 +
+          recipe.ratings.star4 +
+          recipe.ratings.star5,
+      );
       expect(recipe.instruction.length).toBeGreaterThan(0);
       expect(recipe.category.length).toBeGreaterThan(0);
     }
   });
 
   it('serves the picture behind every thumbnail URL', async () => {
-    const model = TazzlyMenuPaginationModel.fromMap(parseJson((await catalogue.get('/api/v1/menus/latest?page=1&limit=3')).text));
+    const model = TazzlyMenuPaginationModel.fromMap(
+      parseJson((await catalogue.get('/api/v1/menus/latest?page=1&limit=3')).text),
+    );
     for (const recipe of model.data.data) {
       const picture = await catalogue.get(new URL(recipe.thumbnail).pathname);
       expect(picture.status).toBe(200);
@@ -68,16 +90,21 @@ describe('recipe pages', () => {
 });
 
 describe('categories', () => {
-  it.each(['/api/v1/categories?limit=6', '/beta/api/v1/categories?limit=6'])('%s decodes as TazzlyCategoryResponseModel', async (url) => {
-    const answer = await catalogue.get(url);
-    expect(answer.status).toBe(200);
-    const model = TazzlyCategoryResponseModel.fromMap(parseJson(answer.text));
-    expect(model.data.categoryList.length).toBeGreaterThanOrEqual(10);
-    expect(model.data.popularCategory).toHaveLength(6);
-  });
+  it.each(['/api/v1/categories?limit=6', '/beta/api/v1/categories?limit=6'])(
+    '%s decodes as TazzlyCategoryResponseModel',
+    async (url) => {
+      const answer = await catalogue.get(url);
+      expect(answer.status).toBe(200);
+      const model = TazzlyCategoryResponseModel.fromMap(parseJson(answer.text));
+      expect(model.data.categoryList.length).toBeGreaterThanOrEqual(10);
+      expect(model.data.popularCategory).toHaveLength(6);
+    },
+  );
 
   it('lists every category in display order and the n most liked ones, without empty ones', async () => {
-    const model = TazzlyCategoryResponseModel.fromMap(parseJson((await catalogue.get('/api/v1/categories?limit=100')).text));
+    const model = TazzlyCategoryResponseModel.fromMap(
+      parseJson((await catalogue.get('/api/v1/categories?limit=100')).text),
+    );
     const names = model.data.categoryList.map((category) => category.name);
     expect(names.slice(0, 3)).toEqual(['Frappuccino', 'Cold Brew', 'Refreshers']);
     expect(names).toContain('Protein Boost');
@@ -88,14 +115,16 @@ describe('categories', () => {
   });
 
   it('answers no popular categories for limit=0', async () => {
-    const model = TazzlyCategoryResponseModel.fromMap(parseJson((await catalogue.get('/api/v1/categories?limit=0')).text));
+    const model = TazzlyCategoryResponseModel.fromMap(
+      parseJson((await catalogue.get('/api/v1/categories?limit=0')).text),
+    );
     expect(model.data.popularCategory).toEqual([]);
     expect(model.data.categoryList.length).toBeGreaterThan(0);
   });
 });
 
 describe('the two rating posts', () => {
-  it('answers a recipe vote with the updated recipe in the app\'s record form', async () => {
+  it("answers a recipe vote with the updated recipe in the app's record form", async () => {
     const answer = await catalogue.post('/api/v1/menus/submit-rating', { menu_id: 'london-fog-deluxe', rating: 4 });
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ success: true, data: { id: 'london-fog-deluxe' } });

@@ -13,7 +13,9 @@ describe('migrate', () => {
     const newest = migrations[migrations.length - 1].version;
     expect(migrate(db)).toBe(newest);
     expect(migrate(db)).toBe(newest);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'recipes'").get()).toEqual({ name: 'recipes' });
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'recipes'").get()).toEqual({
+      name: 'recipes',
+    });
   });
 
   it('refuses a database newer than this server', () => {
@@ -24,7 +26,14 @@ describe('migrate', () => {
 
   it('leaves the version alone when a migration fails half way', () => {
     const db = new Database(':memory:');
-    const broken = [...migrations, { version: 2, description: 'broken', up: (d: Database.Database) => d.exec('CREATE TABLE t (x); SELECT * FROM missing') }];
+    const broken = [
+      ...migrations,
+      {
+        version: 2,
+        description: 'broken',
+        up: (d: Database.Database) => d.exec('CREATE TABLE t (x); SELECT * FROM missing'),
+      },
+    ];
     expect(() => migrate(db, broken)).toThrow();
     expect(db.pragma('user_version', { simple: true })).toBe(1);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined();
@@ -53,9 +62,15 @@ describe('the seed', () => {
     const used = new Set(seed.recipes.flatMap((recipe) => recipe.categories));
     expect(used.size).toBeGreaterThanOrEqual(10);
     expect(seed.categories.some((category) => !used.has(category.id))).toBe(true);
-    expect(seed.recipes.some((recipe) => recipe.instructions.length === 1 && recipe.instructions[0].size_name === 'Default')).toBe(true);
+    expect(
+      seed.recipes.some((recipe) => recipe.instructions.length === 1 && recipe.instructions[0].size_name === 'Default'),
+    ).toBe(true);
     expect(seed.recipes.some((recipe) => recipe.instructions.some((step) => step.instruction === ''))).toBe(true);
-    expect(seed.recipes.some((recipe) => recipe.instructions.some((step) => step.size_name === step.size_name.toLowerCase()))).toBe(true);
+    expect(
+      seed.recipes.some((recipe) =>
+        recipe.instructions.some((step) => step.size_name === step.size_name.toLowerCase()),
+      ),
+    ).toBe(true);
     expect(seed.recipes.some((recipe) => recipe.categories.length === 3)).toBe(true);
   });
 
@@ -63,9 +78,21 @@ describe('the seed', () => {
   it.each([
     ['a repeated id', (s: Seed) => s.recipes.push(structuredClone(s.recipes[0])), /bad or repeated id/],
     ['an unknown category', (s: Seed) => (s.recipes[0] = { ...recipe(), categories: [999] }), /unknown category 999/],
-    ['a date without a zone', (s: Seed) => (s.recipes[0] = { ...recipe(), created_at: '2024-01-01 10:00:00' }), /dates/],
-    ['a colour that is not #rrggbb', (s: Seed) => (s.recipes[0] = { ...recipe(), thumbnail: { ...recipe().thumbnail, drink: 'red"/><script>' } }), /thumbnail/],
-    ['four star counts', (s: Seed) => (s.recipes[0] = { ...recipe(), stars: [1, 2, 3, 4] as unknown as Seed['recipes'][0]['stars'] }), /stars/],
+    [
+      'a date without a zone',
+      (s: Seed) => (s.recipes[0] = { ...recipe(), created_at: '2024-01-01 10:00:00' }),
+      /dates/,
+    ],
+    [
+      'a colour that is not #rrggbb',
+      (s: Seed) => (s.recipes[0] = { ...recipe(), thumbnail: { ...recipe().thumbnail, drink: 'red"/><script>' } }),
+      /thumbnail/,
+    ],
+    [
+      'four star counts',
+      (s: Seed) => (s.recipes[0] = { ...recipe(), stars: [1, 2, 3, 4] as unknown as Seed['recipes'][0]['stars'] }),
+      /stars/,
+    ],
     ['no instruction', (s: Seed) => (s.recipes[0] = { ...recipe(), instructions: [] }), /instruction/],
   ])('refuses %s', (_name, spoil, message) => {
     const copy = structuredClone(seed);

@@ -17,12 +17,36 @@ async function withFaults(faults: CatalogueFault[]) {
 
 describe('a fault answers in place of the catalogue', () => {
   it.each([
-    ['a status with the default error body', { path: 'menus/latest', status: 503 }, 503, 'application/json', '{"error":{"message":"The catalogue is busy, try again later","status":"503"}}'],
-    ['a status with a JSON body', { path: 'menus/latest', status: 404, body: { error: { message: 'Gone', status: 'Not Found' } } }, 404, 'application/json', '{"error":{"message":"Gone","status":"Not Found"}}'],
-    ['a status with a text body', { path: 'menus/latest', status: 500, body: 'Server on fire' }, 500, 'text/plain', 'Server on fire'],
+    [
+      'a status with the default error body',
+      { path: 'menus/latest', status: 503 },
+      503,
+      'application/json',
+      '{"error":{"message":"The catalogue is busy, try again later","status":"503"}}',
+    ],
+    [
+      'a status with a JSON body',
+      { path: 'menus/latest', status: 404, body: { error: { message: 'Gone', status: 'Not Found' } } },
+      404,
+      'application/json',
+      '{"error":{"message":"Gone","status":"Not Found"}}',
+    ],
+    [
+      'a status with a text body',
+      { path: 'menus/latest', status: 500, body: 'Server on fire' },
+      500,
+      'text/plain',
+      'Server on fire',
+    ],
     ['200 with no body', { path: 'menus/latest', status: 200 }, 200, undefined, ''],
     ['204', { path: 'menus/latest', status: 204 }, 204, undefined, ''],
-    ['an undecodable body', { path: 'menus/latest', undecodable: true }, 200, 'application/json', '["this is not a catalogue answer"]'],
+    [
+      'an undecodable body',
+      { path: 'menus/latest', undecodable: true },
+      200,
+      'application/json',
+      '["this is not a catalogue answer"]',
+    ],
   ])('%s', async (_name, fault, status, contentType, text) => {
     const server = await withFaults([fault as CatalogueFault]);
     const answer = await server.get('/api/v1/menus/latest?page=1&limit=10');
@@ -41,7 +65,9 @@ describe('a fault answers in place of the catalogue', () => {
 
   it('answers empty category lists', async () => {
     const server = await withFaults([{ path: 'categories', empty: true }]);
-    expect((await server.get('/api/v1/categories?limit=6')).json).toMatchObject({ data: { category_list: [], popular_category: [] } });
+    expect((await server.get('/api/v1/categories?limit=6')).json).toMatchObject({
+      data: { category_list: [], popular_category: [] },
+    });
   });
 
   it('fires before the request is validated', async () => {
@@ -68,7 +94,9 @@ describe('which requests a fault takes', () => {
     expect((await server.get('/beta/api/v1/menus/popular?page=1&limit=10&category=3')).status).toBe(500);
     expect((await server.get('/api/v1/menus/popular?page=1&limit=10&category=4')).status).toBe(200);
     expect((await server.get('/api/v1/menus/latest?page=1&limit=10')).status).toBe(200);
-    expect((await server.post('/api/v1/menus/submit-rating', { menu_id: 'london-fog-deluxe', rating: 5 })).status).toBe(503);
+    expect((await server.post('/api/v1/menus/submit-rating', { menu_id: 'london-fog-deluxe', rating: 5 })).status).toBe(
+      503,
+    );
   });
 
   it('takes the first fault that fits', async () => {
@@ -101,17 +129,31 @@ describe('which requests a fault takes', () => {
 
 describe('a new scenario on a running server', () => {
   async function send(method: 'PUT' | 'DELETE', body?: unknown) {
-    const response = await catalogue!.app().inject({ method, url: '/services/scenario', ...(body === undefined ? {} : { payload: body as object }) });
+    const response = await catalogue!
+      .app()
+      .inject({ method, url: '/services/scenario', ...(body === undefined ? {} : { payload: body as object }) });
     return { status: response.statusCode, body: response.body ? JSON.parse(response.body) : null };
   }
-  const statuses = async () => [(await catalogue!.get('/api/v1/categories?limit=6')).status, (await catalogue!.get('/api/v1/menus/latest?page=1')).status];
+  const statuses = async () => [
+    (await catalogue!.get('/api/v1/categories?limit=6')).status,
+    (await catalogue!.get('/api/v1/menus/latest?page=1')).status,
+  ];
 
   it('sets the catalogue faults with the stand-ins, refuses a bad one whole, and goes back to the starting faults on DELETE', async () => {
     const server = await withFaults([{ path: 'categories', status: 503 }]);
     expect(await statuses()).toEqual([503, 200]);
 
-    const put = await send('PUT', { packageInfo: { buildNumber: '1001' }, catalogue: { faults: [{ path: '/menus/latest/', status: 500, times: 1 }] } });
-    expect(put).toMatchObject({ status: 200, body: { packageInfo: { buildNumber: '1001' }, catalogue: { faults: [{ path: 'menus/latest', status: 500, times: 1 }] } } });
+    const put = await send('PUT', {
+      packageInfo: { buildNumber: '1001' },
+      catalogue: { faults: [{ path: '/menus/latest/', status: 500, times: 1 }] },
+    });
+    expect(put).toMatchObject({
+      status: 200,
+      body: {
+        packageInfo: { buildNumber: '1001' },
+        catalogue: { faults: [{ path: 'menus/latest', status: 500, times: 1 }] },
+      },
+    });
     expect(await statuses()).toEqual([200, 500]);
     // Spent after one firing.
     expect(await statuses()).toEqual([200, 200]);
@@ -123,10 +165,15 @@ describe('a new scenario on a running server', () => {
       [{ catalogue: { fault: [] } }, /catalogue has an unknown key "fault"/],
     ] as const) {
       const refused = await send('PUT', bad);
-      expect(refused).toMatchObject({ status: 400, body: { error: { status: '400', message: expect.stringMatching(message) } } });
+      expect(refused).toMatchObject({
+        status: 400,
+        body: { error: { status: '400', message: expect.stringMatching(message) } },
+      });
       expect(await statuses()).toEqual([200, 503]);
     }
-    expect((await server.get('/services/scenario')).json).toEqual({ catalogue: { faults: [{ path: 'menus/latest', status: 503 }] } });
+    expect((await server.get('/services/scenario')).json).toEqual({
+      catalogue: { faults: [{ path: 'menus/latest', status: 503 }] },
+    });
 
     // A scenario without "catalogue" leaves the catalogue without faults.
     expect((await send('PUT', {})).status).toBe(200);
@@ -134,6 +181,8 @@ describe('a new scenario on a running server', () => {
 
     expect((await send('DELETE')).status).toBe(204);
     expect(await statuses()).toEqual([503, 200]);
-    expect((await server.get('/services/scenario')).json).toEqual({ catalogue: { faults: [{ path: 'categories', status: 503 }] } });
+    expect((await server.get('/services/scenario')).json).toEqual({
+      catalogue: { faults: [{ path: 'categories', status: 503 }] },
+    });
   });
 });

@@ -10,4 +10,7 @@ export const FIELD_RULES: Readonly<Record<string, string>> = {
   comment: 'comment must be a text of at most 2000 characters',
 };
 
-export const CATEGORY_RULES: Readonly<Record<string, string>> = { ...FIELD_RULES, limit: 'limit must be a whole number from 0 to 100' };
+export const CATEGORY_RULES: Readonly<Record<string, string>> = {
+  ...FIELD_RULES,
+  limit: 'limit must be a whole number from 0 to 100',
+};

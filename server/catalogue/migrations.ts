@@ -90,7 +90,9 @@ export function migrate(db: Database, list: readonly Migration[] = migrations): 
   const current = db.pragma('user_version', { simple: true }) as number;
   const newest = list.length === 0 ? 0 : list[list.length - 1].version;
   if (current > newest) {
-    throw new Error(`The catalogue database is at schema version ${current}, newer than this server knows (${newest}).`);
+    throw new Error(
+      `The catalogue database is at schema version ${current}, newer than this server knows (${newest}).`,
+    );
   }
   for (const migration of list) {
     if (migration.version <= current) continue;

@@ -42,7 +42,8 @@ describe('category pages', () => {
     const data = await page(`/api/v1/menus/category?page=${pageNumber}&id=${categoryId(name)}&limit=10`);
     expect(data.data).toHaveLength(count);
     expect([data.currentPage, data.perPage, data.from, data.to]).toEqual([pageNumber, 10, from, to]);
-    for (const recipe of data.data) expect(recipe.category.map((category) => category.categoryId)).toContain(categoryId(name));
+    for (const recipe of data.data)
+      expect(recipe.category.map((category) => category.categoryId)).toContain(categoryId(name));
   });
 
   it('answers from and to as null on an empty page', async () => {
@@ -52,7 +53,10 @@ describe('category pages', () => {
 
   it('lists a category by name, A to Z, across its pages', async () => {
     const id = categoryId('Frappuccino');
-    const all = [...idsOf(await catalogue.get(`/api/v1/menus/category?page=1&id=${id}`)), ...idsOf(await catalogue.get(`/api/v1/menus/category?page=2&id=${id}`))];
+    const all = [
+      ...idsOf(await catalogue.get(`/api/v1/menus/category?page=1&id=${id}`)),
+      ...idsOf(await catalogue.get(`/api/v1/menus/category?page=2&id=${id}`)),
+    ];
     const byName = (a: { name: string; id: string }, b: { name: string; id: string }) => {
       const [fa, fb] = [foldText(a.name), foldText(b.name)];
       return fa === fb ? (a.id < b.id ? -1 : 1) : fa < fb ? -1 : 1;
@@ -70,7 +74,11 @@ describe('orders', () => {
       seen.push(...ids);
       if (ids.length < 7) break;
     }
-    const expected = [...seed.recipes].sort((a, b) => (a.created_at === b.created_at ? a.id.localeCompare(b.id) : b.created_at.localeCompare(a.created_at))).map((recipe) => recipe.id);
+    const expected = [...seed.recipes]
+      .sort((a, b) =>
+        a.created_at === b.created_at ? a.id.localeCompare(b.id) : b.created_at.localeCompare(a.created_at),
+      )
+      .map((recipe) => recipe.id);
     expect(seen).toEqual(expected);
   });
 
@@ -79,7 +87,11 @@ describe('orders', () => {
     expect(data.data).toHaveLength(seed.recipes.length);
     for (let i = 1; i < data.data.length; i += 1) {
       const [a, b] = [data.data[i - 1], data.data[i]];
-      const key = (recipe: typeof a) => [recipe.averageRating, recipe.ratingCount, recipe.createdAt.microsecondsSinceEpoch];
+      const key = (recipe: typeof a) => [
+        recipe.averageRating,
+        recipe.ratingCount,
+        recipe.createdAt.microsecondsSinceEpoch,
+      ];
       const [ka, kb] = [key(a), key(b)];
       const order = ka[0] !== kb[0] ? ka[0] - kb[0] : ka[1] !== kb[1] ? ka[1] - kb[1] : ka[2] - kb[2];
       expect(order, `${a.id} before ${b.id}`).toBeGreaterThanOrEqual(0);
@@ -96,7 +108,9 @@ describe('orders', () => {
     const id = categoryId('Refreshers');
     const overall = idsOf(await catalogue.get('/api/v1/menus/popular?page=1&limit=100'));
     const inCategory = idsOf(await catalogue.get(`/api/v1/menus/popular?page=1&limit=100&category=${id}`));
-    expect(inCategory).toEqual(overall.filter((recipeId) => membersOf('Refreshers').some((recipe) => recipe.id === recipeId)));
+    expect(inCategory).toEqual(
+      overall.filter((recipeId) => membersOf('Refreshers').some((recipe) => recipe.id === recipeId)),
+    );
   });
 });
 

@@ -111,7 +111,9 @@ export class CatalogueRepository {
     this._categoryExists = _db.prepare('SELECT 1 AS found FROM categories WHERE id = ?');
     this._recipeExists = _db.prepare('SELECT 1 AS found FROM recipes WHERE id = ? AND active = 1');
     this._recipe = _db.prepare(`SELECT ${RECIPE_COLUMNS} FROM recipes r WHERE r.id = ?`);
-    this._thumbnail = _db.prepare('SELECT cup_style, drink_colour, topping_colour, accent_colour FROM recipes WHERE id = ?');
+    this._thumbnail = _db.prepare(
+      'SELECT cup_style, drink_colour, topping_colour, accent_colour FROM recipes WHERE id = ?',
+    );
     this._addVote = _db.prepare(`
       UPDATE recipes SET
         star_1 = star_1 + ?, star_2 = star_2 + ?, star_3 = star_3 + ?, star_4 = star_4 + ?, star_5 = star_5 + ?,
@@ -181,7 +183,8 @@ export class CatalogueRepository {
 
   /** Records one vote; the updated recipe, or undefined when there is no such active recipe. */
   vote(recipeId: string, rating: number): RecipeRow | undefined {
-    if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new RangeError(`A vote is 1 to 5 stars, not ${rating}`);
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5)
+      throw new RangeError(`A vote is 1 to 5 stars, not ${rating}`);
     return this._vote(recipeId, rating);
   }
 

@@ -71,14 +71,19 @@ function strictTypes(fields: Record<string, 'string' | 'number'>) {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
     for (const [field, type] of Object.entries(fields)) {
       const value = (body as Record<string, unknown>)[field];
-      if (value !== undefined && typeof value !== type) throw new HttpProblem(400, FIELD_RULES[field] ?? `${field} must be a ${type}`);
+      if (value !== undefined && typeof value !== type)
+        throw new HttpProblem(400, FIELD_RULES[field] ?? `${field} must be a ${type}`);
     }
   };
 }
 
 /** The options of a route taking a JSON body with all of these fields, each of the JSON type its schema names. */
 function bodyOptions(properties: Record<string, { type: 'string' | 'integer'; [rule: string]: unknown }>) {
-  const types = Object.fromEntries(Object.entries(properties).map(([field, schema]) => [field, schema.type === 'integer' ? 'number' : 'string'] as const));
+  const types = Object.fromEntries(
+    Object.entries(properties).map(
+      ([field, schema]) => [field, schema.type === 'integer' ? 'number' : 'string'] as const,
+    ),
+  );
   return {
     bodyLimit: BODY_LIMIT,
     preValidation: strictTypes(types),
@@ -97,7 +102,10 @@ const ENCODINGS: AnswerEncoding[] = ['br', 'gzip'];
 function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
   void reply.type(JSON_TYPE).header('vary', 'accept-encoding');
   const accepted = request.headers['accept-encoding'];
-  const encoding = accepted === undefined || answer.text.length < COMPRESS_THRESHOLD ? null : negotiate(accepted.toLowerCase(), ENCODINGS);
+  const encoding =
+    accepted === undefined || answer.text.length < COMPRESS_THRESHOLD
+      ? null
+      : negotiate(accepted.toLowerCase(), ENCODINGS);
   if (encoding === null) return reply.send(answer.text);
   return reply.header('content-encoding', encoding).send(answer.encoded(encoding));
 }
@@ -127,7 +135,9 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     if (fault.status === undefined) return;
     reply.code(fault.status);
     if (fault.body === undefined) {
-      return fault.status >= 400 ? reply.type(JSON_TYPE).send(errorBody(fault.status, 'The catalogue is busy, try again later')) : reply.send();
+      return fault.status >= 400
+        ? reply.type(JSON_TYPE).send(errorBody(fault.status, 'The catalogue is busy, try again later'))
+        : reply.send();
     }
     if (typeof fault.body === 'string') return reply.type('text/plain; charset=utf-8').send(fault.body);
     return reply.type(JSON_TYPE).send(JSON.stringify(fault.body));
@@ -138,21 +148,42 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   };
 
   /** A page answer; the key names the list (and its filter) so that equal requests share one answer. */
-  const page = (request: FastifyRequest, reply: FastifyReply, key: string, window: { page: number; limit: number }, load: () => RecipeRow[]) => {
+  const page = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    window: { page: number; limit: number },
+    load: () => RecipeRow[],
+  ) => {
     const origin = requestOrigin(request);
     void reply.type(JSON_TYPE);
     if (request.catalogueEmpty) return JSON.stringify(menuPage([], window.page, window.limit, origin));
-    return sendCached(request, reply, cache.answer(`${key}|${window.page}|${window.limit}|${origin}`, () => menuPage(load(), window.page, window.limit, origin)));
+    return sendCached(
+      request,
+      reply,
+      cache.answer(`${key}|${window.page}|${window.limit}|${origin}`, () =>
+        menuPage(load(), window.page, window.limit, origin),
+      ),
+    );
   };
 
   app.get<{ Querystring: PagedQuery }>(
     '/categories',
-    { schema: { querystring: querySchema({ limit: CATEGORY_LIMIT }, []) }, errorHandler: makeErrorHandler(CATEGORY_RULES) },
+    {
+      schema: { querystring: querySchema({ limit: CATEGORY_LIMIT }, []) },
+      errorHandler: makeErrorHandler(CATEGORY_RULES),
+    },
     async (request, reply) => {
       if (request.catalogueEmpty) return categoryAnswer([], []);
       const limit = limitOf(request.query);
       void reply.type(JSON_TYPE);
-      return sendCached(request, reply, cache.answer(`categories|${limit}`, () => categoryAnswer(repository.categoryList(), repository.popularCategories(limit))));
+      return sendCached(
+        request,
+        reply,
+        cache.answer(`categories|${limit}`, () =>
+          categoryAnswer(repository.categoryList(), repository.popularCategories(limit)),
+        ),
+      );
     },
   );
 
@@ -205,7 +236,11 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       const updated = repository.vote(menuId, rating);
       if (updated === undefined) throw new HttpProblem(404, 'Unknown recipe id');
       cache.clear();
-      return { success: true, message: 'Thanks for rating this recipe!', data: recipeJson(updated, requestOrigin(request)) };
+      return {
+        success: true,
+        message: 'Thanks for rating this recipe!',
+        data: recipeJson(updated, requestOrigin(request)),
+      };
     },
   );
 

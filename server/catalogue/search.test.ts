@@ -8,7 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => catalogue.close());
 
-const search = async (name: string, page = 1) => idsOf(await catalogue.get(`/api/v1/menus/search?page=${page}&name=${encodeURIComponent(name)}`));
+const search = async (name: string, page = 1) =>
+  idsOf(await catalogue.get(`/api/v1/menus/search?page=${page}&name=${encodeURIComponent(name)}`));
 
 describe('search matching', () => {
   it.each([

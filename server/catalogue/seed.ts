@@ -61,26 +61,35 @@ export function checkSeed(seed: Seed): void {
   const recipeIds = new Set<string>();
   for (const recipe of seed.recipes) {
     const where = `Seed recipe ${JSON.stringify(recipe.id)}`;
-    if (typeof recipe.id !== 'string' || !RECIPE_ID.test(recipe.id) || recipeIds.has(recipe.id)) throw new Error(`${where} has a bad or repeated id`);
+    if (typeof recipe.id !== 'string' || !RECIPE_ID.test(recipe.id) || recipeIds.has(recipe.id))
+      throw new Error(`${where} has a bad or repeated id`);
     recipeIds.add(recipe.id);
     for (const key of ['name', 'source', 'credit', 'video_url'] as const) {
       if (typeof recipe[key] !== 'string') throw new Error(`${where}: ${key} must be a text`);
     }
     if (recipe.name.trim() === '') throw new Error(`${where} has no name`);
-    if (!ISO_UTC.test(recipe.created_at) || !ISO_UTC.test(recipe.updated_at)) throw new Error(`${where}: dates must be UTC ISO 8601 with microseconds`);
+    if (!ISO_UTC.test(recipe.created_at) || !ISO_UTC.test(recipe.updated_at))
+      throw new Error(`${where}: dates must be UTC ISO 8601 with microseconds`);
     if (recipe.updated_at < recipe.created_at) throw new Error(`${where} was updated before it was created`);
-    if (!Array.isArray(recipe.categories) || recipe.categories.length === 0) throw new Error(`${where} needs a category`);
-    if (new Set(recipe.categories).size !== recipe.categories.length) throw new Error(`${where} lists a category twice`);
+    if (!Array.isArray(recipe.categories) || recipe.categories.length === 0)
+      throw new Error(`${where} needs a category`);
+    if (new Set(recipe.categories).size !== recipe.categories.length)
+      throw new Error(`${where} lists a category twice`);
     for (const id of recipe.categories) {
       if (!categoryIds.has(id)) throw new Error(`${where} names an unknown category ${id}`);
     }
-    if (!Array.isArray(recipe.instructions) || recipe.instructions.length === 0) throw new Error(`${where} needs an instruction`);
+    if (!Array.isArray(recipe.instructions) || recipe.instructions.length === 0)
+      throw new Error(`${where} needs an instruction`);
     for (const step of recipe.instructions) {
       if (typeof step.size_name !== 'string' || step.size_name === '' || typeof step.instruction !== 'string') {
         throw new Error(`${where} has a malformed instruction`);
       }
     }
-    if (!Array.isArray(recipe.stars) || recipe.stars.length !== 5 || !recipe.stars.every((n) => Number.isInteger(n) && n >= 0)) {
+    if (
+      !Array.isArray(recipe.stars) ||
+      recipe.stars.length !== 5 ||
+      !recipe.stars.every((n) => Number.isInteger(n) && n >= 0)
+    ) {
       throw new Error(`${where}: stars must be five vote counts`);
     }
     const { style, drink, topping, accent } = recipe.thumbnail ?? {};
@@ -105,8 +114,12 @@ export function insertSeed(db: Database, seed: Seed): void {
     VALUES (@id, @name, @name_folded, @source, @credit, @video_url, 1, @created_at, @updated_at,
             @cup_style, @drink_colour, @topping_colour, @accent_colour,
             @star_1, @star_2, @star_3, @star_4, @star_5, @rating_count, @average_rating)`);
-  const insertInstruction = db.prepare('INSERT INTO recipe_instructions (recipe_id, position, size_name, instruction) VALUES (?, ?, ?, ?)');
-  const insertMembership = db.prepare('INSERT INTO recipe_categories (recipe_id, category_id, position) VALUES (?, ?, ?)');
+  const insertInstruction = db.prepare(
+    'INSERT INTO recipe_instructions (recipe_id, position, size_name, instruction) VALUES (?, ?, ?, ?)',
+  );
+  const insertMembership = db.prepare(
+    'INSERT INTO recipe_categories (recipe_id, category_id, position) VALUES (?, ?, ?)',
+  );
 
   for (const category of seed.categories) insertCategory.run(category.id, category.name, category.display_order);
   for (const recipe of seed.recipes) {
@@ -132,7 +145,9 @@ export function insertSeed(db: Database, seed: Seed): void {
       rating_count: count,
       average_rating: average,
     });
-    recipe.instructions.forEach((step, position) => insertInstruction.run(recipe.id, position, step.size_name, step.instruction));
+    recipe.instructions.forEach((step, position) =>
+      insertInstruction.run(recipe.id, position, step.size_name, step.instruction),
+    );
     recipe.categories.forEach((categoryId, position) => insertMembership.run(recipe.id, categoryId, position));
   }
 }

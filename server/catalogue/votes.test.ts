@@ -24,7 +24,13 @@ async function recipe(id = RECIPE) {
 }
 
 const vote = (rating: number, id = RECIPE) => catalogue.post('/api/v1/menus/submit-rating', { menu_id: id, rating });
-const stars = (r: Awaited<ReturnType<typeof recipe>>) => [r.ratings.star1, r.ratings.star2, r.ratings.star3, r.ratings.star4, r.ratings.star5];
+const stars = (r: Awaited<ReturnType<typeof recipe>>) => [
+  r.ratings.star1,
+  r.ratings.star2,
+  r.ratings.star3,
+  r.ratings.star4,
+  r.ratings.star5,
+];
 
 describe('a vote', () => {
   it('starts from the seeded counts', async () => {
@@ -51,7 +57,9 @@ describe('a vote', () => {
     const before = await recipe('matcha-cookies-and-cream-frappuccino');
     expect(before.ratingCount).toBe(0);
     for (let i = 0; i < 40; i += 1) await vote(5, 'matcha-cookies-and-cream-frappuccino');
-    const top = TazzlyMenuPaginationModel.fromMap(parseJson((await catalogue.get('/api/v1/menus/popular?page=1&limit=1')).text)).data.data[0];
+    const top = TazzlyMenuPaginationModel.fromMap(
+      parseJson((await catalogue.get('/api/v1/menus/popular?page=1&limit=1')).text),
+    ).data.data[0];
     expect(top.id).toBe('matcha-cookies-and-cream-frappuccino');
     expect(top.updatedAt.microsecondsSinceEpoch).toBeGreaterThan(before.updatedAt.microsecondsSinceEpoch);
   });
@@ -66,7 +74,9 @@ describe('a vote', () => {
   it('counts toward the category likes (four and five stars)', async () => {
     const likes = async () => {
       const answer = await catalogue.get('/api/v1/categories?limit=0');
-      return (answer.json as { data: { category_list: { id: number; likes: number }[] } }).data.category_list.find((c) => c.id === 1)!.likes;
+      return (answer.json as { data: { category_list: { id: number; likes: number }[] } }).data.category_list.find(
+        (c) => c.id === 1,
+      )!.likes;
     };
     const before = await likes();
     await vote(5);
@@ -87,7 +97,9 @@ describe('after a restart', () => {
     await catalogue.restart();
 
     const after = [await recipe(), await recipe('matcha-berry-swirl')];
-    expect(after.map((r) => [r.ratingCount, r.averageRating, stars(r)])).toEqual(before.map((r) => [r.ratingCount, r.averageRating, stars(r)]));
+    expect(after.map((r) => [r.ratingCount, r.averageRating, stars(r)])).toEqual(
+      before.map((r) => [r.ratingCount, r.averageRating, stars(r)]),
+    );
     expect(stars(after[0])).toEqual([1, 1, 1, 1, 1]);
 
     await catalogue.app().close();
@@ -98,7 +110,9 @@ describe('after a restart', () => {
         { recipe_id: RECIPE, rating: 2 },
         { recipe_id: 'matcha-berry-swirl', rating: 5 },
       ]);
-      expect(db.prepare('SELECT rating, comment FROM app_ratings').all()).toEqual([{ rating: 4, comment: 'Lovely app' }]);
+      expect(db.prepare('SELECT rating, comment FROM app_ratings').all()).toEqual([
+        { rating: 4, comment: 'Lovely app' },
+      ]);
       expect(db.prepare('SELECT COUNT(*) AS n FROM recipes').get()).toEqual({ n: 66 });
     } finally {
       db.close();

@@ -13,7 +13,12 @@ export async function imageRoutes(app: FastifyInstance, options: { repository: C
     if (!match || row === undefined) return reply.code(404).send(errorBody(404, 'No such picture'));
     let svg = cache.get(match[1]);
     if (svg === undefined) {
-      svg = thumbnailSvg({ style: row.cup_style, drink: row.drink_colour, topping: row.topping_colour, accent: row.accent_colour });
+      svg = thumbnailSvg({
+        style: row.cup_style,
+        drink: row.drink_colour,
+        topping: row.topping_colour,
+        accent: row.accent_colour,
+      });
       cache.set(match[1], svg);
     }
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);

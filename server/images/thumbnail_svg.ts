@@ -17,7 +17,8 @@ function checked(colour: string): string {
   return colour;
 }
 
-const BACKDROP = '<rect width="400" height="400" fill="#F1F0EC"/><circle cx="200" cy="215" r="150" fill="#D4E9E3" opacity="0.55"/>';
+const BACKDROP =
+  '<rect width="400" height="400" fill="#F1F0EC"/><circle cx="200" cy="215" r="150" fill="#D4E9E3" opacity="0.55"/>';
 const SHADOW = '<ellipse cx="200" cy="352" rx="92" ry="12" fill="#27251F" opacity="0.18"/>';
 
 function hotCup(drink: string, topping: string, accent: string): string {
@@ -60,6 +61,11 @@ export function thumbnailSvg(colours: CupColours): string {
   const drink = checked(colours.drink);
   const topping = checked(colours.topping);
   const accent = checked(colours.accent);
-  const cup = colours.style === 'hot' ? hotCup(drink, topping, accent) : colours.style === 'iced' ? icedCup(drink, topping, accent) : blendedCup(drink, topping, accent);
+  const cup =
+    colours.style === 'hot'
+      ? hotCup(drink, topping, accent)
+      : colours.style === 'iced'
+        ? icedCup(drink, topping, accent)
+        : blendedCup(drink, topping, accent);
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400">${BACKDROP}${SHADOW}${cup}</svg>`;
 }

@@ -50,7 +50,12 @@ const impressionBody = {
   type: 'object',
   required: ['format', 'adUnitId', 'networkName', 'revenue'],
   additionalProperties: false,
-  properties: { format, adUnitId, networkName: { type: 'string', maxLength: 100 }, revenue: { type: 'number', minimum: 0 } },
+  properties: {
+    format,
+    adUnitId,
+    networkName: { type: 'string', maxLength: 100 },
+    revenue: { type: 'number', minimum: 0 },
+  },
 } as const;
 
 function shouldFail(section: AdFormatSection | undefined, loadNumber: number): boolean {
@@ -77,30 +82,34 @@ export function adsRoutes(app: FastifyInstance, state: ServicesState): void {
     return { configuration };
   });
 
-  app.post<{ Body: { format: HouseAdFormat; adUnitId: string } }>('/ads/loads', { schema: { body: loadBody } }, async (request) => {
-    const { format: adFormat, adUnitId: unit } = request.body;
-    const section = state.scenario.ads?.[adFormat];
-    state.adLoads[adFormat] += 1;
-    if (section?.delayMs) await new Promise((resolve) => setTimeout(resolve, section.delayMs));
-    if (shouldFail(section, state.adLoads[adFormat])) {
-      const error = section?.error ?? defaultAdError;
-      events.add({ kind: 'loadFailed', format: adFormat, adUnitId: unit, errorCode: error.code });
-      return { error };
-    }
-    const networkName = state.scenario.ads?.networkName ?? HOUSE_NETWORK;
-    const variant = creativeCounter++ % campaigns.length;
-    events.add({ kind: 'load', format: adFormat, adUnitId: unit, networkName });
-    return {
-      ad: {
-        adUnitId: unit,
-        format: adFormat,
-        networkName,
-        revenue: section?.revenue ?? defaultRevenue[adFormat],
-        creativeUrl: `ads/creatives/${adFormat}/${variant}.svg`,
-        ...creativeSizes[adFormat],
-      },
-    };
-  });
+  app.post<{ Body: { format: HouseAdFormat; adUnitId: string } }>(
+    '/ads/loads',
+    { schema: { body: loadBody } },
+    async (request) => {
+      const { format: adFormat, adUnitId: unit } = request.body;
+      const section = state.scenario.ads?.[adFormat];
+      state.adLoads[adFormat] += 1;
+      if (section?.delayMs) await new Promise((resolve) => setTimeout(resolve, section.delayMs));
+      if (shouldFail(section, state.adLoads[adFormat])) {
+        const error = section?.error ?? defaultAdError;
+        events.add({ kind: 'loadFailed', format: adFormat, adUnitId: unit, errorCode: error.code });
+        return { error };
+      }
+      const networkName = state.scenario.ads?.networkName ?? HOUSE_NETWORK;
+      const variant = creativeCounter++ % campaigns.length;
+      events.add({ kind: 'load', format: adFormat, adUnitId: unit, networkName });
+      return {
+        ad: {
+          adUnitId: unit,
+          format: adFormat,
+          networkName,
+          revenue: section?.revenue ?? defaultRevenue[adFormat],
+          creativeUrl: `ads/creatives/${adFormat}/${variant}.svg`,
+          ...creativeSizes[adFormat],
+        },
+      };
+    },
+  );
 
   app.post<{ Body: { format: HouseAdFormat; adUnitId: string; networkName: string; revenue: number } }>(
     '/ads/impressions',
@@ -111,15 +120,17 @@ export function adsRoutes(app: FastifyInstance, state: ServicesState): void {
     },
   );
 
-  app.post<{ Body: { format: HouseAdFormat; adUnitId: string } }>('/ads/clicks', { schema: { body: loadBody } }, async (request, reply) => {
-    events.add({ kind: 'click', ...request.body });
-    return reply.code(204).send();
-  });
+  app.post<{ Body: { format: HouseAdFormat; adUnitId: string } }>(
+    '/ads/clicks',
+    { schema: { body: loadBody } },
+    async (request, reply) => {
+      events.add({ kind: 'click', ...request.body });
+      return reply.code(204).send();
+    },
+  );
 
-  app.get<{ Querystring: PageQuery }>(
-    '/ads/events',
-    pagedRoute,
-    async (request) => pageAnswer('events', events.page(request.query)),
+  app.get<{ Querystring: PageQuery }>('/ads/events', pagedRoute, async (request) =>
+    pageAnswer('events', events.page(request.query)),
   );
   app.delete('/ads/events', async (_request, reply) => {
     events.clear();
@@ -130,7 +141,11 @@ export function adsRoutes(app: FastifyInstance, state: ServicesState): void {
     '/ads/creatives/:format/:variant',
     {
       schema: {
-        params: { type: 'object', required: ['format', 'variant'], properties: { format, variant: { type: 'string', pattern: '^[0-9]{1,3}\\.svg$' } } },
+        params: {
+          type: 'object',
+          required: ['format', 'variant'],
+          properties: { format, variant: { type: 'string', pattern: '^[0-9]{1,3}\\.svg$' } },
+        },
       },
     },
     async (request, reply) => {
@@ -146,10 +161,16 @@ export function adsRoutes(app: FastifyInstance, state: ServicesState): void {
   app.get('/ads/debugger', async (_request, reply) => {
     const rows = events
       .list()
-      .map((e) => `<tr><td>${e.seq}</td><td>${escapeHtml(e.kind)}</td><td>${escapeHtml(e.format ?? '')}</td><td>${escapeHtml(e.adUnitId ?? '')}</td><td>${escapeHtml(e.networkName ?? '')}</td><td>${e.revenue ?? ''}</td><td>${e.errorCode ?? ''}</td></tr>`)
+      .map(
+        (e) =>
+          `<tr><td>${e.seq}</td><td>${escapeHtml(e.kind)}</td><td>${escapeHtml(e.format ?? '')}</td><td>${escapeHtml(e.adUnitId ?? '')}</td><td>${escapeHtml(e.networkName ?? '')}</td><td>${e.revenue ?? ''}</td><td>${e.errorCode ?? ''}</td></tr>`,
+      )
       .join('\n');
-    const configuration = state.scenario.ads?.configuration === undefined ? defaultSdkConfiguration : state.scenario.ads.configuration;
-    return reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(`<!doctype html>
+    const configuration =
+      state.scenario.ads?.configuration === undefined ? defaultSdkConfiguration : state.scenario.ads.configuration;
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Mediation debugger</title>
 <style>body{font-family:sans-serif;background:#F1F0EC;color:#27251F}table{border-collapse:collapse}td,th{border:1px solid #BEBDBA;padding:4px 8px}</style></head>
 <body><h1>Mediation debugger</h1><h2>SDK configuration</h2><pre>${escapeHtml(JSON.stringify(configuration, null, 2))}</pre>

@@ -36,23 +36,27 @@ export function appUpdateRoutes(app: FastifyInstance, state: ServicesState): voi
     return answerOf(section);
   });
 
-  app.post<{ Body: { flow: UpdateFlow } }>('/app-update/flows', { schema: { body: flowBody } }, async (request, reply) => {
-    const { flow } = request.body;
-    const section = state.scenario.update;
-    let refusal: string | null = null;
-    if (flow === 'startFlexible' && section?.flexibleUpdateAllowed !== true) refusal = 'A flexible update is not allowed';
-    if (flow === 'immediate' && section?.immediateUpdateAllowed !== true) refusal = 'An immediate update is not allowed';
-    if (flow === 'completeFlexible' && !flexibleStarted) refusal = 'No flexible update has been downloaded';
-    flows.add({ flow, accepted: refusal === null });
-    if (refusal !== null) return reply.code(409).send(errorBody(409, refusal));
-    flexibleStarted = flow === 'startFlexible';
-    return reply.code(204).send();
-  });
-
-  app.get<{ Querystring: PageQuery }>(
+  app.post<{ Body: { flow: UpdateFlow } }>(
     '/app-update/flows',
-    pagedRoute,
-    async (request) => pageAnswer('flows', flows.page(request.query)),
+    { schema: { body: flowBody } },
+    async (request, reply) => {
+      const { flow } = request.body;
+      const section = state.scenario.update;
+      let refusal: string | null = null;
+      if (flow === 'startFlexible' && section?.flexibleUpdateAllowed !== true)
+        refusal = 'A flexible update is not allowed';
+      if (flow === 'immediate' && section?.immediateUpdateAllowed !== true)
+        refusal = 'An immediate update is not allowed';
+      if (flow === 'completeFlexible' && !flexibleStarted) refusal = 'No flexible update has been downloaded';
+      flows.add({ flow, accepted: refusal === null });
+      if (refusal !== null) return reply.code(409).send(errorBody(409, refusal));
+      flexibleStarted = flow === 'startFlexible';
+      return reply.code(204).send();
+    },
+  );
+
+  app.get<{ Querystring: PageQuery }>('/app-update/flows', pagedRoute, async (request) =>
+    pageAnswer('flows', flows.page(request.query)),
   );
   app.delete('/app-update/flows', async (_request, reply) => {
     flows.clear();

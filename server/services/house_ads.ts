@@ -17,7 +17,13 @@ interface Campaign {
 }
 
 export const campaigns: Campaign[] = [
-  { drink: 'Butterbeer Frappe', line: 'Ask for it by recipe', cup: '#D9A55B', topping: '#F6E7C8', background: '#1A1A1A' },
+  {
+    drink: 'Butterbeer Frappe',
+    line: 'Ask for it by recipe',
+    cup: '#D9A55B',
+    topping: '#F6E7C8',
+    background: '#1A1A1A',
+  },
   { drink: 'Pink Drink', line: 'Secret menu, every size', cup: '#E88FA6', topping: '#FBE3EA', background: '#27251F' },
   { drink: 'Matcha Cloud', line: 'New recipes every week', cup: '#8DBF7A', topping: '#F1F0EC', background: '#393B3C' },
 ];

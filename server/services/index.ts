@@ -42,8 +42,11 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
   const state = new ServicesState(options.scenario ?? {});
   const sinks = new SinkStore();
   const catalogueFaults = options.catalogueFaults;
-  const initialFaults: readonly CatalogueFault[] = catalogueFaults ? (validateScenario(options.scenario ?? {}).catalogue?.faults ?? []) : [];
-  const inForce = () => (catalogueFaults ? { ...state.scenario, catalogue: { faults: catalogueFaults.faults } } : state.scenario);
+  const initialFaults: readonly CatalogueFault[] = catalogueFaults
+    ? (validateScenario(options.scenario ?? {}).catalogue?.faults ?? [])
+    : [];
+  const inForce = () =>
+    catalogueFaults ? { ...state.scenario, catalogue: { faults: catalogueFaults.faults } } : state.scenario;
 
   await app.register(
     async (scope) => {

@@ -46,7 +46,14 @@ async function messagesOf(response: Response, enough: number | ((messages: Messa
       const frame = text.slice(0, end);
       text = text.slice(end + 2);
       if (!frame.includes('event: message')) continue;
-      messages.push(JSON.parse(frame.split('\n').find((line) => line.startsWith('data: '))!.slice(6)));
+      messages.push(
+        JSON.parse(
+          frame
+            .split('\n')
+            .find((line) => line.startsWith('data: '))!
+            .slice(6),
+        ),
+      );
     }
   }
   await reader.cancel();
@@ -74,7 +81,9 @@ describe('push event streams', () => {
   });
 
   /** A message body of about 60 KB, as big as a push body may be. */
-  const big = (title: string) => ({ data: { title, ...Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`k${i}`, 'y'.repeat(4000)])) } });
+  const big = (title: string) => ({
+    data: { title, ...Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`k${i}`, 'y'.repeat(4000)])) },
+  });
 
   it('hold at most their byte bound for a client whose stream is closed, the newest kept', async () => {
     await listening();
@@ -88,7 +97,9 @@ describe('push event streams', () => {
     expect(held.length).toBeGreaterThan(0);
     expect(held.length).toBeLessThan(40);
     expect(held.reduce((sum, message) => sum + JSON.stringify(message).length, 0)).toBeLessThanOrEqual(PENDING_BYTES);
-    expect(held.map((message) => message.data.title)).toEqual(Array.from({ length: held.length }, (_, i) => `m${40 - held.length + 1 + i}`));
+    expect(held.map((message) => message.data.title)).toEqual(
+      Array.from({ length: held.length }, (_, i) => `m${40 - held.length + 1 + i}`),
+    );
   });
 
   it('close a stream whose reader stopped reading, with a reason, and hold its later messages', async () => {
@@ -112,11 +123,15 @@ describe('push event streams', () => {
     let sent = 0;
     while (connected && sent < 2000) {
       await send('POST', '/push/topics/all/messages', big(`m${++sent}`));
-      const subscriptions = (await (await send('GET', '/push/subscriptions')).json()) as { subscriptions: Array<{ clientId: string; connected: boolean }> };
+      const subscriptions = (await (await send('GET', '/push/subscriptions')).json()) as {
+        subscriptions: Array<{ clientId: string; connected: boolean }>;
+      };
       connected = subscriptions.subscriptions.find((entry) => entry.clientId === slow)!.connected;
     }
     expect(connected).toBe(false);
-    const log = (await (await send('GET', `/push/messages?after=${sent - 1}`)).json()) as { messages: Array<{ delivered: number; queued: number }> };
+    const log = (await (await send('GET', `/push/messages?after=${sent - 1}`)).json()) as {
+      messages: Array<{ delivered: number; queued: number }>;
+    };
     expect(log.messages).toEqual([expect.objectContaining({ delivered: 0, queued: 1 })]);
 
     // Reading again, the old connection ends with the reason; the next one gets what was held.

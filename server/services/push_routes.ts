@@ -24,7 +24,10 @@ export const STREAM_BUFFER_BYTES = 1024 * 1024;
 const CLOSE_GRACE_MS = 5_000;
 export const SLOW_READER_REASON = 'The stream was not read; later messages wait for the next connection';
 const HEARTBEAT_MS = 15_000;
-const STREAM_HEADERS = { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache, no-transform' };
+const STREAM_HEADERS = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-cache, no-transform',
+};
 
 const clientParams = {
   type: 'object',
@@ -104,31 +107,39 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
     done();
   });
 
-  app.get<{ Params: { clientId: string } }>('/push/clients/:clientId/events', { schema: { params: clientParams } }, (request, reply) => {
-    // HEAD asks what a stream would be; it opens none, so it takes nothing from the held messages.
-    if (request.method === 'HEAD') return reply.code(200).headers(STREAM_HEADERS).send();
-    const entry = client(request.params.clientId);
-    reply.hijack();
-    const stream = reply.raw;
-    stream.writeHead(200, { ...STREAM_HEADERS, connection: 'keep-alive' });
-    stream.write('retry: 2000\n\n');
-    stream.write('event: ready\ndata: {}\n\n');
-    for (const { delivery } of entry.pending.splice(0)) stream.write(frame(delivery));
-    entry.pendingBytes = 0;
-    entry.streams.add(stream);
-    const heartbeat = setInterval(() => {
-      if (entry.streams.has(stream)) write(entry, stream, ': heartbeat\n\n');
-    }, HEARTBEAT_MS);
-    heartbeat.unref();
-    stream.on('close', () => {
-      clearInterval(heartbeat);
-      entry.streams.delete(stream);
-    });
-  });
+  app.get<{ Params: { clientId: string } }>(
+    '/push/clients/:clientId/events',
+    { schema: { params: clientParams } },
+    (request, reply) => {
+      // HEAD asks what a stream would be; it opens none, so it takes nothing from the held messages.
+      if (request.method === 'HEAD') return reply.code(200).headers(STREAM_HEADERS).send();
+      const entry = client(request.params.clientId);
+      reply.hijack();
+      const stream = reply.raw;
+      stream.writeHead(200, { ...STREAM_HEADERS, connection: 'keep-alive' });
+      stream.write('retry: 2000\n\n');
+      stream.write('event: ready\ndata: {}\n\n');
+      for (const { delivery } of entry.pending.splice(0)) stream.write(frame(delivery));
+      entry.pendingBytes = 0;
+      entry.streams.add(stream);
+      const heartbeat = setInterval(() => {
+        if (entry.streams.has(stream)) write(entry, stream, ': heartbeat\n\n');
+      }, HEARTBEAT_MS);
+      heartbeat.unref();
+      stream.on('close', () => {
+        clearInterval(heartbeat);
+        entry.streams.delete(stream);
+      });
+    },
+  );
 
-  app.get<{ Params: { clientId: string } }>('/push/clients/:clientId/topics', { schema: { params: clientParams } }, async (request) => ({
-    topics: [...(clients.get(request.params.clientId)?.topics ?? [])].sort(),
-  }));
+  app.get<{ Params: { clientId: string } }>(
+    '/push/clients/:clientId/topics',
+    { schema: { params: clientParams } },
+    async (request) => ({
+      topics: [...(clients.get(request.params.clientId)?.topics ?? [])].sort(),
+    }),
+  );
 
   app.put<{ Params: { clientId: string; topic: string } }>(
     '/push/clients/:clientId/topics/:topic',
@@ -158,9 +169,19 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
 
   app.post<{ Params: { topic: string }; Body: { data: Record<string, string> } }>(
     '/push/topics/:topic/messages',
-    { bodyLimit: 64 * 1024, schema: { params: { type: 'object', required: ['topic'], properties: { topic: topicPattern } }, body: messageBody } },
+    {
+      bodyLimit: 64 * 1024,
+      schema: {
+        params: { type: 'object', required: ['topic'], properties: { topic: topicPattern } },
+        body: messageBody,
+      },
+    },
     async (request, reply) => {
-      const delivery: PushDelivery = { messageId: String(nextMessage++), topic: request.params.topic, data: request.body.data };
+      const delivery: PushDelivery = {
+        messageId: String(nextMessage++),
+        topic: request.params.topic,
+        data: request.body.data,
+      };
       const text = frame(delivery);
       let delivered = 0;
       let queued = 0;
@@ -180,5 +201,7 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
     },
   );
 
-  app.get<{ Querystring: PageQuery }>('/push/messages', pagedRoute, async (request) => pageAnswer('messages', sent.page(request.query)));
+  app.get<{ Querystring: PageQuery }>('/push/messages', pagedRoute, async (request) =>
+    pageAnswer('messages', sent.page(request.query)),
+  );
 }

@@ -110,12 +110,18 @@ const servicesScenario = {
 export type FaultSection = FromSchema<typeof faultSection>;
 /** As checked, with the build number as the text the platform reports. */
 export type PackageInfoSection = Omit<FromSchema<typeof packageInfoSection>, 'buildNumber'> & { buildNumber?: string };
-export type HintsSection = Omit<FromSchema<typeof hintsSection>, 'documents'> & { documents?: Array<Record<string, unknown>> };
+export type HintsSection = Omit<FromSchema<typeof hintsSection>, 'documents'> & {
+  documents?: Array<Record<string, unknown>>;
+};
 /** As checked, with every value held as a text. */
-export type RemoteConfigSection = Omit<FromSchema<typeof remoteConfigSection>, 'values'> & { values?: Record<string, string> };
+export type RemoteConfigSection = Omit<FromSchema<typeof remoteConfigSection>, 'values'> & {
+  values?: Record<string, string>;
+};
 export type UpdateSection = FromSchema<typeof updateSection>;
 export type AdFormatSection = FromSchema<typeof adFormatSection>;
-export type AdsSection = Omit<FromSchema<typeof adsSection>, 'configuration'> & { configuration?: Record<string, unknown> | null };
+export type AdsSection = Omit<FromSchema<typeof adsSection>, 'configuration'> & {
+  configuration?: Record<string, unknown> | null;
+};
 export type HouseAdFormat = 'banner' | 'mrec' | 'interstitial';
 
 export interface ServicesScenario {
@@ -138,13 +144,22 @@ const check = schemaCheck(servicesScenario);
  * is skipped; any other unknown key is refused, so a misspelt section does not pass unnoticed.
  */
 export function validateServicesScenario(raw: unknown): ServicesScenario {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new ScenarioError('The scenario must be a JSON object');
-  const defined = Object.fromEntries(Object.entries(raw).filter(([key, value]) => key !== 'catalogue' && value !== undefined));
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new ScenarioError('The scenario must be a JSON object');
+  const defined = Object.fromEntries(
+    Object.entries(raw).filter(([key, value]) => key !== 'catalogue' && value !== undefined),
+  );
   const scenario = check(defined) as FromSchema<typeof servicesScenario>;
   const out = { ...scenario } as ServicesScenario;
-  if (scenario.packageInfo?.buildNumber !== undefined) out.packageInfo = { ...scenario.packageInfo, buildNumber: String(scenario.packageInfo.buildNumber) };
+  if (scenario.packageInfo?.buildNumber !== undefined)
+    out.packageInfo = { ...scenario.packageInfo, buildNumber: String(scenario.packageInfo.buildNumber) };
   if (scenario.remoteConfig?.values !== undefined) {
-    const values = Object.fromEntries(Object.entries(scenario.remoteConfig.values).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]));
+    const values = Object.fromEntries(
+      Object.entries(scenario.remoteConfig.values).map(([key, value]) => [
+        key,
+        typeof value === 'string' ? value : JSON.stringify(value),
+      ]),
+    );
     out.remoteConfig = { ...scenario.remoteConfig, values };
   }
   return out;

@@ -14,7 +14,11 @@ async function servicesWith(scenario: Record<string, unknown> = {}): Promise<Fas
 
 async function json(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) {
   const response = await app!.inject({ method, url, ...(body === undefined ? {} : { payload: body as object }) });
-  return { status: response.statusCode, body: response.body ? JSON.parse(response.body) : null, type: response.headers['content-type'] };
+  return {
+    status: response.statusCode,
+    body: response.body ? JSON.parse(response.body) : null,
+    type: response.headers['content-type'],
+  };
 }
 
 afterEach(async () => {
@@ -45,14 +49,25 @@ describe('scenario keys', () => {
 
     const put = await json('PUT', '/services/scenario', { packageInfo: { version: '2.3.0', buildNumber: '41' } });
     expect(put.status).toBe(200);
-    expect((await json('GET', '/services/package-info')).body).toEqual({ version: '2.3.0', buildNumber: '41', packageName: 'com.tazzly.pal' });
+    expect((await json('GET', '/services/package-info')).body).toEqual({
+      version: '2.3.0',
+      buildNumber: '41',
+      packageName: 'com.tazzly.pal',
+    });
 
     const bad = await json('PUT', '/services/scenario', { packageInfo: { version: 3 } });
-    expect(bad).toMatchObject({ status: 400, body: { error: { status: '400', message: expect.stringMatching(/packageInfo.version/) } } });
+    expect(bad).toMatchObject({
+      status: 400,
+      body: { error: { status: '400', message: expect.stringMatching(/packageInfo.version/) } },
+    });
     expect((await json('GET', '/services/package-info')).body.version).toBe('2.3.0');
 
     expect((await json('DELETE', '/services/scenario')).status).toBe(204);
-    expect((await json('GET', '/services/package-info')).body).toEqual({ version: '1.0.0', buildNumber: '1001', packageName: 'com.tazzly.pal' });
+    expect((await json('GET', '/services/package-info')).body).toEqual({
+      version: '1.0.0',
+      buildNumber: '1001',
+      packageName: 'com.tazzly.pal',
+    });
   });
 });
 
@@ -72,7 +87,12 @@ describe('menuhints documents', () => {
   it.each([
     ['a failing store', { status: 503 }, 503, null],
     ['an empty collection', { documents: [] }, 200, []],
-    ['custom documents, one without a name', { documents: [{ name: 'Dirty Chai' }, { title: 'nameless' }] }, 200, [{ name: 'Dirty Chai' }, { title: 'nameless' }]],
+    [
+      'custom documents, one without a name',
+      { documents: [{ name: 'Dirty Chai' }, { title: 'nameless' }] },
+      200,
+      [{ name: 'Dirty Chai' }, { title: 'nameless' }],
+    ],
   ])('answers %s', async (_label, hints, status, data) => {
     await servicesWith({ hints });
     const response = await json('GET', url);
@@ -101,7 +121,9 @@ describe('remote config', () => {
   });
 
   it('takes texts as they stand and objects as their JSON text, over the defaults', async () => {
-    await servicesWith({ remoteConfig: { values: { rating_config: '{"min_launch":3,"min_days":7.0}', extra: { a: 1 } } } });
+    await servicesWith({
+      remoteConfig: { values: { rating_config: '{"min_launch":3,"min_days":7.0}', extra: { a: 1 } } },
+    });
     const { body } = await json('GET', '/services/remote-config');
     expect(body.values.rating_config).toBe('{"min_launch":3,"min_days":7.0}');
     expect(body.values.extra).toBe('{"a":1}');
@@ -110,20 +132,37 @@ describe('remote config', () => {
 
   it('fails with the scenario status', async () => {
     await servicesWith({ remoteConfig: { status: 500 } });
-    expect(await json('GET', '/services/remote-config')).toMatchObject({ status: 500, body: { error: { status: '500' } } });
+    expect(await json('GET', '/services/remote-config')).toMatchObject({
+      status: 500,
+      body: { error: { status: '500' } },
+    });
   });
 });
 
 describe('analytics and crash sinks', () => {
   it('keep events in arrival order with their parameter types, filter by name, and clear', async () => {
     await servicesWith();
-    await json('POST', '/services/analytics/events', { name: 'screen_view', parameters: { screen_name: 'Detail Menu', screen_class: 'MainActivity' } });
-    await json('POST', '/services/analytics/events', { name: 'View Menu Detail', parameters: { menuCategory: 'Frappuccino' } });
-    await json('POST', '/services/analytics/events', { name: 'ad_impression', parameters: { value: 0.0004, currency: 'USD', ad_unit_name: '123' } });
+    await json('POST', '/services/analytics/events', {
+      name: 'screen_view',
+      parameters: { screen_name: 'Detail Menu', screen_class: 'MainActivity' },
+    });
+    await json('POST', '/services/analytics/events', {
+      name: 'View Menu Detail',
+      parameters: { menuCategory: 'Frappuccino' },
+    });
+    await json('POST', '/services/analytics/events', {
+      name: 'ad_impression',
+      parameters: { value: 0.0004, currency: 'USD', ad_unit_name: '123' },
+    });
     await json('POST', '/services/analytics/events', { name: 'Notification OFF' });
 
     const all = (await json('GET', '/services/analytics/events')).body.events;
-    expect(all.map((e: { name: string }) => e.name)).toEqual(['screen_view', 'View Menu Detail', 'ad_impression', 'Notification OFF']);
+    expect(all.map((e: { name: string }) => e.name)).toEqual([
+      'screen_view',
+      'View Menu Detail',
+      'ad_impression',
+      'Notification OFF',
+    ]);
     expect(all[2].parameters).toEqual({ value: 0.0004, currency: 'USD', ad_unit_name: '123' });
     expect(all[3].parameters).toEqual({});
     expect(all.map((e: { seq: number }) => e.seq)).toEqual([1, 2, 3, 4]);
@@ -152,7 +191,8 @@ describe('analytics and crash sinks', () => {
     await servicesWith();
     const parameters = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`p${i}`, 'x'.repeat(1000)]));
     const total = 200;
-    for (let i = 1; i <= total; i++) expect((await json('POST', '/services/analytics/events', { name: `big ${i}`, parameters })).status).toBe(201);
+    for (let i = 1; i <= total; i++)
+      expect((await json('POST', '/services/analytics/events', { name: `big ${i}`, parameters })).status).toBe(201);
 
     const pages: Array<{ events: Array<{ seq: number; name: string }>; dropped: number; next: number | null }> = [];
     let after = 0;
@@ -168,7 +208,9 @@ describe('analytics and crash sinks', () => {
     expect(events.length).toBeLessThan(total);
     expect(pages[0].dropped).toBe(total - events.length);
     // The newest are kept, in order, with no gap between pages.
-    expect(events.map((event) => event.seq)).toEqual(Array.from({ length: events.length }, (_, i) => total - events.length + 1 + i));
+    expect(events.map((event) => event.seq)).toEqual(
+      Array.from({ length: events.length }, (_, i) => total - events.length + 1 + i),
+    );
     expect(events.at(-1)!.name).toBe(`big ${total}`);
     expect(pages.slice(0, -1).every((page) => page.events.length === 40)).toBe(true);
   });
@@ -176,16 +218,28 @@ describe('analytics and crash sinks', () => {
   it('records crash reports and the collection switches', async () => {
     await servicesWith();
     await json('POST', '/services/crashlytics/collection', { enabled: true });
-    await json('POST', '/services/crashlytics/reports', { message: 'boom', stack: 'at x', context: 'button', fatal: false });
+    await json('POST', '/services/crashlytics/reports', {
+      message: 'boom',
+      stack: 'at x',
+      context: 'button',
+      fatal: false,
+    });
     const { body } = await json('GET', '/services/crashlytics/reports');
-    expect(body.reports).toEqual([expect.objectContaining({ seq: 1, message: 'boom', stack: 'at x', context: 'button', fatal: false })]);
-    expect((await json('GET', '/services/crashlytics/collection')).body.changes).toEqual([expect.objectContaining({ enabled: true })]);
+    expect(body.reports).toEqual([
+      expect.objectContaining({ seq: 1, message: 'boom', stack: 'at x', context: 'button', fatal: false }),
+    ]);
+    expect((await json('GET', '/services/crashlytics/collection')).body.changes).toEqual([
+      expect.objectContaining({ enabled: true }),
+    ]);
     expect((await json('POST', '/services/crashlytics/reports', { message: 'no fatal flag' })).status).toBe(400);
   });
 
   it('refuses a body over the sink limit', async () => {
     await servicesWith();
-    const response = await json('POST', '/services/analytics/events', { name: 'x', parameters: { big: 'y'.repeat(70_000) } });
+    const response = await json('POST', '/services/analytics/events', {
+      name: 'x',
+      parameters: { big: 'y'.repeat(70_000) },
+    });
     expect(response.status).toBe(413);
   });
 });
@@ -193,7 +247,9 @@ describe('analytics and crash sinks', () => {
 describe('hosted-services core and App Check', () => {
   it('records the start-up calls, and fails them as the scenario says', async () => {
     await servicesWith({ appCheck: { status: 503 } });
-    expect((await json('POST', '/services/firebase/apps', { projectId: 'tazzly-pal', appId: '1:2:web:3' })).status).toBe(204);
+    expect(
+      (await json('POST', '/services/firebase/apps', { projectId: 'tazzly-pal', appId: '1:2:web:3' })).status,
+    ).toBe(204);
     expect((await json('POST', '/services/app-check/activations', { provider: 'debug' })).status).toBe(503);
     expect((await json('POST', '/services/app-check/activations', { provider: 'gold' })).status).toBe(400);
     const { body } = await json('GET', '/services/firebase');
@@ -215,8 +271,13 @@ describe('in-app update', () => {
   });
 
   it('runs a flexible update allowed by the scenario and records the flows in order', async () => {
-    await servicesWith({ update: { updateAvailability: 'updateAvailable', flexibleUpdateAllowed: true, availableVersionCode: 42 } });
-    expect((await json('GET', '/services/app-update')).body).toMatchObject({ flexibleUpdateAllowed: true, availableVersionCode: 42 });
+    await servicesWith({
+      update: { updateAvailability: 'updateAvailable', flexibleUpdateAllowed: true, availableVersionCode: 42 },
+    });
+    expect((await json('GET', '/services/app-update')).body).toMatchObject({
+      flexibleUpdateAllowed: true,
+      availableVersionCode: 42,
+    });
     expect((await json('POST', '/services/app-update/flows', { flow: 'startFlexible' })).status).toBe(204);
     expect((await json('POST', '/services/app-update/flows', { flow: 'completeFlexible' })).status).toBe(204);
     expect((await json('POST', '/services/app-update/flows', { flow: 'completeFlexible' })).status).toBe(409);
@@ -266,7 +327,8 @@ describe('house ads', () => {
 
   it('fails the first n loads of a format, then succeeds; other formats are unaffected', async () => {
     await servicesWith({ ads: { interstitial: { fail: 2, error: { code: -1009, message: 'Offline' } } } });
-    const outcome = async (format: string) => (await json('POST', '/services/ads/loads', { format, adUnitId: 'u' })).body;
+    const outcome = async (format: string) =>
+      (await json('POST', '/services/ads/loads', { format, adUnitId: 'u' })).body;
     expect(await outcome('interstitial')).toEqual({ error: { code: -1009, message: 'Offline' } });
     expect((await outcome('banner')).ad).toBeDefined();
     expect(await outcome('interstitial')).toEqual({ error: { code: -1009, message: 'Offline' } });
@@ -276,7 +338,9 @@ describe('house ads', () => {
   it('fails every load with "fail": true and the default error', async () => {
     await servicesWith({ ads: { mrec: { fail: true } } });
     for (let i = 0; i < 3; i += 1) {
-      expect((await json('POST', '/services/ads/loads', { format: 'mrec', adUnitId: 'u' })).body).toEqual({ error: { code: 204, message: 'No Fill' } });
+      expect((await json('POST', '/services/ads/loads', { format: 'mrec', adUnitId: 'u' })).body).toEqual({
+        error: { code: 204, message: 'No Fill' },
+      });
     }
   });
 
@@ -285,7 +349,12 @@ describe('house ads', () => {
     await json('POST', '/services/ads/loads', { format: 'banner', adUnitId: 'b' });
     const mrec = (await json('POST', '/services/ads/loads', { format: 'mrec', adUnitId: 'm' })).body.ad;
     expect(mrec.revenue).toBe(0.5);
-    await json('POST', '/services/ads/impressions', { format: 'mrec', adUnitId: 'm', networkName: mrec.networkName, revenue: mrec.revenue });
+    await json('POST', '/services/ads/impressions', {
+      format: 'mrec',
+      adUnitId: 'm',
+      networkName: mrec.networkName,
+      revenue: mrec.revenue,
+    });
     await json('POST', '/services/ads/clicks', { format: 'mrec', adUnitId: 'm' });
     const events = (await json('GET', '/services/ads/events')).body.events;
     expect(events.map((e: { kind: string }) => e.kind)).toEqual(['loadFailed', 'load', 'impression', 'click']);

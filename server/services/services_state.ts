@@ -2,7 +2,12 @@
 // and how a section's fault answers a request.
 import type { FastifyReply } from 'fastify';
 import { errorBody } from '../errors';
-import { validateServicesScenario, type FaultSection, type HouseAdFormat, type ServicesScenario } from './scenario_keys';
+import {
+  validateServicesScenario,
+  type FaultSection,
+  type HouseAdFormat,
+  type ServicesScenario,
+} from './scenario_keys';
 
 export class ServicesState {
   private readonly _initial: ServicesScenario;
@@ -45,10 +50,16 @@ function wait(ms: number): Promise<void> {
  * Applies a section's delay and injected status. Returns true when the fault answered the request,
  * so the route must not answer it again.
  */
-export async function applyFault(section: FaultSection | undefined, reply: FastifyReply, what: string): Promise<boolean> {
+export async function applyFault(
+  section: FaultSection | undefined,
+  reply: FastifyReply,
+  what: string,
+): Promise<boolean> {
   if (section?.delayMs) await wait(section.delayMs);
   if (section?.status !== undefined) {
-    await reply.code(section.status).send(errorBody(section.status, `${what} failed (scenario status ${section.status})`));
+    await reply
+      .code(section.status)
+      .send(errorBody(section.status, `${what} failed (scenario status ${section.status})`));
     return true;
   }
   return false;

@@ -6,8 +6,22 @@ describe('a sink', () => {
   it.each([
     { label: 'the count bound', maxCount: 3, maxBytes: 1e9, sizes: [10, 10, 10, 10, 10], kept: [3, 4, 5], dropped: 2 },
     { label: 'the byte bound', maxCount: 100, maxBytes: 500, sizes: [200, 200, 200, 50], kept: [3, 4], dropped: 2 },
-    { label: 'a record alone over the byte bound', maxCount: 100, maxBytes: 100, sizes: [10, 500], kept: [2], dropped: 1 },
-    { label: 'both bounds, the tighter one winning', maxCount: 2, maxBytes: 300, sizes: [100, 100, 100, 250], kept: [4], dropped: 3 },
+    {
+      label: 'a record alone over the byte bound',
+      maxCount: 100,
+      maxBytes: 100,
+      sizes: [10, 500],
+      kept: [2],
+      dropped: 1,
+    },
+    {
+      label: 'both bounds, the tighter one winning',
+      maxCount: 2,
+      maxBytes: 300,
+      sizes: [100, 100, 100, 250],
+      kept: [4],
+      dropped: 3,
+    },
   ])('drops the oldest records past $label and says how many', ({ maxCount, maxBytes, sizes, kept, dropped }) => {
     const sink = new Sink<{ body: string }>(maxCount, maxBytes);
     for (const size of sizes) sink.add({ body: text(size) });

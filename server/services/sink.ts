@@ -29,7 +29,9 @@ export const pageQuerySchema = {
 } as const;
 
 /** The route options of a paged GET. */
-export const pagedRoute = { schema: { querystring: { type: 'object', additionalProperties: false, properties: pageQuerySchema } } } as const;
+export const pagedRoute = {
+  schema: { querystring: { type: 'object', additionalProperties: false, properties: pageQuerySchema } },
+} as const;
 
 export class Sink<T extends object> {
   private _entries: Array<{ record: Stored<T>; bytes: number }> = [];
@@ -50,7 +52,10 @@ export class Sink<T extends object> {
     let drop = 0;
     let bytesLeft = this._bytes;
     // The newest record stays even when it alone is over the byte bound (a body is smaller anyway).
-    while (drop < this._entries.length - 1 && (this._entries.length - drop > this._maxCount || bytesLeft > this._maxBytes)) {
+    while (
+      drop < this._entries.length - 1 &&
+      (this._entries.length - drop > this._maxCount || bytesLeft > this._maxBytes)
+    ) {
       bytesLeft -= this._entries[drop].bytes;
       drop++;
     }

@@ -84,44 +84,77 @@ export class SinkStore {
 export function sinkRoutes(app: FastifyInstance, state: ServicesState, sinks: SinkStore): void {
   const limit = { bodyLimit: SINK_BODY_LIMIT };
 
-  app.post<{ Body: AnalyticsEventRecord }>('/analytics/events', { ...limit, schema: { body: analyticsEventBody } }, async (request, reply) => {
-    if (await applyFault(state.scenario.analytics, reply, 'Logging the event')) return reply;
-    const stored = sinks.analytics.add({ name: request.body.name, parameters: request.body.parameters ?? {} });
-    return reply.code(201).send({ seq: stored.seq });
-  });
+  app.post<{ Body: AnalyticsEventRecord }>(
+    '/analytics/events',
+    { ...limit, schema: { body: analyticsEventBody } },
+    async (request, reply) => {
+      if (await applyFault(state.scenario.analytics, reply, 'Logging the event')) return reply;
+      const stored = sinks.analytics.add({ name: request.body.name, parameters: request.body.parameters ?? {} });
+      return reply.code(201).send({ seq: stored.seq });
+    },
+  );
   app.get<{ Querystring: PageQuery & { name?: string } }>(
     '/analytics/events',
-    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { ...pageQuerySchema, name: { type: 'string', maxLength: 100 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { ...pageQuerySchema, name: { type: 'string', maxLength: 100 } },
+        },
+      },
+    },
     async (request) => {
       const { name } = request.query;
-      return pageAnswer('events', sinks.analytics.page(request.query, name === undefined ? undefined : (event) => event.name === name));
+      return pageAnswer(
+        'events',
+        sinks.analytics.page(request.query, name === undefined ? undefined : (event) => event.name === name),
+      );
     },
   );
   app.delete('/analytics/events', async (_request, reply) => {
     sinks.analytics.clear();
     return reply.code(204).send();
   });
-  app.post<{ Body: { enabled: boolean } }>('/analytics/collection', { schema: { body: collectionBody } }, async (request, reply) => {
-    sinks.analyticsCollection.add({ enabled: request.body.enabled });
-    return reply.code(204).send();
-  });
-  app.get<{ Querystring: PageQuery }>('/analytics/collection', pagedRoute, async (request) => pageAnswer('changes', sinks.analyticsCollection.page(request.query)));
+  app.post<{ Body: { enabled: boolean } }>(
+    '/analytics/collection',
+    { schema: { body: collectionBody } },
+    async (request, reply) => {
+      sinks.analyticsCollection.add({ enabled: request.body.enabled });
+      return reply.code(204).send();
+    },
+  );
+  app.get<{ Querystring: PageQuery }>('/analytics/collection', pagedRoute, async (request) =>
+    pageAnswer('changes', sinks.analyticsCollection.page(request.query)),
+  );
 
-  app.post<{ Body: CrashReportRecord }>('/crashlytics/reports', { ...limit, schema: { body: crashBody } }, async (request, reply) => {
-    if (await applyFault(state.scenario.crashlytics, reply, 'Recording the crash report')) return reply;
-    const stored = sinks.crashes.add(request.body);
-    return reply.code(201).send({ seq: stored.seq });
-  });
-  app.get<{ Querystring: PageQuery }>('/crashlytics/reports', pagedRoute, async (request) => pageAnswer('reports', sinks.crashes.page(request.query)));
+  app.post<{ Body: CrashReportRecord }>(
+    '/crashlytics/reports',
+    { ...limit, schema: { body: crashBody } },
+    async (request, reply) => {
+      if (await applyFault(state.scenario.crashlytics, reply, 'Recording the crash report')) return reply;
+      const stored = sinks.crashes.add(request.body);
+      return reply.code(201).send({ seq: stored.seq });
+    },
+  );
+  app.get<{ Querystring: PageQuery }>('/crashlytics/reports', pagedRoute, async (request) =>
+    pageAnswer('reports', sinks.crashes.page(request.query)),
+  );
   app.delete('/crashlytics/reports', async (_request, reply) => {
     sinks.crashes.clear();
     return reply.code(204).send();
   });
-  app.post<{ Body: { enabled: boolean } }>('/crashlytics/collection', { schema: { body: collectionBody } }, async (request, reply) => {
-    sinks.crashCollection.add({ enabled: request.body.enabled });
-    return reply.code(204).send();
-  });
-  app.get<{ Querystring: PageQuery }>('/crashlytics/collection', pagedRoute, async (request) => pageAnswer('changes', sinks.crashCollection.page(request.query)));
+  app.post<{ Body: { enabled: boolean } }>(
+    '/crashlytics/collection',
+    { schema: { body: collectionBody } },
+    async (request, reply) => {
+      sinks.crashCollection.add({ enabled: request.body.enabled });
+      return reply.code(204).send();
+    },
+  );
+  app.get<{ Querystring: PageQuery }>('/crashlytics/collection', pagedRoute, async (request) =>
+    pageAnswer('changes', sinks.crashCollection.page(request.query)),
+  );
 
   // The options' API key never comes here: the stand-in has no use for it and keeps no copy.
   app.post<{ Body: { projectId: string; appId: string; messagingSenderId?: string } }>(
@@ -133,11 +166,15 @@ export function sinkRoutes(app: FastifyInstance, state: ServicesState, sinks: Si
       return reply.code(204).send();
     },
   );
-  app.post<{ Body: { provider: string } }>('/app-check/activations', { schema: { body: appCheckBody } }, async (request, reply) => {
-    if (await applyFault(state.scenario.appCheck, reply, 'Activating App Check')) return reply;
-    sinks.appCheck.add({ provider: request.body.provider });
-    return reply.code(204).send();
-  });
+  app.post<{ Body: { provider: string } }>(
+    '/app-check/activations',
+    { schema: { body: appCheckBody } },
+    async (request, reply) => {
+      if (await applyFault(state.scenario.appCheck, reply, 'Activating App Check')) return reply;
+      sinks.appCheck.add({ provider: request.body.provider });
+      return reply.code(204).send();
+    },
+  );
   app.get('/firebase', async () => ({ apps: sinks.firebaseApps.list(), appCheckActivations: sinks.appCheck.list() }));
   app.delete('/firebase', async (_request, reply) => {
     sinks.firebaseApps.clear();

@@ -32,7 +32,12 @@ function answerOf(response: { statusCode: number; headers: Record<string, unknow
     json = undefined;
   }
   const contentType = response.headers['content-type'];
-  return { status: response.statusCode, contentType: typeof contentType === 'string' ? contentType : undefined, text: response.body, json };
+  return {
+    status: response.statusCode,
+    contentType: typeof contentType === 'string' ? contentType : undefined,
+    text: response.body,
+    json,
+  };
 }
 
 export async function startCatalogue(scenario: Scenario = {}): Promise<CatalogueFixture> {
@@ -46,7 +51,9 @@ export async function startCatalogue(scenario: Scenario = {}): Promise<Catalogue
     },
     async post(url, body, headers = { 'content-type': 'application/json' }) {
       const payload = typeof body === 'string' ? body : JSON.stringify(body);
-      return answerOf(await app.inject({ method: 'POST', url, payload, headers: { host: '127.0.0.1:4321', ...headers } }));
+      return answerOf(
+        await app.inject({ method: 'POST', url, payload, headers: { host: '127.0.0.1:4321', ...headers } }),
+      );
     },
     async restart(next = scenario) {
       await app.close();

@@ -46,7 +46,14 @@ describe('tagged values: writing and reading back', () => {
     { name: 'ASCII string longer than the short-text path', value: 'x'.repeat(65), code: 4 },
     { name: 'byte list', value: new Uint8Array([0, 1, 255]), code: 5 },
     { name: 'generic list of mixed values', value: [1, 'two', null, [true], new Note('n', 1.5)], code: 10 },
-    { name: 'map', value: new Map<unknown, unknown>([['a', 1], [2, [null]]]), code: 11 },
+    {
+      name: 'map',
+      value: new Map<unknown, unknown>([
+        ['a', 1],
+        [2, [null]],
+      ]),
+      code: 11,
+    },
     { name: 'links', value: new BoxLinks('likedmenu', [0, 'k']), code: 12 },
     { name: 'big integer', value: -123456789012345678901234567890n, code: 17 },
     { name: 'date-time in UTC', value: new StoredDateTime(1_700_000_000_123, true), code: 18 },
@@ -67,7 +74,9 @@ describe('tagged values: writing and reading back', () => {
     ]);
     expect(decode(bytes)).toEqual(new StoredDateTime(1500, true));
     // Truncation goes toward zero before the epoch too.
-    expect(decode(encode({ millisecondsSinceEpoch: -1501, microsecond: 1, isUtc: false }))).toEqual(new StoredDateTime(-1500, false));
+    expect(decode(encode({ millisecondsSinceEpoch: -1501, microsecond: 1, isUtc: false }))).toEqual(
+      new StoredDateTime(-1500, false),
+    );
   });
 
   it('stores an int of 2^53 + 1 as the nearest double and reads back 2^53', () => {
@@ -75,7 +84,14 @@ describe('tagged values: writing and reading back', () => {
     writer.writeIntValue(2n ** 53n + 1n);
     expect([...writer.bytes()]).toEqual([
       1, // code 1: int
-      0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x40, 0x43, // 2^53 as a double
+      0x00,
+      0x00,
+      0x00,
+      0x00,
+      0x00,
+      0x00,
+      0x40,
+      0x43, // 2^53 as a double
     ]);
     expect(decode(writer.bytes())).toBe(2 ** 53);
   });
@@ -87,17 +103,51 @@ describe('tagged values: writing and reading back', () => {
     writer.writeBoolListValue([true, false]);
     writer.writeStringListValue(['a', 'é']);
     expect([...writer.bytes()]).toEqual([
-      6, 2, 0, 0, 0, ...f64(1), ...f64(-2), // int list of 2
-      7, 1, 0, 0, 0, ...f64(0.25), // double list of 1
-      8, 2, 0, 0, 0, 1, 0, // bool list of 2
-      9, 2, 0, 0, 0, 1, 0, 0, 0, 0x61, 2, 0, 0, 0, 0xc3, 0xa9, // string list "a", "é"
+      6,
+      2,
+      0,
+      0,
+      0,
+      ...f64(1),
+      ...f64(-2), // int list of 2
+      7,
+      1,
+      0,
+      0,
+      0,
+      ...f64(0.25), // double list of 1
+      8,
+      2,
+      0,
+      0,
+      0,
+      1,
+      0, // bool list of 2
+      9,
+      2,
+      0,
+      0,
+      0,
+      1,
+      0,
+      0,
+      0,
+      0x61,
+      2,
+      0,
+      0,
+      0,
+      0xc3,
+      0xa9, // string list "a", "é"
     ]);
   });
 
   it('refuses a value with no code and no adapter, naming its kind', () => {
     class Syrup {}
     expect(() => encode(new Syrup())).toThrow(UnknownTypeError);
-    expect(() => encode(new Syrup())).toThrow('Cannot write, unknown type: Syrup. Did you forget to register an adapter?');
+    expect(() => encode(new Syrup())).toThrow(
+      'Cannot write, unknown type: Syrup. Did you forget to register an adapter?',
+    );
   });
 
   it.each([
@@ -126,8 +176,12 @@ describe('tagged values: reading hand-written bytes', () => {
       name: 'an int list, truncating each',
       bytes: [
         6, // code 6: int list
-        2, 0, 0, 0, // 2 elements
-        ...f64(3), ...f64(9.99), // 3, 9.99 → 9
+        2,
+        0,
+        0,
+        0, // 2 elements
+        ...f64(3),
+        ...f64(9.99), // 3, 9.99 → 9
       ],
       value: [3, 9],
     },
@@ -135,8 +189,13 @@ describe('tagged values: reading hand-written bytes', () => {
       name: 'a bool list with a non-zero byte',
       bytes: [
         8, // code 8: bool list
-        3, 0, 0, 0, // 3 elements
-        0, 2, 1, // false, true, true
+        3,
+        0,
+        0,
+        0, // 3 elements
+        0,
+        2,
+        1, // false, true, true
       ],
       value: [false, true, true],
     },
@@ -144,10 +203,22 @@ describe('tagged values: reading hand-written bytes', () => {
       name: 'a list of links',
       bytes: [
         12, // code 12: links
-        2, 0, 0, 0, // 2 keys
-        3, 0x62, 0x6f, 0x78, // box "box"
-        0, 5, 0, 0, 0, // integer key 5
-        1, 1, 0x6b, // text key "k"
+        2,
+        0,
+        0,
+        0, // 2 keys
+        3,
+        0x62,
+        0x6f,
+        0x78, // box "box"
+        0,
+        5,
+        0,
+        0,
+        0, // integer key 5
+        1,
+        1,
+        0x6b, // text key "k"
       ],
       value: new BoxLinks('box', [5, 'k']),
     },
@@ -161,7 +232,9 @@ describe('tagged values: reading hand-written bytes', () => {
       bytes: [
         17, // code 17: big integer
         3, // 3 digits
-        0x31, 0x30, 0x30, // "100"
+        0x31,
+        0x30,
+        0x30, // "100"
       ],
       value: 100n,
     },
@@ -169,8 +242,16 @@ describe('tagged values: reading hand-written bytes', () => {
       name: 'a map',
       bytes: [
         11, // code 11: map
-        1, 0, 0, 0, // 1 pair
-        4, 1, 0, 0, 0, 0x6b, // key: string "k"
+        1,
+        0,
+        0,
+        0, // 1 pair
+        4,
+        1,
+        0,
+        0,
+        0,
+        0x6b, // key: string "k"
         0, // value: null
       ],
       value: new Map([['k', null]]),
@@ -228,7 +309,13 @@ describe('tagged values: content errors', () => {
       bytes: [
         45, // Note
         2, // 2 fields announced
-        0, 4, 1, 0, 0, 0, 0x61, // field 0: "a"; field 1 missing
+        0,
+        4,
+        1,
+        0,
+        0,
+        0,
+        0x61, // field 0: "a"; field 1 missing
       ],
       error: NotEnoughBytesError,
       message: 'Not enough bytes available.',

@@ -14,7 +14,15 @@
 import { BinaryWriter } from './binary_writer';
 import { BoxContentError, BoxNotOpenError, contentErrorTexts } from './errors';
 import type { BoxFileSystem, FileLock } from './file_system';
-import { deletion, parseFrames, writeFrame, type Crc32, type FrameValue, type ParsedFrame, type ParseResult } from './frame';
+import {
+  deletion,
+  parseFrames,
+  writeFrame,
+  type Crc32,
+  type FrameValue,
+  type ParsedFrame,
+  type ParseResult,
+} from './frame';
 import { compareKeys, storedKey, type BoxKey } from './keys';
 import { SerialQueue } from './serial_queue';
 import type { TypeAdapter } from './type_adapter';
@@ -428,7 +436,9 @@ export class Box<T = unknown> {
       if (writer.replacedTexts === replacedBefore) {
         stored.push(entry);
       } else {
-        parseFrames(writer.view(start, start + length), registry, crc32, (frame) => stored.push([frame.key, frame.value]));
+        parseFrames(writer.view(start, start + length), registry, crc32, (frame) =>
+          stored.push([frame.key, frame.value]),
+        );
       }
     }
     return { bytes: writer.bytes(), lengths, stored };
@@ -507,7 +517,11 @@ export class Box<T = unknown> {
             window = await fs.readRange(dataPath, position, compactionChunkSize);
             if (window.length === 0) throw new Error(contentErrorTexts.compactionEof);
           }
-          const take = Math.min(end - position, windowStart + window.length - position, compactionChunkSize - outputLength);
+          const take = Math.min(
+            end - position,
+            windowStart + window.length - position,
+            compactionChunkSize - outputLength,
+          );
           output.set(window.subarray(position - windowStart, position - windowStart + take), outputLength);
           outputLength += take;
           position += take;

@@ -143,7 +143,9 @@ describe('BoxStore: opening', () => {
     expect(() => store.box('notes')).toThrow('The box "notes" is open for Note values, not values of any type.');
     await expect(store.openBox('notes')).rejects.toThrow(BoxNotOpenError);
     await box.close();
-    expect(() => store.box('notes', new NoteAdapter())).toThrow('The box "notes" is not open: open it with openBox() first.');
+    expect(() => store.box('notes', new NoteAdapter())).toThrow(
+      'The box "notes" is not open: open it with openBox() first.',
+    );
     await expect(box.addAll(notes('late'))).rejects.toThrow('The box "notes" is closed.');
   });
 });
@@ -201,14 +203,26 @@ describe('BoxStore: recovery of a damaged tail', () => {
   });
 
   it.each([
-    { name: 'an unsupported key type', bytes: [0x02, 0, 0, 0, 0, 0], message: 'Unsupported key type. Frame might be corrupted.' },
+    {
+      name: 'an unsupported key type',
+      bytes: [0x02, 0, 0, 0, 0, 0],
+      message: 'Unsupported key type. Frame might be corrupted.',
+    },
     {
       name: 'an unregistered value code',
       bytes: [0x00, 0, 0, 0, 0, 0x2e, 0],
       message: 'Cannot read, unknown typeId: 46. Did you forget to register an adapter?',
     },
-    { name: 'malformed UTF-8', bytes: [0x00, 0, 0, 0, 0, 0x04, 1, 0, 0, 0, 0xff], message: 'Malformed UTF-8 in a stored text.' },
-    { name: 'a value running past its frame', bytes: [0x00, 0, 0, 0, 0, 0x02, 0, 0], message: 'Not enough bytes available.' },
+    {
+      name: 'malformed UTF-8',
+      bytes: [0x00, 0, 0, 0, 0, 0x04, 1, 0, 0, 0, 0xff],
+      message: 'Malformed UTF-8 in a stored text.',
+    },
+    {
+      name: 'a value running past its frame',
+      bytes: [0x00, 0, 0, 0, 0, 0x02, 0, 0],
+      message: 'Not enough bytes available.',
+    },
   ])('fails the opening on $name inside a good frame and leaves the file untouched', async ({ bytes, message }) => {
     const { store, home } = noteStore();
     // A frame with a matching checksum around the given key and value bytes, after one good frame.
@@ -294,7 +308,12 @@ describe('BoxStore: adding and emptying', () => {
     const lengthBefore = statSync(dataFile(home, 'notes')).size;
 
     failNext = true;
-    await expect(box.putAll([[0, new Note('replaced', 1)], [7, new Note('new', 1)]])).rejects.toThrow('disk full');
+    await expect(
+      box.putAll([
+        [0, new Note('replaced', 1)],
+        [7, new Note('new', 1)],
+      ]),
+    ).rejects.toThrow('disk full');
     expect(box.keys).toEqual([0, 1]);
     expect(box.get(0)).toEqual(new Note('A', 9));
     expect(box.supersededCount).toBe(1);
@@ -366,27 +385,36 @@ describe('BoxStore: values nested to the limit', () => {
     { name: 'maps 513 deep', value: nest(513, 1, inMap), written: false },
     { name: 'a record inside 511 lists (512 levels)', value: nest(511, new Note('deep', 1), inList), written: true },
     { name: 'a record inside 512 lists (513 levels)', value: nest(512, new Note('deep', 1), inList), written: false },
-    { name: 'lists and maps in turn, 513 levels', value: nest(513, 'x', (value) => (Array.isArray(value) ? inMap(value) : inList(value))), written: false },
+    {
+      name: 'lists and maps in turn, 513 levels',
+      value: nest(513, 'x', (value) => (Array.isArray(value) ? inMap(value) : inList(value))),
+      written: false,
+    },
     { name: 'a list that holds itself', value: selfHolding, written: false },
-  ])('$name: written and read back only within the limit, refused before anything is written beyond it', async ({ value, written }) => {
-    const { store, home } = noteStore();
-    const box = await store.openBox('deep');
-    await box.put(0, 'before');
-    const bytesBefore = readFileSync(dataFile(home, 'deep'));
-    const put = box.put(1, value);
-    if (written) {
-      await put;
-    } else {
-      await expect(put).rejects.toThrow(NestedTooDeeplyError);
-      await expect(box.put(1, value)).rejects.toThrow('Cannot write a value nested more than 512 deep (lists, maps and records in one another).');
-      expect(box.keys).toEqual([0]);
-      expect(readFileSync(dataFile(home, 'deep'))).toEqual(bytesBefore);
-    }
-    await box.close();
-    const again = await noteStore(home).store.openBox('deep');
-    expect(again.keys).toEqual(written ? [0, 1] : [0]);
-    if (written) expect(again.get(1)).toEqual(value);
-  });
+  ])(
+    '$name: written and read back only within the limit, refused before anything is written beyond it',
+    async ({ value, written }) => {
+      const { store, home } = noteStore();
+      const box = await store.openBox('deep');
+      await box.put(0, 'before');
+      const bytesBefore = readFileSync(dataFile(home, 'deep'));
+      const put = box.put(1, value);
+      if (written) {
+        await put;
+      } else {
+        await expect(put).rejects.toThrow(NestedTooDeeplyError);
+        await expect(box.put(1, value)).rejects.toThrow(
+          'Cannot write a value nested more than 512 deep (lists, maps and records in one another).',
+        );
+        expect(box.keys).toEqual([0]);
+        expect(readFileSync(dataFile(home, 'deep'))).toEqual(bytesBefore);
+      }
+      await box.close();
+      const again = await noteStore(home).store.openBox('deep');
+      expect(again.keys).toEqual(written ? [0, 1] : [0]);
+      if (written) expect(again.get(1)).toEqual(value);
+    },
+  );
 });
 
 describe('BoxStore: texts with lone UTF-16 surrogates', () => {
@@ -399,19 +427,27 @@ describe('BoxStore: texts with lone UTF-16 surrogates', () => {
     { name: 'a text in a list', key: 0, value: ['ok', high], inMemory: { key: 0, value: ['ok', stored] } },
     { name: 'a map key', key: 0, value: new Map([[low, 1]]), inMemory: { key: 0, value: new Map([[stored, 1]]) } },
     { name: 'a record field', key: 0, value: new Note(high, 2), inMemory: { key: 0, value: new Note(stored, 2) } },
-    { name: 'a text ending in a lone high surrogate', key: 0, value: 'end\uD83D', inMemory: { key: 0, value: 'end\uFFFD' } },
-  ])('$name: memory holds what the file holds (U+FFFD), before and after reopening', async ({ key, value, inMemory }) => {
-    const { store, home } = noteStore();
-    const box = await store.openBox('texts');
-    await box.put(key, value);
-    expect(box.keys).toEqual([inMemory.key]);
-    expect(box.get(inMemory.key)).toEqual(inMemory.value);
-    expect(box.get(key)).toEqual(inMemory.value); // looked up as it is stored
-    await box.close();
-    const again = await noteStore(home).store.openBox('texts');
-    expect(again.keys).toEqual([inMemory.key]);
-    expect(again.get(inMemory.key)).toEqual(inMemory.value);
-  });
+    {
+      name: 'a text ending in a lone high surrogate',
+      key: 0,
+      value: 'end\uD83D',
+      inMemory: { key: 0, value: 'end\uFFFD' },
+    },
+  ])(
+    '$name: memory holds what the file holds (U+FFFD), before and after reopening',
+    async ({ key, value, inMemory }) => {
+      const { store, home } = noteStore();
+      const box = await store.openBox('texts');
+      await box.put(key, value);
+      expect(box.keys).toEqual([inMemory.key]);
+      expect(box.get(inMemory.key)).toEqual(inMemory.value);
+      expect(box.get(key)).toEqual(inMemory.value); // looked up as it is stored
+      await box.close();
+      const again = await noteStore(home).store.openBox('texts');
+      expect(again.keys).toEqual([inMemory.key]);
+      expect(again.get(inMemory.key)).toEqual(inMemory.value);
+    },
+  );
 
   it('keeps surrogate pairs, and holds the very value handed in when nothing is replaced', async () => {
     const { store } = noteStore();

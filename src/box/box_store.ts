@@ -107,7 +107,8 @@ export class BoxStore {
   private _checkType<T>(box: Box<unknown>, valueType: TypeAdapter<T> | undefined): Box<T> {
     const have = box.valueType;
     if (have?.typeId !== valueType?.typeId) {
-      const describe = (type: TypeAdapter<unknown> | undefined) => (type ? `${type.typeName} values` : 'values of any type');
+      const describe = (type: TypeAdapter<unknown> | undefined) =>
+        type ? `${type.typeName} values` : 'values of any type';
       throw new BoxNotOpenError(
         `The box "${box.name}" is open for ${describe(have)}, not ${describe(valueType as TypeAdapter<unknown> | undefined)}.`,
       );
@@ -168,4 +169,3 @@ export class BoxStore {
     }
   }
 }
-

@@ -18,27 +18,57 @@ function frameBytes(key: number | string, value: unknown): Uint8Array {
 
 // A record of type id 13 with a text field 0 "abc" and a double field 1 4.0, under key 0.
 const noteFrame = [
-  0x22, 0x00, 0x00, 0x00, // frame length 34
+  0x22,
+  0x00,
+  0x00,
+  0x00, // frame length 34
   0x00, // key type: integer
-  0x00, 0x00, 0x00, 0x00, // key 0
+  0x00,
+  0x00,
+  0x00,
+  0x00, // key 0
   0x2d, // value code 45 = type id 13 + 32
   0x02, // two fields follow
   0x00, // field 0
   0x04, // code 4: string
-  0x03, 0x00, 0x00, 0x00, // 3 bytes of UTF-8
-  0x61, 0x62, 0x63, // "abc"
+  0x03,
+  0x00,
+  0x00,
+  0x00, // 3 bytes of UTF-8
+  0x61,
+  0x62,
+  0x63, // "abc"
   0x01, // field 1
   0x02, // code 2: double
-  0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x10, 0x40, // 4.0
-  0x28, 0xc0, 0xe8, 0x17, // CRC-32 of the 30 bytes above
+  0x00,
+  0x00,
+  0x00,
+  0x00,
+  0x00,
+  0x00,
+  0x10,
+  0x40, // 4.0
+  0x28,
+  0xc0,
+  0xe8,
+  0x17, // CRC-32 of the 30 bytes above
 ];
 
 // Deletion of integer key 0: no value between key and checksum.
 const deletionFrame = [
-  0x0d, 0x00, 0x00, 0x00, // frame length 13
+  0x0d,
+  0x00,
+  0x00,
+  0x00, // frame length 13
   0x00, // key type: integer
-  0x00, 0x00, 0x00, 0x00, // key 0
-  0xf9, 0xf3, 0x46, 0x17, // CRC-32 of the 9 bytes above
+  0x00,
+  0x00,
+  0x00,
+  0x00, // key 0
+  0xf9,
+  0xf3,
+  0x46,
+  0x17, // CRC-32 of the 9 bytes above
 ];
 
 function parse(data: Uint8Array) {
@@ -71,7 +101,8 @@ describe('frames', () => {
     expect([...bytes.subarray(4, 9)]).toEqual([
       0x01, // key type: text
       0x02, // 2 bytes
-      0xc3, 0xa9, // "é"
+      0xc3,
+      0xa9, // "é"
       0x00, // value code 0: null
     ]);
     expect(parse(bytes).frames[0]).toMatchObject({ key: 'é', value: null });
@@ -80,10 +111,18 @@ describe('frames', () => {
   it('skips bytes left over between the value and the checksum', () => {
     // key 7, null value, then two stray bytes; checksum fixed up to match.
     const body = new Uint8Array([
-      0x10, 0x00, 0x00, 0x00, // length 16
-      0x00, 0x07, 0x00, 0x00, 0x00, // integer key 7
+      0x10,
+      0x00,
+      0x00,
+      0x00, // length 16
+      0x00,
+      0x07,
+      0x00,
+      0x00,
+      0x00, // integer key 7
       0x00, // null
-      0xaa, 0xbb, // left over
+      0xaa,
+      0xbb, // left over
     ]);
     const frame = new Uint8Array(16);
     frame.set(body);

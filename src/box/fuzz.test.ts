@@ -24,7 +24,13 @@ const entries: [number | string, unknown][] = [
   [0, new Note('abc', 4)],
   [1, 'Caramel Ribbon Crunch'],
   ['text key', [1, 'two', null, new Note('nested', 1.5)]],
-  [2, new Map<unknown, unknown>([['k', 2.5], [3, true]])],
+  [
+    2,
+    new Map<unknown, unknown>([
+      ['k', 2.5],
+      [3, true],
+    ]),
+  ],
   [3, new StoredDateTime(1_700_000_000_000, true)],
   [1, new Uint8Array([1, 2, 3])],
   [4, 12345678901234567890n],
@@ -89,7 +95,8 @@ function mutate(random: (n: number) => number): Mutation {
       for (let i = at; i < Math.min(bytes.length, at + 1 + random(16)); i++) bytes[i] = random(256);
   }
   let firstChange = 0;
-  while (firstChange < bytes.length && firstChange < original.length && bytes[firstChange] === original[firstChange]) firstChange++;
+  while (firstChange < bytes.length && firstChange < original.length && bytes[firstChange] === original[firstChange])
+    firstChange++;
   return { bytes: Uint8Array.from(bytes), firstChange };
 }
 
@@ -122,13 +129,18 @@ async function open(bytes: Uint8Array) {
 function expectContentError(error: unknown): void {
   expect(error instanceof BoxContentError || error instanceof NotEnoughBytesError, String(error)).toBe(true);
   const message = (error as Error).message;
-  expect(contentErrorTexts.some((text) => text.test(message)), message).toBe(true);
+  expect(
+    contentErrorTexts.some((text) => text.test(message)),
+    message,
+  ).toBe(true);
 }
 
 describe('opening damaged files (seeded fuzz)', () => {
   it('opens with the frames before the damage when the damage breaks a checksum, length or frame', async () => {
     const random = seeded(7);
-    const expectations = await Promise.all(frameEnds.map((_, i) => expectedAfter(i)).concat(expectedAfter(frameEnds.length)));
+    const expectations = await Promise.all(
+      frameEnds.map((_, i) => expectedAfter(i)).concat(expectedAfter(frameEnds.length)),
+    );
     for (let round = 0; round < 1500; round++) {
       const { bytes, firstChange } = mutate(random);
       const result = await open(bytes);
@@ -202,7 +214,11 @@ describe('unawaited changes (seeded fuzz)', () => {
           // A write that fails once queued: the watched file system refuses it after a partial write.
           const at = key();
           history.put(at, failMarker);
-          pending.push(random(2) === 0 ? box.put(at, failMarker).catch(() => 'failed') : box.replaceAll([failMarker]).catch(() => 'failed'));
+          pending.push(
+            random(2) === 0
+              ? box.put(at, failMarker).catch(() => 'failed')
+              : box.replaceAll([failMarker]).catch(() => 'failed'),
+          );
         } else if (choice < 85) {
           history.clear();
           pending.push(box.clear());

@@ -21,7 +21,9 @@ describe('the box lock under open/close churn by several processes', () => {
   it('keeps every acknowledged write when four processes open, add and close one box in a loop', async () => {
     const home = tempHome('churn-');
     const deadline = Date.now() + 4000;
-    const workers = Array.from({ length: 4 }, (_, worker) => startChild('./churn_worker.ts', [home, String(deadline), `w${worker}`]));
+    const workers = Array.from({ length: 4 }, (_, worker) =>
+      startChild('./churn_worker.ts', [home, String(deadline), `w${worker}`]),
+    );
     const landed = (await Promise.all(workers.map(acknowledged))).flat();
 
     const store = new BoxStore(new NodeFileSystem(), { log: () => undefined });

@@ -24,8 +24,15 @@ function describe(code: number): string {
   return codeNames[code] ?? `a value of code ${code}`;
 }
 
-const { int: INT, double: DOUBLE, bool: BOOL, string: STRING, list: LIST, dateTime: DATE_TIME, dateTimeWithoutZone: DATE_TIME_WITHOUT_ZONE } =
-  ValueCode;
+const {
+  int: INT,
+  double: DOUBLE,
+  bool: BOOL,
+  string: STRING,
+  list: LIST,
+  dateTime: DATE_TIME,
+  dateTimeWithoutZone: DATE_TIME_WITHOUT_ZONE,
+} = ValueCode;
 
 /** Marks wrap before they leave the small-integer range. */
 const maxMark = 0x3fffffff;
@@ -72,7 +79,11 @@ export class RecordFields {
   }
 
   private _wrongKind(fieldNumber: number, expected: string): never {
-    throw new RecordReadError(this.typeName, fieldNumber, `holds ${describe(this._codes[fieldNumber])}, not ${expected}`);
+    throw new RecordReadError(
+      this.typeName,
+      fieldNumber,
+      `holds ${describe(this._codes[fieldNumber])}, not ${expected}`,
+    );
   }
 
   string(fieldNumber: number): string {
@@ -102,7 +113,11 @@ export class RecordFields {
     const list = this._values[fieldNumber] as unknown[];
     for (let i = 0; i < list.length; i++) {
       if (!isElement(list[i])) {
-        throw new RecordReadError(this.typeName, fieldNumber, `holds a list with an element that is not ${elementName}`);
+        throw new RecordReadError(
+          this.typeName,
+          fieldNumber,
+          `holds a list with an element that is not ${elementName}`,
+        );
       }
     }
     return list as T[];
@@ -112,7 +127,12 @@ export class RecordFields {
   record<T>(fieldNumber: number, recordName: string, isRecord: (value: unknown) => value is T): T {
     if (this._marks[fieldNumber] !== this._mark) throw new RecordReadError(this.typeName, fieldNumber, 'is missing');
     const value = this._values[fieldNumber];
-    if (!isRecord(value)) throw new RecordReadError(this.typeName, fieldNumber, `holds ${describe(this._codes[fieldNumber])}, not ${recordName}`);
+    if (!isRecord(value))
+      throw new RecordReadError(
+        this.typeName,
+        fieldNumber,
+        `holds ${describe(this._codes[fieldNumber])}, not ${recordName}`,
+      );
     return value;
   }
 }

@@ -24,7 +24,9 @@ const assets = { loadText: vi.fn(async () => crown) };
 /** The WCAG contrast ratio of two colours, each as "rgb(r, g, b)" or "#rrggbb". */
 function contrast(a: string, b: string): number {
   const channels = (colour: string) =>
-    colour.startsWith('#') ? [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16)) : (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+    colour.startsWith('#')
+      ? [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16))
+      : (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
   const luminance = (colour: string) => {
     const [r, g, bl] = channels(colour).map((value) => {
       const c = value / 255;
@@ -45,7 +47,12 @@ function Grab() {
 function setUp() {
   const back = new BackActionDispatcher();
   render(
-    <TestHosts platform={partialPlatform({ assets })} renderers={renderers} backAction={back} size={{ width: 400, height: 800 }}>
+    <TestHosts
+      platform={partialPlatform({ assets })}
+      renderers={renderers}
+      backAction={back}
+      size={{ width: 400, height: 800 }}
+    >
       <Grab />
     </TestHosts>,
   );
@@ -88,7 +95,9 @@ describe('dialogs shown by the app', () => {
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     await elapse(400);
     expect(screen.queryByRole('dialog') === null).toBe(closesOnTapOutside);
-    expect(shown.result()).toEqual(closesOnTapOutside ? { settled: true, outcome: undefined } : { settled: false, outcome: undefined });
+    expect(shown.result()).toEqual(
+      closesOnTapOutside ? { settled: true, outcome: undefined } : { settled: false, outcome: undefined },
+    );
   });
 
   it('does not close on a tap inside the dialog', async () => {
@@ -110,23 +119,29 @@ describe('rating dialog', () => {
     { withComment: false, comment: undefined, sent: '-' },
     { withComment: true, comment: 'Great recipes', sent: 'Great recipes' },
     { withComment: true, comment: undefined, sent: '' },
-  ])('enables "Submit" once a star is picked and sends the stars and comment (withComment $withComment)', async ({ withComment, comment, sent }) => {
-    setUp();
-    const shown = open(() => dialogs.show({ kind: 'appRating', withComment }));
-    expect(screen.getByText('Your reviews keep our small team motivated to make Tazzly Pal even better')).toBeInTheDocument();
-    const submit = screen.getByRole('button', { name: 'Submit' });
-    expect(submit).toBeDisabled();
-    expect(screen.queryByRole('textbox', { name: 'Comment' }) !== null).toBe(withComment);
-    if (comment) fireEvent.change(screen.getByPlaceholderText('Set your custom comment hint'), { target: { value: comment } });
+  ])(
+    'enables "Submit" once a star is picked and sends the stars and comment (withComment $withComment)',
+    async ({ withComment, comment, sent }) => {
+      setUp();
+      const shown = open(() => dialogs.show({ kind: 'appRating', withComment }));
+      expect(
+        screen.getByText('Your reviews keep our small team motivated to make Tazzly Pal even better'),
+      ).toBeInTheDocument();
+      const submit = screen.getByRole('button', { name: 'Submit' });
+      expect(submit).toBeDisabled();
+      expect(screen.queryByRole('textbox', { name: 'Comment' }) !== null).toBe(withComment);
+      if (comment)
+        fireEvent.change(screen.getByPlaceholderText('Set your custom comment hint'), { target: { value: comment } });
 
-    fireEvent.click(screen.getByRole('radio', { name: '2 stars' }));
-    fireEvent.click(screen.getByRole('radio', { name: '4 stars' }));
-    expect(submit).toBeEnabled();
-    fireEvent.click(submit);
-    await elapse(200);
-    expect(shown.result()).toEqual({ settled: true, outcome: { action: 'submit', rating: 4, comment: sent } });
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
+      fireEvent.click(screen.getByRole('radio', { name: '2 stars' }));
+      fireEvent.click(screen.getByRole('radio', { name: '4 stars' }));
+      expect(submit).toBeEnabled();
+      fireEvent.click(submit);
+      await elapse(200);
+      expect(shown.result()).toEqual({ settled: true, outcome: { action: 'submit', rating: 4, comment: sent } });
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
 
   it('lights the stars up to the one picked, each 8% of the screen width', () => {
     setUp();
@@ -151,7 +166,9 @@ describe('thank-you dialog', () => {
     setUp();
     const shown = open(() => dialogs.show({ kind: 'ratingThanks' }));
     expect(screen.getByTestId('dialog-barrier')).toHaveStyle({ background: 'rgba(0, 0, 0, 0.6)' });
-    expect(screen.getByRole('dialog', { name: 'Thank You!' }).parentElement!.style.animation).toContain('tz-dialog-scale-in 300ms');
+    expect(screen.getByRole('dialog', { name: 'Thank You!' }).parentElement!.style.animation).toContain(
+      'tz-dialog-scale-in 300ms',
+    );
     await elapse(50);
     expect(assets.loadText).toHaveBeenCalledWith('assets/lottie/crown_1.json');
     expect(lottie.loadAnimation).toHaveBeenCalledWith(expect.objectContaining({ loop: true }));

@@ -2,7 +2,12 @@ import { BottomClipper } from './bottom_clipper';
 
 /** The points of a path made of M, L, Q and Z commands, control points included. */
 function points(path: string): Array<[number, number]> {
-  const numbers = path.replace(/[MLQZ]/g, ' ').trim().split(/\s+/).filter(Boolean).map(Number);
+  const numbers = path
+    .replace(/[MLQZ]/g, ' ')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .map(Number);
   const pairs: Array<[number, number]> = [];
   for (let i = 0; i < numbers.length; i += 2) pairs.push([numbers[i], numbers[i + 1]]);
   return pairs;
@@ -24,17 +29,25 @@ describe('BottomClipper', () => {
     [320, 85],
     [390, 195],
     [1024, 85],
-  ])('keeps the whole %s×%s rectangle: every point lies on its edge and all four corners are reached', (width, height) => {
-    const all = points(clipper.getClip({ width, height }));
-    for (const [x, y] of all) {
-      const onEdge = x === 0 || x === width || y === 0 || y === height;
-      expect(onEdge, `(${x}, ${y})`).toBe(true);
-      expect(x >= 0 && x <= width && y >= 0 && y <= height).toBe(true);
-    }
-    for (const corner of [[0, 0], [0, height], [width, height], [width, 0]]) {
-      expect(all).toContainEqual(corner);
-    }
-  });
+  ])(
+    'keeps the whole %s×%s rectangle: every point lies on its edge and all four corners are reached',
+    (width, height) => {
+      const all = points(clipper.getClip({ width, height }));
+      for (const [x, y] of all) {
+        const onEdge = x === 0 || x === width || y === 0 || y === height;
+        expect(onEdge, `(${x}, ${y})`).toBe(true);
+        expect(x >= 0 && x <= width && y >= 0 && y <= height).toBe(true);
+      }
+      for (const corner of [
+        [0, 0],
+        [0, height],
+        [width, height],
+        [width, 0],
+      ]) {
+        expect(all).toContainEqual(corner);
+      }
+    },
+  );
 
   it('always clips again', () => {
     expect(clipper.shouldReclip(new BottomClipper())).toBe(true);

@@ -12,14 +12,9 @@ export class BottomClipper {
   getClip(size: ClipSize): string {
     const w = size.width;
     const h = size.height;
-    return [
-      'M0 0',
-      `L0 ${h}`,
-      `Q${w / 4} ${h} ${w / 2} ${h}`,
-      `Q${w - w / 4} ${h} ${w} ${h}`,
-      `L${w} 0`,
-      'Z',
-    ].join(' ');
+    return ['M0 0', `L0 ${h}`, `Q${w / 4} ${h} ${w / 2} ${h}`, `Q${w - w / 4} ${h} ${w} ${h}`, `L${w} 0`, 'Z'].join(
+      ' ',
+    );
   }
 
   /** A new clipper always clips again. */

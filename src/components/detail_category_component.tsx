@@ -10,7 +10,13 @@ export function DetailCategoryComponent({ categories }: { categories: readonly C
         <span
           key={`${category.categoryId}-${index}`}
           data-testid="detail-category"
-          style={{ padding: '4px 10px', borderRadius: 15, background: palette.grey, color: palette.white, fontSize: 12 }}
+          style={{
+            padding: '4px 10px',
+            borderRadius: 15,
+            background: palette.grey,
+            color: palette.white,
+            fontSize: 12,
+          }}
         >
           {category.categoryName}
         </span>

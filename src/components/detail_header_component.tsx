@@ -63,7 +63,18 @@ export function DetailHeaderComponent({ scroller, recipe, isLiked, onBack, onLik
     <header
       data-testid="detail-header"
       data-height={Math.round(height)}
-      style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3, height, background: palette.dark, ...onDarkSurface, overflow: 'hidden', boxShadow: titleShown ? '0 2px 4px rgba(0,0,0,0.3)' : undefined }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 3,
+        height,
+        background: palette.dark,
+        ...onDarkSurface,
+        overflow: 'hidden',
+        boxShadow: titleShown ? '0 2px 4px rgba(0,0,0,0.3)' : undefined,
+      }}
     >
       <div style={{ position: 'absolute', inset: 0, opacity: imageOpacity }}>
         <NetworkImage
@@ -77,24 +88,67 @@ export function DetailHeaderComponent({ scroller, recipe, isLiked, onBack, onLik
           errorView={
             <div
               data-testid="detail-image-failed"
-              style={{ width: 145, height: 145, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, color: palette.cream, textAlign: 'center' }}
+              style={{
+                width: 145,
+                height: 145,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 8,
+                color: palette.cream,
+                textAlign: 'center',
+              }}
             >
               <Icon name="brokenImage" size={48} color={palette.cream} />
-              <span style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              <span
+                style={{
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
                 {imageFailedText}
               </span>
             </div>
           }
         />
       </div>
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: collapsedHeight, display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px' }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: collapsedHeight,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '0 12px',
+        }}
+      >
         <CircleButton label="Back" onClick={onBack}>
           <Icon name="arrowBack" size={22} color={palette.black} />
         </CircleButton>
-        <div data-testid="detail-header-title" style={{ flex: 1, minWidth: 0, textAlign: 'center', color: palette.cream }}>
+        <div
+          data-testid="detail-header-title"
+          style={{ flex: 1, minWidth: 0, textAlign: 'center', color: palette.cream }}
+        >
           {titleShown && (
             <>
-              <div style={{ fontWeight: 700, fontSize: 17, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{recipe.name}</div>
+              <div
+                style={{
+                  fontWeight: 700,
+                  fontSize: 17,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {recipe.name}
+              </div>
               <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, fontSize: 13 }}>
                 <Icon name="starFilled" size={16} color={palette.amber} />
                 <span>{ratingLine(recipe)}</span>
@@ -110,7 +164,17 @@ export function DetailHeaderComponent({ scroller, recipe, isLiked, onBack, onLik
   );
 }
 
-function CircleButton({ label, pressed, onClick, children }: { label: string; pressed?: boolean; onClick: () => void; children: React.ReactNode }) {
+function CircleButton({
+  label,
+  pressed,
+  onClick,
+  children,
+}: {
+  label: string;
+  pressed?: boolean;
+  onClick: () => void;
+  children: React.ReactNode;
+}) {
   return (
     <button
       type="button"
@@ -118,7 +182,19 @@ function CircleButton({ label, pressed, onClick, children }: { label: string; pr
       aria-pressed={pressed}
       data-testid={label === 'Back' ? 'detail-back' : 'like-button'}
       onClick={onClick}
-      style={{ width: 40, height: 40, flexShrink: 0, borderRadius: '50%', border: 'none', background: palette.white, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', boxShadow: '0 1px 3px rgba(0,0,0,0.3)' }}
+      style={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        borderRadius: '50%',
+        border: 'none',
+        background: palette.white,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
+      }}
     >
       {children}
     </button>

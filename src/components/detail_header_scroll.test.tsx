@@ -7,7 +7,13 @@ import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { TestHosts } from '../ui/testing/ui_test_kit';
 import { DetailHeaderComponent } from './detail_header_component';
 
-const recipe = { id: 'pink-drink', name: 'Pink Drink', thumbnail: 'http://127.0.0.1/none.svg', averageRating: 4.5, ratingCount: 12 } as MenuRecipeData;
+const recipe = {
+  id: 'pink-drink',
+  name: 'Pink Drink',
+  thumbnail: 'http://127.0.0.1/none.svg',
+  averageRating: 4.5,
+  ratingCount: 12,
+} as MenuRecipeData;
 
 function Page() {
   const scroller = useRef<HTMLDivElement>(null);

@@ -33,7 +33,9 @@ export function HeaderScreenComponent({ title }: { title: string }) {
         boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
       }}
     >
-      <h1 style={{ margin: 0, color: palette.cream, fontWeight: 700, fontSize: sp(15), textAlign: 'center' }}>{title}</h1>
+      <h1 style={{ margin: 0, color: palette.cream, fontWeight: 700, fontSize: sp(15), textAlign: 'center' }}>
+        {title}
+      </h1>
     </header>
   );
 }

@@ -19,7 +19,11 @@ export function HomeCategoryComponent() {
 
   if (category.isLoading) {
     return (
-      <div data-testid="category-chips" data-state="loading" style={{ height, display: 'flex', justifyContent: 'center' }}>
+      <div
+        data-testid="category-chips"
+        data-state="loading"
+        style={{ height, display: 'flex', justifyContent: 'center' }}
+      >
         <Shimmer width={w(90)} height={height} radius={5} />
       </div>
     );
@@ -27,8 +31,14 @@ export function HomeCategoryComponent() {
 
   if (category.categoryList.length === 0) {
     return (
-      <div data-testid="category-chips" data-state="empty" style={{ height, display: 'flex', justifyContent: 'center' }}>
-        <div style={{ width: w(90), display: 'flex', alignItems: 'center', fontWeight: 700, fontStyle: 'italic' }}>{cantLoadCategoryText}</div>
+      <div
+        data-testid="category-chips"
+        data-state="empty"
+        style={{ height, display: 'flex', justifyContent: 'center' }}
+      >
+        <div style={{ width: w(90), display: 'flex', alignItems: 'center', fontWeight: 700, fontStyle: 'italic' }}>
+          {cantLoadCategoryText}
+        </div>
       </div>
     );
   }
@@ -37,7 +47,15 @@ export function HomeCategoryComponent() {
     <div
       data-testid="category-chips"
       data-state="loaded"
-      style={{ height, display: 'flex', gap: 8, overflowX: 'auto', overflowY: 'hidden', padding: '0 16px', scrollbarWidth: 'none' }}
+      style={{
+        height,
+        display: 'flex',
+        gap: 8,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        padding: '0 16px',
+        scrollbarWidth: 'none',
+      }}
     >
       {category.categoryList.map((item) => (
         <button
@@ -45,7 +63,11 @@ export function HomeCategoryComponent() {
           type="button"
           data-testid="category-chip"
           onClick={() =>
-            openScreen('menuPagination', { kind: item.name, paginationType: PaginationType.category, categoryId: item.id })
+            openScreen('menuPagination', {
+              kind: item.name,
+              paginationType: PaginationType.category,
+              categoryId: item.id,
+            })
           }
           style={{
             flexShrink: 0,

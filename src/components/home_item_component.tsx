@@ -12,7 +12,13 @@ import { fetchData, paginationTypeOf, sectionRequest } from './home_item_fetch';
 import { RecipeCardComponent } from './recipe_card_component';
 import { useOpenScreen } from './screen_table';
 
-export { fetchData, paginationTypeOf, sectionRequest, type SectionOutcome, type SectionRequest } from './home_item_fetch';
+export {
+  fetchData,
+  paginationTypeOf,
+  sectionRequest,
+  type SectionOutcome,
+  type SectionRequest,
+} from './home_item_fetch';
 
 export const sectionErrorText = "Can't Connect To Server, Check Your Connection";
 export const sectionEmptyText = 'Uh oh!\nNo Recipes For This Category :(';
@@ -67,10 +73,15 @@ export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: 
     };
   }, [client, request]);
 
-  const openList = () =>
-    openScreen('menuPagination', { kind, paginationType, categoryId, sectionTitle: title });
+  const openList = () => openScreen('menuPagination', { kind, paginationType, categoryId, sectionTitle: title });
 
-  const bodyState = state.isLoading ? 'loading' : state.menuList.length > 0 ? 'loaded' : state.isError ? 'error' : 'empty';
+  const bodyState = state.isLoading
+    ? 'loading'
+    : state.menuList.length > 0
+      ? 'loaded'
+      : state.isError
+        ? 'error'
+        : 'empty';
 
   return (
     <section data-testid="home-section" data-kind={kind} data-state={bodyState} aria-label={title} style={sectionStyle}>
@@ -84,14 +95,27 @@ export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: 
 export function headerSection(title: string, onViewAll: () => void) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 16px 10px' }}>
-      <button type="button" onClick={onViewAll} style={{ ...plainButton, fontSize: 18, fontWeight: 600, color: palette.ink, textAlign: 'left' }}>
+      <button
+        type="button"
+        onClick={onViewAll}
+        style={{ ...plainButton, fontSize: 18, fontWeight: 600, color: palette.ink, textAlign: 'left' }}
+      >
         {title}
       </button>
       <button
         type="button"
         onClick={onViewAll}
         aria-label={`View all ${title}`}
-        style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 2, fontSize: 14, fontWeight: 700, color: palette.darkGrey, flexShrink: 0 }}
+        style={{
+          ...plainButton,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          fontSize: 14,
+          fontWeight: 700,
+          color: palette.darkGrey,
+          flexShrink: 0,
+        }}
       >
         View all
         <Icon name="arrowForward" size={18} color={palette.darkGrey} />

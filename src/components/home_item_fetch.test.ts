@@ -8,7 +8,11 @@ import { fetchData, sectionRequest } from './home_item_fetch';
 const recipe = sampleRecipeMap('r1', { thumbnail: 'http://127.0.0.1/images/recipe/r1.svg', rating_count: 3 });
 
 const page = (recipes: unknown[]) =>
-  JSON.stringify({ success: true, message: 'ok', data: { current_page: 1, data: recipes, from: 1, per_page: 10, to: recipes.length } });
+  JSON.stringify({
+    success: true,
+    message: 'ok',
+    data: { current_page: 1, data: recipes, from: 1, per_page: 10, to: recipes.length },
+  });
 
 function clientAnswering(answer: HttpTransportResponse | Error) {
   const requests: HttpTransportRequest[] = [];
@@ -47,7 +51,9 @@ describe('fetchData', () => {
     const { client } = clientAnswering({ status: 200, contentType: json, body: page([recipe]) });
     const outcome = await fetchData(client, sectionRequest('latest', 10));
     expect(outcome.ok).toBe(true);
-    expect(outcome.ok && outcome.recipes.map((item) => [item.id, item.averageRating, item.ratingCount])).toEqual([['r1', 4.5, 3]]);
+    expect(outcome.ok && outcome.recipes.map((item) => [item.id, item.averageRating, item.ratingCount])).toEqual([
+      ['r1', 4.5, 3],
+    ]);
   });
 
   it('returns an empty list for a page without recipes', async () => {
@@ -63,7 +69,10 @@ describe('fetchData', () => {
     ['a 200 answer that is not a page', { status: 200, contentType: json, body: '["this is not a catalogue answer"]' }],
     ['a 200 answer with broken JSON', { status: 200, contentType: json, body: '{"success": tr' }],
     ['a 200 answer as plain text', { status: 200, contentType: 'text/plain', body: page([recipe]) }],
-    ['a 200 answer whose recipe lacks a field', { status: 200, contentType: json, body: page([{ ...recipe, name: undefined }]) }],
+    [
+      'a 200 answer whose recipe lacks a field',
+      { status: 200, contentType: json, body: page([{ ...recipe, name: undefined }]) },
+    ],
   ])('fails on %s', async (_name, answer) => {
     const { client } = clientAnswering(answer);
     expect(await fetchData(client, sectionRequest('latest', 10))).toEqual({ ok: false });

@@ -26,7 +26,9 @@ export type SectionOutcome = { ok: true; recipes: MenuRecipeData[] } | { ok: fal
  */
 export async function fetchData(client: HttpClient, request: SectionRequest): Promise<SectionOutcome> {
   try {
-    const page = await readEnvelope(client, request.endpoint, request.queryParams, (map) => TazzlyMenuPaginationModel.fromMap(map));
+    const page = await readEnvelope(client, request.endpoint, request.queryParams, (map) =>
+      TazzlyMenuPaginationModel.fromMap(map),
+    );
     return page === null ? { ok: false } : { ok: true, recipes: page.data.data };
   } catch {
     return { ok: false };

@@ -24,16 +24,33 @@ export function NotificationPermissionDialog({ request, close }: DialogRenderPro
     }
   };
 
-  const action = { background: 'none', border: 'none', padding: '8px 12px', fontFamily: fonts.exo, fontSize: 18, cursor: 'pointer' };
+  const action = {
+    background: 'none',
+    border: 'none',
+    padding: '8px 12px',
+    fontFamily: fonts.exo,
+    fontSize: 18,
+    cursor: 'pointer',
+  };
   return (
     <DialogSurface label="Allow Notifications" radius={28} style={{ padding: '24px 24px 12px' }}>
       <h2 style={{ margin: '0 0 16px', fontSize: 22, fontWeight: 400 }}>Allow Notifications</h2>
       <p style={{ margin: '0 0 20px', fontSize: 15, lineHeight: 1.4 }}>Our app would like to send you notifications</p>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button type="button" disabled={asking} onClick={() => close('deny')} style={{ ...action, color: denyTextColor }}>
+        <button
+          type="button"
+          disabled={asking}
+          onClick={() => close('deny')}
+          style={{ ...action, color: denyTextColor }}
+        >
           Don&apos;t Allow
         </button>
-        <button type="button" disabled={asking} onClick={() => void allow()} style={{ ...action, color: allowTextColor, fontWeight: 700 }}>
+        <button
+          type="button"
+          disabled={asking}
+          onClick={() => void allow()}
+          style={{ ...action, color: allowTextColor, fontWeight: 700 }}
+        >
           Allow
         </button>
       </div>

@@ -42,7 +42,10 @@ export function PagedRecipesComponent({ title, titleStyle, controller, emptyView
   });
 
   return (
-    <div data-testid="paged-recipes" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.cream }}>
+    <div
+      data-testid="paged-recipes"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.cream }}
+    >
       <header
         style={{
           position: 'relative',
@@ -61,19 +64,42 @@ export function PagedRecipesComponent({ title, titleStyle, controller, emptyView
           type="button"
           aria-label="Back"
           onClick={() => context.navigator.pop()}
-          style={{ position: 'absolute', left: 4, top: 4, width: 48, height: 48, border: 'none', background: 'none', color: 'inherit', cursor: 'pointer', lineHeight: 0 }}
+          style={{
+            position: 'absolute',
+            left: 4,
+            top: 4,
+            width: 48,
+            height: 48,
+            border: 'none',
+            background: 'none',
+            color: 'inherit',
+            cursor: 'pointer',
+            lineHeight: 0,
+          }}
         >
           <Icon name="arrowBack" />
         </button>
         <h1
           data-testid="app-bar-title"
-          style={{ margin: 0, fontSize: 20, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...titleStyle }}
+          style={{
+            margin: 0,
+            fontSize: 20,
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            ...titleStyle,
+          }}
         >
           {title}
         </h1>
       </header>
       <div style={{ flex: 1, minHeight: 0 }}>
-        <PagedGrid controller={controller} renderItem={(recipe) => <RecipeTileComponent recipe={recipe} spacing={listTileSpacing} />} emptyView={emptyView} />
+        <PagedGrid
+          controller={controller}
+          renderItem={(recipe) => <RecipeTileComponent recipe={recipe} spacing={listTileSpacing} />}
+          emptyView={emptyView}
+        />
       </div>
       <BannerArea adUnitId={bannerAdUnitId} />
     </div>
@@ -92,12 +118,28 @@ function BannerArea({ adUnitId }: { adUnitId: string }) {
 }
 
 /** The empty view of a list: an animation above an italic line, centred in a box of the given height. */
-export function EmptyRecipesView({ animation, text, heightPercent }: { animation: string; text: string; heightPercent: number }) {
+export function EmptyRecipesView({
+  animation,
+  text,
+  heightPercent,
+}: {
+  animation: string;
+  text: string;
+  heightPercent: number;
+}) {
   const { h } = useSizing();
   return (
     <div
       data-testid="paged-grid-empty"
-      style={{ height: h(heightPercent), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: '0 24px' }}
+      style={{
+        height: h(heightPercent),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        padding: '0 24px',
+      }}
     >
       <LottieView path={animation} width={250} height={250} loop />
       <p style={{ margin: 0, fontStyle: 'italic', textAlign: 'center', color: palette.ink }}>{text}</p>

@@ -78,7 +78,15 @@ export function PolicyDialog({ fileName, radius, onClose }: { fileName: string; 
         {loaded ? (
           <div
             data-testid="policy-markdown"
-            style={{ flex: 1, overflowY: 'auto', padding: '8px 20px 16px', userSelect: 'none', WebkitUserSelect: 'none', lineHeight: 1.45, fontSize: 15 }}
+            style={{
+              flex: 1,
+              overflowY: 'auto',
+              padding: '8px 20px 16px',
+              userSelect: 'none',
+              WebkitUserSelect: 'none',
+              lineHeight: 1.45,
+              fontSize: 15,
+            }}
           >
             <loaded.Markdown
               skipHtml
@@ -130,5 +138,7 @@ export function PolicyDialog({ fileName, radius, onClose }: { fileName: string; 
 
 export const policyDialog: DialogRenderer<'policy'> = {
   barrierDismissible: true,
-  render: ({ request, close }) => <PolicyDialog fileName={request.fileName} radius={request.radius} onClose={() => close(undefined)} />,
+  render: ({ request, close }) => (
+    <PolicyDialog fileName={request.fileName} radius={request.radius} onClose={() => close(undefined)} />
+  ),
 };

@@ -14,7 +14,15 @@ export const commentHint = 'Set your custom comment hint';
 /** The comment sent when the dialog has no comment field. */
 export const noComment = '-';
 
-export function StarPicker({ value, onChange, size }: { value: number; onChange: (stars: number) => void; size: number }) {
+export function StarPicker({
+  value,
+  onChange,
+  size,
+}: {
+  value: number;
+  onChange: (stars: number) => void;
+  size: number;
+}) {
   return (
     <div role="radiogroup" aria-label="Rating" style={{ display: 'flex', justifyContent: 'center', gap: 4 }}>
       {[1, 2, 3, 4, 5].map((stars) => (
@@ -46,7 +54,16 @@ export function RatingDialog({ request, close }: DialogRenderProps<'appRating'>)
         type="button"
         aria-label="Close"
         onClick={() => close({ action: 'close' })}
-        style={{ position: 'absolute', top: 8, right: 8, background: 'none', border: 'none', padding: 4, cursor: 'pointer', lineHeight: 0 }}
+        style={{
+          position: 'absolute',
+          top: 8,
+          right: 8,
+          background: 'none',
+          border: 'none',
+          padding: 4,
+          cursor: 'pointer',
+          lineHeight: 0,
+        }}
       >
         <Icon name="close" size={22} color={palette.ink} />
       </button>

@@ -11,7 +11,15 @@ export const crownAnimation = 'assets/lottie/crown_1.json';
 export function RatingThanksDialog({ close }: DialogRenderProps<'ratingThanks'>) {
   return (
     <DialogSurface label="Thank You!" radius={16} style={{ padding: 0, overflow: 'hidden' }}>
-      <div style={{ display: 'flex', justifyContent: 'center', background: palette.dark, padding: '12px 0', ...onDarkSurface }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'center',
+          background: palette.dark,
+          padding: '12px 0',
+          ...onDarkSurface,
+        }}
+      >
         <LottieView path={crownAnimation} width={120} height={120} />
       </div>
       <div style={{ padding: '20px 24px 16px', textAlign: 'center' }}>

@@ -34,7 +34,14 @@ export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
       }}
       style={{ width: 150, flexShrink: 0, cursor: 'pointer' }}
     >
-      <NetworkImage url={recipe.thumbnail} width={cardImageSize} height={cardImageSize} radius={7} fit="cover" alt={recipe.name} />
+      <NetworkImage
+        url={recipe.thumbnail}
+        width={cardImageSize}
+        height={cardImageSize}
+        radius={7}
+        fit="cover"
+        alt={recipe.name}
+      />
       <div
         id={nameId}
         style={{
@@ -56,7 +63,16 @@ export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
         <span
           id={ratingId}
           data-testid="recipe-rating"
-          style={{ fontSize: 13, lineHeight: '15px', paddingTop: 2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          style={{
+            fontSize: 13,
+            lineHeight: '15px',
+            paddingTop: 2,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           {ratingLine(recipe)}
         </span>

@@ -11,7 +11,13 @@ import { RecipeTileComponent } from './recipe_tile_component';
 vi.mock('../ui/state_binding', () => ({ useAppStates: () => ({ read: () => undefined }) }));
 
 const recipe = (name: string, averageRating: number, ratingCount: number) =>
-  ({ id: name.toLowerCase().replace(/ /g, '-'), name, thumbnail: 'http://127.0.0.1/none.svg', averageRating, ratingCount }) as MenuRecipeData;
+  ({
+    id: name.toLowerCase().replace(/ /g, '-'),
+    name,
+    thumbnail: 'http://127.0.0.1/none.svg',
+    averageRating,
+    ratingCount,
+  }) as MenuRecipeData;
 
 function show(element: React.ReactElement) {
   render(

@@ -48,7 +48,17 @@ export function RecipeTileComponent({ recipe, spacing = 0 }: RecipeTileProps) {
         alt={recipe.name}
         onTap={open}
         errorView={
-          <div style={{ width: brokenImageBox, height: brokenImageBox, maxWidth: '100%', maxHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            style={{
+              width: brokenImageBox,
+              height: brokenImageBox,
+              maxWidth: '100%',
+              maxHeight: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <Icon name="brokenImage" size={48} color={palette.placeholderGrey} label="Image failed to load" />
           </div>
         }
@@ -98,7 +108,16 @@ export function RecipeTileComponent({ recipe, spacing = 0 }: RecipeTileProps) {
         <Icon name="starFilled" size={20} color={palette.amber} />
         <span
           id={ratingId}
-          style={{ maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', wordBreak: 'break-all', textAlign: 'center' }}
+          style={{
+            maxWidth: '100%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            wordBreak: 'break-all',
+            textAlign: 'center',
+          }}
         >
           {formatRating(recipe.averageRating)}
         </span>

@@ -13,7 +13,12 @@ describe('generateSizeTabs', () => {
     {
       name: 'tall, grande and venti in order',
       input: [size('Tall', 'a\nb'), size('Grande', 'c'), size('Venti', 'd')],
-      output: { labels: ['TALL', 'GRANDE', 'VENTI'], steps: [['a', 'b'], ['c'], ['d']], isDefault: false, defaultLines: [] },
+      output: {
+        labels: ['TALL', 'GRANDE', 'VENTI'],
+        steps: [['a', 'b'], ['c'], ['d']],
+        isDefault: false,
+        defaultLines: [],
+      },
     },
     {
       name: 'Default only',
@@ -23,7 +28,12 @@ describe('generateSizeTabs', () => {
     {
       name: 'Default among other sizes',
       input: [size('Tall', 't'), size('Default', 'x'), size('Venti', 'v')],
-      output: { labels: ['TALL', 'DEFAULT', 'VENTI'], steps: [['t'], ['x'], ['v']], isDefault: true, defaultLines: ['x'] },
+      output: {
+        labels: ['TALL', 'DEFAULT', 'VENTI'],
+        steps: [['t'], ['x'], ['v']],
+        isDefault: true,
+        defaultLines: ['x'],
+      },
     },
     {
       name: 'lower-case default is an ordinary size',
@@ -49,7 +59,12 @@ const stepTexts = () => screen.queryAllByTestId('recipe-step-text').map((element
 
 describe('RecipesTabComponent', () => {
   it('shows the first size, switches on a tap, and shows no note', () => {
-    render(<RecipesTabComponent instructions={[size('Tall', 'tall 1\ntall 2'), size('Grande', 'grande 1'), size('Venti', 'venti 1')]} credit="@someone" />);
+    render(
+      <RecipesTabComponent
+        instructions={[size('Tall', 'tall 1\ntall 2'), size('Grande', 'grande 1'), size('Venti', 'venti 1')]}
+        credit="@someone"
+      />,
+    );
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.textContent)).toEqual(['TALL', 'GRANDE', 'VENTI']);
     expect(tabs[0].getAttribute('aria-selected')).toBe('true');
@@ -63,7 +78,11 @@ describe('RecipesTabComponent', () => {
 
   it.each([
     { name: 'Default only', input: [size('Default', 'pour\n\nstir')], steps: ['pour', '', 'stir'] },
-    { name: 'Default with other sizes', input: [size('Tall', 'hidden tall'), size('Default', 'pour'), size('Venti', 'hidden venti')], steps: ['pour'] },
+    {
+      name: 'Default with other sizes',
+      input: [size('Tall', 'hidden tall'), size('Default', 'pour'), size('Venti', 'hidden venti')],
+      steps: ['pour'],
+    },
   ])('$name: the Default steps and the note, no tabs, no other size', ({ input, steps }) => {
     render(<RecipesTabComponent instructions={input} credit="" />);
     expect(screen.queryAllByRole('tab')).toHaveLength(0);

@@ -50,7 +50,17 @@ export function recipes(steps: readonly string[]): ReactNode {
     <div data-testid="recipe-steps" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       {steps.map((step, index) => (
         <div key={index} data-testid="recipe-step" style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
-          <span aria-hidden="true" style={{ width: 10, height: 10, marginTop: 8, borderRadius: '50%', background: bulletColour, flexShrink: 0 }} />
+          <span
+            aria-hidden="true"
+            style={{
+              width: 10,
+              height: 10,
+              marginTop: 8,
+              borderRadius: '50%',
+              background: bulletColour,
+              flexShrink: 0,
+            }}
+          />
           <span
             data-testid="recipe-step-text"
             style={{
@@ -77,7 +87,13 @@ export function recipes(steps: readonly string[]): ReactNode {
   );
 }
 
-export function RecipesTabComponent({ instructions, credit }: { instructions: readonly Instruction[]; credit: string }) {
+export function RecipesTabComponent({
+  instructions,
+  credit,
+}: {
+  instructions: readonly Instruction[];
+  credit: string;
+}) {
   // Built once for the block's life, so the shown tab survives rebuilds of the screen.
   const [tabs] = useState(() => generateSizeTabs(instructions));
   const [shown, setShown] = useState(0);
@@ -102,7 +118,10 @@ export function tabbedView(tabs: SizeTabs, shown: number, onShow: (index: number
         {recipes(tabs.defaultLines)}
         <hr style={{ border: 'none', borderTop: `1px solid ${withOpacity(palette.ink, 0.2)}`, margin: '14px 0 8px' }} />
         <h4 style={{ margin: '0 0 6px', fontSize: 15, color: palette.ink }}>{noteHeading}</h4>
-        <p data-testid="size-note" style={{ margin: 0, padding: '8px 10px', borderRadius: 4, background: greenTint, color: palette.darkGrey }}>
+        <p
+          data-testid="size-note"
+          style={{ margin: 0, padding: '8px 10px', borderRadius: 4, background: greenTint, color: palette.darkGrey }}
+        >
           {noteText}
         </p>
       </div>
@@ -112,7 +131,10 @@ export function tabbedView(tabs: SizeTabs, shown: number, onShow: (index: number
   const index = Math.min(shown, tabs.labels.length - 1);
   return (
     <div data-testid="size-block" data-mode="tabs">
-      <div role="tablist" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginBottom: 12 }}>
+      <div
+        role="tablist"
+        style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginBottom: 12 }}
+      >
         {tabs.labels.map((label, tab) => (
           <button
             key={tab}

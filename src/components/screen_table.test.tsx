@@ -25,15 +25,27 @@ function Opener({ onOpen }: { onOpen: (openScreen: OpenScreen) => void }) {
 
 function show(onOpen: (openScreen: OpenScreen) => void, withTable = true) {
   const navigator = <Navigator initialPage={<Opener onOpen={onOpen} />} />;
-  render(<TestHosts>{withTable ? <ScreenTableProvider table={table}>{navigator}</ScreenTableProvider> : navigator}</TestHosts>);
+  render(
+    <TestHosts>
+      {withTable ? <ScreenTableProvider table={table}>{navigator}</ScreenTableProvider> : navigator}
+    </TestHosts>,
+  );
 }
 
 describe('opening a screen through the table', () => {
   it.each<[string, (openScreen: OpenScreen) => void, string]>([
-    ['detailMenu', (open) => open('detailMenu', { recipe: { name: 'Pink Drink' } as MenuRecipeData }), 'detail of Pink Drink'],
-    ['menuPagination', (open) => open('menuPagination', { kind: 'Refreshers', paginationType: PaginationType.category, categoryId: 3 }), 'list Refreshers 3'],
+    [
+      'detailMenu',
+      (open) => open('detailMenu', { recipe: { name: 'Pink Drink' } as MenuRecipeData }),
+      'detail of Pink Drink',
+    ],
+    [
+      'menuPagination',
+      (open) => open('menuPagination', { kind: 'Refreshers', paginationType: PaginationType.category, categoryId: 3 }),
+      'list Refreshers 3',
+    ],
     ['searchMenu', (open) => open('searchMenu', { searchMenuQuery: 'mocha' }), 'results for mocha'],
-  ])('pushes the root table\'s %s screen with its props', async (_name, open, shown) => {
+  ])("pushes the root table's %s screen with its props", async (_name, open, shown) => {
     show(open);
     await act(async () => screen.getByText('open').click());
     expect(await screen.findByText(shown)).toBeTruthy();

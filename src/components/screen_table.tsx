@@ -33,7 +33,9 @@ export type ScreenTable = { readonly [K in keyof ScreenProps]: (props: ScreenPro
 // says so when it happens rather than when the part is drawn.
 const noTable = new Proxy({} as ScreenTable, {
   get: (_target, name) => () => {
-    throw new Error(`No screen table: "${String(name)}" can only be opened below the app root's <ScreenTableProvider>.`);
+    throw new Error(
+      `No screen table: "${String(name)}" can only be opened below the app root's <ScreenTableProvider>.`,
+    );
   },
 });
 

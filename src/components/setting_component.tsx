@@ -46,11 +46,19 @@ export function SettingComponent() {
 
   const clearLiked = () => {
     MenuProvider.instance(context).clearFavorites();
-    context.snackBar.show({ text: likedClearedText, background: palette.deepOrange, durationMs: likedClearedMs, swipeToDismiss: true });
+    context.snackBar.show({
+      text: likedClearedText,
+      background: palette.deepOrange,
+      durationMs: likedClearedMs,
+      swipeToDismiss: true,
+    });
   };
 
   return (
-    <div data-testid="settings-list" style={{ width: '100%', height: '100%', overflowY: 'auto', padding: '8px 0 24px' }}>
+    <div
+      data-testid="settings-list"
+      style={{ width: '100%', height: '100%', overflowY: 'auto', padding: '8px 0 24px' }}
+    >
       <SettingsSection title="App Settings">
         <SettingsTile
           icon="notifications"
@@ -76,7 +84,11 @@ export function SettingComponent() {
         )}
         {beta && (
           <>
-            <SettingsTile icon="adsClick" title="Mediation Debugger" onPressed={() => platform.ads.showMediationDebugger()} />
+            <SettingsTile
+              icon="adsClick"
+              title="Mediation Debugger"
+              onPressed={() => platform.ads.showMediationDebugger()}
+            />
             <SettingsTile icon="link" title="API URL" value={setting.apiBaseUrl} valueBelow />
             <SettingsTile icon="deleteForever" title="Clear Liked" onPressed={clearLiked} />
             <SettingsTile icon="star" title="Test Dialog" onPressed={() => void showRatingRequest(context)} />
@@ -84,10 +96,22 @@ export function SettingComponent() {
         )}
       </SettingsSection>
       <SettingsSection title="About Us">
-        <SettingsTile icon="privacyTip" title="Privacy Policy" onPressed={() => void _dialogBuilder(context, 'privacy.md')} />
-        <SettingsTile icon="supervisedUser" title="Term Of Services" onPressed={() => void _dialogBuilder(context, 'tos.md')} />
+        <SettingsTile
+          icon="privacyTip"
+          title="Privacy Policy"
+          onPressed={() => void _dialogBuilder(context, 'privacy.md')}
+        />
+        <SettingsTile
+          icon="supervisedUser"
+          title="Term Of Services"
+          onPressed={() => void _dialogBuilder(context, 'tos.md')}
+        />
         {/* A failing opener is left to the app's handler of uncaught errors. */}
-        <SettingsTile icon="mail" title="Contact Us" onPressed={() => void platform.urlOpener.openExternal(contactMailto())} />
+        <SettingsTile
+          icon="mail"
+          title="Contact Us"
+          onPressed={() => void platform.urlOpener.openExternal(contactMailto())}
+        />
       </SettingsSection>
     </div>
   );
@@ -96,7 +120,18 @@ export function SettingComponent() {
 function SettingsSection({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <section aria-label={title} data-testid="settings-section" style={{ marginBottom: 8 }}>
-      <h2 style={{ margin: 0, padding: '16px 16px 8px', fontFamily: fonts.text, fontWeight: 600, fontSize: 18, color: palette.ink }}>{title}</h2>
+      <h2
+        style={{
+          margin: 0,
+          padding: '16px 16px 8px',
+          fontFamily: fonts.text,
+          fontWeight: 600,
+          fontSize: 18,
+          color: palette.ink,
+        }}
+      >
+        {title}
+      </h2>
       <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>{children}</ul>
     </section>
   );
@@ -121,10 +156,29 @@ function SettingsTile({
   const body = (
     <>
       <Icon name={icon} size={24} color={palette.darkGrey} />
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: valueBelow ? 'column' : 'row', gap: valueBelow ? 2 : 8, justifyContent: 'space-between' }}>
-        <span data-testid="settings-title" style={{ fontSize: 16, color: palette.ink }}>{title}</span>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: valueBelow ? 'column' : 'row',
+          gap: valueBelow ? 2 : 8,
+          justifyContent: 'space-between',
+        }}
+      >
+        <span data-testid="settings-title" style={{ fontSize: 16, color: palette.ink }}>
+          {title}
+        </span>
         {value !== undefined && (
-          <span data-testid="settings-value" style={{ fontSize: 14, color: palette.darkGrey, overflowWrap: 'anywhere', textAlign: valueBelow ? 'left' : 'right' }}>
+          <span
+            data-testid="settings-value"
+            style={{
+              fontSize: 14,
+              color: palette.darkGrey,
+              overflowWrap: 'anywhere',
+              textAlign: valueBelow ? 'left' : 'right',
+            }}
+          >
             {value}
           </span>
         )}
@@ -132,11 +186,24 @@ function SettingsTile({
       {trailing}
     </>
   );
-  const row = { display: 'flex', alignItems: 'center', gap: 16, width: '100%', minHeight: 56, padding: '8px 16px', fontFamily: fonts.text, textAlign: 'left' } as const;
+  const row = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 16,
+    width: '100%',
+    minHeight: 56,
+    padding: '8px 16px',
+    fontFamily: fonts.text,
+    textAlign: 'left',
+  } as const;
   return (
     <li data-testid="settings-tile" data-title={title}>
       {onPressed ? (
-        <button type="button" onClick={onPressed} style={{ ...row, background: 'none', border: 'none', cursor: 'pointer' }}>
+        <button
+          type="button"
+          onClick={onPressed}
+          style={{ ...row, background: 'none', border: 'none', cursor: 'pointer' }}
+        >
           {body}
         </button>
       ) : (

@@ -61,7 +61,8 @@ export function StarRatingComponent({ value, onRated }: { value: number; onRated
       }}
       onPointerCancel={() => setTouching(false)}
       onKeyDown={(event: KeyboardEvent) => {
-        if (event.key === 'ArrowRight' || event.key === 'ArrowUp') report(Math.min(starCount, Math.max(minStars, Math.floor(shown) + 1)));
+        if (event.key === 'ArrowRight' || event.key === 'ArrowUp')
+          report(Math.min(starCount, Math.max(minStars, Math.floor(shown) + 1)));
         if (event.key === 'ArrowLeft' || event.key === 'ArrowDown') report(Math.max(minStars, Math.ceil(shown) - 1));
       }}
       style={{ display: 'inline-flex', touchAction: 'none', cursor: 'pointer', userSelect: 'none' }}

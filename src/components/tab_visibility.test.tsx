@@ -15,7 +15,11 @@ function inTab(initiallyShown: boolean) {
       renders++;
       return useStateWhileShown('start');
     },
-    { wrapper: ({ children }: { children: ReactNode }) => <TabVisibilityContext.Provider value={shown}>{children}</TabVisibilityContext.Provider> },
+    {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <TabVisibilityContext.Provider value={shown}>{children}</TabVisibilityContext.Provider>
+      ),
+    },
   );
   return {
     hook,

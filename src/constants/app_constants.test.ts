@@ -18,9 +18,12 @@ describe('AppConstants.apiUrl', () => {
     await expect(AppConstants.apiUrl(packageInfo(buildNumber), urls)).resolves.toBe(url);
   });
 
-  it.each(['', 'abc', '1.5', '0x3E8', '1e3'])('a build number that is not a decimal integer (%j) fails', async (buildNumber) => {
-    await expect(AppConstants.apiUrl(packageInfo(buildNumber), urls)).rejects.toThrow(/not an integer/);
-  });
+  it.each(['', 'abc', '1.5', '0x3E8', '1e3'])(
+    'a build number that is not a decimal integer (%j) fails',
+    async (buildNumber) => {
+      await expect(AppConstants.apiUrl(packageInfo(buildNumber), urls)).rejects.toThrow(/not an integer/);
+    },
+  );
 
   it('reads the build settings by default', async () => {
     await expect(AppConstants.apiUrl(packageInfo('1000'))).resolves.toMatch(/\/beta\/api\/v1\/$/);

@@ -120,7 +120,12 @@ function firebaseFor(read: Reader, platform: 'ANDROID' | 'IOS' | 'WEB'): Firebas
     return {
       ...common,
       apiKey: read.text(key('API_KEY'), 'local-tazzly-pal-web-api-key'),
-      appId: read.matching(key('APP_ID'), `1:${senderId}:web:${'0'.repeat(22)}`, /^1:\d{12}:web:[0-9a-f]+$/, 'an app id of the form 1:<sender id>:web:<hex>'),
+      appId: read.matching(
+        key('APP_ID'),
+        `1:${senderId}:web:${'0'.repeat(22)}`,
+        /^1:\d{12}:web:[0-9a-f]+$/,
+        'an app id of the form 1:<sender id>:web:<hex>',
+      ),
       authDomain: read.text(key('AUTH_DOMAIN'), `${projectId}.firebaseapp.com`),
       measurementId: read.text(key('MEASUREMENT_ID'), 'G-LOCAL00000'),
     };
@@ -128,8 +133,18 @@ function firebaseFor(read: Reader, platform: 'ANDROID' | 'IOS' | 'WEB'): Firebas
   const appIdPattern = new RegExp(`^1:${senderId}:${lower}:[0-9a-f]{22}$`);
   const options: FirebaseOptions = {
     ...common,
-    apiKey: read.matching(key('API_KEY'), `local-tazzly-pal-${lower}-api-key`.padEnd(39, '0'), /^.{39}$/, '39 characters'),
-    appId: read.matching(key('APP_ID'), `1:${senderId}:${lower}:${'0'.repeat(22)}`, appIdPattern, `1:<the sender id>:${lower}:<22 hex digits>`),
+    apiKey: read.matching(
+      key('API_KEY'),
+      `local-tazzly-pal-${lower}-api-key`.padEnd(39, '0'),
+      /^.{39}$/,
+      '39 characters',
+    ),
+    appId: read.matching(
+      key('APP_ID'),
+      `1:${senderId}:${lower}:${'0'.repeat(22)}`,
+      appIdPattern,
+      `1:<the sender id>:${lower}:<22 hex digits>`,
+    ),
   };
   if (platform === 'IOS') {
     options.iosClientId = read.text(key('IOS_CLIENT_ID'), `${senderId}-local.apps.googleusercontent.com`);
@@ -148,7 +163,12 @@ export function parseBuildSettings(env: Env, origin = defaultOrigin()): BuildSet
   return {
     releaseBaseUrl: read.baseUrl('TAZZLY_RELEASE_BASE_URL', `${origin}/api/v1/`),
     betaBaseUrl: read.baseUrl('TAZZLY_BETA_BASE_URL', `${origin}/beta/api/v1/`),
-    pinnedFingerprint: read.matching('TAZZLY_PINNED_FINGERPRINT', '', optionalFingerprintPattern, '32 hex pairs joined by ":"'),
+    pinnedFingerprint: read.matching(
+      'TAZZLY_PINNED_FINGERPRINT',
+      '',
+      optionalFingerprintPattern,
+      '32 hex pairs joined by ":"',
+    ),
     firebase: {
       android: firebaseFor(read, 'ANDROID'),
       ios: firebaseFor(read, 'IOS'),

@@ -87,7 +87,11 @@ describe('DateTime.parse', () => {
     ['9999-12-31T23:59:59.999999Z', 253_402_300_799_999, 999, '9999-12-31T23:59:59.999999Z'],
   ])('keeps every microsecond of %s, far from the epoch', (text, milliseconds, microsecond, written) => {
     const parsed = DateTime.parse(text);
-    expect([parsed.millisecondsSinceEpoch, parsed.microsecond, parsed.isUtc]).toEqual([milliseconds, microsecond, true]);
+    expect([parsed.millisecondsSinceEpoch, parsed.microsecond, parsed.isUtc]).toEqual([
+      milliseconds,
+      microsecond,
+      true,
+    ]);
     expect(parsed.toIso8601String()).toBe(written);
     expect(DateTime.parse(written).equals(parsed)).toBe(true);
   });
@@ -178,7 +182,10 @@ describe('milliseconds and microseconds since the epoch', () => {
     ['a fraction of a microsecond', () => DateTime.fromMicrosecondsSinceEpoch(0.5)],
     ['NaN', () => DateTime.fromMicrosecondsSinceEpoch(NaN)],
     ['a sum beyond the range of Date', () => DateTime.fromMillisecondsSinceEpoch(8.64e15).add(1)],
-    ['a count of microseconds asked of a date-time too far out for one double', () => DateTime.parse('0001-01-01T00:00:00Z').microsecondsSinceEpoch],
+    [
+      'a count of microseconds asked of a date-time too far out for one double',
+      () => DateTime.parse('0001-01-01T00:00:00Z').microsecondsSinceEpoch,
+    ],
   ])('refuses %s', (_what, make) => {
     expect(make).toThrow(RangeError);
   });
@@ -198,7 +205,12 @@ describe('arithmetic and comparison', () => {
     const zero = DateTime.parse('0001-01-01T00:00:00.000001Z');
     const next = zero.add(0.001);
     expect(next.toIso8601String()).toBe('0001-01-01T00:00:00.000002Z');
-    expect([zero.compareTo(next), next.compareTo(zero), zero.isBefore(next), zero.isAtSameMomentAs(next)]).toEqual([-1, 1, true, false]);
+    expect([zero.compareTo(next), next.compareTo(zero), zero.isBefore(next), zero.isAtSameMomentAs(next)]).toEqual([
+      -1,
+      1,
+      true,
+      false,
+    ]);
     expect(zero.add(-0.002).toIso8601String()).toBe('0000-12-31T23:59:59.999999Z');
     const last = DateTime.parse('9999-12-31T23:59:59.999999Z');
     expect(last.difference(zero)).toBe(253_402_300_799_999 + 62_135_596_800_000);

@@ -98,8 +98,15 @@ export class DateTime {
     const offsetHours = Number(offH ?? 0);
     const offsetMinutes = Number(offM ?? 0);
     if (
-      month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) ||
-      hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      hour > 23 ||
+      minute > 59 ||
+      second > 59 ||
+      offsetHours > 23 ||
+      offsetMinutes > 59
     ) {
       throw new InvalidDateError(text);
     }
@@ -208,7 +215,9 @@ export class DateTime {
   }
 
   compareTo(other: DateTime): number {
-    return Math.sign(this.millisecondsSinceEpoch - other.millisecondsSinceEpoch || this.microsecond - other.microsecond);
+    return Math.sign(
+      this.millisecondsSinceEpoch - other.millisecondsSinceEpoch || this.microsecond - other.microsecond,
+    );
   }
 
   /** Same instant and same zone flag. */

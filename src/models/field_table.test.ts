@@ -57,17 +57,30 @@ describe('FieldTable', () => {
     expect([...store(table, new DrinkValue('Mocha', 2))]).toEqual([
       72, // code 40 + 32
       2, // two fields
-      0, 4, 5, 0, 0, 0, ...new TextEncoder().encode('Mocha'),
-      2, 1, ...new Uint8Array(new Float64Array([2]).buffer),
+      0,
+      4,
+      5,
+      0,
+      0,
+      0,
+      ...new TextEncoder().encode('Mocha'),
+      2,
+      1,
+      ...new Uint8Array(new Float64Array([2]).buffer),
     ]);
   });
 
   it('reads a record stored before a later field existed, giving that field its value when absent', () => {
     const old = store(new FieldTable(before), new DrinkValue('Mocha', 2));
-    const later = new FieldTable<Drink>([...before, { name: 'size', json: 'size', box: 1, kind: text, whenAbsent: () => 'Tall' }]);
+    const later = new FieldTable<Drink>([
+      ...before,
+      { name: 'size', json: 'size', box: 1, kind: text, whenAbsent: () => 'Tall' },
+    ]);
     expect(readBack(later, old)).toEqual(new DrinkValue('Mocha', 2, 'Tall'));
     // A record that has the field keeps its own value.
-    expect(readBack(later, store(later, new DrinkValue('Latte', 1, 'Venti')))).toEqual(new DrinkValue('Latte', 1, 'Venti'));
+    expect(readBack(later, store(later, new DrinkValue('Latte', 1, 'Venti')))).toEqual(
+      new DrinkValue('Latte', 1, 'Venti'),
+    );
   });
 
   it('still refuses a record that lacks a field without a value for its absence', () => {
@@ -80,6 +93,8 @@ describe('FieldTable', () => {
     const table = new FieldTable<Drink>(before);
     expect(table.toMap(new DrinkValue('Mocha', 2), (value) => value)).toEqual({ name: 'Mocha', shots: 2 });
     expect(table.fromMap({ name: 'Mocha', shots: 2 })).toEqual({ name: 'Mocha', shots: 2 });
-    expect(() => new FieldTable<Drink>([...before, { name: 'size', json: 'size', box: 2, kind: text }])).toThrow('Field number 2 is given twice.');
+    expect(() => new FieldTable<Drink>([...before, { name: 'size', json: 'size', box: 2, kind: text }])).toThrow(
+      'Field number 2 is given twice.',
+    );
   });
 });

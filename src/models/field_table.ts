@@ -5,7 +5,13 @@
 // A field that a later version adds carries `whenAbsent`: a record stored before it existed reads
 // back with that value instead of failing. Every other stored field stays required.
 
-import { RecordReadError, TypeAdapter, type BinaryReader, type BinaryWriter, type RecordFields } from '../box/box_store';
+import {
+  RecordReadError,
+  TypeAdapter,
+  type BinaryReader,
+  type BinaryWriter,
+  type RecordFields,
+} from '../box/box_store';
 import { DateTime } from './date_time';
 import { RealEncodedRecord } from './real_encoded_record';
 import {
@@ -170,7 +176,8 @@ export class FieldTable<F> {
     const stored = reader.readRecordFields(typeName);
     const fields = (this._scratch ??= {} as F);
     for (const spec of this._byNumber) {
-      fields[spec.name] = spec.whenAbsent !== undefined && !stored.has(spec.box) ? spec.whenAbsent() : spec.kind.read(stored, spec.box);
+      fields[spec.name] =
+        spec.whenAbsent !== undefined && !stored.has(spec.box) ? spec.whenAbsent() : spec.kind.read(stored, spec.box);
     }
     return fields;
   }

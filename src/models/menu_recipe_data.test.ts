@@ -11,7 +11,11 @@ const recipeText = (overrides: Record<string, string | undefined> = {}): string 
 
 describe('MenuRecipeData.fromJson', () => {
   it('decodes every field, nested records in order', () => {
-    const recipe = MenuRecipeData.fromJson(recipeText({ category: '[{"category_id":3,"category_name":"Refreshers"},{"category_id":1,"category_name":"Iced"}]' }));
+    const recipe = MenuRecipeData.fromJson(
+      recipeText({
+        category: '[{"category_id":3,"category_name":"Refreshers"},{"category_id":1,"category_name":"Iced"}]',
+      }),
+    );
     expect(recipe).toEqual(
       new MenuRecipeData({
         id: 'm-17',
@@ -65,11 +69,27 @@ describe('MenuRecipeData.fromJson', () => {
     ['updated_at', 'null', 'Expected a date-time text, got null (at updated_at)'],
     ['instruction', '{}', 'Expected a list of objects, got an object (at instruction)'],
     ['instruction', '["Tall"]', 'Expected an object, got "Tall" (at instruction[0])'],
-    ['instruction', '[{"size_name":"Tall"}]', 'Expected a text, got nothing (the key is missing) (at instruction[0].instruction)'],
-    ['category', '[{"category_id":1,"category_name":"a"},{"category_id":1.5,"category_name":"b"}]', 'Expected an int, got 1.5 (at category[1].category_id)'],
+    [
+      'instruction',
+      '[{"size_name":"Tall"}]',
+      'Expected a text, got nothing (the key is missing) (at instruction[0].instruction)',
+    ],
+    [
+      'category',
+      '[{"category_id":1,"category_name":"a"},{"category_id":1.5,"category_name":"b"}]',
+      'Expected an int, got 1.5 (at category[1].category_id)',
+    ],
     ['ratings', 'null', 'Expected an object, got null (at ratings)'],
-    ['ratings', '{"star_1":0,"star_2":1,"star_4":4,"star_5":5}', 'Expected an int, got nothing (the key is missing) (at ratings.star_3)'],
-    ['ratings', '{"star_1":0,"star_2":1,"star_3":2.0,"star_4":4,"star_5":5}', 'Expected an int, got 2.0 (at ratings.star_3)'],
+    [
+      'ratings',
+      '{"star_1":0,"star_2":1,"star_4":4,"star_5":5}',
+      'Expected an int, got nothing (the key is missing) (at ratings.star_3)',
+    ],
+    [
+      'ratings',
+      '{"star_1":0,"star_2":1,"star_3":2.0,"star_4":4,"star_5":5}',
+      'Expected an int, got 2.0 (at ratings.star_3)',
+    ],
   ])('refuses %s = %s', (key, value, message) => {
     expect(() => MenuRecipeData.fromJson(recipeText({ [key]: value }))).toThrow(message);
   });
@@ -85,8 +105,20 @@ describe('MenuRecipeData.toMap and toJson', () => {
   it('has exactly the fourteen keys of the record', () => {
     expect(Object.keys(recipe.toMap()).sort()).toEqual(
       [
-        'active', 'average_rating', 'category', 'created_at', 'credit', 'id', 'instruction', 'name', 'rating_count',
-        'ratings', 'source', 'thumbnail', 'updated_at', 'video_url',
+        'active',
+        'average_rating',
+        'category',
+        'created_at',
+        'credit',
+        'id',
+        'instruction',
+        'name',
+        'rating_count',
+        'ratings',
+        'source',
+        'thumbnail',
+        'updated_at',
+        'video_url',
       ].sort(),
     );
   });
@@ -155,7 +187,9 @@ describe('the parts of a recipe on their own', () => {
 
   it('accepts plain integer numbers from maps built in code', () => {
     expect(Category.fromMap({ category_id: 7, category_name: 'x' }).categoryId).toBe(7);
-    expect(() => Category.fromMap({ category_id: 7.5, category_name: 'x' })).toThrow('Expected an int, got 7.5 (at category_id)');
+    expect(() => Category.fromMap({ category_id: 7.5, category_name: 'x' })).toThrow(
+      'Expected an int, got 7.5 (at category_id)',
+    );
     expect(() => Category.fromMap(parseJson('{"category_id":7.0,"category_name":"x"}'))).toThrow(
       'Expected an int, got 7.0 (at category_id)',
     );

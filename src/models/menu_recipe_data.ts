@@ -78,7 +78,12 @@ export interface RatingsFields {
 }
 
 export const ratingsTable = new FieldTable<RatingsFields>(
-  ([1, 2, 3, 4, 5] as const).map((stars) => ({ name: `star${stars}`, json: `star_${stars}`, box: stars - 1, kind: int })),
+  ([1, 2, 3, 4, 5] as const).map((stars) => ({
+    name: `star${stars}`,
+    json: `star_${stars}`,
+    box: stars - 1,
+    kind: int,
+  })),
 );
 
 /** How many votes of each star value a recipe has. */
@@ -152,9 +157,24 @@ export const menuRecipeDataTable = new FieldTable<MenuRecipeDataFields>([
   { name: 'createdAt', json: 'created_at', box: 10, kind: dateTime },
   { name: 'updatedAt', json: 'updated_at', box: 11, kind: dateTime },
   // The generic list: each element tagged with its record's code (43 and 42).
-  { name: 'instruction', json: 'instruction', box: 12, kind: listOf({ name: 'an Instruction', is: isInstruction, fromMap: Instruction.fromMap }) },
-  { name: 'category', json: 'category', box: 13, kind: listOf({ name: 'a Category', is: isCategory, fromMap: Category.fromMap }) },
-  { name: 'ratings', json: 'ratings', box: 14, kind: recordOf({ name: 'a Ratings', is: isRatings, fromMap: Ratings.fromMap }) },
+  {
+    name: 'instruction',
+    json: 'instruction',
+    box: 12,
+    kind: listOf({ name: 'an Instruction', is: isInstruction, fromMap: Instruction.fromMap }),
+  },
+  {
+    name: 'category',
+    json: 'category',
+    box: 13,
+    kind: listOf({ name: 'a Category', is: isCategory, fromMap: Category.fromMap }),
+  },
+  {
+    name: 'ratings',
+    json: 'ratings',
+    box: 14,
+    kind: recordOf({ name: 'a Ratings', is: isRatings, fromMap: Ratings.fromMap }),
+  },
 ]);
 
 /** One recipe of the catalogue; the constructor takes every field by name (the box reader builds recipes so too). */

@@ -11,7 +11,12 @@ import { Category, Instruction, MenuRecipeData, Ratings } from './menu_recipe_da
 import { CategoryAdapter, InstructionAdapter, MenuRecipeDataAdapter, RatingsAdapter } from './menu_recipe_data_adapter';
 import { sampleRecipe } from './test_recipes';
 
-const adapters = (): TypeAdapter<unknown>[] => [new MenuRecipeDataAdapter(), new CategoryAdapter(), new InstructionAdapter(), new RatingsAdapter()];
+const adapters = (): TypeAdapter<unknown>[] => [
+  new MenuRecipeDataAdapter(),
+  new CategoryAdapter(),
+  new InstructionAdapter(),
+  new RatingsAdapter(),
+];
 
 function likedStore(fs = new MemoryFileSystem()) {
   const store = new BoxStore(fs, { log: () => undefined });
@@ -86,16 +91,25 @@ describe('MenuRecipeDataAdapter', () => {
     ]);
     const { fields, end } = leadingFields(bytes);
     expect(fields).toEqual([
-      [0, 4], [1, 4], [2, 4], [3, 4], // id, name, thumbnail, source: strings
+      [0, 4],
+      [1, 4],
+      [2, 4],
+      [3, 4], // id, name, thumbnail, source: strings
       [4, 1], // rating_count: int
       [5, 2], // average_rating: double
-      [6, 4], [7, 4], // credit, video_url: strings
+      [6, 4],
+      [7, 4], // credit, video_url: strings
       [9, 3], // active: bool
-      [10, 18], [11, 18], // created_at, updated_at: date-times
+      [10, 18],
+      [11, 18], // created_at, updated_at: date-times
     ]);
     expect(bytes.slice(end, end + 7)).toEqual([
-      12, 10, // field 12 (instruction): generic list
-      2, 0, 0, 0, // 2 elements
+      12,
+      10, // field 12 (instruction): generic list
+      2,
+      0,
+      0,
+      0, // 2 elements
       43, // the first tagged with code 43: Instruction (type id 11)
     ]);
   });
@@ -115,8 +129,22 @@ describe('MenuRecipeDataAdapter', () => {
       bytes[0], // code 41
       16, // 14 fields + 2 unused ones
       ...bytes.slice(2),
-      8, 4, 2, 0, 0, 0, 0x68, 0x69, // field 8: string "hi"
-      15, 10, 1, 0, 0, 0, 1, ...new Uint8Array(new Float64Array([7]).buffer), // field 15: list [7]
+      8,
+      4,
+      2,
+      0,
+      0,
+      0,
+      0x68,
+      0x69, // field 8: string "hi"
+      15,
+      10,
+      1,
+      0,
+      0,
+      0,
+      1,
+      ...new Uint8Array(new Float64Array([7]).buffer), // field 15: list [7]
     ];
     const fs = new MemoryFileSystem();
     await fs.write('/docs/likedmenu.box', frameAround(payload));
@@ -169,7 +197,9 @@ describe('MenuRecipeDataAdapter', () => {
   });
 
   it('fails the opening when a list holds a record of another kind or the ratings are null', async () => {
-    const wrongList = sampleRecipe('w', { instruction: [new Category({ categoryId: 1, categoryName: 'c' })] as unknown as Instruction[] });
+    const wrongList = sampleRecipe('w', {
+      instruction: [new Category({ categoryId: 1, categoryName: 'c' })] as unknown as Instruction[],
+    });
     const noRatings = sampleRecipe('n', { ratings: null as unknown as Ratings });
     for (const [recipe, message] of [
       [wrongList, 'Cannot read MenuRecipeData: field 12 holds a list with an element that is not an Instruction.'],

@@ -4,7 +4,7 @@ const answer = (categoryList: string, popular: string) =>
   `{"success":true,"message":"ok","data":{"category_list":${categoryList},"popular_category":${popular}}}`;
 
 describe('TazzlyCategoryResponseModel', () => {
-  it('keeps both lists in the service\'s order, an empty popular list included', () => {
+  it("keeps both lists in the service's order, an empty popular list included", () => {
     const model = TazzlyCategoryResponseModel.fromJson(
       answer('[{"id":5,"name":"Iced","likes":10},{"id":2,"name":"Hot","likes":0}]', '[]'),
     );
@@ -19,14 +19,19 @@ describe('TazzlyCategoryResponseModel', () => {
     [answer('[{"id":5,"name":"Iced","likes":2.0}]', '[]'), 'Expected an int, got 2.0 (at data.category_list[0].likes)'],
     [answer('[]', '[{"id":"5","name":"Iced","likes":2}]'), 'Expected an int, got "5" (at data.popular_category[0].id)'],
     [answer('[]', 'null'), 'Expected a list of objects, got null (at data.popular_category)'],
-    ['{"success":true,"message":"ok","data":{"category_list":[]}}',
-      'Expected a list of objects, got nothing (the key is missing) (at data.popular_category)'],
+    [
+      '{"success":true,"message":"ok","data":{"category_list":[]}}',
+      'Expected a list of objects, got nothing (the key is missing) (at data.popular_category)',
+    ],
   ])('refuses %s', (text, message) => {
     expect(() => TazzlyCategoryResponseModel.fromJson(text)).toThrow(message);
   });
 
   it('writes the JSON text it read and reads back its own map', () => {
-    const text = answer('[{"id":5,"name":"Iced","likes":10}]', '[{"id":2,"name":"Hot","likes":0},{"id":5,"name":"Iced","likes":10}]');
+    const text = answer(
+      '[{"id":5,"name":"Iced","likes":10}]',
+      '[{"id":2,"name":"Hot","likes":0},{"id":5,"name":"Iced","likes":10}]',
+    );
     const model = TazzlyCategoryResponseModel.fromJson(text);
     expect(model.toJson()).toBe(text);
     expect(TazzlyCategoryResponseModel.fromMap(model.toMap())).toEqual(model);

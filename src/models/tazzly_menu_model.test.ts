@@ -9,7 +9,9 @@ const answer = (page: string) => `{"success":true,"message":"ok","data":{${page}
 describe('TazzlyMenuPaginationModel.fromJson', () => {
   it('decodes the envelope and the recipes in order', () => {
     const model = TazzlyMenuPaginationModel.fromJson(
-      answer(`"current_page":2,"data":[${recipe('b', { average_rating: '3' })},${recipe('a')}],"from":11,"per_page":10,"to":12`),
+      answer(
+        `"current_page":2,"data":[${recipe('b', { average_rating: '3' })},${recipe('a')}],"from":11,"per_page":10,"to":12`,
+      ),
     );
     expect([model.success, model.message]).toEqual([true, 'ok']);
     const { currentPage, from, perPage, to, data } = model.data;
@@ -20,8 +22,12 @@ describe('TazzlyMenuPaginationModel.fromJson', () => {
 
   it('decodes a page whose recipes carry the zero date and the last date of year 9999', () => {
     const dated = recipe('a', { created_at: '"0001-01-01T00:00:00Z"', updated_at: '"9999-12-31T23:59:59.999999Z"' });
-    const [read] = TazzlyMenuPaginationModel.fromJson(answer(`"current_page":1,"data":[${dated}],"per_page":10`)).data.data;
-    expect(read!.toMap()).toMatchObject({ created_at: '0001-01-01T00:00:00.000Z', updated_at: '9999-12-31T23:59:59.999999Z' });
+    const [read] = TazzlyMenuPaginationModel.fromJson(answer(`"current_page":1,"data":[${dated}],"per_page":10`)).data
+      .data;
+    expect(read!.toMap()).toMatchObject({
+      created_at: '0001-01-01T00:00:00.000Z',
+      updated_at: '9999-12-31T23:59:59.999999Z',
+    });
   });
 
   it.each([
@@ -35,21 +41,42 @@ describe('TazzlyMenuPaginationModel.fromJson', () => {
   });
 
   it.each([
-    ['a null video_url in one recipe', `"current_page":1,"data":[${recipe('a')},${recipe('b', { video_url: 'null' })}],"per_page":10`,
-      'Expected a text, got null (at data.data[1].video_url)'],
-    ['a null average_rating', `"current_page":1,"data":[${recipe('a', { average_rating: 'null' })}],"per_page":10`,
-      'Expected a real, got null (at data.data[0].average_rating)'],
-    ['a "from" with a fraction', '"current_page":1,"data":[],"from":1.0,"per_page":10', 'Expected an int, got 1.0 (at data.from)'],
+    [
+      'a null video_url in one recipe',
+      `"current_page":1,"data":[${recipe('a')},${recipe('b', { video_url: 'null' })}],"per_page":10`,
+      'Expected a text, got null (at data.data[1].video_url)',
+    ],
+    [
+      'a null average_rating',
+      `"current_page":1,"data":[${recipe('a', { average_rating: 'null' })}],"per_page":10`,
+      'Expected a real, got null (at data.data[0].average_rating)',
+    ],
+    [
+      'a "from" with a fraction',
+      '"current_page":1,"data":[],"from":1.0,"per_page":10',
+      'Expected an int, got 1.0 (at data.from)',
+    ],
     ['a "to" as text', '"current_page":1,"data":[],"to":"5","per_page":10', 'Expected an int, got "5" (at data.to)'],
-    ['no current_page', '"data":[],"per_page":10', 'Expected an int, got nothing (the key is missing) (at data.current_page)'],
+    [
+      'no current_page',
+      '"data":[],"per_page":10',
+      'Expected an int, got nothing (the key is missing) (at data.current_page)',
+    ],
     ['a null per_page', '"current_page":1,"data":[],"per_page":null', 'Expected an int, got null (at data.per_page)'],
-    ['a null data array', '"current_page":1,"data":null,"per_page":10', 'Expected a list of objects, got null (at data.data)'],
+    [
+      'a null data array',
+      '"current_page":1,"data":null,"per_page":10',
+      'Expected a list of objects, got null (at data.data)',
+    ],
   ])('fails the whole page on %s', (_what, page, message) => {
     expect(() => TazzlyMenuPaginationModel.fromJson(answer(page))).toThrow(message);
   });
 
   it.each([
-    ['{"message":"ok","data":{"current_page":1,"data":[],"per_page":10}}', 'Expected a bool, got nothing (the key is missing) (at success)'],
+    [
+      '{"message":"ok","data":{"current_page":1,"data":[],"per_page":10}}',
+      'Expected a bool, got nothing (the key is missing) (at success)',
+    ],
     ['{"success":1,"message":"ok","data":{}}', 'Expected a bool, got 1 (at success)'],
     ['{"success":true,"message":null,"data":{}}', 'Expected a text, got null (at message)'],
     ['{"success":true,"message":"ok","data":[]}', 'Expected an object, got a list (at data)'],
@@ -59,10 +86,12 @@ describe('TazzlyMenuPaginationModel.fromJson', () => {
 });
 
 describe('TazzlyMenuPaginationModel.toMap and toJson', () => {
-  const text = answer(`"current_page":1,"data":[${recipe('a', { average_rating: '3' })}],"from":1,"per_page":10,"to":1`);
+  const text = answer(
+    `"current_page":1,"data":[${recipe('a', { average_rating: '3' })}],"from":1,"per_page":10,"to":1`,
+  );
   const model = TazzlyMenuPaginationModel.fromJson(text);
 
-  it('writes the recipes\' reals with a fraction, so the text decodes to the same model', () => {
+  it("writes the recipes' reals with a fraction, so the text decodes to the same model", () => {
     const json = model.toJson();
     expect(json).toBe(text.replace('"average_rating":3', '"average_rating":3.0'));
     expect(TazzlyMenuPaginationModel.fromJson(json)).toEqual(model);

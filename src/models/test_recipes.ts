@@ -6,7 +6,10 @@ import { DateTime } from './date_time';
 import { Category, Instruction, MenuRecipeData, Ratings } from './menu_recipe_data';
 
 /** A recipe with every field set; `id` and the overrides vary it. */
-export function sampleRecipe(id: string, overrides: Partial<ConstructorParameters<typeof MenuRecipeData>[0]> = {}): MenuRecipeData {
+export function sampleRecipe(
+  id: string,
+  overrides: Partial<ConstructorParameters<typeof MenuRecipeData>[0]> = {},
+): MenuRecipeData {
   return new MenuRecipeData({
     id,
     name: `Recipe ${id}`,

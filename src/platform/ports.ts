@@ -184,7 +184,12 @@ export interface InAppReviewPort {
 }
 
 /** What an update check can answer, as the store spells it. */
-export const updateAvailabilities = ['unknown', 'updateNotAvailable', 'updateAvailable', 'developerTriggeredUpdateInProgress'] as const;
+export const updateAvailabilities = [
+  'unknown',
+  'updateNotAvailable',
+  'updateAvailable',
+  'developerTriggeredUpdateInProgress',
+] as const;
 export type UpdateAvailability = (typeof updateAvailabilities)[number];
 
 export interface AppUpdateInfo {

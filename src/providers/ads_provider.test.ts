@@ -141,7 +141,12 @@ describe('the interstitial back-off', () => {
 
 describe('the interstitial events', () => {
   it.each([
-    { event: 'loaded', fire: (l: InterstitialListener) => l.onLoaded(ad), notifies: 1, line: 'Interstitial ad loaded from AppLovin' },
+    {
+      event: 'loaded',
+      fire: (l: InterstitialListener) => l.onLoaded(ad),
+      notifies: 1,
+      line: 'Interstitial ad loaded from AppLovin',
+    },
     {
       event: 'load failed',
       fire: (l: InterstitialListener) => l.onLoadFailed(ad.adUnitId, loadError),
@@ -157,7 +162,12 @@ describe('the interstitial events', () => {
     { event: 'hidden', fire: (l: InterstitialListener) => l.onHidden(ad), notifies: 1, line: undefined },
     { event: 'displayed', fire: (l: InterstitialListener) => l.onDisplayed(ad), notifies: 0, line: undefined },
     { event: 'clicked', fire: (l: InterstitialListener) => l.onClicked(ad), notifies: 0, line: undefined },
-    { event: 'revenue paid', fire: (l: InterstitialListener) => l.onRevenuePaid(ad), notifies: 0, line: 'Interstitial ad revenue paid: 0.0123' },
+    {
+      event: 'revenue paid',
+      fire: (l: InterstitialListener) => l.onRevenuePaid(ad),
+      notifies: 0,
+      line: 'Interstitial ad revenue paid: 0.0123',
+    },
   ])('$event', async ({ fire, notifies, line }) => {
     const { provider, context, notified } = setup();
     await provider.init(context);
@@ -184,7 +194,14 @@ describe('the interstitial events', () => {
     expect(analytics.events).toEqual([
       [
         'ad_impression',
-        { ad_platform: 'INTERSTITIAL', ad_source: 'AppLovin', ad_format: 'INTERSTITIAL', ad_unit_name: ad.adUnitId, value: 0.0123, currency: 'USD' },
+        {
+          ad_platform: 'INTERSTITIAL',
+          ad_source: 'AppLovin',
+          ad_format: 'INTERSTITIAL',
+          ad_unit_name: ad.adUnitId,
+          value: 0.0123,
+          currency: 'USD',
+        },
       ],
     ]);
   });
@@ -217,7 +234,14 @@ describe('embedded ad views', () => {
     expect(analytics.events).toEqual([
       [
         'ad_impression',
-        { ad_platform: reported, ad_source: 'Google AdMob', ad_format: reported, ad_unit_name: '0123456789abcdef', value: 0.5, currency: 'USD' },
+        {
+          ad_platform: reported,
+          ad_source: 'Google AdMob',
+          ad_format: reported,
+          ad_unit_name: '0123456789abcdef',
+          value: 0.5,
+          currency: 'USD',
+        },
       ],
     ]);
   });

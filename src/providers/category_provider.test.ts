@@ -25,7 +25,13 @@ class ScriptedCategoryRepository extends TazzlyCategoryRepository {
 const category = (id: number, name: string) => new CategoryList({ id, name, likes: id * 10 });
 
 function answer(categoryList: CategoryList[], popularCategory: CategoryList[]) {
-  return right(new TazzlyCategoryResponseModel({ success: true, message: 'ok', data: new CategoryData({ categoryList, popularCategory }) }));
+  return right(
+    new TazzlyCategoryResponseModel({
+      success: true,
+      message: 'ok',
+      data: new CategoryData({ categoryList, popularCategory }),
+    }),
+  );
 }
 
 function setUp() {
@@ -34,7 +40,11 @@ function setUp() {
   const context = new FakeScreenContext();
   const seen: Array<{ isLoading: boolean; isError: boolean; lists: number[] }> = [];
   state.addListener(() =>
-    seen.push({ isLoading: state.isLoading, isError: state.isError, lists: [state.categoryList.length, state.popularCategory.length] }),
+    seen.push({
+      isLoading: state.isLoading,
+      isError: state.isError,
+      lists: [state.categoryList.length, state.popularCategory.length],
+    }),
   );
   return { repository, state, context, seen };
 }

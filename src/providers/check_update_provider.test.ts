@@ -110,31 +110,36 @@ describe('CheckUpdateProvider.doUpdate', () => {
   it.each([
     { name: 'declined', start: new Error('flexible update: USER_DENIED') },
     { name: 'failed', start: new Error('flexible update: IN_APP_UPDATE_FAILED') },
-  ])('requests the completion after a $name flexible start, and leaves its failure to the caller', async ({ start }) => {
-    const { provider, inAppUpdate } = setup({ flexibleUpdateAllowed: true });
-    await provider.checkUpdate();
-    inAppUpdate.calls.length = 0;
-    const seen: string[] = [];
-    provider.addListener(() => seen.push('notify'));
-    vi.spyOn(inAppUpdate, 'startFlexibleUpdate').mockImplementation(async () => {
-      seen.push('startFlexibleUpdate');
-      throw start;
-    });
-    const noDownload = new Error('Install Error(-7): no downloaded update to install');
-    vi.spyOn(inAppUpdate, 'completeFlexibleUpdate').mockImplementation(async () => {
-      seen.push('completeFlexibleUpdate');
-      throw noDownload;
-    });
+  ])(
+    'requests the completion after a $name flexible start, and leaves its failure to the caller',
+    async ({ start }) => {
+      const { provider, inAppUpdate } = setup({ flexibleUpdateAllowed: true });
+      await provider.checkUpdate();
+      inAppUpdate.calls.length = 0;
+      const seen: string[] = [];
+      provider.addListener(() => seen.push('notify'));
+      vi.spyOn(inAppUpdate, 'startFlexibleUpdate').mockImplementation(async () => {
+        seen.push('startFlexibleUpdate');
+        throw start;
+      });
+      const noDownload = new Error('Install Error(-7): no downloaded update to install');
+      vi.spyOn(inAppUpdate, 'completeFlexibleUpdate').mockImplementation(async () => {
+        seen.push('completeFlexibleUpdate');
+        throw noDownload;
+      });
 
-    await expect(provider.doUpdate()).rejects.toBe(noDownload);
-    expect(seen).toEqual(['startFlexibleUpdate', 'notify', 'completeFlexibleUpdate']);
-  });
+      await expect(provider.doUpdate()).rejects.toBe(noDownload);
+      expect(seen).toEqual(['startFlexibleUpdate', 'notify', 'completeFlexibleUpdate']);
+    },
+  );
 
-  it('opens the app\'s store page for the store fallback, and keeps the flags', async () => {
+  it("opens the app's store page for the store fallback, and keeps the flags", async () => {
     const { provider, urlOpener } = setup({ updateAvailability: 'unknown' });
     await provider.checkUpdate();
     await provider.doUpdate();
-    await vi.waitFor(() => expect(urlOpener.opened).toEqual(['https://play.google.com/store/apps/details?id=com.tazzlypal.app']));
+    await vi.waitFor(() =>
+      expect(urlOpener.opened).toEqual(['https://play.google.com/store/apps/details?id=com.tazzlypal.app']),
+    );
     expect(flags(provider)).toEqual({ ...none, updateAvailable: true, storeFallback: true });
   });
 

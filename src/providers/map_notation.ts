@@ -7,7 +7,9 @@ export function mapNotation(value: unknown): string {
     return `{${[...value.entries()].map(([key, member]) => `${mapNotation(key)}: ${mapNotation(member)}`).join(', ')}}`;
   }
   if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
-    return `{${Object.entries(value).map(([key, member]) => `${key}: ${mapNotation(member)}`).join(', ')}}`;
+    return `{${Object.entries(value)
+      .map(([key, member]) => `${key}: ${mapNotation(member)}`)
+      .join(', ')}}`;
   }
   return String(value);
 }

@@ -107,10 +107,15 @@ function setUp(options: { hints?: FakeHintsCollection; draws?: number[] } = {}) 
   const repository = new FakeMenuRepository();
   const draws = [...(options.draws ?? [])];
   const drawCounts: number[] = [];
-  const menu = new MenuProvider(repository, fakePlatform({ hints: options.hints ?? new FakeHintsCollection() }), client, (count) => {
-    drawCounts.push(count);
-    return draws.shift() ?? 0;
-  });
+  const menu = new MenuProvider(
+    repository,
+    fakePlatform({ hints: options.hints ?? new FakeHintsCollection() }),
+    client,
+    (count) => {
+      drawCounts.push(count);
+      return draws.shift() ?? 0;
+    },
+  );
   const context = new FakeScreenContext([menu]);
   let notifications = 0;
   menu.addListener(() => notifications++);
@@ -121,14 +126,14 @@ describe('MenuProvider initial state', () => {
   it('starts with the built-in hints, nothing liked or rated, and the banner on', () => {
     const { menu, context } = setUp();
     expect(menu.hints).toEqual(['Glacetto', 'Butterbeer', 'Sweet Cream Cold Brew', 'Caramel Machiato']);
-    expect([menu.isLiked, menu.hintsError, menu.likedMenus, menu.ratedMenus, menu.currentMenuRating, menu.showAds]).toEqual([
-      false,
-      false,
-      [],
-      [],
-      0,
-      true,
-    ]);
+    expect([
+      menu.isLiked,
+      menu.hintsError,
+      menu.likedMenus,
+      menu.ratedMenus,
+      menu.currentMenuRating,
+      menu.showAds,
+    ]).toEqual([false, false, [], [], 0, true]);
     expect(MenuProvider.instance(context)).toBe(menu);
   });
 
@@ -141,12 +146,32 @@ describe('MenuProvider initial state', () => {
 });
 
 describe('MenuProvider.getHints', () => {
-  const connectionSnackBar = { text: 'Error Connecting To Server!', background: palette.deepOrange, durationMs: 10_000, swipeToDismiss: true };
+  const connectionSnackBar = {
+    text: 'Error Connecting To Server!',
+    background: palette.deepOrange,
+    durationMs: 10_000,
+    swipeToDismiss: true,
+  };
 
   it.each([
-    { name: 'three draws, repeats allowed', documents: [{ name: 'Glow' }, { name: 'Dusk' }], draws: [1, 0, 1], hints: ['Dusk', 'Glow', 'Dusk'] },
-    { name: 'a document that never mentions "name" gives the empty hint', documents: [{ title: 'Latte' }, { name: 'Mocha' }], draws: [0, 1, 0], hints: ['', 'Mocha', ''] },
-    { name: 'other members do not matter', documents: [{ name: 'Chai', rank: 3, tags: ['a', 'b'] }], draws: [0, 0, 0], hints: ['Chai', 'Chai', 'Chai'] },
+    {
+      name: 'three draws, repeats allowed',
+      documents: [{ name: 'Glow' }, { name: 'Dusk' }],
+      draws: [1, 0, 1],
+      hints: ['Dusk', 'Glow', 'Dusk'],
+    },
+    {
+      name: 'a document that never mentions "name" gives the empty hint',
+      documents: [{ title: 'Latte' }, { name: 'Mocha' }],
+      draws: [0, 1, 0],
+      hints: ['', 'Mocha', ''],
+    },
+    {
+      name: 'other members do not matter',
+      documents: [{ name: 'Chai', rank: 3, tags: ['a', 'b'] }],
+      draws: [0, 0, 0],
+      hints: ['Chai', 'Chai', 'Chai'],
+    },
   ])('$name', async ({ documents, draws, hints }) => {
     const collection = new FakeHintsCollection(documents);
     const { menu, context, drawCounts, notifications } = setUp({ hints: collection, draws });
@@ -159,9 +184,19 @@ describe('MenuProvider.getHints', () => {
 
   it.each([
     { name: 'the collection is empty', documents: [], draws: [], kept: [] },
-    { name: 'a document mentions "name" in a value but has no such field', documents: [{ name: 'Glow' }, { title: 'rename me' }], draws: [0, 1], kept: ['Glow'] },
+    {
+      name: 'a document mentions "name" in a value but has no such field',
+      documents: [{ name: 'Glow' }, { title: 'rename me' }],
+      draws: [0, 1],
+      kept: ['Glow'],
+    },
     { name: 'a nested "name" only', documents: [{ info: { name: 'x' } }], draws: [0], kept: [] },
-    { name: 'the name is not a text', documents: [{ name: 'Glow' }, { name: 42 }], draws: [0, 0, 1], kept: ['Glow', 'Glow'] },
+    {
+      name: 'the name is not a text',
+      documents: [{ name: 'Glow' }, { name: 42 }],
+      draws: [0, 0, 1],
+      kept: ['Glow', 'Glow'],
+    },
   ])('fails when $name, keeping the hints drawn so far', async ({ documents, draws, kept }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { menu, context } = setUp({ hints: new FakeHintsCollection(documents), draws });
@@ -248,9 +283,33 @@ describe('MenuProvider liked and rated lists', () => {
 
   it.each([
     { name: 'no ratings', rated: [], id: '1', rating: 0 },
-    { name: 'the exact id', rated: [['1', 3], ['12', 5]], id: '1', rating: 3 },
-    { name: 'no prefix match', rated: [['1', 3], ['12', 5]], id: '2', rating: 0 },
-    { name: 'the first of duplicates', rated: [['7', 2], ['7', 4]], id: '7', rating: 2 },
+    {
+      name: 'the exact id',
+      rated: [
+        ['1', 3],
+        ['12', 5],
+      ],
+      id: '1',
+      rating: 3,
+    },
+    {
+      name: 'no prefix match',
+      rated: [
+        ['1', 3],
+        ['12', 5],
+      ],
+      id: '2',
+      rating: 0,
+    },
+    {
+      name: 'the first of duplicates',
+      rated: [
+        ['7', 2],
+        ['7', 4],
+      ],
+      id: '7',
+      rating: 2,
+    },
   ] as Array<{ name: string; rated: Array<[string, number]>; id: string; rating: number }>)(
     'getCurrentRating with $name',
     ({ rated, id, rating }) => {
@@ -353,7 +412,10 @@ describe('MenuProvider.rateMenu against a catalogue service', () => {
     await menu.rateMenu(recipe('a'), 3.9);
     expect(server.received).toHaveLength(2);
     expect(analytics.events.map(([name]) => name)).toEqual(['Rate Menu', 'Rate Menu']);
-    expect(menu.ratedMenus).toEqual([new RatingMenu({ menuId: 'b', rating: 5 }), new RatingMenu({ menuId: 'a', rating: 3.9 })]);
+    expect(menu.ratedMenus).toEqual([
+      new RatingMenu({ menuId: 'b', rating: 5 }),
+      new RatingMenu({ menuId: 'a', rating: 3.9 }),
+    ]);
     expect(menu.currentMenuRating).toBe(3.9);
     expect(boxWrites.at(-1)).toEqual(['ratingMenu', menu.ratedMenus]);
   });
@@ -368,19 +430,44 @@ describe('MenuProvider.rateMenu against a catalogue service', () => {
   });
 });
 
-type Fetcher = (menu: MenuProvider, context: FakeScreenContext, page: number, controller: PagingController<MenuRecipeData>) => Promise<void>;
+type Fetcher = (
+  menu: MenuProvider,
+  context: FakeScreenContext,
+  page: number,
+  controller: PagingController<MenuRecipeData>,
+) => Promise<void>;
 
 const fetchers: Array<{ name: string; fetch: Fetcher; call: (page: number) => Call; showAdsFirst: boolean }> = [
-  { name: 'getMenuByCategory', fetch: (m, c, p, pc) => m.getMenuByCategory(c, 4, p, pc), call: (p) => ['getMenuByCategory', 4, p], showAdsFirst: false },
+  {
+    name: 'getMenuByCategory',
+    fetch: (m, c, p, pc) => m.getMenuByCategory(c, 4, p, pc),
+    call: (p) => ['getMenuByCategory', 4, p],
+    showAdsFirst: false,
+  },
   {
     name: 'getTopRatedMenuByCategory',
     fetch: (m, c, p, pc) => m.getTopRatedMenuByCategory(c, 9, p, pc),
     call: (p) => ['getPopularMenuByCategory', 9, p],
     showAdsFirst: false,
   },
-  { name: 'getTopRatedMenu', fetch: (m, c, p, pc) => m.getTopRatedMenu(c, p, pc), call: (p) => ['getPopularMenu', p], showAdsFirst: false },
-  { name: 'getLatestMenu', fetch: (m, c, p, pc) => m.getLatestMenu(c, p, pc), call: (p) => ['getLatestMenu', p], showAdsFirst: false },
-  { name: 'searchMenus', fetch: (m, c, p, pc) => m.searchMenus(c, p, pc, 'pink drink'), call: (p) => ['searchMenu', p, 'pink drink'], showAdsFirst: true },
+  {
+    name: 'getTopRatedMenu',
+    fetch: (m, c, p, pc) => m.getTopRatedMenu(c, p, pc),
+    call: (p) => ['getPopularMenu', p],
+    showAdsFirst: false,
+  },
+  {
+    name: 'getLatestMenu',
+    fetch: (m, c, p, pc) => m.getLatestMenu(c, p, pc),
+    call: (p) => ['getLatestMenu', p],
+    showAdsFirst: false,
+  },
+  {
+    name: 'searchMenus',
+    fetch: (m, c, p, pc) => m.searchMenus(c, p, pc, 'pink drink'),
+    call: (p) => ['searchMenu', p, 'pink drink'],
+    showAdsFirst: true,
+  },
 ];
 
 describe.each(fetchers)('MenuProvider.$name', ({ fetch, call, showAdsFirst }) => {
@@ -468,6 +555,11 @@ describe('MenuProvider.dispose', () => {
     menu.currentMenuRating = 4;
     const before = notifications();
     menu.dispose();
-    expect([menu.currentMenuRating, menu.showAds, menu.hasListeners, notifications()]).toEqual([0, false, false, before]);
+    expect([menu.currentMenuRating, menu.showAds, menu.hasListeners, notifications()]).toEqual([
+      0,
+      false,
+      false,
+      before,
+    ]);
   });
 });

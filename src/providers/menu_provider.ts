@@ -189,11 +189,21 @@ export class MenuProvider extends ObservableState {
     this.notifyListeners();
   }
 
-  getMenuByCategory(context: ScreenContext, categoryId: number, page: number, controller: PagingController<MenuRecipeData>): Promise<void> {
+  getMenuByCategory(
+    context: ScreenContext,
+    categoryId: number,
+    page: number,
+    controller: PagingController<MenuRecipeData>,
+  ): Promise<void> {
     return this._fetchPage(context, page, controller, () => this.repository.getMenuByCategory(categoryId, page));
   }
 
-  getTopRatedMenuByCategory(context: ScreenContext, categoryId: number, page: number, controller: PagingController<MenuRecipeData>): Promise<void> {
+  getTopRatedMenuByCategory(
+    context: ScreenContext,
+    categoryId: number,
+    page: number,
+    controller: PagingController<MenuRecipeData>,
+  ): Promise<void> {
     return this._fetchPage(context, page, controller, () => this.repository.getPopularMenuByCategory(categoryId, page));
   }
 
@@ -205,8 +215,15 @@ export class MenuProvider extends ObservableState {
     return this._fetchPage(context, page, controller, () => this.repository.getLatestMenu(page));
   }
 
-  searchMenus(context: ScreenContext, page: number, controller: PagingController<MenuRecipeData>, searchText: string): Promise<void> {
-    return this._fetchPage(context, page, controller, () => this.repository.searchMenu(page, searchText), { showAdsFirst: true });
+  searchMenus(
+    context: ScreenContext,
+    page: number,
+    controller: PagingController<MenuRecipeData>,
+    searchText: string,
+  ): Promise<void> {
+    return this._fetchPage(context, page, controller, () => this.repository.searchMenu(page, searchText), {
+      showAdsFirst: true,
+    });
   }
 
   /** Resets the shown rating and the banner flag quietly, then lets the listeners go. */
@@ -259,7 +276,11 @@ function hintOf(document: Record<string, unknown>): string {
   if (!mapNotation(document).includes('name')) return '';
   const name = document['name'];
   if (typeof name !== 'string') {
-    throw new Error(name === undefined ? 'A hint document mentions "name" but has no "name" field.' : 'A hint document\'s "name" is not a text.');
+    throw new Error(
+      name === undefined
+        ? 'A hint document mentions "name" but has no "name" field.'
+        : 'A hint document\'s "name" is not a text.',
+    );
   }
   return name;
 }

@@ -79,7 +79,12 @@ afterEach(() => {
 });
 
 /** One run of the app: a fresh provider over the preferences that survive between runs. */
-function appRun(options: { liked?: number; thresholds?: Partial<Pick<RemoteConfigProvider, 'min_launch' | 'min_days' | 'remind_days' | 'min_liked'>> } = {}) {
+function appRun(
+  options: {
+    liked?: number;
+    thresholds?: Partial<Pick<RemoteConfigProvider, 'min_launch' | 'min_days' | 'remind_days' | 'min_liked'>>;
+  } = {},
+) {
   const platform = fakePlatform({ preferences: prefs, inAppReview: review });
   const remoteConfig = Object.assign(new RemoteConfigProvider(platform), options.thresholds ?? {});
   const menu = new MenuProvider({} as TazzlyMenuRepository, platform, client);
@@ -112,8 +117,18 @@ describe('RatingAppProvider.init', () => {
   });
 
   it.each([
-    { name: 'third start on D+7 arms and moves the schedule to D+12', third: local(10, 11), due: true, schedule: text(15, 11) },
-    { name: 'third start on D+8 arms nothing; the schedule stays', third: local(11, 11), due: false, schedule: text(10, 10) },
+    {
+      name: 'third start on D+7 arms and moves the schedule to D+12',
+      third: local(10, 11),
+      due: true,
+      schedule: text(15, 11),
+    },
+    {
+      name: 'third start on D+8 arms nothing; the schedule stays',
+      third: local(11, 11),
+      due: false,
+      schedule: text(10, 10),
+    },
     { name: 'third start on D+6 arms nothing', third: local(9, 11), due: false, schedule: text(10, 10) },
   ])('$name', async ({ third, due, schedule }) => {
     await startAt(local(3, 10));
@@ -137,7 +152,12 @@ describe('RatingAppProvider.init', () => {
     { name: '09:00 on the day of an 18:00 schedule is today', first: local(3, 18), start: local(10, 9), due: true },
     { name: '23:59 on that day is today', first: local(3, 18), start: local(10, 23, 59), due: true },
     { name: 'less than a day before, on the eve, is not today', first: local(3, 18), start: local(9, 20), due: false },
-    { name: 'less than a day after, the next morning, is not today', first: local(3, 18), start: local(11, 9), due: false },
+    {
+      name: 'less than a day after, the next morning, is not today',
+      first: local(3, 18),
+      start: local(11, 9),
+      due: false,
+    },
   ])('$name', async ({ first, start, due }) => {
     await startAt(first);
     await startAt(local(4, 12));
@@ -215,7 +235,9 @@ describe('RatingAppProvider.processRating', () => {
     const { provider, context } = appRun();
     await provider.processRating(context, 3);
 
-    expect(received).toEqual([{ method: 'POST', url: '/api/v1/user/submit-rating', body: '{"rating":3,"comment":"-"}' }]);
+    expect(received).toEqual([
+      { method: 'POST', url: '/api/v1/user/submit-rating', body: '{"rating":3,"comment":"-"}' },
+    ]);
     expect(context.dialogs.shown).toEqual([]);
     expect(prefs.values.get('done_rating')).toBe(true);
     expect(analytics.events).toEqual([['User Submit Rating', { value: 3, comment: '-' }]]);

@@ -100,7 +100,12 @@ export class RatingAppProvider extends ObservableState {
 
   /** Stores "open_schedule" as now plus n × 24 hours. */
   async setNextSchedule(days: number): Promise<void> {
-    await this.prefs.setString(openScheduleKey, DateTime.now().add(days * dayMs).toLocalText());
+    await this.prefs.setString(
+      openScheduleKey,
+      DateTime.now()
+        .add(days * dayMs)
+        .toLocalText(),
+    );
   }
 
   /** Whether a moment falls on today's calendar date, in local time. */

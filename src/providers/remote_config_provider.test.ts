@@ -79,14 +79,38 @@ describe('getAppConfig', () => {
 
   it.each([
     { name: 'rating_config without min_liked', ads: goodAds, rating: JSON.stringify(ratingWithoutLiked) },
-    { name: 'min_days written 7.0', ads: goodAds, rating: '{"min_launch":3,"min_days":7.0,"remind_days":5,"min_liked":1}' },
-    { name: 'an integer in exponent form', ads: goodAds, rating: '{"min_launch":3,"min_days":7e0,"remind_days":5,"min_liked":1}' },
-    { name: 'an integer as a string', ads: goodAds, rating: '{"min_launch":"3","min_days":7,"remind_days":5,"min_liked":1}' },
-    { name: 'ads_id lacking one id', ads: JSON.stringify({ show_interstitial: false, ads_id: withoutId }), rating: goodRating },
-    { name: 'an id that is a number', ads: JSON.stringify({ show_interstitial: false, ads_id: { ...remoteIds, mrec_home: 12 } }), rating: goodRating },
+    {
+      name: 'min_days written 7.0',
+      ads: goodAds,
+      rating: '{"min_launch":3,"min_days":7.0,"remind_days":5,"min_liked":1}',
+    },
+    {
+      name: 'an integer in exponent form',
+      ads: goodAds,
+      rating: '{"min_launch":3,"min_days":7e0,"remind_days":5,"min_liked":1}',
+    },
+    {
+      name: 'an integer as a string',
+      ads: goodAds,
+      rating: '{"min_launch":"3","min_days":7,"remind_days":5,"min_liked":1}',
+    },
+    {
+      name: 'ads_id lacking one id',
+      ads: JSON.stringify({ show_interstitial: false, ads_id: withoutId }),
+      rating: goodRating,
+    },
+    {
+      name: 'an id that is a number',
+      ads: JSON.stringify({ show_interstitial: false, ads_id: { ...remoteIds, mrec_home: 12 } }),
+      rating: goodRating,
+    },
     { name: 'ads_id that is a list', ads: '{"show_interstitial":false,"ads_id":[]}', rating: goodRating },
     { name: 'show_interstitial missing', ads: JSON.stringify({ ads_id: remoteIds }), rating: goodRating },
-    { name: 'show_interstitial as text', ads: JSON.stringify({ show_interstitial: 'true', ads_id: remoteIds }), rating: goodRating },
+    {
+      name: 'show_interstitial as text',
+      ads: JSON.stringify({ show_interstitial: 'true', ads_id: remoteIds }),
+      rating: goodRating,
+    },
     { name: 'ads_config that is not JSON', ads: '{show_interstitial: true', rating: goodRating },
     { name: 'rating_config that is a list', ads: goodAds, rating: '[3,7,5,1]' },
   ])('copies nothing and tells nobody when $name', async ({ ads, rating }) => {
@@ -117,7 +141,7 @@ describe('getAppConfig', () => {
     expect(log).toHaveBeenCalledWith('[remote-config/fetch-throttle] fetch failed');
   });
 
-  it('instance is the context\'s object', () => {
+  it("instance is the context's object", () => {
     const state = new RemoteConfigProvider(fakePlatform());
     expect(RemoteConfigProvider.instance(new FakeScreenContext([state]))).toBe(state);
   });

@@ -4,7 +4,12 @@ import { FirebaseLog } from '../utils/firebase_log';
 import { SettingProvider } from './setting_provider';
 import { FakeScreenContext } from './testing/fake_screen_context';
 import { FakeAnalytics, fakePlatform } from '../platform/testing/fake_ports';
-import { FakeLocalNotifications, FakePackageInfo, FakePreferences, FakePushMessaging } from '../platform/testing/fake_device_ports';
+import {
+  FakeLocalNotifications,
+  FakePackageInfo,
+  FakePreferences,
+  FakePushMessaging,
+} from '../platform/testing/fake_device_ports';
 
 function setup(options: { prefs?: Record<string, boolean>; buildNumber?: string; version?: string } = {}) {
   const preferences = new FakePreferences(options.prefs);
@@ -42,21 +47,45 @@ describe('SettingProvider.init', () => {
   });
 
   it.each([
-    { buildNumber: '7', version: '1.0.0', appVersion: '1.0.0 (7)', topic: 'all', buildType: 'Release', url: buildSettings.releaseBaseUrl },
-    { buildNumber: '999', version: '2.3.0', appVersion: '2.3.0 (999)', topic: 'all', buildType: 'Release', url: buildSettings.releaseBaseUrl },
-    { buildNumber: '1000', version: '2.3.0', appVersion: '2.3.0 (1000)', topic: 'all-beta', buildType: 'Beta', url: buildSettings.betaBaseUrl },
-  ])('build $buildNumber: $buildType, topic $topic, version "$appVersion"', async ({ buildNumber, version, appVersion, topic, buildType, url }) => {
-    const { provider } = setup({ buildNumber, version });
-    const notified = vi.fn();
-    provider.addListener(notified);
-    await provider.init();
+    {
+      buildNumber: '7',
+      version: '1.0.0',
+      appVersion: '1.0.0 (7)',
+      topic: 'all',
+      buildType: 'Release',
+      url: buildSettings.releaseBaseUrl,
+    },
+    {
+      buildNumber: '999',
+      version: '2.3.0',
+      appVersion: '2.3.0 (999)',
+      topic: 'all',
+      buildType: 'Release',
+      url: buildSettings.releaseBaseUrl,
+    },
+    {
+      buildNumber: '1000',
+      version: '2.3.0',
+      appVersion: '2.3.0 (1000)',
+      topic: 'all-beta',
+      buildType: 'Beta',
+      url: buildSettings.betaBaseUrl,
+    },
+  ])(
+    'build $buildNumber: $buildType, topic $topic, version "$appVersion"',
+    async ({ buildNumber, version, appVersion, topic, buildType, url }) => {
+      const { provider } = setup({ buildNumber, version });
+      const notified = vi.fn();
+      provider.addListener(notified);
+      await provider.init();
 
-    expect(provider.appVersion).toBe(appVersion);
-    expect(provider.topic).toBe(topic);
-    expect(provider.buildType).toBe(buildType);
-    expect(provider.apiBaseUrl).toBe(url);
-    expect(notified).toHaveBeenCalledTimes(1);
-  });
+      expect(provider.appVersion).toBe(appVersion);
+      expect(provider.topic).toBe(topic);
+      expect(provider.buildType).toBe(buildType);
+      expect(provider.apiBaseUrl).toBe(url);
+      expect(notified).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     { stored: undefined, enabled: true },
@@ -204,7 +233,13 @@ describe('the permission dialog', () => {
 
 describe('SettingProvider.subscribeAtStart', () => {
   it.each([
-    { name: 'setting on, permission missing', stored: true, allowed: false, push: ['subscribe:all'], dialogs: ['notificationPermission'] },
+    {
+      name: 'setting on, permission missing',
+      stored: true,
+      allowed: false,
+      push: ['subscribe:all'],
+      dialogs: ['notificationPermission'],
+    },
     { name: 'setting on, permission given', stored: true, allowed: true, push: ['subscribe:all'], dialogs: [] },
     { name: 'setting off', stored: false, allowed: false, push: ['unsubscribe:all'], dialogs: [] },
   ])('$name', async ({ stored, allowed, push, dialogs }) => {

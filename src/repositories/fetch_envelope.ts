@@ -13,7 +13,6 @@ export interface FailureTexts {
   readonly noConnection: string;
 }
 
-
 /** A failed status's body as text: objects (and other decoded JSON) as compact JSON. */
 function bodyText(data: unknown): string {
   if (data === undefined) return '';
@@ -30,7 +29,12 @@ function bodyText(data: unknown): string {
  * client throws (HttpError) and what the decoder throws — a 200 whose body is JSON null has a
  * body, of the wrong type, so its decoding fails.
  */
-export async function readEnvelope<T>(client: HttpClient, path: string, query: QueryMap, decode: (map: JsonMap) => T): Promise<T | null> {
+export async function readEnvelope<T>(
+  client: HttpClient,
+  path: string,
+  query: QueryMap,
+  decode: (map: JsonMap) => T,
+): Promise<T | null> {
   const response = await client.get(path, query);
   return response.status === 200 && response.data !== undefined ? decode(asJsonMap(response.data)) : null;
 }

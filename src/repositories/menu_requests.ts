@@ -27,7 +27,12 @@ const endpoints: Readonly<Record<SectionKind, string>> = {
 };
 
 /** Page `page` of a section of `kind`, `limit` recipes long; only a category section sends its category. */
-export function sectionPageRequest(kind: SectionKind, page: number, limit: number, categoryId?: number): SectionRequest {
+export function sectionPageRequest(
+  kind: SectionKind,
+  page: number,
+  limit: number,
+  categoryId?: number,
+): SectionRequest {
   const queryParams: QueryMap =
     kind === 'popular_category' && categoryId !== undefined ? { page, category: categoryId, limit } : { page, limit };
   return { endpoint: endpoints[kind], queryParams };

@@ -1,6 +1,12 @@
 import { createNodeTransport } from '../platform/node/http_transport';
 import { createCatalogueClient } from '../utils/http_client';
-import { json, refusedOrigin, startLocalServer, type Answer, type LocalServer } from '../utils/testing/local_http_server';
+import {
+  json,
+  refusedOrigin,
+  startLocalServer,
+  type Answer,
+  type LocalServer,
+} from '../utils/testing/local_http_server';
 import { sampleRecipeMap } from '../models/test_recipes';
 import type { Result } from './result';
 import { TazzlyCategoryImpl } from './tazzlycategory_impl';
@@ -9,7 +15,16 @@ import { TazzlyMenuImpl } from './tazzlymenu_impl';
 const page = {
   success: true,
   message: 'ok',
-  data: { current_page: 2, data: [sampleRecipeMap('m-9', { name: 'Second', rating_count: 3 }), sampleRecipeMap('m-3', { name: 'First', rating_count: 3 })], from: 11, per_page: 10, to: 12 },
+  data: {
+    current_page: 2,
+    data: [
+      sampleRecipeMap('m-9', { name: 'Second', rating_count: 3 }),
+      sampleRecipeMap('m-3', { name: 'First', rating_count: 3 }),
+    ],
+    from: 11,
+    per_page: 10,
+    to: 12,
+  },
 };
 
 // "success": false is not interpreted: a decodable 200 is a value.
@@ -46,11 +61,31 @@ describe('catalogue repositories', () => {
   });
 
   it.each([
-    { name: 'getMenuByCategory', call: (m: TazzlyMenuImpl) => m.getMenuByCategory(7, 2), url: '/api/v1/menus/category?page=2&id=7&limit=10' },
-    { name: 'getPopularMenuByCategory', call: (m: TazzlyMenuImpl) => m.getPopularMenuByCategory(7, 1), url: '/api/v1/menus/popular?page=1&category=7&limit=10' },
-    { name: 'getPopularMenu', call: (m: TazzlyMenuImpl) => m.getPopularMenu(3), url: '/api/v1/menus/popular?page=3&limit=10' },
-    { name: 'getLatestMenu', call: (m: TazzlyMenuImpl) => m.getLatestMenu(1), url: '/api/v1/menus/latest?page=1&limit=10' },
-    { name: 'searchMenu, without limit', call: (m: TazzlyMenuImpl) => m.searchMenu(1, 'iced latte'), url: '/api/v1/menus/search?page=1&name=iced%20latte' },
+    {
+      name: 'getMenuByCategory',
+      call: (m: TazzlyMenuImpl) => m.getMenuByCategory(7, 2),
+      url: '/api/v1/menus/category?page=2&id=7&limit=10',
+    },
+    {
+      name: 'getPopularMenuByCategory',
+      call: (m: TazzlyMenuImpl) => m.getPopularMenuByCategory(7, 1),
+      url: '/api/v1/menus/popular?page=1&category=7&limit=10',
+    },
+    {
+      name: 'getPopularMenu',
+      call: (m: TazzlyMenuImpl) => m.getPopularMenu(3),
+      url: '/api/v1/menus/popular?page=3&limit=10',
+    },
+    {
+      name: 'getLatestMenu',
+      call: (m: TazzlyMenuImpl) => m.getLatestMenu(1),
+      url: '/api/v1/menus/latest?page=1&limit=10',
+    },
+    {
+      name: 'searchMenu, without limit',
+      call: (m: TazzlyMenuImpl) => m.searchMenu(1, 'iced latte'),
+      url: '/api/v1/menus/search?page=1&name=iced%20latte',
+    },
   ])('$name sends one GET and decodes the page in the service order', async ({ call, url }) => {
     const result = await call(menus);
     expect(server.received.map((r) => `${r.method} ${r.rawUrl}`)).toEqual([`GET ${url}`]);
@@ -67,7 +102,9 @@ describe('catalogue repositories', () => {
   it('sends a search text with blanks and non-ASCII letters URL-encoded, unchanged', async () => {
     await menus.searchMenu(4, ' Café  crème & 抹茶 ');
     const [request] = server.received;
-    expect(request.rawUrl).toBe('/api/v1/menus/search?page=4&name=%20Caf%C3%A9%20%20cr%C3%A8me%20%26%20%E6%8A%B9%E8%8C%B6%20');
+    expect(request.rawUrl).toBe(
+      '/api/v1/menus/search?page=4&name=%20Caf%C3%A9%20%20cr%C3%A8me%20%26%20%E6%8A%B9%E8%8C%B6%20',
+    );
     expect(request.url.searchParams.get('name')).toBe(' Café  crème & 抹茶 ');
     expect(request.url.searchParams.has('limit')).toBe(false);
   });
@@ -89,16 +126,66 @@ describe('catalogue repositories', () => {
   it.each<{ name: string; answer: Answer; menu: string | RegExp; category: string | RegExp }>([
     { name: '204 without body', answer: { status: 204 }, menu: 'Error Get Menus :(', category: 'Error Get Category!' },
     { name: '201 with a body', answer: json(201, page), menu: 'Error Get Menus :(', category: 'Error Get Category!' },
-    { name: '200 with an empty body', answer: { status: 200, contentType: 'application/json' }, menu: 'Error Get Menus :(', category: 'Error Get Category!' },
-    { name: '404 with a JSON object, re-encoded compactly', answer: json(404, errorBody), menu: '{"error":{"message":"Menu not found","status":404}}', category: '{"error":{"message":"Menu not found","status":404}}' },
-    { name: '500 with a text body', answer: { status: 500, contentType: 'text/plain', body: 'Server on fire' }, menu: 'Server on fire', category: 'Server on fire' },
-    { name: '200 with a JSON array: the type failure', answer: json(200, '[1,2]'), menu: /^Expected an object, got a list/, category: /^Expected an object, got a list/ },
-    { name: '200 with a text body: the type failure', answer: { status: 200, contentType: 'text/html', body: '<p>hi</p>' }, menu: /^Expected an object/, category: /^Expected an object/ },
-    { name: '200 with an envelope that does not decode', answer: json(200, '{"success":"yes","message":"m","data":{}}'), menu: /success/, category: /success/ },
-    { name: '200 with broken JSON', answer: json(200, '{"success":'), menu: /JSON|Unexpected|Expected|end/i, category: /JSON|Unexpected|Expected|end/i },
-    { name: '200 with a JSON null body: the type failure', answer: json(200, 'null'), menu: /^Expected an object, got null/, category: /^Expected an object, got null/ },
-    { name: '201 with broken JSON', answer: json(201, '{"success":'), menu: 'Error Get Menus :(', category: 'Error Get Category!' },
-    { name: '299 with a JSON null body', answer: json(299, 'null'), menu: 'Error Get Menus :(', category: 'Error Get Category!' },
+    {
+      name: '200 with an empty body',
+      answer: { status: 200, contentType: 'application/json' },
+      menu: 'Error Get Menus :(',
+      category: 'Error Get Category!',
+    },
+    {
+      name: '404 with a JSON object, re-encoded compactly',
+      answer: json(404, errorBody),
+      menu: '{"error":{"message":"Menu not found","status":404}}',
+      category: '{"error":{"message":"Menu not found","status":404}}',
+    },
+    {
+      name: '500 with a text body',
+      answer: { status: 500, contentType: 'text/plain', body: 'Server on fire' },
+      menu: 'Server on fire',
+      category: 'Server on fire',
+    },
+    {
+      name: '200 with a JSON array: the type failure',
+      answer: json(200, '[1,2]'),
+      menu: /^Expected an object, got a list/,
+      category: /^Expected an object, got a list/,
+    },
+    {
+      name: '200 with a text body: the type failure',
+      answer: { status: 200, contentType: 'text/html', body: '<p>hi</p>' },
+      menu: /^Expected an object/,
+      category: /^Expected an object/,
+    },
+    {
+      name: '200 with an envelope that does not decode',
+      answer: json(200, '{"success":"yes","message":"m","data":{}}'),
+      menu: /success/,
+      category: /success/,
+    },
+    {
+      name: '200 with broken JSON',
+      answer: json(200, '{"success":'),
+      menu: /JSON|Unexpected|Expected|end/i,
+      category: /JSON|Unexpected|Expected|end/i,
+    },
+    {
+      name: '200 with a JSON null body: the type failure',
+      answer: json(200, 'null'),
+      menu: /^Expected an object, got null/,
+      category: /^Expected an object, got null/,
+    },
+    {
+      name: '201 with broken JSON',
+      answer: json(201, '{"success":'),
+      menu: 'Error Get Menus :(',
+      category: 'Error Get Category!',
+    },
+    {
+      name: '299 with a JSON null body',
+      answer: json(299, 'null'),
+      menu: 'Error Get Menus :(',
+      category: 'Error Get Category!',
+    },
   ])('$name', async ({ answer, menu, category: categoryText }) => {
     server.handler = () => answer;
     const menuLeft = leftOf(await menus.getLatestMenu(1));
@@ -120,7 +207,9 @@ describe('catalogue repositories', () => {
 
   it('keeps the later value of a key met twice anywhere in an answer, still telling ints from reals', async () => {
     const twice = (first: string, second: string) =>
-      JSON.stringify(page).replace('"current_page":2', '"current_page":5,"current_page":2').replace('"rating_count":3', `"rating_count":${first},"rating_count":${second}`);
+      JSON.stringify(page)
+        .replace('"current_page":2', '"current_page":5,"current_page":2')
+        .replace('"rating_count":3', `"rating_count":${first},"rating_count":${second}`);
     server.handler = () => json(200, twice('1.5', '4'));
     const decoded = (await menus.getLatestMenu(1)).fold(
       (error) => {
@@ -149,7 +238,10 @@ describe('catalogue repositories', () => {
   });
 
   it('a certificate check that cannot be made counts as no connection', async () => {
-    const client = createCatalogueClient('https://127.0.0.1:1/api/v1/', { pinnedFingerprint: Array(32).fill('AB').join(':'), transport: createNodeTransport() });
+    const client = createCatalogueClient('https://127.0.0.1:1/api/v1/', {
+      pinnedFingerprint: Array(32).fill('AB').join(':'),
+      transport: createNodeTransport(),
+    });
     expect(leftOf(await new TazzlyMenuImpl(client).getPopularMenu(1))).toBe('Error Connecting To Server!');
   });
 });

@@ -17,6 +17,12 @@ export class TazzlyCategoryImpl extends TazzlyCategoryRepository {
   }
 
   getCategory(limit: number): Promise<Result<TazzlyCategoryResponseModel>> {
-    return fetchEnvelope(this._client, 'categories', { limit }, (map) => TazzlyCategoryResponseModel.fromMap(map), categoryTexts);
+    return fetchEnvelope(
+      this._client,
+      'categories',
+      { limit },
+      (map) => TazzlyCategoryResponseModel.fromMap(map),
+      categoryTexts,
+    );
   }
 }

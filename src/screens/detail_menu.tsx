@@ -84,7 +84,11 @@ export function DetailMenu({ recipe, coin = freshCoin }: { recipe: MenuRecipeDat
   };
 
   return (
-    <div data-testid="detail-menu" data-recipe-id={recipe.id} style={{ position: 'relative', height: '100%', background: palette.white }}>
+    <div
+      data-testid="detail-menu"
+      data-recipe-id={recipe.id}
+      style={{ position: 'relative', height: '100%', background: palette.white }}
+    >
       <DetailHeaderComponent
         scroller={scroller}
         recipe={recipe}
@@ -92,7 +96,11 @@ export function DetailMenu({ recipe, coin = freshCoin }: { recipe: MenuRecipeDat
         onBack={() => context.navigator.pop()}
         onLike={() => provider().addLike(recipe)}
       />
-      <div ref={scroller} data-testid="detail-scroll" style={{ height: '100%', overflowY: 'scroll', overflowX: 'hidden' }}>
+      <div
+        ref={scroller}
+        data-testid="detail-scroll"
+        style={{ height: '100%', overflowY: 'scroll', overflowX: 'hidden' }}
+      >
         {/* Always scrollable far enough to collapse the header. */}
         <div style={{ minHeight: `calc(100% + ${expandedHeight - collapsedHeight + 1}px)` }}>
           <div style={{ height: expandedHeight }} />
@@ -123,7 +131,14 @@ interface DetailContentProps {
 }
 
 /** The body below the header. */
-export function detailContent({ recipe, currentMenuRating, pending, onRated, onSubmit, related }: DetailContentProps): ReactNode {
+export function detailContent({
+  recipe,
+  currentMenuRating,
+  pending,
+  onRated,
+  onSubmit,
+  related,
+}: DetailContentProps): ReactNode {
   return (
     <div style={{ paddingBottom: 24 }}>
       <div style={{ padding: '16px 16px 0' }}>
@@ -138,7 +153,10 @@ export function detailContent({ recipe, currentMenuRating, pending, onRated, onS
         </div>
         <DetailCategoryComponent categories={recipe.category} />
         {parseRecipe(recipe)}
-        <div data-testid="rating-control" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, margin: '24px 0 16px' }}>
+        <div
+          data-testid="rating-control"
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, margin: '24px 0 16px' }}
+        >
           <span data-testid="rating-label" style={{ fontWeight: 700, color: palette.ink }}>
             {currentMenuRating === 0 ? rateLabel : ratedLabel}
           </span>
@@ -147,7 +165,15 @@ export function detailContent({ recipe, currentMenuRating, pending, onRated, onS
             <button
               type="button"
               onClick={onSubmit}
-              style={{ border: 'none', background: 'none', color: palette.accent, fontWeight: 700, fontSize: 16, padding: '6px 16px', cursor: 'pointer' }}
+              style={{
+                border: 'none',
+                background: 'none',
+                color: palette.accent,
+                fontWeight: 700,
+                fontSize: 16,
+                padding: '6px 16px',
+                cursor: 'pointer',
+              }}
             >
               {submitText}
             </button>
@@ -170,7 +196,11 @@ export function parseRecipe(recipe: MenuRecipeData): ReactNode {
  * first when there are two or more; for a single category, a coin decides between banner-then-
  * section and section-then-medium-rectangle), then "You Must Try" and the bottom banner.
  */
-export function relatedMenuSection(recipe: MenuRecipeData, remoteConfig: RemoteConfigProvider, coin: CoinDraw = freshCoin): ReactNode[] {
+export function relatedMenuSection(
+  recipe: MenuRecipeData,
+  remoteConfig: RemoteConfigProvider,
+  coin: CoinDraw = freshCoin,
+): ReactNode[] {
   const categories = recipe.category;
   const section = (index: number) => {
     const category = categories[index];
@@ -200,13 +230,22 @@ export function relatedMenuSection(recipe: MenuRecipeData, remoteConfig: RemoteC
     });
   } else if (categories.length === 1) {
     if (coin()) {
-      views.push(slot('banner_detail_random', <AdView spec={AdsProvider.showBanner(remoteConfig.banner_detail_random)} />), section(0));
+      views.push(
+        slot('banner_detail_random', <AdView spec={AdsProvider.showBanner(remoteConfig.banner_detail_random)} />),
+        section(0),
+      );
     } else {
       views.push(section(0), mrec());
     }
   }
   views.push(
-    <HomeItemComponent key="must-try" title={mustTryTitle} kind="all_time_popular" limit={relatedLimit} itemType={ItemType.serverGenerated} />,
+    <HomeItemComponent
+      key="must-try"
+      title={mustTryTitle}
+      kind="all_time_popular"
+      limit={relatedLimit}
+      itemType={ItemType.serverGenerated}
+    />,
     slot('banner_detail_bottom', <AdView spec={AdsProvider.showBanner(remoteConfig.banner_detail_bottom)} />),
   );
   return views;

@@ -41,7 +41,12 @@ export function HomeScreen({ fromTabChange }: { fromTabChange: boolean }) {
   // the categories' arrival does not build it in one long task.
   const [category, shownVersion] = useWatchDeferred(CategoryProvider);
   const view = useMemo<CategoryView>(
-    () => ({ version: shownVersion, isLoading: category.isLoading, isError: category.isError, popularCategory: category.popularCategory }),
+    () => ({
+      version: shownVersion,
+      isLoading: category.isLoading,
+      isError: category.isError,
+      popularCategory: category.popularCategory,
+    }),
     [category, shownVersion],
   );
   const [_remoteConfigProvider] = useState(() => RemoteConfigProvider.instance(context));
@@ -77,7 +82,10 @@ export function HomeScreen({ fromTabChange }: { fromTabChange: boolean }) {
   }, [context]);
 
   return (
-    <div data-testid="home-screen" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: palette.cream }}>
+    <div
+      data-testid="home-screen"
+      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: palette.cream }}
+    >
       {body}
     </div>
   );
@@ -97,7 +105,12 @@ function showsContent(category: Omit<CategoryView, 'version'>): boolean {
  * The body for the category state: skeleton, error or content, the first case that holds. The
  * content holds its category sections once `sectionsJoined`; its `data-sections` tells which.
  */
-export function customBody(category: Omit<CategoryView, 'version'>, remoteConfig: RemoteConfigProvider, fromTabChange: boolean, sectionsJoined = true): ReactNode {
+export function customBody(
+  category: Omit<CategoryView, 'version'>,
+  remoteConfig: RemoteConfigProvider,
+  fromTabChange: boolean,
+  sectionsJoined = true,
+): ReactNode {
   const header = <HeaderComponent fromTabChange={fromTabChange} />;
   if (category.isLoading) {
     return (
@@ -118,27 +131,59 @@ export function customBody(category: Omit<CategoryView, 'version'>, remoteConfig
     );
   }
   return (
-    <div data-testid="home-body" data-state="content" data-sections={sectionsJoined ? 'all' : 'top'} style={{ paddingBottom: 24 }}>
+    <div
+      data-testid="home-body"
+      data-state="content"
+      data-sections={sectionsJoined ? 'all' : 'top'}
+      style={{ paddingBottom: 24 }}
+    >
       {header}
       <div style={{ height: 16 }} />
       <HomeCategoryComponent />
       <HomeItemComponent title="New Recipes" kind="latest" limit={sectionLimit} itemType={ItemType.serverGenerated} />
-      <HomeItemComponent title="Top Rated Recipes" kind="all_time_popular" limit={sectionLimit} itemType={ItemType.serverGenerated} />
+      <HomeItemComponent
+        title="Top Rated Recipes"
+        kind="all_time_popular"
+        limit={sectionLimit}
+        itemType={ItemType.serverGenerated}
+      />
       <AdSlot>
         <AdView spec={AdsProvider.showBanner(remoteConfig.banner_home_1)} />
       </AdSlot>
       {sectionsJoined &&
         category.popularCategory.map((item, index) => (
-          <CategorySection key={`${index}-${item.id}`} index={index} remoteConfig={remoteConfig} title={`Best In ${item.name}`} categoryId={item.id} />
+          <CategorySection
+            key={`${index}-${item.id}`}
+            index={index}
+            remoteConfig={remoteConfig}
+            title={`Best In ${item.name}`}
+            categoryId={item.id}
+          />
         ))}
     </div>
   );
 }
 
-function CategorySection({ index, title, categoryId, remoteConfig }: { index: number; title: string; categoryId: number; remoteConfig: RemoteConfigProvider }) {
+function CategorySection({
+  index,
+  title,
+  categoryId,
+  remoteConfig,
+}: {
+  index: number;
+  title: string;
+  categoryId: number;
+  remoteConfig: RemoteConfigProvider;
+}) {
   return (
     <>
-      <HomeItemComponent title={title} kind="popular_category" limit={sectionLimit} itemType={ItemType.serverGenerated} categoryId={categoryId} />
+      <HomeItemComponent
+        title={title}
+        kind="popular_category"
+        limit={sectionLimit}
+        itemType={ItemType.serverGenerated}
+        categoryId={categoryId}
+      />
       {index === 2 && (
         <AdSlot>
           <AdView spec={AdsProvider.showMRECBanner(remoteConfig.mrec_home)} />
@@ -162,7 +207,9 @@ export function bodyError(message: string): ReactNode {
   return (
     <div data-testid="home-error" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
       <LottieView path={errorAnimation} width={250} height={150} loop />
-      <p style={{ margin: 0, fontStyle: 'italic', textAlign: 'center', whiteSpace: 'pre-line', color: palette.ink }}>{message}</p>
+      <p style={{ margin: 0, fontStyle: 'italic', textAlign: 'center', whiteSpace: 'pre-line', color: palette.ink }}>
+        {message}
+      </p>
     </div>
   );
 }

@@ -36,12 +36,40 @@ export function LikedScreen() {
 
   if (liked.length === 0) {
     return (
-      <div data-testid="liked-screen" data-state="empty" style={{ position: 'relative', minHeight: '100%', background: palette.cream }}>
+      <div
+        data-testid="liked-screen"
+        data-state="empty"
+        style={{ position: 'relative', minHeight: '100%', background: palette.cream }}
+      >
         <ZeroHeightAppBar />
         <HeaderScreenComponent title={likedTitle} />
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-          {shown ? <LottieView path="assets/lottie/love_coffee.json" width={250} height={250} loop /> : <div aria-hidden="true" style={{ width: 250, height: 250 }} />}
-          <p data-testid="liked-empty-text" style={{ margin: 0, fontStyle: 'italic', textAlign: 'center', whiteSpace: 'pre-line', fontSize: sp(15), color: palette.ink }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          {shown ? (
+            <LottieView path="assets/lottie/love_coffee.json" width={250} height={250} loop />
+          ) : (
+            <div aria-hidden="true" style={{ width: 250, height: 250 }} />
+          )}
+          <p
+            data-testid="liked-empty-text"
+            style={{
+              margin: 0,
+              fontStyle: 'italic',
+              textAlign: 'center',
+              whiteSpace: 'pre-line',
+              fontSize: sp(15),
+              color: palette.ink,
+            }}
+          >
             {likedEmptyText}
           </p>
         </div>
@@ -51,7 +79,11 @@ export function LikedScreen() {
 
   return (
     // The band and the banner stay; only the grid below them scrolls.
-    <div data-testid="liked-screen" data-state="grid" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.cream }}>
+    <div
+      data-testid="liked-screen"
+      data-state="grid"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.cream }}
+    >
       <ZeroHeightAppBar />
       <HeaderScreenComponent title={likedTitle} />
       <AdView spec={AdsProvider.showBanner(_remoteConfigProvider.banner_like)} />
@@ -69,7 +101,12 @@ function LikedGrid({ liked }: { liked: readonly MenuRecipeData[] }) {
   const pacing = usePicturePacing(scroller);
   const { cell, height, rows } = useSquareRows({ scroller, itemCount: liked.length, overscanRows });
   return (
-    <div ref={scroller} data-testid="liked-grid-scroll" data-items={liked.length} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+    <div
+      ref={scroller}
+      data-testid="liked-grid-scroll"
+      data-items={liked.length}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
+    >
       <PicturePacingContext.Provider value={pacing}>
         <ul
           data-testid="liked-grid"
@@ -88,7 +125,17 @@ function LikedGrid({ liked }: { liked: readonly MenuRecipeData[] }) {
               const index = row.index * gridColumns + column;
               if (index >= liked.length) return null;
               const recipe = liked[index];
-              return <LikedCell key={recipe.id} recipe={recipe} position={index + 1} count={liked.length} left={column * cell} top={row.start} cell={cell} />;
+              return (
+                <LikedCell
+                  key={recipe.id}
+                  recipe={recipe}
+                  position={index + 1}
+                  count={liked.length}
+                  left={column * cell}
+                  top={row.start}
+                  cell={cell}
+                />
+              );
             }),
           )}
         </ul>

@@ -19,7 +19,12 @@ import { PagingController } from '../utils/paging_controller';
 export const emptyCategoryText = 'Our baristas are still preparing recipes for this category. Stay tune!';
 export const emptyCategoryAnimation = 'assets/lottie/preparing_coffee.json';
 
-type Fetch = (menu: MenuProvider, context: ScreenContext, pageKey: number, controller: PagingController<MenuRecipeData>) => Promise<void>;
+type Fetch = (
+  menu: MenuProvider,
+  context: ScreenContext,
+  pageKey: number,
+  controller: PagingController<MenuRecipeData>,
+) => Promise<void>;
 
 export interface ListPlan {
   title: string;

@@ -22,7 +22,15 @@ export const otherTabTexts: Record<OtherTabReason, { title: string; message: str
 export const useHereText = 'Use here';
 export const takingOverText = 'Taking over…';
 
-export function OtherTabScreen({ reason, takingOver = false, onUseHere }: { reason: OtherTabReason; takingOver?: boolean; onUseHere: () => void }) {
+export function OtherTabScreen({
+  reason,
+  takingOver = false,
+  onUseHere,
+}: {
+  reason: OtherTabReason;
+  takingOver?: boolean;
+  onUseHere: () => void;
+}) {
   const { title, message } = otherTabTexts[reason];
   // The first screen of this tab, and it draws text.
   useEffect(loadFonts, []);

@@ -85,7 +85,10 @@ export function RootScreen() {
   ];
 
   return (
-    <div data-testid="root-screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.cream }}>
+    <div
+      data-testid="root-screen"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: palette.cream }}
+    >
       <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {_screens.map((screen, index) => {
           const shown = index === _selectedIndex;

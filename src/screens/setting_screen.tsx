@@ -10,7 +10,16 @@ import { ZeroHeightAppBar } from './submit_recipe';
 export function SettingScreen() {
   const { width, h } = useSizing();
   return (
-    <div data-testid="setting-screen" style={{ minHeight: '100%', background: palette.cream, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      data-testid="setting-screen"
+      style={{
+        minHeight: '100%',
+        background: palette.cream,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
       <ZeroHeightAppBar />
       <HeaderScreenComponent title="SETTINGS" />
       <div style={{ width, maxWidth: '100%', height: h(75) }}>

@@ -37,7 +37,11 @@ function nextTurn(): Promise<void> {
  * rest runs after the next frame and reports through `onReady`, and a failure there is left to the
  * app's handler of uncaught errors (and `ready` stays false).
  */
-export async function fetchConfig(context: ScreenContext, setting: SettingProvider, onReady: () => void): Promise<void> {
+export async function fetchConfig(
+  context: ScreenContext,
+  setting: SettingProvider,
+  onReady: () => void,
+): Promise<void> {
   try {
     const ads = AdsProvider.instance(context);
     const menu = MenuProvider.instance(context);
@@ -62,7 +66,12 @@ export async function fetchConfig(context: ScreenContext, setting: SettingProvid
   } catch (error) {
     console.log(errorMessage(error));
     if (context.mounted) {
-      context.snackBar.show({ text: loadFailedText, background: palette.deepOrange, durationMs: loadFailedMs, swipeToDismiss: true });
+      context.snackBar.show({
+        text: loadFailedText,
+        background: palette.deepOrange,
+        durationMs: loadFailedMs,
+        swipeToDismiss: true,
+      });
     }
   }
 }
@@ -127,9 +136,25 @@ export function SplashScreen() {
     <div
       data-testid="splash-screen"
       data-ready={ready}
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: palette.cream, overflow: 'hidden' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: palette.cream,
+        overflow: 'hidden',
+      }}
     >
-      <LottieView path={loadingAnimation} width="100%" height="100%" loop onFileLoaded={startWork} onLoaded={onShown} onFailed={onFailed} />
+      <LottieView
+        path={loadingAnimation}
+        width="100%"
+        height="100%"
+        loop
+        onFileLoaded={startWork}
+        onLoaded={onShown}
+        onFailed={onFailed}
+      />
     </div>
   );
 }

@@ -44,7 +44,9 @@ it('runs its start-up work while the animation player is still loading, and play
   ];
   states.objects = new Map(fakes);
   const platform = partialPlatform({
-    assets: { loadText: vi.fn(async () => JSON.stringify({ v: '5.7.0', fr: 30, ip: 0, op: 60, w: 100, h: 100, layers: [] })) },
+    assets: {
+      loadText: vi.fn(async () => JSON.stringify({ v: '5.7.0', fr: 30, ip: 0, op: 60, w: 100, h: 100, layers: [] })),
+    },
     pushMessaging: { onForegroundMessage: () => () => {} } as never,
   });
   render(

@@ -66,7 +66,11 @@ beforeEach(() => {
 describe('SplashScreen', () => {
   // A file read well is kept for the whole run (failed reads are not), so the good file comes last.
   it.each([
-    { name: 'the animation file cannot be read', loadText: async () => Promise.reject(new Error('offline')), state: 'failed' },
+    {
+      name: 'the animation file cannot be read',
+      loadText: async () => Promise.reject(new Error('offline')),
+      state: 'failed',
+    },
     { name: 'the animation file is broken', loadText: async () => '{"fr":', state: 'failed' },
     { name: 'the animation is on screen', loadText: async () => animation, state: 'playing' },
   ])('starts its work once when $name', async ({ loadText, state }) => {

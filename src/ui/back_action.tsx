@@ -89,7 +89,11 @@ export class BackActionDispatcher {
   open(onBack: () => void): BackEntry {
     const entry: OpenEntry = { id: this._nextId++, onBack };
     this._entries.push(entry);
-    const state: EntryState = { tazzlyBack: entry.id, tazzlyDepth: this._base + this._entries.length, tazzlyLife: pageLife };
+    const state: EntryState = {
+      tazzlyBack: entry.id,
+      tazzlyDepth: this._base + this._entries.length,
+      tazzlyLife: pageLife,
+    };
     // A push made while a step back is still on its way would be stepped over by it.
     if (this._ownSteps > 0) this._waiting.push(state);
     else this._target?.history.pushState(state, '');
@@ -148,7 +152,13 @@ function defaultDispatcher(): BackActionDispatcher {
 const BackActionContext = createContext<BackActionDispatcher | null>(null);
 
 /** Gives the tree below its own dispatcher bound to the window's history (or the given one). */
-export function BackActionProvider({ dispatcher, children }: { dispatcher?: BackActionDispatcher; children?: ReactNode }) {
+export function BackActionProvider({
+  dispatcher,
+  children,
+}: {
+  dispatcher?: BackActionDispatcher;
+  children?: ReactNode;
+}) {
   const [own] = useState(() => dispatcher ?? new BackActionDispatcher());
   useEffect(() => own.attach(window), [own]);
   return <BackActionContext.Provider value={own}>{children}</BackActionContext.Provider>;

@@ -5,7 +5,17 @@
 // moves into the topmost dialog and goes back to where it was when the dialog closes. Escape is the
 // keyboard's back action: it closes the topmost dialog exactly as Back does, if Back may close it.
 
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { DialogRequest, DialogResults, DialogService } from '../providers/screen_context';
 import { palette } from '../constants/palette';
 import { useBackAction, type BackEntry } from './back_action';
@@ -241,4 +251,3 @@ export function useDialogs(): DialogService {
   if (!service) throw new Error('useDialogs() needs a <DialogHost> above it');
   return service;
 }
-

@@ -8,10 +8,13 @@ const destroy = vi.fn();
 const lottie = vi.hoisted(() => ({ loadAnimation: vi.fn() }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 
-const file = (overrides: Record<string, unknown> = {}) => JSON.stringify({ v: '5.7.0', fr: 30, ip: 0, op: 90, w: 200, h: 200, layers: [], ...overrides });
+const file = (overrides: Record<string, unknown> = {}) =>
+  JSON.stringify({ v: '5.7.0', fr: 30, ip: 0, op: 90, w: 200, h: 200, layers: [], ...overrides });
 
 function showView(path: string, texts: Record<string, string>, onLoaded = vi.fn(), onFailed = vi.fn()) {
-  const assets = { loadText: vi.fn(async (asked: string) => (asked in texts ? texts[asked] : Promise.reject(new Error('missing')))) };
+  const assets = {
+    loadText: vi.fn(async (asked: string) => (asked in texts ? texts[asked] : Promise.reject(new Error('missing')))),
+  };
   const view = render(
     <PlatformProvider platform={partialPlatform({ assets })}>
       <LottieView path={path} width={250} height={150} onLoaded={onLoaded} onFailed={onFailed} />
@@ -34,7 +37,13 @@ describe('LottieView', () => {
     const host = screen.getByTestId('lottie');
     expect(host).toHaveStyle({ width: '250px', height: '150px' });
     expect(lottie.loadAnimation).toHaveBeenCalledWith(
-      expect.objectContaining({ container: host, renderer: 'svg', loop: true, autoplay: true, animationData: expect.objectContaining({ op: 90 }) }),
+      expect.objectContaining({
+        container: host,
+        renderer: 'svg',
+        loop: true,
+        autoplay: true,
+        animationData: expect.objectContaining({ op: 90 }),
+      }),
     );
     expect(onLoaded).toHaveBeenCalledWith(3000);
   });
@@ -45,7 +54,9 @@ describe('LottieView', () => {
       throw new Error('unsupported shape');
     });
     const { onLoaded, onFailed } = showView('assets/lottie/crown_1.json', { 'assets/lottie/crown_1.json': file() });
-    await waitFor(() => expect(onFailed).toHaveBeenCalledWith(expect.objectContaining({ message: 'unsupported shape' })));
+    await waitFor(() =>
+      expect(onFailed).toHaveBeenCalledWith(expect.objectContaining({ message: 'unsupported shape' })),
+    );
     expect(screen.getByTestId('lottie').dataset.state).toBe('failed');
     expect(onLoaded).not.toHaveBeenCalled();
     warn.mockRestore();

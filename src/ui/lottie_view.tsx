@@ -46,7 +46,12 @@ export function loadLottieFile(assets: AssetsPort, path: string): Promise<Lottie
 export function parseLottie(text: string, path: string): LottieData {
   const data = JSON.parse(text) as Partial<LottieData>;
   const numbers = ['fr', 'ip', 'op', 'w', 'h'] as const;
-  if (typeof data !== 'object' || data === null || !Array.isArray(data.layers) || numbers.some((key) => typeof data[key] !== 'number')) {
+  if (
+    typeof data !== 'object' ||
+    data === null ||
+    !Array.isArray(data.layers) ||
+    numbers.some((key) => typeof data[key] !== 'number')
+  ) {
     throw new Error(`${path} is not a Lottie animation`);
   }
   if (!((data.fr as number) > 0) || !((data.op as number) > (data.ip as number))) {
@@ -78,7 +83,16 @@ export interface LottieViewProps {
   style?: CSSProperties;
 }
 
-export function LottieView({ path, width, height, loop = true, onFileLoaded, onLoaded, onFailed, style }: LottieViewProps) {
+export function LottieView({
+  path,
+  width,
+  height,
+  loop = true,
+  onFileLoaded,
+  onLoaded,
+  onFailed,
+  style,
+}: LottieViewProps) {
   const platform = usePlatform();
   const host = useRef<HTMLDivElement>(null);
   const onFileLoadedRef = useRef(onFileLoaded);
@@ -131,5 +145,14 @@ export function LottieView({ path, width, height, loop = true, onFileLoaded, onL
     };
   }, [platform.assets, path, loop]);
 
-  return <div ref={host} data-testid="lottie" data-path={path} data-state={state} aria-hidden="true" style={{ width, height, flexShrink: 0, ...style }} />;
+  return (
+    <div
+      ref={host}
+      data-testid="lottie"
+      data-path={path}
+      data-state={state}
+      aria-hidden="true"
+      style={{ width, height, flexShrink: 0, ...style }}
+    />
+  );
 }

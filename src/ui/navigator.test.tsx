@@ -19,7 +19,10 @@ function Screen({ name }: { name: string }) {
 }
 
 /** The navigator with `initialPage` first; `strict` renders it as a development build does. */
-function setUp({ initialPage = <Screen name="home" />, strict = false }: { initialPage?: ReactElement; strict?: boolean } = {}) {
+function setUp({
+  initialPage = <Screen name="home" />,
+  strict = false,
+}: { initialPage?: ReactElement; strict?: boolean } = {}) {
   let controller!: NavigatorController;
   const tree = (
     <TestHosts>
@@ -31,7 +34,9 @@ function setUp({ initialPage = <Screen name="home" />, strict = false }: { initi
 }
 
 function layers() {
-  return screen.getAllByTestId('route').map((layer) => ({ text: layer.textContent, phase: layer.dataset.phase, animation: layer.style.animation }));
+  return screen
+    .getAllByTestId('route')
+    .map((layer) => ({ text: layer.textContent, phase: layer.dataset.phase, animation: layer.style.animation }));
 }
 
 /** The browser's back button: the history step lands a moment later, then the transition runs. */
@@ -56,7 +61,11 @@ describe('Navigator', () => {
     act(() => nav().push(<Screen name="detail" />));
     expect(layers()).toEqual([
       { text: 'screen home', phase: 'shown', animation: '' },
-      { text: 'screen detail', phase: 'entering', animation: `tz-route-in ${transitionMs}ms cubic-bezier(0.4, 0, 0.2, 1) both` },
+      {
+        text: 'screen detail',
+        phase: 'entering',
+        animation: `tz-route-in ${transitionMs}ms cubic-bezier(0.4, 0, 0.2, 1) both`,
+      },
     ]);
     expect(screen.getAllByTestId('route')[1].style.transformOrigin).toBe('center center');
     await elapse(transitionMs - 1);

@@ -226,7 +226,18 @@ export class NavigatorController implements NavigatorService {
   }
 
   private _route(page: Page, phase: Phase): Route {
-    const route: Route = { id: this._nextId++, page, phase, history: null, ending: null, opener: null, context: new RouteScreenContext(this._services, this._navigatorOf(() => route)) };
+    const route: Route = {
+      id: this._nextId++,
+      page,
+      phase,
+      history: null,
+      ending: null,
+      opener: null,
+      context: new RouteScreenContext(
+        this._services,
+        this._navigatorOf(() => route),
+      ),
+    };
     return route;
   }
 
@@ -297,7 +308,9 @@ export class NavigatorController implements NavigatorService {
 }
 
 function focusedElement(): HTMLElement | null {
-  return typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  return typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
+    ? document.activeElement
+    : null;
 }
 
 const ScreenContextContext = createContext<ScreenContext | null>(null);
@@ -306,7 +319,13 @@ const ScreenContextContext = createContext<ScreenContext | null>(null);
  * The stack, starting with `initialPage`. Needs the snack-bar, dialog and message-bar hosts and the
  * app's state binding above it.
  */
-export function Navigator({ initialPage, controllerRef }: { initialPage: Page; controllerRef?: (controller: NavigatorController) => void }) {
+export function Navigator({
+  initialPage,
+  controllerRef,
+}: {
+  initialPage: Page;
+  controllerRef?: (controller: NavigatorController) => void;
+}) {
   ensureStyle('navigator', css);
   const appStates = useAppStates();
   const snackBar = useSnackBar();
@@ -336,7 +355,9 @@ export function Navigator({ initialPage, controllerRef }: { initialPage: Page; c
           phase={route.phase}
           covered={routes.slice(index + 1).some((above) => above.phase === 'shown')}
           // A screen with one scaling in or out above it takes no input until that has ended.
-          underTransition={routes.slice(index + 1).some((above) => above.phase === 'entering' || above.phase === 'exiting')}
+          underTransition={routes
+            .slice(index + 1)
+            .some((above) => above.phase === 'entering' || above.phase === 'exiting')}
         />
       ))}
     </div>
@@ -357,7 +378,8 @@ function RouteLayer({
   underTransition: boolean;
 }) {
   // Only the layer's own scale animation counts, not the animations of what the page draws.
-  const own = (event: AnimationEvent<HTMLDivElement>) => event.target === event.currentTarget && event.animationName.startsWith('tz-route-');
+  const own = (event: AnimationEvent<HTMLDivElement>) =>
+    event.target === event.currentTarget && event.animationName.startsWith('tz-route-');
   const animation =
     phase === 'entering'
       ? `tz-route-in ${transitionMs}ms ${fastOutSlowIn} both`

@@ -7,7 +7,16 @@ const url = 'http://127.0.0.1/pictures/latte.jpg';
 function show(props: Partial<Parameters<typeof NetworkImage>[0]> = {}) {
   const states: ImageLoadState[] = [];
   const onTap = vi.fn();
-  const view = render(<NetworkImage url={url} width={145} height={145} onLoadState={(state) => states.push(state)} onTap={onTap} {...props} />);
+  const view = render(
+    <NetworkImage
+      url={url}
+      width={145}
+      height={145}
+      onLoadState={(state) => states.push(state)}
+      onTap={onTap}
+      {...props}
+    />,
+  );
   const box = () => screen.getByTestId('network-image');
   const img = () => box().querySelector('img')!;
   return { states, onTap, box, img, view };
@@ -37,8 +46,16 @@ describe('NetworkImage', () => {
   });
 
   it.each([
-    { name: 'the broken-image icon', errorView: undefined, shows: () => screen.getByRole('img', { name: 'Image failed to load' }) },
-    { name: 'the given error view', errorView: <p>Image Failed To Load</p>, shows: () => screen.getByText('Image Failed To Load') },
+    {
+      name: 'the broken-image icon',
+      errorView: undefined,
+      shows: () => screen.getByRole('img', { name: 'Image failed to load' }),
+    },
+    {
+      name: 'the given error view',
+      errorView: <p>Image Failed To Load</p>,
+      shows: () => screen.getByText('Image Failed To Load'),
+    },
   ])('shows $name when the picture fails, and answers no tap', ({ errorView, shows }) => {
     const { box, img, states, onTap } = show({ errorView });
     fireEvent.error(img());
@@ -80,7 +97,14 @@ describe('NetworkImage', () => {
   it('starts again when given another address', () => {
     const { img, box, view, states } = show();
     fireEvent.load(img());
-    view.rerender(<NetworkImage url="http://127.0.0.1/pictures/mocha.jpg" width={145} height={145} onLoadState={(state) => states.push(state)} />);
+    view.rerender(
+      <NetworkImage
+        url="http://127.0.0.1/pictures/mocha.jpg"
+        width={145}
+        height={145}
+        onLoadState={(state) => states.push(state)}
+      />,
+    );
     expect(box().dataset.state).toBe('loading');
     expect(states).toEqual(['loading', 'loaded', 'loading']);
   });
@@ -153,10 +177,21 @@ describe('the picture cache', () => {
   });
 
   it.each([
-    { name: 'a picture by its own size', natural: { width: 400, height: 300 }, shown: { width: 145, height: 145 }, ratio: 3, bytes: 400 * 300 * 4 },
-    { name: 'a drawing without a size by the size shown', natural: { width: 0, height: 0 }, shown: { width: 145, height: 100 }, ratio: 2, bytes: 290 * 200 * 4 },
+    {
+      name: 'a picture by its own size',
+      natural: { width: 400, height: 300 },
+      shown: { width: 145, height: 145 },
+      ratio: 3,
+      bytes: 400 * 300 * 4,
+    },
+    {
+      name: 'a drawing without a size by the size shown',
+      natural: { width: 0, height: 0 },
+      shown: { width: 145, height: 100 },
+      ratio: 2,
+      bytes: 290 * 200 * 4,
+    },
   ])('weighs $name', ({ natural, shown, ratio, bytes }) => {
     expect(decodedBytes(natural, shown, ratio)).toBe(bytes);
   });
 });
-

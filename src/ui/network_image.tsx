@@ -32,7 +32,11 @@ let loadedBytes = 0;
  * What a decoded picture costs: four bytes a pixel, at its own size, or for a picture without one
  * (a drawing), at the size it was shown.
  */
-export function decodedBytes(natural: { width: number; height: number }, shown: { width: number; height: number }, pixelRatio: number): number {
+export function decodedBytes(
+  natural: { width: number; height: number },
+  shown: { width: number; height: number },
+  pixelRatio: number,
+): number {
   const width = natural.width > 0 ? natural.width : Math.ceil(shown.width * pixelRatio);
   const height = natural.height > 0 ? natural.height : Math.ceil(shown.height * pixelRatio);
   return Math.max(1, width * height * 4);
@@ -50,7 +54,10 @@ function remember(url: string, shown: HTMLImageElement): void {
   const natural = { width: shown.naturalWidth, height: shown.naturalHeight };
   // The shown size is read only for a picture without a size of its own: reading it lays the page
   // out, and a long grid whose pictures arrive one after another would be laid out for each of them.
-  const shownSize = natural.width > 0 && natural.height > 0 ? { width: 0, height: 0 } : { width: shown.clientWidth, height: shown.clientHeight };
+  const shownSize =
+    natural.width > 0 && natural.height > 0
+      ? { width: 0, height: 0 }
+      : { width: shown.clientWidth, height: shown.clientHeight };
   const bytes = decodedBytes(natural, shownSize, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
   // A picture larger than the whole cache is not kept.
   if (bytes > imageCacheBytes) return;
@@ -117,7 +124,19 @@ export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageFor key={props.url} {...props} />;
 }
 
-function NetworkImageFor({ url, width, height, fit = 'cover', radius = 0, alt = '', errorView, onLoadState, onTap, style, priority = 'auto' }: NetworkImageProps) {
+function NetworkImageFor({
+  url,
+  width,
+  height,
+  fit = 'cover',
+  radius = 0,
+  alt = '',
+  errorView,
+  onLoadState,
+  onTap,
+  style,
+  priority = 'auto',
+}: NetworkImageProps) {
   const [state, setState] = useState<ImageLoadState>(() => (touch(url) ? 'loaded' : 'loading'));
   const pacing = usePicturePacingContext();
   // Outside a grid, and for a picture held already, the request goes out with the first render.
@@ -151,8 +170,14 @@ function NetworkImageFor({ url, width, height, fit = 'cover', radius = 0, alt = 
 
   if (state === 'failed') {
     return (
-      <div data-testid="network-image" data-state="failed" style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {errorView ?? <Icon name="brokenImage" size={40} color={palette.placeholderGrey} label="Image failed to load" />}
+      <div
+        data-testid="network-image"
+        data-state="failed"
+        style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {errorView ?? (
+          <Icon name="brokenImage" size={40} color={palette.placeholderGrey} label="Image failed to load" />
+        )}
       </div>
     );
   }
@@ -169,7 +194,9 @@ function NetworkImageFor({ url, width, height, fit = 'cover', radius = 0, alt = 
       onKeyDown={tappable ? (event) => (event.key === 'Enter' || event.key === ' ') && onTap?.() : undefined}
     >
       {/* A grid's tiles come and go while it scrolls: their placeholders sweep on layers of their own. */}
-      {state === 'loading' && <Shimmer width="100%" height="100%" style={{ position: 'absolute', inset: 0 }} layered={pacing !== null} />}
+      {state === 'loading' && (
+        <Shimmer width="100%" height="100%" style={{ position: 'absolute', inset: 0 }} layered={pacing !== null} />
+      )}
       <img
         // Without an address until the grid lets it start: the element is there, nothing is asked.
         src={started ? url : undefined}

@@ -22,7 +22,12 @@ describe('PagedGrid rows', () => {
     controller.addPageRequestListener((key) => asked.push(key));
     render(
       <SizingProvider size={screenSize}>
-        <PagedGrid controller={controller} renderItem={(item) => <span>{item}</span>} emptyView={null} virtualise={false} />
+        <PagedGrid
+          controller={controller}
+          renderItem={(item) => <span>{item}</span>}
+          emptyView={null}
+          virtualise={false}
+        />
       </SizingProvider>,
     );
     expect(asked).toEqual([1]);

@@ -28,8 +28,19 @@ export interface PagedGridProps<T> {
   virtualise?: boolean;
 }
 
-export function PagedGrid<T>({ controller, renderItem, itemKey, emptyView, overscanRows = 2, virtualise = true }: PagedGridProps<T>) {
-  useSyncExternalStore(controller.subscribe, () => controller.version, () => controller.version);
+export function PagedGrid<T>({
+  controller,
+  renderItem,
+  itemKey,
+  emptyView,
+  overscanRows = 2,
+  virtualise = true,
+}: PagedGridProps<T>) {
+  useSyncExternalStore(
+    controller.subscribe,
+    () => controller.version,
+    () => controller.version,
+  );
   const status = controller.status;
   const items = controller.items;
   const scroller = useRef<HTMLDivElement>(null);
@@ -64,7 +75,11 @@ export function PagedGrid<T>({ controller, renderItem, itemKey, emptyView, overs
             virtualise={virtualise}
           />
           {status === 'ongoing' && (
-            <div data-testid="paged-grid-footer" data-state="loading" style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+            <div
+              data-testid="paged-grid-footer"
+              data-state="loading"
+              style={{ display: 'flex', justifyContent: 'center', padding: 16 }}
+            >
               <Spinner size={32} strokeWidth={4} />
             </div>
           )}
@@ -148,7 +163,15 @@ const GridRow = memo(
     return (
       <div
         data-testid="paged-grid-row"
-        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: cell, transform: `translateY(${start}px)`, display: 'flex' }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          height: cell,
+          transform: `translateY(${start}px)`,
+          display: 'flex',
+        }}
       >
         {Array.from({ length: gridColumns }, (_, column) => {
           const index = row * gridColumns + column;
@@ -183,7 +206,17 @@ const GridRow = memo(
   },
 ) as <T>(props: GridRowProps<T>) => ReactNode;
 
-function GridCell<T>({ controller, index, size, children }: { controller: PagingController<T>; index: number; size: number; children: ReactNode }) {
+function GridCell<T>({
+  controller,
+  index,
+  size,
+  children,
+}: {
+  controller: PagingController<T>;
+  index: number;
+  size: number;
+  children: ReactNode;
+}) {
   // Every build of a cell tells the controller, which asks for the next page when this is the
   // item three places before the end (once for each length of the list).
   useEffect(() => {

@@ -14,7 +14,10 @@ export const laterPageErrorText = 'Something went wrong. Tap to try again.';
 export function FirstPageLoading() {
   const { h } = useSizing();
   return (
-    <div data-testid="paged-grid-first-loading" style={{ height: h(75), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="paged-grid-first-loading"
+      style={{ height: h(75), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <Spinner size={40} strokeWidth={4} />
     </div>
   );
@@ -25,7 +28,16 @@ export function FirstPageError({ onRetry }: { onRetry: () => void }) {
     <div
       data-testid="paged-grid-first-error"
       role="alert"
-      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32, textAlign: 'center' }}
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        padding: 32,
+        textAlign: 'center',
+      }}
     >
       <h2 style={{ margin: 0, fontSize: 20, color: palette.ink }}>{firstPageErrorTitle}</h2>
       <p style={{ margin: 0, whiteSpace: 'pre-line', color: palette.darkGrey }}>{firstPageErrorMessage}</p>

@@ -7,7 +7,9 @@ import { admitPicture, PicturePacing, PicturePacingContext, picturesPerFrame, sc
 const fastSpeed = 1600;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+  });
   imageCache.clear();
 });
 afterEach(() => {
@@ -31,10 +33,41 @@ describe('PicturePacing', () => {
   it.each([
     { name: 'a single wheel notch from rest', steps: [[100, 5_000]] as [number, number][], fast: false },
     { name: 'a jump of screens at once from rest', steps: [[4_000, 5_000]] as [number, number][], fast: true },
-    { name: 'a fling of 400 px a frame', steps: [[400, 16], [400, 17], [400, 16]] as [number, number][], fast: true },
-    { name: 'a slow drag of 10 px a frame', steps: [[10, 16], [10, 17], [10, 16]] as [number, number][], fast: false },
-    { name: 'a fling slowing down to a drag', steps: [[400, 16], [400, 17], [10, 16]] as [number, number][], fast: false },
-    { name: 'a fling upwards', steps: [[-400, 16], [-400, 17]] as [number, number][], fast: true },
+    {
+      name: 'a fling of 400 px a frame',
+      steps: [
+        [400, 16],
+        [400, 17],
+        [400, 16],
+      ] as [number, number][],
+      fast: true,
+    },
+    {
+      name: 'a slow drag of 10 px a frame',
+      steps: [
+        [10, 16],
+        [10, 17],
+        [10, 16],
+      ] as [number, number][],
+      fast: false,
+    },
+    {
+      name: 'a fling slowing down to a drag',
+      steps: [
+        [400, 16],
+        [400, 17],
+        [10, 16],
+      ] as [number, number][],
+      fast: false,
+    },
+    {
+      name: 'a fling upwards',
+      steps: [
+        [-400, 16],
+        [-400, 17],
+      ] as [number, number][],
+      fast: true,
+    },
   ])('counts $name as fast: $fast', ({ steps, fast }) => {
     const pacing = new PicturePacing(fastSpeed);
     scroll(pacing, steps);
@@ -45,7 +78,10 @@ describe('PicturePacing', () => {
     const pacing = new PicturePacing(fastSpeed);
     const told: boolean[] = [];
     pacing.subscribe(() => told.push(pacing.fast));
-    scroll(pacing, [[400, 16], [400, 16]]);
+    scroll(pacing, [
+      [400, 16],
+      [400, 16],
+    ]);
     vi.advanceTimersByTime(scrollRestMs - 1);
     expect(pacing.fast).toBe(true);
     vi.advanceTimersByTime(1);
@@ -111,7 +147,10 @@ describe('a picture in a grid', () => {
 
   it('asks for nothing while the grid scrolls fast, and starts once it comes to rest', () => {
     const pacing = new PicturePacing(fastSpeed);
-    scroll(pacing, [[400, 16], [400, 16]]);
+    scroll(pacing, [
+      [400, 16],
+      [400, 16],
+    ]);
     const img = showInGrid(pacing);
     expect(img().hasAttribute('src')).toBe(false);
     expect(screen.getByTestId('shimmer')).toBeInTheDocument();
@@ -131,7 +170,10 @@ describe('a picture in a grid', () => {
     });
     document.body.innerHTML = '';
     const pacing = new PicturePacing(fastSpeed);
-    scroll(pacing, [[400, 16], [400, 16]]);
+    scroll(pacing, [
+      [400, 16],
+      [400, 16],
+    ]);
     const again = showInGrid(pacing);
     expect(screen.getByTestId('network-image').dataset.state).toBe('loaded');
     expect(again().getAttribute('src')).toBe(url);

@@ -29,9 +29,21 @@ function ruleBody(selector: string): string {
 describe('Shimmer', () => {
   it.each([
     // A grid's tile: the compositor moves the band, the page paints nothing again.
-    { layered: true, drawn: 'layered', selector: ".tz-shimmer[data-drawn='layered']::before", animates: ['transform'], ownLayer: true },
+    {
+      layered: true,
+      drawn: 'layered',
+      selector: ".tz-shimmer[data-drawn='layered']::before",
+      animates: ['transform'],
+      ownLayer: true,
+    },
     // Elsewhere: the background moves, and the box needs no layer of its own.
-    { layered: false, drawn: 'painted', selector: ".tz-shimmer[data-drawn='painted']", animates: ['background-position'], ownLayer: false },
+    {
+      layered: false,
+      drawn: 'painted',
+      selector: ".tz-shimmer[data-drawn='painted']",
+      animates: ['background-position'],
+      ownLayer: false,
+    },
   ])('sweeps $drawn when layered is $layered', ({ layered, drawn, selector, animates, ownLayer }) => {
     const { getByTestId } = render(<Shimmer height={100} layered={layered} />);
     expect(getByTestId('shimmer').dataset.drawn).toBe(drawn);
@@ -47,7 +59,13 @@ describe('Shimmer', () => {
     { where: 'outside a grid', inGrid: false, drawn: 'painted' },
   ])("draws a loading picture's placeholder $drawn $where", ({ inGrid, drawn }) => {
     const image = <NetworkImage url="https://example.test/never-loads.png" width={100} height={100} />;
-    const { getByTestId } = render(inGrid ? <PicturePacingContext.Provider value={new PicturePacing(1000)}>{image}</PicturePacingContext.Provider> : image);
+    const { getByTestId } = render(
+      inGrid ? (
+        <PicturePacingContext.Provider value={new PicturePacing(1000)}>{image}</PicturePacingContext.Provider>
+      ) : (
+        image
+      ),
+    );
     expect(getByTestId('shimmer').dataset.drawn).toBe(drawn);
   });
 });

@@ -67,7 +67,9 @@ export function useSizing(): Sizing {
  * comes from a ResizeObserver, which reports after the browser's own layout pass, so measuring
  * never forces a layout of its own in the middle of building the screen.
  */
-export function useElementWidth<T extends Element = HTMLDivElement>(fallback: number): { ref: RefObject<T | null>; width: number } {
+export function useElementWidth<T extends Element = HTMLDivElement>(
+  fallback: number,
+): { ref: RefObject<T | null>; width: number } {
   const ref = useRef<T>(null);
   const [width, setWidth] = useState(fallback);
   useEffect(() => {

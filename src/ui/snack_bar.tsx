@@ -3,7 +3,17 @@
 // unless its request turns that off. A bar at the screen's foot that is on show (the root screen's
 // bottom navigation bar) keeps its place: the snack bar stands on top of it instead of covering it.
 
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { SnackBarMessenger, SnackBarRequest } from '../providers/screen_context';
 import { palette } from '../constants/palette';
 import { fonts } from './theme';
@@ -42,7 +52,8 @@ export function snackBarFloorInset(root: Document = document): number {
 function layoutTop(element: HTMLElement): number {
   let top = 0;
   for (let box: HTMLElement | null = element; box; box = box.offsetParent as HTMLElement | null) top += box.offsetTop;
-  for (let box = element.parentElement; box && box !== element.ownerDocument.body; box = box.parentElement) top -= box.scrollTop;
+  for (let box = element.parentElement; box && box !== element.ownerDocument.body; box = box.parentElement)
+    top -= box.scrollTop;
   return top;
 }
 

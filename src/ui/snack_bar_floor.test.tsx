@@ -33,7 +33,17 @@ beforeEach(() => {
   // As drawn while its screen is still scaling in: smaller and nearer the middle than laid out.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const floor = isFloor(this);
-    return { top: floor ? 700 : 0, height: floor ? 50 : 0, bottom: floor ? 750 : 0, left: 0, right: 390, width: 390, x: 0, y: floor ? 700 : 0, toJSON: () => ({}) } as DOMRect;
+    return {
+      top: floor ? 700 : 0,
+      height: floor ? 50 : 0,
+      bottom: floor ? 750 : 0,
+      left: 0,
+      right: 390,
+      width: 390,
+      x: 0,
+      y: floor ? 700 : 0,
+      toJSON: () => ({}),
+    } as DOMRect;
   });
 });
 
@@ -55,9 +65,33 @@ const snackBarBottom = () => (screen.getByTestId('snack-bar').parentElement as H
 describe('snack bar above the bottom bar', () => {
   it.each([
     { name: 'on show: on top of it', tree: <Floor />, bottom: '72px' },
-    { name: 'under a covering screen: at the foot', tree: <div inert><Floor /></div>, bottom: '0px' },
-    { name: 'in a hidden tab: at the foot', tree: <div aria-hidden="true"><Floor /></div>, bottom: '0px' },
-    { name: 'hidden: at the foot', tree: <div style={{ visibility: 'hidden' }}><Floor /></div>, bottom: '0px' },
+    {
+      name: 'under a covering screen: at the foot',
+      tree: (
+        <div inert>
+          <Floor />
+        </div>
+      ),
+      bottom: '0px',
+    },
+    {
+      name: 'in a hidden tab: at the foot',
+      tree: (
+        <div aria-hidden="true">
+          <Floor />
+        </div>
+      ),
+      bottom: '0px',
+    },
+    {
+      name: 'hidden: at the foot',
+      tree: (
+        <div style={{ visibility: 'hidden' }}>
+          <Floor />
+        </div>
+      ),
+      bottom: '0px',
+    },
     { name: 'none on screen: at the foot', tree: null, bottom: '0px' },
   ])('a bottom bar $name', ({ tree, bottom }) => {
     expect(showOver(tree)).toBe(bottom);
@@ -66,19 +100,37 @@ describe('snack bar above the bottom bar', () => {
 
 describe('snack bar following the bottom bar while it is up', () => {
   it('moves onto the bar when the screen covering it goes away', async () => {
-    expect(showOver(<div data-testid="cover" inert><Floor /></div>)).toBe('0px');
+    expect(
+      showOver(
+        <div data-testid="cover" inert>
+          <Floor />
+        </div>,
+      ),
+    ).toBe('0px');
     await act(async () => screen.getByTestId('cover').removeAttribute('inert'));
     expect(snackBarBottom()).toBe('72px');
   });
 
   it('drops to the foot when a screen covers the bar', async () => {
-    expect(showOver(<div data-testid="cover"><Floor /></div>)).toBe('72px');
+    expect(
+      showOver(
+        <div data-testid="cover">
+          <Floor />
+        </div>,
+      ),
+    ).toBe('72px');
     await act(async () => screen.getByTestId('cover').setAttribute('inert', ''));
     expect(snackBarBottom()).toBe('0px');
   });
 
   it('drops to the foot when the bar is hidden', async () => {
-    expect(showOver(<div data-testid="cover"><Floor /></div>)).toBe('72px');
+    expect(
+      showOver(
+        <div data-testid="cover">
+          <Floor />
+        </div>,
+      ),
+    ).toBe('72px');
     await act(async () => (screen.getByTestId('cover').style.visibility = 'hidden'));
     expect(snackBarBottom()).toBe('0px');
   });

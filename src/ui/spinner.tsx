@@ -11,7 +11,15 @@ const css = `
 `;
 
 /** A circular spinner: an accent arc turning over an ink track. */
-export function Spinner({ size = 36, strokeWidth = 4, style }: { size?: number; strokeWidth?: number; style?: CSSProperties }) {
+export function Spinner({
+  size = 36,
+  strokeWidth = 4,
+  style,
+}: {
+  size?: number;
+  strokeWidth?: number;
+  style?: CSSProperties;
+}) {
   ensureStyle('spinner', css);
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;

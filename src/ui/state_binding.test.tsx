@@ -63,7 +63,9 @@ describe('AppStates', () => {
 
   it('fails loudly for a class it does not offer', () => {
     class NotAState {}
-    expect(() => new AppStates(recordingLookup().lookup, appStateClasses).read(NotAState)).toThrow(/NotAState is not one of the app's state classes/);
+    expect(() => new AppStates(recordingLookup().lookup, appStateClasses).read(NotAState)).toThrow(
+      /NotAState is not one of the app's state classes/,
+    );
   });
 
   it('disposeAll disposes every object made, and reading afterwards fails', () => {

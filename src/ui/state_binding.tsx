@@ -71,7 +71,11 @@ export function useAppStates(): AppStates {
 export function useWatch<T extends ObservableState>(type: StateClass<T>): T {
   const object = useAppStates().read(type);
   // `subscribe` is bound in the object, so it is stable; the change counter is the snapshot.
-  useSyncExternalStore(object.subscribe, () => object.version, () => object.version);
+  useSyncExternalStore(
+    object.subscribe,
+    () => object.version,
+    () => object.version,
+  );
   return object;
 }
 

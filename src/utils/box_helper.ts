@@ -2,7 +2,12 @@
 // liked recipes ("likedMenu") and the user's own ratings ("ratingMenu").
 
 import type { BoxStore, TypeAdapter } from '../box/box_store';
-import { CategoryAdapter, InstructionAdapter, MenuRecipeDataAdapter, RatingsAdapter } from '../models/menu_recipe_data_adapter';
+import {
+  CategoryAdapter,
+  InstructionAdapter,
+  MenuRecipeDataAdapter,
+  RatingsAdapter,
+} from '../models/menu_recipe_data_adapter';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { RatingMenuAdapter, type RatingMenu } from '../models/rating_menu';
 import { TimestampAdapter } from '../models/timestamp_adapter';
@@ -12,7 +17,6 @@ const likedMenu = 'likedMenu';
 const ratingMenu = 'ratingMenu';
 const menuRecipeDataType = new MenuRecipeDataAdapter();
 const ratingMenuType = new RatingMenuAdapter();
-
 
 export class BoxHelper {
   private static _store: BoxStore | undefined;

@@ -12,7 +12,11 @@ describe('FirebaseLog.logEvent', () => {
   it.each([
     { name: 'no parameters', options: undefined, sent: { call: 'logEvent', name: 'Rating Dialog Open' } },
     { name: 'an empty map', options: { parameters: {} }, sent: { call: 'logEvent', name: 'Rating Dialog Open' } },
-    { name: 'only absent values', options: { parameters: { comment: undefined, value: null } }, sent: { call: 'logEvent', name: 'Rating Dialog Open' } },
+    {
+      name: 'only absent values',
+      options: { parameters: { comment: undefined, value: null } },
+      sent: { call: 'logEvent', name: 'Rating Dialog Open' },
+    },
     {
       name: 'texts and numbers',
       options: { parameters: { value: 4.5, comment: '-' } },

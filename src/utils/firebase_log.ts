@@ -16,7 +16,6 @@ function presentMembers(parameters: LogParameters): Record<string, AnalyticsValu
   return present;
 }
 
-
 export class FirebaseLog {
   private static _port: AnalyticsPort | null = null;
 

@@ -3,7 +3,15 @@ import { createNodeTransport } from '../platform/node/http_transport';
 import { createFetchTransport } from '../platform/local/fetch_transport';
 import type { HttpTransport } from '../platform/ports';
 import { createCatalogueClient, HttpClient, HttpError, type HttpResponse } from './http_client';
-import { json, makeSelfSignedCertificate, type Answer, refusedOrigin, startLocalServer, type LocalServer, type SelfSignedCertificate } from './testing/local_http_server';
+import {
+  json,
+  makeSelfSignedCertificate,
+  type Answer,
+  refusedOrigin,
+  startLocalServer,
+  type LocalServer,
+  type SelfSignedCertificate,
+} from './testing/local_http_server';
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -73,12 +81,22 @@ describe('catalogue client over HTTP', () => {
   });
 
   it.each<{ name: string; answer: Answer; status: number; data: unknown }>([
-    { name: 'a text answer stays text', answer: { status: 200, contentType: 'text/plain', body: 'hello' }, status: 200, data: 'hello' },
+    {
+      name: 'a text answer stays text',
+      answer: { status: 200, contentType: 'text/plain', body: 'hello' },
+      status: 200,
+      data: 'hello',
+    },
     { name: 'a JSON array arrives as a list', answer: json(200, '["a","b"]'), status: 200, data: ['a', 'b'] },
     { name: 'no body is undefined', answer: { status: 204 }, status: 204, data: undefined },
     { name: 'a JSON null body is null, a body all the same', answer: json(200, 'null'), status: 200, data: null },
     { name: 'a 201 is a success', answer: json(201, '{"a":"b"}'), status: 201, data: { a: 'b' } },
-    { name: 'a 201 with broken JSON keeps the text, as it is not read', answer: json(201, '{"a":'), status: 201, data: '{"a":' },
+    {
+      name: 'a 201 with broken JSON keeps the text, as it is not read',
+      answer: json(201, '{"a":'),
+      status: 201,
+      data: '{"a":',
+    },
   ])('answers 2xx: $name', async ({ answer, status, data }) => {
     server.handler = () => answer;
     const response = await client.get('x');
@@ -86,10 +104,18 @@ describe('catalogue client over HTTP', () => {
   });
 
   it.each([
-    { name: '404 with a JSON object', answer: json(404, '{"error":{"message":"Not found","status":404}}'), data: { error: { message: 'Not found' } } },
+    {
+      name: '404 with a JSON object',
+      answer: json(404, '{"error":{"message":"Not found","status":404}}'),
+      data: { error: { message: 'Not found' } },
+    },
     { name: '500 with broken JSON keeps the text', answer: json(500, '{"error":'), data: '{"error":' },
     { name: '503 with no body', answer: { status: 503 }, data: undefined },
-    { name: '302 is outside 200–299', answer: { status: 302, contentType: 'text/plain', body: 'moved' }, data: 'moved' },
+    {
+      name: '302 is outside 200–299',
+      answer: { status: 302, contentType: 'text/plain', body: 'moved' },
+      data: 'moved',
+    },
   ])('a status outside 200–299 fails with the response: $name', async ({ answer, data }) => {
     server.handler = () => answer;
     const error = await failure(client.get('x'));
@@ -155,14 +181,19 @@ describe('certificate pinning', () => {
   });
 
   it('reads the real certificate fingerprint of the server', async () => {
-    await expect(createNodeTransport({ ca: certificate.cert }).certificateFingerprint(server.origin)).resolves.toBe(certificate.fingerprint256);
+    await expect(createNodeTransport({ ca: certificate.cert }).certificateFingerprint(server.origin)).resolves.toBe(
+      certificate.fingerprint256,
+    );
   });
 
   it.each([
     { name: 'as given', pin: () => certificate.fingerprint256 },
     { name: 'in lower case', pin: () => certificate.fingerprint256.toLowerCase() },
   ])('a matching pin ($name) lets requests through and is checked once', async ({ pin }) => {
-    const client = createCatalogueClient(`${server.origin}/api/v1/`, { pinnedFingerprint: pin(), transport: countingTransport() });
+    const client = createCatalogueClient(`${server.origin}/api/v1/`, {
+      pinnedFingerprint: pin(),
+      transport: countingTransport(),
+    });
     await Promise.all([client.get('categories'), client.get('menus/latest', { page: 1 })]);
     await client.post('user/submit-rating', '{"rating":5,"comment":"-"}');
     expect(server.received).toHaveLength(3);
@@ -170,7 +201,10 @@ describe('certificate pinning', () => {
   });
 
   it('another pin fails every request without a response, and nothing reaches the server', async () => {
-    const client = createCatalogueClient(`${server.origin}/api/v1/`, { pinnedFingerprint: other.fingerprint256, transport: countingTransport() });
+    const client = createCatalogueClient(`${server.origin}/api/v1/`, {
+      pinnedFingerprint: other.fingerprint256,
+      transport: countingTransport(),
+    });
     for (let attempt = 0; attempt < 3; attempt += 1) {
       const error = await failure(client.get('categories'));
       expect(error).toBeInstanceOf(HttpError);
@@ -182,7 +216,10 @@ describe('certificate pinning', () => {
   });
 
   it('an untrusted certificate fails without a response even when the pin matches it', async () => {
-    const client = createCatalogueClient(`${server.origin}/api/v1/`, { pinnedFingerprint: certificate.fingerprint256, transport: createNodeTransport() });
+    const client = createCatalogueClient(`${server.origin}/api/v1/`, {
+      pinnedFingerprint: certificate.fingerprint256,
+      transport: createNodeTransport(),
+    });
     const error = await failure(client.get('categories'));
     expect((error as HttpError).response).toBeUndefined();
     expect(server.received).toHaveLength(0);
@@ -190,16 +227,31 @@ describe('certificate pinning', () => {
 
   it.each([
     { name: 'an http:// address', origin: refusedOrigin, transport: () => createNodeTransport() },
-    { name: 'a transport that cannot inspect certificates', origin: async () => server.origin, transport: () => createFetchTransport() },
+    {
+      name: 'a transport that cannot inspect certificates',
+      origin: async () => server.origin,
+      transport: () => createFetchTransport(),
+    },
   ])('with a pin set, $name cannot be compared and fails without a response', async ({ origin, transport }) => {
-    const client = createCatalogueClient(`${await origin()}/api/v1/`, { pinnedFingerprint: certificate.fingerprint256, transport: transport() });
+    const client = createCatalogueClient(`${await origin()}/api/v1/`, {
+      pinnedFingerprint: certificate.fingerprint256,
+      transport: transport(),
+    });
     const error = await failure(client.get('categories'));
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).response).toBeUndefined();
     expect((error as Error).message).toMatch(/Cannot check the pinned certificate/);
   });
 
-  it.each(['AA:BB', 'not a fingerprint', Array(33).fill('0A').join(':'), Array(32).fill('0G').join(':')])('refuses a malformed pin %j', (pin) => {
-    expect(() => createCatalogueClient('https://127.0.0.1/api/v1/', { pinnedFingerprint: pin, transport: createNodeTransport() })).toThrow(/32 hex pairs/);
-  });
+  it.each(['AA:BB', 'not a fingerprint', Array(33).fill('0A').join(':'), Array(32).fill('0G').join(':')])(
+    'refuses a malformed pin %j',
+    (pin) => {
+      expect(() =>
+        createCatalogueClient('https://127.0.0.1/api/v1/', {
+          pinnedFingerprint: pin,
+          transport: createNodeTransport(),
+        }),
+      ).toThrow(/32 hex pairs/);
+    },
+  );
 });

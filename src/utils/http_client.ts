@@ -62,7 +62,6 @@ function encodeQuery(query: QueryMap): string {
     .join('&');
 }
 
-
 export class HttpClient {
   readonly baseUrl: string;
   private readonly _pin: string;
@@ -80,7 +79,9 @@ export class HttpClient {
     this.baseUrl = base.href;
     this._pin = normaliseFingerprint(pinnedFingerprint);
     if (this._pin !== '' && !fingerprintPattern.test(this._pin)) {
-      throw new Error(`The pinned certificate fingerprint must be 32 hex pairs joined by ":", got "${pinnedFingerprint}"`);
+      throw new Error(
+        `The pinned certificate fingerprint must be 32 hex pairs joined by ":", got "${pinnedFingerprint}"`,
+      );
     }
   }
 
@@ -105,7 +106,13 @@ export class HttpClient {
     try {
       // The pin goes with every request, so a transport that reads certificates compares it on
       // each connection, not only on the first check's.
-      answer = await this._transport.send({ method, url: url.href, headers: { ...catalogueHeaders }, body, ...(this._pin === '' ? {} : { pinnedFingerprint: this._pin }) });
+      answer = await this._transport.send({
+        method,
+        url: url.href,
+        headers: { ...catalogueHeaders },
+        body,
+        ...(this._pin === '' ? {} : { pinnedFingerprint: this._pin }),
+      });
     } catch (error) {
       throw new HttpError(`No response from ${url.origin}: ${errorMessage(error)}`, undefined, { cause: error });
     }
@@ -151,13 +158,17 @@ export class HttpClient {
     }
     const read = this._transport.certificateFingerprint?.bind(this._transport);
     if (read === undefined) {
-      throw new HttpError(`Cannot check the pinned certificate of ${url.origin}: this platform cannot inspect certificates`);
+      throw new HttpError(
+        `Cannot check the pinned certificate of ${url.origin}: this platform cannot inspect certificates`,
+      );
     }
     let presented: string;
     try {
       presented = normaliseFingerprint(await read(url.origin));
     } catch (error) {
-      throw new HttpError(`Cannot check the pinned certificate of ${url.origin}: ${errorMessage(error)}`, undefined, { cause: error });
+      throw new HttpError(`Cannot check the pinned certificate of ${url.origin}: ${errorMessage(error)}`, undefined, {
+        cause: error,
+      });
     }
     if (presented !== this._pin) {
       throw new HttpError(`The certificate of ${url.origin} does not match its pin`);

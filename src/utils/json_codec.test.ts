@@ -33,12 +33,23 @@ describe('parseJson and stringifyJson', () => {
     );
   });
 
-  it.each(['{"a":', '{"a":01}', '{"a":1,}', '[1] // note', "{'a':1}", '{a:1}', 'NaN', '[Infinity]', '"\t"', '{"a\nb":1}', '[\n"\u0001"\n]', '{"a":1} {}', ''])(
-    'refuses malformed text: %j',
-    (text) => {
-      expect(() => parseJson(text)).toThrow(SyntaxError);
-    },
-  );
+  it.each([
+    '{"a":',
+    '{"a":01}',
+    '{"a":1,}',
+    '[1] // note',
+    "{'a':1}",
+    '{a:1}',
+    'NaN',
+    '[Infinity]',
+    '"\t"',
+    '{"a\nb":1}',
+    '[\n"\u0001"\n]',
+    '{"a":1} {}',
+    '',
+  ])('refuses malformed text: %j', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
 
   it.each([
     ['a key twice, the later value counts', '{"a":"first","a":"second"}', '{"a":"second"}'],
@@ -90,8 +101,14 @@ describe('readInt', () => {
     ['true', 'Expected an int, got true (at v)'],
     ['[3]', 'Expected an int, got a list (at v)'],
     ['{}', 'Expected an int, got an object (at v)'],
-    ['9007199254740992', 'The int 9007199254740992 is too large: whole numbers beyond ±9007199254740991 are not supported (at v)'],
-    ['-9223372036854775808', 'The int -9223372036854775808 is too large: whole numbers beyond ±9007199254740991 are not supported (at v)'],
+    [
+      '9007199254740992',
+      'The int 9007199254740992 is too large: whole numbers beyond ±9007199254740991 are not supported (at v)',
+    ],
+    [
+      '-9223372036854775808',
+      'The int -9223372036854775808 is too large: whole numbers beyond ±9007199254740991 are not supported (at v)',
+    ],
   ])('refuses %s from JSON text', (text, message) => {
     expect(() => readInt(wire(text), 'v')).toThrow(message);
   });
@@ -109,7 +126,9 @@ describe('readInt', () => {
   });
 
   it('names a missing key', () => {
-    expect(() => readInt({}, 'rating_count')).toThrow('Expected an int, got nothing (the key is missing) (at rating_count)');
+    expect(() => readInt({}, 'rating_count')).toThrow(
+      'Expected an int, got nothing (the key is missing) (at rating_count)',
+    );
   });
 });
 
@@ -202,7 +221,11 @@ describe('readObject and readObjectList', () => {
 
   it.each([
     ['{"v":{"name":5}}', (m: JsonMap) => readObject(m, 'v', name), 'Expected a text, got 5 (at v.name)'],
-    ['{"v":[{"name":"a"},{}]}', (m: JsonMap) => readObjectList(m, 'v', name), 'Expected a text, got nothing (the key is missing) (at v[1].name)'],
+    [
+      '{"v":[{"name":"a"},{}]}',
+      (m: JsonMap) => readObjectList(m, 'v', name),
+      'Expected a text, got nothing (the key is missing) (at v[1].name)',
+    ],
     ['{"v":[{"name":"a"},3]}', (m: JsonMap) => readObjectList(m, 'v', name), 'Expected an object, got 3 (at v[1])'],
     ['{"v":[null]}', (m: JsonMap) => readObjectList(m, 'v', name), 'Expected an object, got null (at v[0])'],
     ['{"v":{}}', (m: JsonMap) => readObjectList(m, 'v', name), 'Expected a list of objects, got an object (at v)'],

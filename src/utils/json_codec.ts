@@ -54,9 +54,15 @@ function hasControlCharacter(text: string, start: number, end: number): boolean 
   return false;
 }
 
-function stringOf(node: { value: string; loc: { start: { offset: number }; end: { offset: number } } }, text: string, checkRaw: boolean): string {
+function stringOf(
+  node: { value: string; loc: { start: { offset: number }; end: { offset: number } } },
+  text: string,
+  checkRaw: boolean,
+): string {
   if (checkRaw && hasControlCharacter(text, node.loc.start.offset, node.loc.end.offset)) {
-    throw new SyntaxError(`A raw control character in a string at offset ${node.loc.start.offset}: JSON wants it escaped`);
+    throw new SyntaxError(
+      `A raw control character in a string at offset ${node.loc.start.offset}: JSON wants it escaped`,
+    );
   }
   return node.value;
 }
@@ -67,12 +73,16 @@ function valueOf(node: ValueNode, text: string, checkRaw: boolean): JsonValue {
       const map: JsonMap = {};
       for (const member of node.members) {
         // Defined, not assigned: a "__proto__" key is a plain own key, never the prototype.
-        Object.defineProperty(map, member.name.type === 'String' ? stringOf(member.name, text, checkRaw) : member.name.name, {
-          value: valueOf(member.value, text, checkRaw),
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
+        Object.defineProperty(
+          map,
+          member.name.type === 'String' ? stringOf(member.name, text, checkRaw) : member.name.name,
+          {
+            value: valueOf(member.value, text, checkRaw),
+            writable: true,
+            enumerable: true,
+            configurable: true,
+          },
+        );
       }
       return map;
     }
@@ -130,7 +140,9 @@ export class JsonDecodeError extends Error {
 }
 
 function formatPath(path: readonly PathSegment[]): string {
-  return path.map((segment, i) => (typeof segment === 'number' ? `[${segment}]` : i === 0 ? segment : `.${segment}`)).join('');
+  return path
+    .map((segment, i) => (typeof segment === 'number' ? `[${segment}]` : i === 0 ? segment : `.${segment}`))
+    .join('');
 }
 
 const MAX_SHOWN = 60;

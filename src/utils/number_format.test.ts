@@ -18,7 +18,10 @@ describe('formatRating', () => {
     expect(formatRating(value)).toBe(text);
   });
 
-  it.each([4, 4.25, 3.6666666666666665, 0.30000000000000004, 123456.789])('reads back as the same number: %s', (value) => {
-    expect(Number(formatRating(value))).toBe(value);
-  });
+  it.each([4, 4.25, 3.6666666666666665, 0.30000000000000004, 123456.789])(
+    'reads back as the same number: %s',
+    (value) => {
+      expect(Number(formatRating(value))).toBe(value);
+    },
+  );
 });

@@ -27,7 +27,11 @@ describe('PagingController pages', () => {
   it.each<{ name: string; act: (p: PagingController<number>) => void; status: PagingStatus }>([
     { name: 'an empty last first page', act: (p) => p.appendLastPage([]), status: 'empty' },
     { name: 'a first page with a successor', act: (p) => p.appendPage([1], 2), status: 'ongoing' },
-    { name: 'an error before any item', act: (p) => (p.error = 'Error Connecting To Server!'), status: 'firstPageError' },
+    {
+      name: 'an error before any item',
+      act: (p) => (p.error = 'Error Connecting To Server!'),
+      status: 'firstPageError',
+    },
     {
       name: 'an error after items',
       act: (p) => {

@@ -8,12 +8,7 @@ export type PageRequestListener<K> = (pageKey: K) => void;
 
 /** What the grid shows for the controller's state. */
 export type PagingStatus =
-  | 'loadingFirstPage'
-  | 'firstPageError'
-  | 'empty'
-  | 'ongoing'
-  | 'subsequentPageError'
-  | 'completed';
+  'loadingFirstPage' | 'firstPageError' | 'empty' | 'ongoing' | 'subsequentPageError' | 'completed';
 
 /** How many items before the end the grid asks for the next page. */
 export const NEXT_PAGE_TRIGGER_DISTANCE = 3;

@@ -10,7 +10,11 @@ function fakePage(readyState: DocumentReadyState) {
     requestIdleCallback: vi.fn((callback: () => void) => idle.push(callback)),
     setTimeout: vi.fn(),
   };
-  return { page: page as unknown as Window, fireLoad: () => listeners.get('load')?.(), runIdle: () => idle.splice(0).forEach((callback) => callback()) };
+  return {
+    page: page as unknown as Window,
+    fireLoad: () => listeners.get('load')?.(),
+    runIdle: () => idle.splice(0).forEach((callback) => callback()),
+  };
 }
 
 describe('registerServiceWorker', () => {
@@ -40,7 +44,9 @@ describe('registerServiceWorker', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     registerServiceWorker({ serviceWorker: { register: async () => Promise.reject(new Error('insecure')) } }, page);
     runIdle();
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not be registered'), expect.any(Error)));
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not be registered'), expect.any(Error)),
+    );
     warn.mockRestore();
   });
 });

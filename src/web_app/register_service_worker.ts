@@ -18,7 +18,10 @@ export function registerServiceWorker(host: ServiceWorkerHost = navigator, page:
       console.warn('The service worker could not be registered:', error);
     });
   };
-  const whenIdle = () => (typeof page.requestIdleCallback === 'function' ? page.requestIdleCallback(register, { timeout: 5000 }) : page.setTimeout(register, 0));
+  const whenIdle = () =>
+    typeof page.requestIdleCallback === 'function'
+      ? page.requestIdleCallback(register, { timeout: 5000 })
+      : page.setTimeout(register, 0);
   if (page.document.readyState === 'complete') whenIdle();
   else page.addEventListener('load', whenIdle, { once: true });
 }

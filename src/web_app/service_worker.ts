@@ -71,5 +71,7 @@ scope.addEventListener('activate', (event) => {
 
 scope.addEventListener('fetch', (event: FetchEvent) => {
   if (!isHashedFile(event.request, scope.location.origin)) return;
-  event.respondWith(scope.caches.open(cacheName).then((cache) => cacheFirst(event.request, cache, (request) => fetch(request))));
+  event.respondWith(
+    scope.caches.open(cacheName).then((cache) => cacheFirst(event.request, cache, (request) => fetch(request))),
+  );
 });

@@ -24,7 +24,17 @@ describe('isHashedFile', () => {
 
 describe('precachedFiles', () => {
   it('keeps the hashed files a browser can ask for, as absolute paths', () => {
-    const files = ['static/index-1.js', 'static/index-2.css', 'static/lato-3.woff2', 'static/lato-3.woff', 'static/index-1.js.br', 'static/index-1.js.gz', 'index.html', 'sw.js', 'icons/icon-192.png'];
+    const files = [
+      'static/index-1.js',
+      'static/index-2.css',
+      'static/lato-3.woff2',
+      'static/lato-3.woff',
+      'static/index-1.js.br',
+      'static/index-1.js.gz',
+      'index.html',
+      'sw.js',
+      'icons/icon-192.png',
+    ];
     expect(precachedFiles(files)).toEqual(['/static/index-1.js', '/static/index-2.css', '/static/lato-3.woff2']);
   });
 });
@@ -79,13 +89,18 @@ describe('cacheFirst', () => {
 
   it('lets a network failure through to the page', async () => {
     const { cache } = memoryCache();
-    await expect(cacheFirst(request, cache, async () => Promise.reject(new TypeError('offline')))).rejects.toThrow('offline');
+    await expect(cacheFirst(request, cache, async () => Promise.reject(new TypeError('offline')))).rejects.toThrow(
+      'offline',
+    );
   });
 });
 
 describe('staleCaches', () => {
   it("names the older builds' caches, never the current one or caches that are not ours", () => {
     const current = cacheNameFor('new');
-    expect(staleCaches([cacheNameFor('old'), current, 'someone-else', cacheNameFor('older')], current)).toEqual([cacheNameFor('old'), cacheNameFor('older')]);
+    expect(staleCaches([cacheNameFor('old'), current, 'someone-else', cacheNameFor('older')], current)).toEqual([
+      cacheNameFor('old'),
+      cacheNameFor('older'),
+    ]);
   });
 });

@@ -30,7 +30,11 @@ export function precachedFiles(fileNames: readonly string[]): string[] {
 }
 
 /** The cache first; on a miss the network, whose good answer is kept for next time. */
-export async function cacheFirst(request: Request, cache: Cache, network: (request: Request) => Promise<Response>): Promise<Response> {
+export async function cacheFirst(
+  request: Request,
+  cache: Cache,
+  network: (request: Request) => Promise<Response>,
+): Promise<Response> {
   const cached = await cache.match(request);
   if (cached !== undefined) return cached;
   const answer = await network(request);

@@ -13,7 +13,9 @@ import { openFirstRecipe, switchTo, waitForRoot } from './harness/app_screens';
 import { journeySuite } from './harness/journey_suite';
 
 const suite = journeySuite();
-const granted = { before: (phone: { notifications: { permission: string } }) => void (phone.notifications.permission = 'granted') };
+const granted = {
+  before: (phone: { notifications: { permission: string } }) => void (phone.notifications.permission = 'granted'),
+};
 
 /**
  * The box files of `home`, copied aside and opened with the app's own store: the liked recipe ids
@@ -22,7 +24,8 @@ const granted = { before: (phone: { notifications: { permission: string } }) => 
 async function readBoxes(home: string): Promise<{ liked: string[]; rated: Array<[string, number]> }> {
   const copy = mkdtempSync(join(tmpdir(), 'tazzly-read-boxes-'));
   try {
-    for (const name of readdirSync(home).filter((file) => file.endsWith('.box'))) copyFileSync(join(home, name), join(copy, name));
+    for (const name of readdirSync(home).filter((file) => file.endsWith('.box')))
+      copyFileSync(join(home, name), join(copy, name));
     await BoxHelper.openBoxes(new BoxStore(new NodeFileSystem(), { log: () => undefined }), copy);
     const liked = BoxHelper.getLikedMenuList().map((recipe) => recipe.id);
     const rated = BoxHelper.getRatedMenu().map((rating) => [rating.menuId, rating.rating] as [string, number]);
@@ -33,11 +36,16 @@ async function readBoxes(home: string): Promise<{ liked: string[]; rated: Array<
 }
 
 function boxFiles(home: string): Record<string, string> {
-  return Object.fromEntries(readdirSync(home).filter((name) => name.endsWith('.box')).sort().map((name) => [name, readFileSync(join(home, name)).toString('hex')]));
+  return Object.fromEntries(
+    readdirSync(home)
+      .filter((name) => name.endsWith('.box'))
+      .sort()
+      .map((name) => [name, readFileSync(join(home, name)).toString('hex')]),
+  );
 }
 
 describe('Boxes on Android', () => {
-  it('keeps a like and a rating in box files of the app\'s private storage, identical to the Node file system\'s for the same operations', async () => {
+  it("keeps a like and a rating in box files of the app's private storage, identical to the Node file system's for the same operations", async () => {
     const phone = await suite.phone(granted);
     const { page, android } = phone;
     await waitForRoot(page);
@@ -51,7 +59,11 @@ describe('Boxes on Android', () => {
     // Only the app's own files directory holds them; the shared Documents folder stays empty.
     const home = android.files.appFiles;
     await expect.poll(() => readBoxes(home)).toEqual({ liked: [id], rated: [[id, 4]] });
-    expect(readdirSync(home).filter((name) => name.endsWith('.box')).sort()).toEqual(['likedmenu.box', 'ratingmenu.box']);
+    expect(
+      readdirSync(home)
+        .filter((name) => name.endsWith('.box'))
+        .sort(),
+    ).toEqual(['likedmenu.box', 'ratingmenu.box']);
     expect(() => readdirSync(android.files.publicDocuments)).toThrow();
 
     // The same operations through the Node file system: open both boxes, save the liked list, save the ratings.
@@ -71,7 +83,14 @@ describe('Boxes on Android', () => {
     const again = await phone.restart();
     await waitForRoot(again);
     await switchTo(again, 'Likes');
-    await expect.poll(() => again.getByTestId('liked-grid').getByTestId('recipe-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-recipe-id')))).toEqual([id]);
+    await expect
+      .poll(() =>
+        again
+          .getByTestId('liked-grid')
+          .getByTestId('recipe-tile')
+          .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-recipe-id'))),
+      )
+      .toEqual([id]);
   });
 
   it('starts on an Android 9 phone, whose shared storage the app has no permission for', async () => {
@@ -91,7 +110,11 @@ describe('Boxes on Android', () => {
     const { page, android } = await suite.phone({
       before: (phone) => {
         phone.notifications.permission = 'granted';
-        phone.native.failWith('Filesystem', 'writeFile', new PluginRejection("'writeFile' failed with: No space left on device", 'OS-PLUG-FILE-0013'));
+        phone.native.failWith(
+          'Filesystem',
+          'writeFile',
+          new PluginRejection("'writeFile' failed with: No space left on device", 'OS-PLUG-FILE-0013'),
+        );
       },
     });
     await expect.poll(() => android.firebase.exceptions.length, { timeout: 20_000 }).toBeGreaterThan(0);

@@ -10,7 +10,9 @@ const suite = journeySuite();
 
 describe('Start-up on Android', () => {
   it('starts Firebase, App Check with Play Integrity and the collections, opens the boxes, then hands the splash over to the root screen', async () => {
-    const { android, page } = await suite.phone({ before: (phone) => void (phone.notifications.permission = 'granted') });
+    const { android, page } = await suite.phone({
+      before: (phone) => void (phone.notifications.permission = 'granted'),
+    });
     await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
     const order = android.native.calls.map((call) => `${call.plugin}.${call.method}`);
     const first = (name: string) => order.indexOf(name);
@@ -43,7 +45,11 @@ describe('Start-up failures the plugins report', () => {
     const { page, android } = await suite.phone({
       before: (phone) => {
         granted(phone);
-        phone.native.failWith('FirebaseFirestore', 'getCollection', new PluginRejection('Failed to get document because the client is offline.', 'unavailable'));
+        phone.native.failWith(
+          'FirebaseFirestore',
+          'getCollection',
+          new PluginRejection('Failed to get document because the client is offline.', 'unavailable'),
+        );
       },
     });
     await page.getByTestId('snack-bar').filter({ hasText: 'Error Connecting To Server!' }).waitFor({ timeout: 30_000 });
@@ -56,7 +62,11 @@ describe('Start-up failures the plugins report', () => {
     const { page, android } = await suite.phone({
       before: (phone) => {
         granted(phone);
-        phone.native.failWith('FirebaseRemoteConfig', 'fetchAndActivate', new PluginRejection('The config fetch failed: no network'));
+        phone.native.failWith(
+          'FirebaseRemoteConfig',
+          'fetchAndActivate',
+          new PluginRejection('The config fetch failed: no network'),
+        );
       },
     });
     await waitForRoot(page);
@@ -71,7 +81,9 @@ describe('Start-up failures the plugins report', () => {
       },
     });
     await expect.poll(() => android.firebase.exceptions.length, { timeout: 20_000 }).toBe(1);
-    expect(String(android.firebase.exceptions[0].message)).toContain('Firebase is not configured in the native project');
+    expect(String(android.firebase.exceptions[0].message)).toContain(
+      'Firebase is not configured in the native project',
+    );
     expect(await page.getByTestId('splash-screen').count()).toBe(0);
   });
 
@@ -82,7 +94,10 @@ describe('Start-up failures the plugins report', () => {
         phone.native.failWith('Preferences', 'get', new PluginRejection('Preferences are not available'));
       },
     });
-    await page.getByTestId('snack-bar').filter({ hasText: "Can't Loading Data From Server." }).waitFor({ timeout: 30_000 });
+    await page
+      .getByTestId('snack-bar')
+      .filter({ hasText: "Can't Loading Data From Server." })
+      .waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('root-screen').count()).toBe(0);
   });
 });

@@ -9,7 +9,12 @@ import type { FakeAndroid } from './native/fake_android';
 
 const suite = journeySuite();
 const granted = (phone: FakeAndroid) => void (phone.notifications.permission = 'granted');
-const available = { currentVersionName: '2.3.0', currentVersionCode: '42', availableVersionCode: '43', updateAvailability: 2 } as const;
+const available = {
+  currentVersionName: '2.3.0',
+  currentVersionCode: '42',
+  availableVersionCode: '43',
+  updateAvailability: 2,
+} as const;
 
 describe('Store flows on Android', () => {
   it('sends the rating from the prompt, reports it with a numeric value and hands over to the in-app review', async () => {
@@ -32,17 +37,29 @@ describe('Store flows on Android', () => {
     await expect.poll(() => android.store.reviewsRequested).toBe(1);
     // A number, not a text. (A whole star count crosses the bridge as JSON 5, which the plugin's
     // Android side puts into the event as an int: the bridge has no way to say 5.0.)
-    await expect.poll(() => android.firebase.events.filter((event) => event.name === 'User Submit Rating')).toEqual([
-      { name: 'User Submit Rating', params: { value: 5, comment: 'Lovely drinks' } },
-    ]);
+    await expect
+      .poll(() => android.firebase.events.filter((event) => event.name === 'User Submit Rating'))
+      .toEqual([{ name: 'User Submit Rating', params: { value: 5, comment: 'Lovely drinks' } }]);
     expect(android.preferences.values.get('done_rating')).toBe('true');
   });
 
   it.each<[string, Partial<UpdateAnswer>, 0 | 1, string[], string[]]>([
     ['a flexible update', { flexibleUpdateAllowed: true }, 0, ['flexible', 'completeFlexible'], []],
-    ['a declined flexible update, whose completion is still asked for', { flexibleUpdateAllowed: true }, 1, ['flexible', 'completeFlexible'], []],
+    [
+      'a declined flexible update, whose completion is still asked for',
+      { flexibleUpdateAllowed: true },
+      1,
+      ['flexible', 'completeFlexible'],
+      [],
+    ],
     ['an immediate update', { immediateUpdateAllowed: true }, 0, ['immediate'], []],
-    ['the store listing in the browser when the store cannot tell', { updateAvailability: 0 }, 0, [], ['https://play.google.com/store/apps/details?id=com.tazzlypal.app']],
+    [
+      'the store listing in the browser when the store cannot tell',
+      { updateAvailability: 0 },
+      0,
+      [],
+      ['https://play.google.com/store/apps/details?id=com.tazzlypal.app'],
+    ],
   ])('starts %s from the version entry', async (_what, answer, result, flows, opened) => {
     const { page, android } = await suite.phone({
       before: (phone) => {
@@ -67,7 +84,8 @@ describe('Ads on Android', () => {
     await waitForRoot(page);
     expect(android.ads.sdkKey).toMatch(/^[A-Za-z0-9_]{86}$/);
     await expect.poll(() => [...android.ads.views.values()].filter((view) => view.visible).length).toBeGreaterThan(0);
-    for (const view of android.ads.views.values()) expect(['top_center', 'centered', 'bottom_center']).toContain(view.position);
+    for (const view of android.ads.views.values())
+      expect(['top_center', 'centered', 'bottom_center']).toContain(view.position);
     const impressions = () => android.firebase.events.filter((event) => event.name === 'ad_impression');
     await expect.poll(() => impressions().length).toBeGreaterThan(0);
     const banner = impressions().find((event) => event.params?.ad_format === 'BANNER')!;
@@ -93,10 +111,13 @@ describe('Ads on Android', () => {
     await waitForRoot(page);
     // The faked clock runs on by itself; pushing it brings the retry delays (2 s, then 4 s) round.
     await expect
-      .poll(async () => {
-        await page.clock.runFor(1000);
-        return android.ads.interstitialLoads.length;
-      }, { timeout: 30_000 })
+      .poll(
+        async () => {
+          await page.clock.runFor(1000);
+          return android.ads.interstitialLoads.length;
+        },
+        { timeout: 30_000 },
+      )
       .toBe(3);
     const unit = android.ads.interstitialLoads[0];
     expect(android.ads.interstitialLoads).toEqual([unit, unit, unit]);

@@ -31,7 +31,9 @@ beforeAll(async () => {
     if (request.url === '/page.js') {
       response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
     } else {
-      response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script type="module" src="/page.js"></script>');
+      response
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><script type="module" src="/page.js"></script>');
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -55,7 +57,16 @@ describe.skipIf(!findChromium())('box files in the browser', () => {
     await page.goto(origin);
     await page.waitForFunction(() => 'runBoxOperations' in window);
     const result = await page.evaluate(() =>
-      (window as unknown as { runBoxOperations: () => Promise<{ files: Record<string, string>; secondOpener: string; heldAfterClose: string[]; afterRelease: boolean }> }).runBoxOperations(),
+      (
+        window as unknown as {
+          runBoxOperations: () => Promise<{
+            files: Record<string, string>;
+            secondOpener: string;
+            heldAfterClose: string[];
+            afterRelease: boolean;
+          }>;
+        }
+      ).runBoxOperations(),
     );
     await context.close();
 
@@ -74,7 +85,9 @@ describe.skipIf(!findChromium())('box files in the browser', () => {
     const page = await context.newPage();
     await page.goto(origin);
     await page.waitForFunction(() => 'runEmptyWrites' in window);
-    const sizes = await page.evaluate(() => (window as unknown as { runEmptyWrites: () => Promise<Record<string, number>> }).runEmptyWrites());
+    const sizes = await page.evaluate(() =>
+      (window as unknown as { runEmptyWrites: () => Promise<Record<string, number>> }).runEmptyWrites(),
+    );
     await context.close();
     expect(sizes).toEqual({ missing: 0, full: 0, empty: 0 });
   });

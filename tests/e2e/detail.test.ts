@@ -14,7 +14,8 @@ import { prepareCatalogue } from './recipe_screens_kit';
 const uncategorised = 'pistachio-cream-frappuccino';
 /** A seeded recipe whose credit and first step become one long link. */
 const linkedRecipe = 'tiramisu-cold-brew';
-const longLink = 'https://recipes.example.com/secretmenu/tiramisucoldbrewwithmascarponecoldfoamandcocoadustingfromtazzlypal';
+const longLink =
+  'https://recipes.example.com/secretmenu/tiramisucoldbrewwithmascarponecoldfoamandcocoadustingfromtazzlypal';
 
 const screens = recipeScreensSuite({
   start: () => {
@@ -22,7 +23,9 @@ const screens = recipeScreensSuite({
     prepareCatalogue(dataDir, (db) => {
       db.prepare('DELETE FROM recipe_categories WHERE recipe_id = ?').run(uncategorised);
       db.prepare('UPDATE recipes SET credit = ? WHERE id = ?').run(longLink, linkedRecipe);
-      db.prepare('UPDATE recipe_instructions SET instruction = ? WHERE recipe_id = ? AND position = (SELECT MIN(position) FROM recipe_instructions WHERE recipe_id = ?)').run(`Ask for it as shown on\n${longLink}`, linkedRecipe, linkedRecipe);
+      db.prepare(
+        'UPDATE recipe_instructions SET instruction = ? WHERE recipe_id = ? AND position = (SELECT MIN(position) FROM recipe_instructions WHERE recipe_id = ?)',
+      ).run(`Ask for it as shown on\n${longLink}`, linkedRecipe, linkedRecipe);
     });
     return startServices({}, { dataDir });
   },
@@ -32,7 +35,9 @@ const screens = recipeScreensSuite({
 async function openRecipe(name: string): Promise<void> {
   await screens.page.getByTestId('search-input').fill(name);
   await screens.page.getByTestId('search-input').press('Enter');
-  const tile = screens.page.getByTestId('recipe-tile').filter({ has: screens.page.getByTestId('recipe-tile-name').getByText(name, { exact: true }) });
+  const tile = screens.page
+    .getByTestId('recipe-tile')
+    .filter({ has: screens.page.getByTestId('recipe-tile-name').getByText(name, { exact: true }) });
   await tile.locator('[data-state=loaded]').click();
   await screens.page.getByTestId('detail-name').filter({ hasText: name }).waitFor();
 }
@@ -53,11 +58,17 @@ describe('opening', () => {
     { name: 'Pistachio Cream Frappuccino', categories: [] as string[] },
   ])('reports "Detail Menu" and then one event per category for $name', async ({ name, categories }) => {
     await openRecipe(name);
-    const afterSearch = (texts: string[]) => texts.slice(texts.findIndex((text) => text.startsWith('Search Menu ')) + 1);
-    await expect.poll(async () => afterSearch(await screens.reported(2)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1 + categories.length);
+    const afterSearch = (texts: string[]) =>
+      texts.slice(texts.findIndex((text) => text.startsWith('Search Menu ')) + 1);
+    await expect
+      .poll(async () => afterSearch(await screens.reported(2)).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(1 + categories.length);
     // Nothing more arrives later.
     await screens.page.waitForTimeout(300);
-    expect(afterSearch(await screens.reported(2))).toEqual(['screen Detail Menu', ...categories.map((category) => `View Menu Detail ${category}`)]);
+    expect(afterSearch(await screens.reported(2))).toEqual([
+      'screen Detail Menu',
+      ...categories.map((category) => `View Menu Detail ${category}`),
+    ]);
   });
 });
 
@@ -78,7 +89,9 @@ describe('size block', () => {
     await openRecipe('Breve Cortado Deluxe');
     await screens.page.getByTestId('size-note').waitFor();
     expect(await screens.page.getByRole('tab').count()).toBe(0);
-    expect(await screens.page.getByTestId('size-note').textContent()).toBe('You can ask the barista to adjust the recipe according to the size you want.');
+    expect(await screens.page.getByTestId('size-note').textContent()).toBe(
+      'You can ask the barista to adjust the recipe according to the size you want.',
+    );
     expect(await screens.page.getByTestId('recipe-step').count()).toBeGreaterThan(0);
   });
 
@@ -92,15 +105,17 @@ describe('long words', () => {
   it('wraps a long link in the credit and in a step inside the screen width', async () => {
     await openRecipe('Tiramisu Cold Brew');
     const page = screens.page;
-    const overflows = await page.locator('[data-testid=recipe-credit], [data-testid=recipe-step-text]').evaluateAll((elements) =>
-      elements
-        .filter((element) => element.textContent?.includes('https://'))
-        .map((element) => ({
-          text: element.textContent,
-          right: Math.round(element.getBoundingClientRect().right),
-          clipped: element.scrollWidth > element.clientWidth,
-        })),
-    );
+    const overflows = await page
+      .locator('[data-testid=recipe-credit], [data-testid=recipe-step-text]')
+      .evaluateAll((elements) =>
+        elements
+          .filter((element) => element.textContent?.includes('https://'))
+          .map((element) => ({
+            text: element.textContent,
+            right: Math.round(element.getBoundingClientRect().right),
+            clipped: element.scrollWidth > element.clientWidth,
+          })),
+      );
     expect(overflows.map(({ clipped }) => clipped)).toEqual([false, false]);
     for (const { right } of overflows) expect(right).toBeLessThanOrEqual(page.viewportSize()!.width);
     expect(await page.getByTestId('recipe-credit').innerText()).toBe(longLink);
@@ -132,7 +147,9 @@ describe('like and rating', () => {
     expect(await screens.page.getByRole('button', { name: 'Submit' }).count()).toBe(0);
     await label.filter({ hasText: 'Your Rating :' }).waitFor();
     expect(await screens.page.locator('[data-star][data-lit=true]').count()).toBe(4);
-    await expect.poll(() => screens.requests.filter((request) => request.path === 'menus/submit-rating').length).toBe(1);
+    await expect
+      .poll(() => screens.requests.filter((request) => request.path === 'menus/submit-rating').length)
+      .toBe(1);
 
     await screens.page.locator('[data-star="2"]').click();
     await screens.page.getByRole('button', { name: 'Submit' }).click();
@@ -150,7 +167,11 @@ describe('like and rating', () => {
     await screens.page.getByTestId('rating-label').filter({ hasText: 'Your Rating :' }).waitFor();
     await screens.page.getByTestId('detail-back').click();
     await screens.page.getByTestId('detail-menu').waitFor({ state: 'detached' });
-    await screens.page.getByTestId('recipe-tile').filter({ hasText: 'Maple Pecan Cold Brew' }).locator('[data-state=loaded]').click();
+    await screens.page
+      .getByTestId('recipe-tile')
+      .filter({ hasText: 'Maple Pecan Cold Brew' })
+      .locator('[data-state=loaded]')
+      .click();
     await screens.page.getByTestId('rating-label').filter({ hasText: 'Your Rating :' }).waitFor();
     expect(await screens.page.locator('[data-star][data-lit=true]').count()).toBe(3);
   });
@@ -159,7 +180,10 @@ describe('like and rating', () => {
     const page = screens.page;
     await openRecipe('Salted Honey Cold Brew');
     const first = page.locator('[data-testid=detail-menu][data-recipe-id=salted-honey-cold-brew]');
-    const other = first.locator('[data-kind=all_time_popular] [data-testid=recipe-card]').filter({ hasNotText: 'Salted Honey Cold Brew' }).first();
+    const other = first
+      .locator('[data-kind=all_time_popular] [data-testid=recipe-card]')
+      .filter({ hasNotText: 'Salted Honey Cold Brew' })
+      .first();
     await other.click();
     const second = page.getByTestId('detail-menu').nth(1);
     await second.waitFor();
@@ -212,7 +236,10 @@ describe('related sections', () => {
       await screens.page.locator(`[data-testid=like-button][aria-pressed=${tap % 2 === 0}]`).waitFor();
       expect(await relatedLayout()).toEqual(layout);
     }
-    expect(await slots.evaluateAll((views) => views.map((view) => view.getAttribute('data-seen')))).toEqual(['before', 'before']);
+    expect(await slots.evaluateAll((views) => views.map((view) => view.getAttribute('data-seen')))).toEqual([
+      'before',
+      'before',
+    ]);
   });
 
   it('shows only "You Must Try" and the bottom banner for a recipe without categories', async () => {

@@ -14,7 +14,13 @@ let server: DevServer;
 let browser: Browser;
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'tazzly-dev-build-'));
-  server = await startDevServer({ port: 0, dataDir: join(root, 'data'), listen: '127.0.0.1', allowedHosts: [], cacheDir: join(root, 'vite') });
+  server = await startDevServer({
+    port: 0,
+    dataDir: join(root, 'data'),
+    listen: '127.0.0.1',
+    allowedHosts: [],
+    cacheDir: join(root, 'vite'),
+  });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -31,7 +37,9 @@ describe('the development build', () => {
       expect(await page.locator('script[src="/@vite/client"]').count()).toBe(1);
       // The first visit compiles the sources on request, so it may take a while on a busy machine.
       await page.locator('[data-testid="category-chips"][data-state="loaded"]').waitFor({ timeout: 50_000 });
-      await expect.poll(() => page.getByTestId('search-input').getAttribute('placeholder'), { timeout: 10_000 }).not.toBe('Search Recipe...');
+      await expect
+        .poll(() => page.getByTestId('search-input').getAttribute('placeholder'), { timeout: 10_000 })
+        .not.toBe('Search Recipe...');
 
       const chip = page.getByTestId('category-chip').first();
       const name = (await chip.textContent())!;

@@ -40,21 +40,39 @@ describe('a push message sent while the app was closed', () => {
       async ({ context, page, services }) => {
         await openApp(page, services.url);
         await expect
-          .poll(async () => (await services.getJson<{ subscriptions: { topics: string[] }[] }>('/services/push/subscriptions')).subscriptions.flatMap((s) => s.topics), patient)
+          .poll(
+            async () =>
+              (
+                await services.getJson<{ subscriptions: { topics: string[] }[] }>('/services/push/subscriptions')
+              ).subscriptions.flatMap((s) => s.topics),
+            patient,
+          )
           .toEqual(['all']);
         await page.close();
         await expect
-          .poll(async () => (await services.getJson<{ subscriptions: { connected: boolean }[] }>('/services/push/subscriptions')).subscriptions.map((s) => s.connected), patient)
+          .poll(
+            async () =>
+              (
+                await services.getJson<{ subscriptions: { connected: boolean }[] }>('/services/push/subscriptions')
+              ).subscriptions.map((s) => s.connected),
+            patient,
+          )
           .toEqual([false]);
 
-        const sent = await services.sendJson<{ delivered: number; queued: number }>('POST', '/services/push/topics/all/messages', {
-          data: { title: 'While you were away', body: 'A new recipe' },
-        });
+        const sent = await services.sendJson<{ delivered: number; queued: number }>(
+          'POST',
+          '/services/push/topics/all/messages',
+          {
+            data: { title: 'While you were away', body: 'A new recipe' },
+          },
+        );
         expect(sent).toMatchObject({ delivered: 0, queued: 1 });
 
         const next = await context.newPage();
         await openApp(next, services.url);
-        await expect.poll(() => notificationsShown(next), patient).toEqual([{ title: 'While you were away', body: 'A new recipe' }]);
+        await expect
+          .poll(() => notificationsShown(next), patient)
+          .toEqual([{ title: 'While you were away', body: 'A new recipe' }]);
       },
       { beforeOpen: recordNotifications },
     );
@@ -72,31 +90,52 @@ describe('a notification switch that fails', () => {
       await page.getByRole('switch', { name: 'Receive Notification' }).click();
       await expect
         .poll(async () => (await crashReports(services)).slice(before), patient)
-        .toEqual([expect.objectContaining({ context: 'Unhandled rejection', fatal: false, message: expect.stringContaining('503') })]);
+        .toEqual([
+          expect.objectContaining({
+            context: 'Unhandled rejection',
+            fatal: false,
+            message: expect.stringContaining('503'),
+          }),
+        ]);
     });
   });
 });
 
 describe('a flexible update the store refuses to start', () => {
   it('still asks the store to complete it, and reports the refused completion', async () => {
-    await onPhone({ update: { updateAvailability: 'updateAvailable', flexibleUpdateAllowed: true, immediateUpdateAllowed: false } }, async ({ page, services }) => {
-      await openApp(page, services.url);
-      await switchToSettings(page);
-      // The offer stands for this run; the store now declines the download.
-      await services.sendJson('PUT', '/services/scenario', { update: { updateAvailability: 'updateAvailable', flexibleUpdateAllowed: false, immediateUpdateAllowed: false } });
-      const before = (await crashReports(services)).length;
+    await onPhone(
+      { update: { updateAvailability: 'updateAvailable', flexibleUpdateAllowed: true, immediateUpdateAllowed: false } },
+      async ({ page, services }) => {
+        await openApp(page, services.url);
+        await switchToSettings(page);
+        // The offer stands for this run; the store now declines the download.
+        await services.sendJson('PUT', '/services/scenario', {
+          update: {
+            updateAvailability: 'updateAvailable',
+            flexibleUpdateAllowed: false,
+            immediateUpdateAllowed: false,
+          },
+        });
+        const before = (await crashReports(services)).length;
 
-      await page.getByRole('button', { name: /App Version/ }).click();
-      await expect
-        .poll(async () => (await services.getJson<{ flows: { flow: string; accepted: boolean }[] }>('/services/app-update/flows')).flows.map(({ flow, accepted }) => ({ flow, accepted })), patient)
-        .toEqual([
-          { flow: 'startFlexible', accepted: false },
-          { flow: 'completeFlexible', accepted: false },
-        ]);
-      await expect
-        .poll(async () => (await crashReports(services)).slice(before).map((report) => report.context), patient)
-        .toEqual(['Unhandled rejection']);
-    });
+        await page.getByRole('button', { name: /App Version/ }).click();
+        await expect
+          .poll(
+            async () =>
+              (
+                await services.getJson<{ flows: { flow: string; accepted: boolean }[] }>('/services/app-update/flows')
+              ).flows.map(({ flow, accepted }) => ({ flow, accepted })),
+            patient,
+          )
+          .toEqual([
+            { flow: 'startFlexible', accepted: false },
+            { flow: 'completeFlexible', accepted: false },
+          ]);
+        await expect
+          .poll(async () => (await crashReports(services)).slice(before).map((report) => report.context), patient)
+          .toEqual(['Unhandled rejection']);
+      },
+    );
   });
 });
 
@@ -139,7 +178,13 @@ describe('a screen that fails in its commit', () => {
       expect(await page.getByTestId('root-screen').count()).toBe(1);
       expect(await page.getByTestId('detail-menu').count()).toBe(0);
       await expect
-        .poll(async () => (await crashReports(services)).slice(before).map(({ context, fatal, stack }) => ({ context, fatal, hasStack: Boolean(stack) })), patient)
+        .poll(
+          async () =>
+            (await crashReports(services))
+              .slice(before)
+              .map(({ context, fatal, stack }) => ({ context, fatal, hasStack: Boolean(stack) })),
+          patient,
+        )
         .toEqual([{ context: 'UI error', fatal: false, hasStack: true }]);
 
       await fallback.getByRole('button', { name: 'Retry' }).click();

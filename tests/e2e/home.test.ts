@@ -14,7 +14,11 @@ const noPopularText = 'Error connecting to server.\nPlease check your connection
 const sectionErrorText = "Can't Connect To Server, Check Your Connection";
 const sectionEmptyText = 'Uh oh!\nNo Recipes For This Category :(';
 
-const categories = seedCategories.map((category, index) => ({ id: category.id, name: category.name, likes: 100 - index }));
+const categories = seedCategories.map((category, index) => ({
+  id: category.id,
+  name: category.name,
+  likes: 100 - index,
+}));
 
 /** A categories answer whose popular categories are the first `popular` ones. */
 function categoriesAnswer(popular: number, options: { withList?: boolean } = {}): CatalogueFault {
@@ -24,7 +28,10 @@ function categoriesAnswer(popular: number, options: { withList?: boolean } = {})
     body: {
       success: true,
       message: 'Categories retrieved successfully.',
-      data: { category_list: options.withList === false ? [] : categories, popular_category: categories.slice(0, popular) },
+      data: {
+        category_list: options.withList === false ? [] : categories,
+        popular_category: categories.slice(0, popular),
+      },
     },
   };
 }
@@ -80,7 +87,9 @@ describe('while the categories load', () => {
       expect(await bodyState(page)).toBe('loading');
       const header = await page.getByTestId('home-header').boundingBox();
       expect(header).toMatchObject({ x: 0, y: 0, width: 390, height: 195 });
-      const corner = await page.getByTestId('home-header').evaluate((element) => getComputedStyle(element).borderBottomLeftRadius);
+      const corner = await page
+        .getByTestId('home-header')
+        .evaluate((element) => getComputedStyle(element).borderBottomLeftRadius);
       expect(corner).toBe('30px');
       // The chip bar; two sections of a title and five cards (square and bar); the bar below them.
       expect(await page.getByTestId('home-skeleton').getByTestId('shimmer').count()).toBe(1 + 2 * (1 + 5 * 2) + 1);
@@ -93,16 +102,20 @@ describe('while the categories load', () => {
     await onPhone(async (page, services) => {
       await openHome(page, services.url);
       // The band's positions over one second of its sweep, read at every 5 ms of it.
-      const positions = await page.getByTestId('home-skeleton').getByTestId('shimmer').nth(1).evaluate((element) => {
-        const [sweep] = element.getAnimations();
-        sweep.pause();
-        const seen = new Set<string>();
-        for (let at = 0; at < 1000; at += 5) {
-          sweep.currentTime = at;
-          seen.add(getComputedStyle(element).backgroundPosition);
-        }
-        return seen.size;
-      });
+      const positions = await page
+        .getByTestId('home-skeleton')
+        .getByTestId('shimmer')
+        .nth(1)
+        .evaluate((element) => {
+          const [sweep] = element.getAnimations();
+          sweep.pause();
+          const seen = new Set<string>();
+          for (let at = 0; at < 1000; at += 5) {
+            sweep.currentTime = at;
+            seen.add(getComputedStyle(element).backgroundPosition);
+          }
+          return seen.size;
+        });
       expect(positions).toBe(30);
     });
   });
@@ -156,15 +169,22 @@ describe.each([
       await waitForHomeLoaded(page);
       expect(await bodyState(page)).toBe('content');
       expect(await homeLayout(page)).toEqual(layout);
-      expect(await page.getByTestId('category-chip').allInnerTexts()).toEqual(categories.map((category) => category.name));
+      expect(await page.getByTestId('category-chip').allInnerTexts()).toEqual(
+        categories.map((category) => category.name),
+      );
       // Every section received its recipes: cards of 145 by 145 pictures.
       for (const section of await page.getByTestId('home-section').all()) {
         expect(await section.getAttribute('data-state')).toBe('loaded');
       }
       const picture = await page.getByTestId('recipe-card').first().getByTestId('network-image').boundingBox();
       expect(picture).toMatchObject({ width: 145, height: 145 });
-      const sizes = await page.getByTestId('ad-view').evaluateAll((views) => views.map((view) => [view.getAttribute('data-format'), view.clientWidth, view.clientHeight]));
-      for (const [format, width, height] of sizes) expect([width, height]).toEqual(format === 'mrec' ? [300, 250] : [320, 50]);
+      const sizes = await page
+        .getByTestId('ad-view')
+        .evaluateAll((views) =>
+          views.map((view) => [view.getAttribute('data-format'), view.clientWidth, view.clientHeight]),
+        );
+      for (const [format, width, height] of sizes)
+        expect([width, height]).toEqual(format === 'mrec' ? [300, 250] : [320, 50]);
       await shot(page, `home-content-${popular}`);
       if (popular === 7) await shot(page, 'home-content-full', { fullPage: true });
     });
@@ -192,15 +212,26 @@ describe('with the real catalogue', () => {
         const seen: { sections: string | null; fixed: number; categories: number }[] = [];
         (window as unknown as { homeCommits: typeof seen }).homeCommits = seen;
         new MutationObserver(() => {
-          const body = document.querySelector('[data-testid="root-screen"] [data-testid="home-body"][data-state="content"]');
+          const body = document.querySelector(
+            '[data-testid="root-screen"] [data-testid="home-body"][data-state="content"]',
+          );
           if (body === null) return;
-          const count = (kind: string) => body.querySelectorAll(`[data-testid="home-section"][data-kind="${kind}"]`).length;
-          seen.push({ sections: body.getAttribute('data-sections'), fixed: count('latest') + count('all_time_popular'), categories: count('popular_category') });
+          const count = (kind: string) =>
+            body.querySelectorAll(`[data-testid="home-section"][data-kind="${kind}"]`).length;
+          seen.push({
+            sections: body.getAttribute('data-sections'),
+            fixed: count('latest') + count('all_time_popular'),
+            categories: count('popular_category'),
+          });
         }).observe(document, { subtree: true, childList: true, attributes: true });
       });
       await openHome(page, services.url);
       await waitForHomeLoaded(page);
-      const commits = await page.evaluate(() => (window as unknown as { homeCommits: { sections: string | null; fixed: number; categories: number }[] }).homeCommits);
+      const commits = await page.evaluate(
+        () =>
+          (window as unknown as { homeCommits: { sections: string | null; fixed: number; categories: number }[] })
+            .homeCommits,
+      );
       expect(commits[0]).toEqual({ sections: 'top', fixed: 2, categories: 0 });
       expect(commits.at(-1)).toEqual({ sections: 'all', fixed: 2, categories: 6 });
     });
@@ -246,9 +277,15 @@ describe('a section on its own', () => {
     await onPhone(async (page, services) => {
       await openHome(page, services.url);
       await waitForHomeLoaded(page);
-      const states = await page.getByTestId('home-section').evaluateAll((sections) =>
-        sections.map((section) => [section.getAttribute('aria-label'), section.getAttribute('data-state'), section.querySelector('[data-testid="section-message"]')?.textContent ?? null]),
-      );
+      const states = await page
+        .getByTestId('home-section')
+        .evaluateAll((sections) =>
+          sections.map((section) => [
+            section.getAttribute('aria-label'),
+            section.getAttribute('data-state'),
+            section.querySelector('[data-testid="section-message"]')?.textContent ?? null,
+          ]),
+        );
       expect(states).toEqual([
         ['New Recipes', 'error', sectionErrorText],
         ['Top Rated Recipes', 'loaded', null],
@@ -290,9 +327,11 @@ describe('the greeting', () => {
 describe('the search box', () => {
   const onPhone = servicesFor(scenario([categoriesAnswer(2)]));
   const screenViews = async (services: RunningServices) =>
-    (await services.getJson<{ events: { parameters: Record<string, unknown> }[] }>('/services/analytics/events?name=screen_view')).events.filter(
-      (event) => event.parameters.screen_class === 'SearchMenuScreen',
-    );
+    (
+      await services.getJson<{ events: { parameters: Record<string, unknown> }[] }>(
+        '/services/analytics/events?name=screen_view',
+      )
+    ).events.filter((event) => event.parameters.screen_class === 'SearchMenuScreen');
 
   it('asks for a longer keyword when two letters are submitted', async () => {
     await onPhone(async (page, services) => {
@@ -325,7 +364,9 @@ describe('the search box', () => {
 describe('the typing placeholder', () => {
   // Three hints with different first letters; the start-up draws three at random from them.
   const documents = ['Mocha Cloud', 'Vanilla Sky', 'Pink Drink'];
-  const onPhone = servicesFor(scenario([categoriesAnswer(2)], { hints: { documents: documents.map((name) => ({ name })) } }));
+  const onPhone = servicesFor(
+    scenario([categoriesAnswer(2)], { hints: { documents: documents.map((name) => ({ name })) } }),
+  );
 
   /**
    * Makes the page's random draws count up 0, 1, 2, …: the three hint draws, made one after the

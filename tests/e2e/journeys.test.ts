@@ -26,7 +26,8 @@ interface AnalyticsEvent {
   parameters: Record<string, string | number>;
 }
 
-const tab = (page: Page, label: string) => page.getByTestId('bottom-bar').getByRole('button', { name: label, exact: true });
+const tab = (page: Page, label: string) =>
+  page.getByTestId('bottom-bar').getByRole('button', { name: label, exact: true });
 const shownTab = (page: Page) => page.locator('[data-testid="root-tab"][data-shown="true"]').getAttribute('data-tab');
 
 /** Taps a tab and waits until it is drawn and the bar's switch animation has ended. */
@@ -40,7 +41,9 @@ async function switchTo(page: Page, label: string): Promise<void> {
 async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => document.querySelector('[data-testid="home-body"]')?.getAttribute('data-state') === 'content');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="home-body"]')?.getAttribute('data-state') === 'content',
+  );
 }
 
 /** The first screens' faces, as "family weight". */
@@ -50,7 +53,9 @@ const firstFaces = ['Lato 400', 'Lato 700', 'Poppins 400', 'Poppins 500'];
 function loadedFaces(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     await document.fonts.ready;
-    return [...document.fonts].filter((face) => face.status === 'loaded').map((face) => `${face.family.replace(/["']/g, '')} ${face.weight}`);
+    return [...document.fonts]
+      .filter((face) => face.status === 'loaded')
+      .map((face) => `${face.family.replace(/["']/g, '')} ${face.weight}`);
   });
 }
 
@@ -97,7 +102,6 @@ async function likedIdsInBox(bytes: number[]): Promise<string[]> {
   }
 }
 
-
 /** Goes back until only the root screen is left. */
 async function backToRoot(page: Page): Promise<void> {
   const routes = page.getByTestId('route');
@@ -121,15 +125,18 @@ describe('first start', () => {
       await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
       await expect.poll(() => splash.count()).toBe(0);
       expect(await shownTab(page)).toBe('Home');
-      expect(await page.getByTestId('bottom-tab').evaluateAll((tabs) => tabs.map((button) => button.getAttribute('aria-label')))).toEqual([
-        'Home',
-        'Likes',
-        'Submit Recipe',
-        'Setting',
-      ]);
+      expect(
+        await page
+          .getByTestId('bottom-tab')
+          .evaluateAll((tabs) => tabs.map((button) => button.getAttribute('aria-label'))),
+      ).toEqual(['Home', 'Likes', 'Submit Recipe', 'Setting']);
       // The start-up work ran: the topic of a release build, the launch counted.
       await expect
-        .poll(async () => (await services.getJson<{ subscriptions: { topics: string[] }[] }>('/services/push/subscriptions')).subscriptions.flatMap((s) => s.topics))
+        .poll(async () =>
+          (
+            await services.getJson<{ subscriptions: { topics: string[] }[] }>('/services/push/subscriptions')
+          ).subscriptions.flatMap((s) => s.topics),
+        )
         .toEqual(['all']);
       expect(await page.evaluate(() => localStorage.getItem('tazzly.pref.launch_count'))).toBe('1');
       await page.waitForTimeout(500);
@@ -144,7 +151,10 @@ describe('first start', () => {
       // Drawn: the player has been loaded.
       await page.locator('[data-testid="lottie"] svg').first().waitFor();
       const started = await page.evaluate(() =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime })),
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+          path: new URL(entry.name).pathname,
+          at: entry.startTime,
+        })),
       );
       const player = started.find((entry) => /^\/static\/lottie_light-[\w-]+\.js$/.test(entry.path));
       const firstService = started.find((entry) => entry.path.startsWith('/services/'));
@@ -161,11 +171,15 @@ describe('first start', () => {
         // The faces' requests are timed once they have arrived.
         await document.fonts.ready;
         const html = await (await fetch('/')).text();
-        const sheets = [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('link[rel=stylesheet]')].map((link) => link.getAttribute('href')!);
+        const sheets = [
+          ...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('link[rel=stylesheet]'),
+        ].map((link) => link.getAttribute('href')!);
         const pageSheets = await Promise.all(sheets.map(async (href) => (await fetch(href)).text()));
         const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         // What the splash needs to draw: the player and the animation file.
-        const splashFiles = resources.filter((entry) => /\/static\/(lottie_light|loading)-[\w-]+\.(js|json)$/.test(entry.name));
+        const splashFiles = resources.filter((entry) =>
+          /\/static\/(lottie_light|loading)-[\w-]+\.(js|json)$/.test(entry.name),
+        );
         const faces = resources.filter((entry) => /\/(lato|poppins)-latin-\d+-normal-[\w-]+\.woff2$/.test(entry.name));
         return {
           facesInPageSheets: pageSheets.filter((css) => css.includes('@font-face')).length,
@@ -184,12 +198,17 @@ describe('first start', () => {
   it('declares every face before the home draws, and adds none once it is up', async () => {
     await onPhone({}, async ({ page, services }) => {
       await openApp(page, services.url);
-      const declared = () => page.evaluate(() => [...document.fonts].map((face) => `${face.family.replace(/["']/g, '')} ${face.style} ${face.weight}`));
+      const declared = () =>
+        page.evaluate(() =>
+          [...document.fonts].map((face) => `${face.family.replace(/["']/g, '')} ${face.style} ${face.weight}`),
+        );
       const atHome = await declared();
       // Past the first moments (1.5 s after the root's first frame) and an idle turn.
       await page.waitForTimeout(3000);
       expect(await declared()).toEqual(atHome);
-      expect(atHome).toEqual(expect.arrayContaining(['Lato italic 400', 'Lato italic 700', 'Exo normal 400', 'Exo normal 700']));
+      expect(atHome).toEqual(
+        expect.arrayContaining(['Lato italic 400', 'Lato italic 700', 'Exo normal 400', 'Exo normal 700']),
+      );
     });
   });
 
@@ -256,7 +275,9 @@ describe('a like end to end', () => {
       await openApp(page, services.url);
       await switchTo(page, 'Likes');
       expect(await page.getByTestId('liked-screen').getAttribute('data-state')).toBe('empty');
-      expect(await page.getByTestId('liked-empty-text').innerText()).toBe('Your Favorite Recipes Are Here\nBut it still empty :(');
+      expect(await page.getByTestId('liked-empty-text').innerText()).toBe(
+        'Your Favorite Recipes Are Here\nBut it still empty :(',
+      );
       expect(await page.getByTestId('liked-screen').getByTestId('ad-view').count()).toBe(0);
       await switchTo(page, 'Home');
 
@@ -266,7 +287,9 @@ describe('a like end to end', () => {
       await backToRoot(page);
       await switchTo(page, 'Likes');
       const liked = page.getByTestId('liked-grid').getByTestId('recipe-tile');
-      await expect.poll(() => liked.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-recipe-id')))).toEqual([id]);
+      await expect
+        .poll(() => liked.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-recipe-id'))))
+        .toEqual([id]);
       expect(await page.getByTestId('liked-screen').getByTestId('ad-view').count()).toBe(1);
       // Liked tiles meet edge to edge: the cell is half the grid, square, and the picture, the
       // name strip and the rating box reach its very edges.
@@ -283,7 +306,9 @@ describe('a like end to end', () => {
       await expect.poll(async () => likedIdsInBox(await likedBoxBytes(page))).toEqual([id]);
       await openApp(page, services.url);
       await switchTo(page, 'Likes');
-      await expect.poll(() => liked.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-recipe-id')))).toEqual([id]);
+      await expect
+        .poll(() => liked.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-recipe-id'))))
+        .toEqual([id]);
 
       // The liked tile opens the detail; unliking there empties the tab.
       await liked.first().getByRole('button').click();
@@ -359,7 +384,13 @@ describe('settings', () => {
     {
       build: 'release',
       scenario: { packageInfo: { version: '2.3.0', buildNumber: 41 } },
-      rows: (_url: string) => ['Receive Notification', 'App Version: 2.3.0 (41) Release', 'Privacy Policy', 'Term Of Services', 'Contact Us'],
+      rows: (_url: string) => [
+        'Receive Notification',
+        'App Version: 2.3.0 (41) Release',
+        'Privacy Policy',
+        'Term Of Services',
+        'Contact Us',
+      ],
     },
     {
       build: 'beta',
@@ -381,12 +412,16 @@ describe('settings', () => {
       await openApp(page, services.url);
       await switchTo(page, 'Setting');
       expect(await settingsRows(page)).toEqual(rows(services.url));
-      expect(await page.getByTestId('settings-section').evaluateAll((sections) => sections.map((s) => s.getAttribute('aria-label')))).toEqual([
-        'App Settings',
-        'About Us',
-      ]);
+      expect(
+        await page
+          .getByTestId('settings-section')
+          .evaluateAll((sections) => sections.map((s) => s.getAttribute('aria-label'))),
+      ).toEqual(['App Settings', 'About Us']);
       // A tap on the plain version line does nothing.
-      await page.getByRole('button', { name: /App Version/ }).count().then((count) => expect(count).toBe(0));
+      await page
+        .getByRole('button', { name: /App Version/ })
+        .count()
+        .then((count) => expect(count).toBe(0));
       await shot(page, `journey-settings-${build}`);
     });
   });
@@ -411,21 +446,31 @@ describe('settings', () => {
       const prompt = page.getByRole('dialog', { name: 'Love Tazzly Pal?' });
       await prompt.waitFor();
       expect(await prompt.getByPlaceholder('Set your custom comment hint').count()).toBe(1);
-      await page.getByRole('button', { name: 'Mediation Debugger' }).count().then((count) => expect(count).toBe(1));
+      await page
+        .getByRole('button', { name: 'Mediation Debugger' })
+        .count()
+        .then((count) => expect(count).toBe(1));
     });
   });
 
   it('offers an available update in place of the version and starts it on a tap', async () => {
-    await onPhone({ update: { updateAvailability: 'updateAvailable', flexibleUpdateAllowed: true, immediateUpdateAllowed: false } }, async ({ page, services }) => {
-      await openApp(page, services.url);
-      await switchTo(page, 'Setting');
-      const offer = page.getByRole('button', { name: /App Version/ });
-      expect(await offer.innerText()).toContain('New update available. Tap here to update!');
-      await offer.click();
-      await expect
-        .poll(async () => (await services.getJson<{ flows: { flow: string }[] }>('/services/app-update/flows')).flows.map((f) => f.flow))
-        .toEqual(['startFlexible', 'completeFlexible']);
-    });
+    await onPhone(
+      { update: { updateAvailability: 'updateAvailable', flexibleUpdateAllowed: true, immediateUpdateAllowed: false } },
+      async ({ page, services }) => {
+        await openApp(page, services.url);
+        await switchTo(page, 'Setting');
+        const offer = page.getByRole('button', { name: /App Version/ });
+        expect(await offer.innerText()).toContain('New update available. Tap here to update!');
+        await offer.click();
+        await expect
+          .poll(async () =>
+            (await services.getJson<{ flows: { flow: string }[] }>('/services/app-update/flows')).flows.map(
+              (f) => f.flow,
+            ),
+          )
+          .toEqual(['startFlexible', 'completeFlexible']);
+      },
+    );
   });
 
   it('switches notifications off and on again: preference, topic and "Notification OFF"', async () => {
@@ -434,7 +479,9 @@ describe('settings', () => {
       await switchTo(page, 'Setting');
       const toggle = page.getByRole('switch', { name: 'Receive Notification' });
       const topics = async () =>
-        (await services.getJson<{ subscriptions: { topics: string[] }[] }>('/services/push/subscriptions')).subscriptions.flatMap((s) => s.topics);
+        (
+          await services.getJson<{ subscriptions: { topics: string[] }[] }>('/services/push/subscriptions')
+        ).subscriptions.flatMap((s) => s.topics);
       const stored = () => page.evaluate(() => localStorage.getItem('tazzly.pref.notification'));
       await expect.poll(topics).toEqual(['all']);
       expect(await toggle.getAttribute('aria-checked')).toBe('true');
@@ -443,7 +490,9 @@ describe('settings', () => {
       await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
       await expect.poll(stored).toBe('false');
       await expect.poll(topics).toEqual([]);
-      await expect.poll(async () => (await events(services)).filter((event) => event.name === 'Notification OFF')).toHaveLength(1);
+      await expect
+        .poll(async () => (await events(services)).filter((event) => event.name === 'Notification OFF'))
+        .toHaveLength(1);
 
       await toggle.click();
       await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
@@ -482,7 +531,9 @@ describe('settings', () => {
       expect(await dialog.getByRole('heading', { level: 1 }).innerText()).toBe(heading);
       expect(await dialog.getByTestId('policy-markdown').innerText()).toContain(mentions);
       // Scrollable, and the button stays put.
-      const scroll = await dialog.getByTestId('policy-markdown').evaluate((element) => [element.scrollHeight, element.clientHeight]);
+      const scroll = await dialog
+        .getByTestId('policy-markdown')
+        .evaluate((element) => [element.scrollHeight, element.clientHeight]);
       expect(scroll[0]).toBeGreaterThan(scroll[1]);
       await shot(page, `journey-${entry.replace(/ /g, '-').toLowerCase()}`);
       await dialog.getByRole('button', { name: 'Close' }).click();
@@ -529,7 +580,9 @@ describe('the rating prompt', () => {
     { second: 'on the day of the first', at: '2025-03-03T18:00:00', prompts: 1 },
     { second: 'on the next day', at: '2025-03-04T09:00:00', prompts: 0 },
   ])('with the "soon" scenario opens at a second start $second: $prompts', async ({ at, prompts }) => {
-    const scenario = JSON.parse(readFileSync(new URL('../../docs/scenarios/rating_prompt_soon.json', import.meta.url), 'utf8')) as Scenario;
+    const scenario = JSON.parse(
+      readFileSync(new URL('../../docs/scenarios/rating_prompt_soon.json', import.meta.url), 'utf8'),
+    ) as Scenario;
     await onPhone(scenario, async ({ page, services }) => {
       await page.clock.install({ time: new Date('2025-03-03T10:00:00') });
       await openApp(page, services.url);
@@ -569,9 +622,18 @@ describe('a push message', () => {
       async ({ page, services }) => {
         await openApp(page, services.url);
         await expect
-          .poll(async () => (await services.getJson<{ subscriptions: { topics: string[]; connected: boolean }[] }>('/services/push/subscriptions')).subscriptions)
+          .poll(
+            async () =>
+              (
+                await services.getJson<{ subscriptions: { topics: string[]; connected: boolean }[] }>(
+                  '/services/push/subscriptions',
+                )
+              ).subscriptions,
+          )
           .toEqual([expect.objectContaining({ topics: ['all'], connected: true })]);
-        await services.sendJson('POST', '/services/push/topics/all/messages', { data: { title: 'New recipe', body: 'Try the Dirty Chai' } });
+        await services.sendJson('POST', '/services/push/topics/all/messages', {
+          data: { title: 'New recipe', body: 'Try the Dirty Chai' },
+        });
         await expect
           .poll(() => notificationsShown(page))
           .toEqual([{ title: 'New recipe', body: 'Try the Dirty Chai' }]);

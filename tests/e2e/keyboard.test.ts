@@ -93,7 +93,11 @@ describe('the focus ring', () => {
     await onPhone({}, async ({ page, services }) => {
       await openHome(page, services.url);
       await waitForSettled(page);
-      for (const control of [page.getByTestId('search-input'), page.getByTestId('category-chip').first(), page.getByTestId('recipe-card').first()]) {
+      for (const control of [
+        page.getByTestId('search-input'),
+        page.getByTestId('category-chip').first(),
+        page.getByTestId('recipe-card').first(),
+      ]) {
         await tabTo(page, control);
         expectVisibleRing(await ringOf(control));
       }

@@ -16,7 +16,11 @@ async function likeFromFirstChip(page: Page, count: number): Promise<void> {
   await page.getByTestId('category-chip').first().click();
   for (let index = 0; index < count; index += 1) {
     // The list's tiles, not those of the Likes tab under it.
-    const picture = page.getByTestId('paged-recipes').getByTestId('recipe-tile').nth(index).locator('[data-state=loaded]');
+    const picture = page
+      .getByTestId('paged-recipes')
+      .getByTestId('recipe-tile')
+      .nth(index)
+      .locator('[data-state=loaded]');
     await picture.waitFor();
     await waitForSettled(page);
     await picture.click();
@@ -97,7 +101,9 @@ describe('a long liked list', () => {
           element.scrollBy(0, 300);
           return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
         });
-        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
         const built = await builtIds(grid);
         const from = ids.indexOf(built[0]);
         expect(built).toEqual(ids.slice(from, from + built.length));

@@ -33,19 +33,24 @@ describe('paging of a category list', () => {
   it.each([
     { name: 'Cold Brew', id: '2', recipes: 10, pages: ['1', '2'], banner: 0 },
     { name: 'Refreshers', id: '3', recipes: 9, pages: ['1'], banner: 1 },
-  ])('$name ($recipes recipes) asks for pages $pages and shows every tile', async ({ name, id, recipes, pages, banner }) => {
-    await openChip(name);
-    await waitForStatus('completed');
-    await expect.poll(() => screens.page.getByTestId('recipe-tile').count()).toBe(recipes);
-    // Let a stray extra request show itself before counting.
-    await screens.page.waitForTimeout(500);
-    expect(requestsTo('menus/category')).toEqual(pages.map((p) => ({ path: 'menus/category', query: { page: p, id, limit: '10' } })));
-    await expect(screens.page.getByTestId('paged-grid-empty').count()).resolves.toBe(0);
-    // The banner follows the last page: an empty second page takes it away.
-    await expect(screens.page.getByTestId('banner-area').count()).resolves.toBe(banner);
-    const perRequest = [`screen Category Menu Screen`, `View Category ${name}`];
-    expect(await screens.reported(pages.length * 2)).toEqual(pages.flatMap(() => perRequest));
-  });
+  ])(
+    '$name ($recipes recipes) asks for pages $pages and shows every tile',
+    async ({ name, id, recipes, pages, banner }) => {
+      await openChip(name);
+      await waitForStatus('completed');
+      await expect.poll(() => screens.page.getByTestId('recipe-tile').count()).toBe(recipes);
+      // Let a stray extra request show itself before counting.
+      await screens.page.waitForTimeout(500);
+      expect(requestsTo('menus/category')).toEqual(
+        pages.map((p) => ({ path: 'menus/category', query: { page: p, id, limit: '10' } })),
+      );
+      await expect(screens.page.getByTestId('paged-grid-empty').count()).resolves.toBe(0);
+      // The banner follows the last page: an empty second page takes it away.
+      await expect(screens.page.getByTestId('banner-area').count()).resolves.toBe(banner);
+      const perRequest = [`screen Category Menu Screen`, `View Category ${name}`];
+      expect(await screens.reported(pages.length * 2)).toEqual(pages.flatMap(() => perRequest));
+    },
+  );
 
   it('reports the latest list once at creation and "View Category" for every page it scrolls to', async () => {
     const before = requestsTo('menus/latest').length;
@@ -93,9 +98,13 @@ describe('search results', () => {
     await title().filter({ hasText: 'ZQ MATCHA NOWHERE' }).waitFor();
     await waitForStatus('empty');
     await screens.page.getByText('No Recipes Found :(').waitFor();
-    await expect(screens.page.locator('[data-testid=lottie][data-path="assets/lottie/no_result.json"]').count()).resolves.toBe(1);
+    await expect(
+      screens.page.locator('[data-testid=lottie][data-path="assets/lottie/no_result.json"]').count(),
+    ).resolves.toBe(1);
     expect(await screens.page.getByTestId('banner-area').count()).toBe(0);
-    expect(requestsTo('menus/search')).toEqual([{ path: 'menus/search', query: { page: '1', name: 'zq matcha nowhere' } }]);
+    expect(requestsTo('menus/search')).toEqual([
+      { path: 'menus/search', query: { page: '1', name: 'zq matcha nowhere' } },
+    ]);
     expect(await screens.reported(2)).toEqual(['screen Search Menu Screen', 'Search Menu zq matcha nowhere']);
   });
 
@@ -116,13 +125,20 @@ describe('failures', () => {
     await screens.page.getByTestId('category-chip').filter({ hasText: 'Refreshers' }).click();
     await waitForStatus('firstPageError');
     await screens.page.getByText('Something went wrong', { exact: true }).waitFor();
-    await screens.page.getByText('The application has encountered an unknown error.\nPlease try again later.').waitFor();
+    await screens.page
+      .getByText('The application has encountered an unknown error.\nPlease try again later.')
+      .waitFor();
     await screens.page.getByTestId('snack-bar').filter({ hasText: 'Baristas on a break' }).waitFor();
     await screens.page.getByRole('button', { name: 'Try Again' }).click();
     await waitForStatus('completed');
     expect(await screens.page.getByTestId('recipe-tile').count()).toBe(9);
     expect(requestsTo('menus/category').map((request) => request.query.page)).toEqual(['1', '1']);
-    expect(await screens.reported(4)).toEqual(['screen Category Menu Screen', 'View Category Refreshers', 'screen Category Menu Screen', 'View Category Refreshers']);
+    expect(await screens.reported(4)).toEqual([
+      'screen Category Menu Screen',
+      'View Category Refreshers',
+      'screen Category Menu Screen',
+      'View Category Refreshers',
+    ]);
   });
 
   it('keeps the tiles on a failed later page and retries it on a tap', async () => {
@@ -146,7 +162,10 @@ describe('failures', () => {
     const cdp = await screens.context.newCDPSession(screens.page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] });
     for (let step = 1; step <= 12; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + step * 20 }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: box.y + 20 + step * 20 }],
+      });
     }
     await screens.page.locator('[data-testid=refresh-indicator][data-state=pulling]').waitFor();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -154,7 +173,12 @@ describe('failures', () => {
     await waitForStatus('completed');
     expect(await screens.page.getByTestId('recipe-tile').count()).toBe(9);
     expect(requestsTo('menus/category').map((request) => request.query.page)).toEqual(['1', '1']);
-    expect(await screens.reported(4)).toEqual(['screen Category Menu Screen', 'View Category Refreshers', 'screen Category Menu Screen', 'View Category Refreshers']);
+    expect(await screens.reported(4)).toEqual([
+      'screen Category Menu Screen',
+      'View Category Refreshers',
+      'screen Category Menu Screen',
+      'View Category Refreshers',
+    ]);
   });
 });
 

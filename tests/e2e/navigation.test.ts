@@ -80,8 +80,21 @@ describe('the browser history', () => {
 
 describe('taps', () => {
   it.each([
-    { what: 'a recipe card', target: (page: Page) => page.locator('[data-testid="home-section"][data-state="loaded"]').first().getByTestId('recipe-card').first(), top: 'detail' },
-    { what: '"View all"', target: (page: Page) => page.getByTestId('home-section').first().getByRole('button', { name: /View all/ }), top: 'list' },
+    {
+      what: 'a recipe card',
+      target: (page: Page) =>
+        page.locator('[data-testid="home-section"][data-state="loaded"]').first().getByTestId('recipe-card').first(),
+      top: 'detail',
+    },
+    {
+      what: '"View all"',
+      target: (page: Page) =>
+        page
+          .getByTestId('home-section')
+          .first()
+          .getByRole('button', { name: /View all/ }),
+      top: 'list',
+    },
   ])('a double tap on $what opens one screen', async ({ target, top }) => {
     await onPhone({}, async ({ page, services }) => {
       await openApp(page, services.url);
@@ -101,10 +114,15 @@ describe('taps', () => {
       const seen = await page.evaluate(async () => {
         (document.querySelector('[data-testid="category-chip"]') as HTMLElement).click();
         await new Promise((resolve) => requestAnimationFrame(resolve));
-        const likes = [...document.querySelectorAll('[data-testid="bottom-bar"] button')].find((button) => button.textContent?.includes('Likes'))!;
+        const likes = [...document.querySelectorAll('[data-testid="bottom-bar"] button')].find((button) =>
+          button.textContent?.includes('Likes'),
+        )!;
         const box = likes.getBoundingClientRect();
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return { entering: document.querySelector('[data-testid="route"][data-phase="entering"]') !== null, reachesLikes: likes.contains(hit) };
+        return {
+          entering: document.querySelector('[data-testid="route"][data-phase="entering"]') !== null,
+          reachesLikes: likes.contains(hit),
+        };
       });
       expect(seen).toEqual({ entering: true, reachesLikes: false });
     });
@@ -119,19 +137,36 @@ describe('the hand-over from the splash', () => {
       await page.addInitScript(() => {
         const seen: string[] = [];
         (window as unknown as { __handOver: string[] }).__handOver = seen;
-        document.addEventListener('animationend', (event) => {
-          const layer = event.target as HTMLElement;
-          if (layer.dataset?.testid === 'route' && event.animationName === 'tz-route-in' && layer.querySelector('[data-testid="root-screen"]')) seen.push('ended');
-        }, true);
+        document.addEventListener(
+          'animationend',
+          (event) => {
+            const layer = event.target as HTMLElement;
+            if (
+              layer.dataset?.testid === 'route' &&
+              event.animationName === 'tz-route-in' &&
+              layer.querySelector('[data-testid="root-screen"]')
+            )
+              seen.push('ended');
+          },
+          true,
+        );
         new MutationObserver((mutations) => {
           for (const mutation of mutations) {
             const layer = mutation.target as HTMLElement;
-            if (layer.dataset?.testid === 'route' && layer.dataset.phase === 'shown' && layer.querySelector('[data-testid="root-screen"]') && !seen.includes('shown')) seen.push('shown');
+            if (
+              layer.dataset?.testid === 'route' &&
+              layer.dataset.phase === 'shown' &&
+              layer.querySelector('[data-testid="root-screen"]') &&
+              !seen.includes('shown')
+            )
+              seen.push('shown');
           }
         }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-phase'] });
       });
       await openApp(page, services.url);
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __handOver: string[] }).__handOver)).toEqual(['ended', 'shown']);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __handOver: string[] }).__handOver))
+        .toEqual(['ended', 'shown']);
     });
   });
 });

@@ -50,7 +50,8 @@ export function screenEvents(events: readonly SinkEvent[]): string[] {
   const texts: string[] = [];
   for (const event of events) {
     const p = event.parameters ?? {};
-    if (event.name === 'screen_view' && typeof p.screen_class === 'string' && p.screen_class !== 'MainActivity') continue;
+    if (event.name === 'screen_view' && typeof p.screen_class === 'string' && p.screen_class !== 'MainActivity')
+      continue;
     if (event.name === 'screen_view') texts.push(`screen ${p.screen_name}`);
     else if (event.name === 'View Category') texts.push(`View Category ${p.title}`);
     else if (event.name === 'Search Menu') texts.push(`Search Menu ${p.searchMenuQuery}`);
@@ -62,7 +63,10 @@ export function screenEvents(events: readonly SinkEvent[]): string[] {
 }
 
 /** Seeds a data directory and changes its catalogue with `change` before the services start on it. */
-export function prepareCatalogue(dataDir: string, change: (db: ReturnType<typeof openCatalogueDatabase>) => void): void {
+export function prepareCatalogue(
+  dataDir: string,
+  change: (db: ReturnType<typeof openCatalogueDatabase>) => void,
+): void {
   const db = openCatalogueDatabase(dataDir);
   try {
     change(db);

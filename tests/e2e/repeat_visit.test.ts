@@ -72,7 +72,13 @@ describe('the installable web app', () => {
         background_color: string;
         icons: { src: string; sizes: string; type: string; purpose: string }[];
       };
-      expect(manifest).toMatchObject({ name: 'Tazzly Pal', start_url: '/', display: 'standalone', theme_color: '#1A1A1A', background_color: '#F1F0EC' });
+      expect(manifest).toMatchObject({
+        name: 'Tazzly Pal',
+        start_url: '/',
+        display: 'standalone',
+        theme_color: '#1A1A1A',
+        background_color: '#F1F0EC',
+      });
       const { context, page } = await newPhone(browser);
       try {
         await page.goto(services.url);
@@ -132,7 +138,9 @@ describe('the installable web app', () => {
       await page.close();
 
       const second = await startAgain(context, services.url);
-      const builtFiles = (readFileSync(join(services.dist, 'index.html'), 'utf8').match(/\/static\/[^"]+/g) ?? []).filter(Boolean);
+      const builtFiles = (
+        readFileSync(join(services.dist, 'index.html'), 'utf8').match(/\/static\/[^"]+/g) ?? []
+      ).filter(Boolean);
       expect(builtFiles.length).toBeGreaterThan(0);
       for (const file of builtFiles) expect(second.fromWorker).toContain(file);
       expect(second.fromWorker.every((path) => path.startsWith('/static/'))).toBe(true);
@@ -164,7 +172,11 @@ describe('the installable web app', () => {
           .map((name) => [name, name.replace(/(\.[a-z0-9]+)$/, `-${stamp}$1`)] as const),
       );
       const longestFirst = [...renamed].sort(([a], [b]) => b.length - a.length);
-      const renameIn = (text: string) => longestFirst.reduce((out, [from, to]) => out.replaceAll(`/${from}`, `/${to}`).replaceAll(`./${from}`, `./${to}`), text);
+      const renameIn = (text: string) =>
+        longestFirst.reduce(
+          (out, [from, to]) => out.replaceAll(`/${from}`, `/${to}`).replaceAll(`./${from}`, `./${to}`),
+          text,
+        );
       for (const name of readdirSync(staticDir)) {
         const path = join(staticDir, name);
         if (/\.(br|gz)$/.test(name)) {
@@ -176,8 +188,12 @@ describe('the installable web app', () => {
         if (/\.(js|css)$/.test(name)) writeFileSync(next, renameIn(bytes.toString('utf8')));
         else writeFileSync(next, bytes);
       }
-      writeFileSync(join(services.dist, 'index.html'), renameIn(readFileSync(join(services.dist, 'index.html'), 'utf8')));
-      for (const copy of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) rmSync(join(services.dist, copy), { force: true });
+      writeFileSync(
+        join(services.dist, 'index.html'),
+        renameIn(readFileSync(join(services.dist, 'index.html'), 'utf8')),
+      );
+      for (const copy of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz'])
+        rmSync(join(services.dist, copy), { force: true });
       const worker = renameIn(readFileSync(join(services.dist, 'sw.js'), 'utf8'));
       writeFileSync(join(services.dist, 'sw.js'), worker.replace(/"id":"([0-9a-f]+)"/, `"id":"$1${stamp}"`));
 
@@ -186,7 +202,10 @@ describe('the installable web app', () => {
         const registration = await navigator.serviceWorker.ready;
         await registration.update();
         const worker = registration.installing ?? registration.waiting;
-        if (worker && worker.state !== 'installed') await new Promise((resolve) => worker.addEventListener('statechange', () => worker.state === 'installed' && resolve(null)));
+        if (worker && worker.state !== 'installed')
+          await new Promise((resolve) =>
+            worker.addEventListener('statechange', () => worker.state === 'installed' && resolve(null)),
+          );
         return registration.waiting !== null;
       });
       expect(waiting).toBe(true);
@@ -196,7 +215,11 @@ describe('the installable web app', () => {
       await page.close();
 
       const next = await startAgain(context, services.url);
-      await next.page.waitForFunction(async () => (await navigator.serviceWorker.ready).waiting === null && (await caches.keys()).length === 1, undefined, { timeout: 30_000, polling: 200 });
+      await next.page.waitForFunction(
+        async () => (await navigator.serviceWorker.ready).waiting === null && (await caches.keys()).length === 1,
+        undefined,
+        { timeout: 30_000, polling: 200 },
+      );
       const names = await next.page.evaluate(() => caches.keys());
       expect(names).not.toContain(oldCache);
       expect(names[0]).toMatch(new RegExp(`${stamp}$`));

@@ -34,13 +34,19 @@ async function stillAlive(page: Page): Promise<string[]> {
     (window as unknown as { __watched: WeakRef<Element>[] }).__watched
       .map((ref) => ref.deref())
       .filter((element) => element !== undefined)
-      .map((element) => `${element.tagName.toLowerCase()}${element.getAttribute('data-testid') ? `[${element.getAttribute('data-testid')}]` : ''}`),
+      .map(
+        (element) =>
+          `${element.tagName.toLowerCase()}${element.getAttribute('data-testid') ? `[${element.getAttribute('data-testid')}]` : ''}`,
+      ),
   );
 }
 
 /** Pictures shown, and a few pages scrolled, so the tiles have loaded and unloaded pictures. */
 async function scrollGrid(page: Page): Promise<void> {
-  await page.locator('[data-testid="recipe-tile"] [data-testid="network-image"][data-state="loaded"]').first().waitFor();
+  await page
+    .locator('[data-testid="recipe-tile"] [data-testid="network-image"][data-state="loaded"]')
+    .first()
+    .waitFor();
   const grid = page.getByTestId('paged-grid');
   for (let step = 0; step < 6; step++) {
     await grid.evaluate((element) => element.scrollBy(0, 600));

@@ -15,7 +15,11 @@ async function openApp(page: Page, url: string): Promise<void> {
 
 /** Likes the first recipe of the first home section and goes back to the home tab. */
 async function likeFirstCard(page: Page): Promise<string> {
-  const card = page.locator('[data-testid="home-section"][data-state="loaded"]').first().getByTestId('recipe-card').first();
+  const card = page
+    .locator('[data-testid="home-section"][data-state="loaded"]')
+    .first()
+    .getByTestId('recipe-card')
+    .first();
   await card.click();
   const detail = page.getByTestId('detail-menu');
   await detail.waitFor();
@@ -31,7 +35,10 @@ async function likeFirstCard(page: Page): Promise<string> {
 async function likedIds(page: Page): Promise<string[]> {
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'Likes', exact: true }).click();
   await page.locator('[data-testid="root-tab"][data-tab="Likes"][data-shown="true"]').waitFor();
-  return page.getByTestId('liked-screen').getByTestId('recipe-tile').evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-recipe-id') ?? ''));
+  return page
+    .getByTestId('liked-screen')
+    .getByTestId('recipe-tile')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-recipe-id') ?? ''));
 }
 
 const otherTab = (page: Page) => page.getByTestId('other-tab-screen');

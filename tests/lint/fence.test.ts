@@ -10,36 +10,135 @@ const eslint = new ESLint({ cwd: root, ignore: false });
 async function rulesReported(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
   expect(result.fatalErrorCount).toBe(0);
-  return [...new Set(result.messages.filter((message) => message.line === 1).map((message) => message.ruleId ?? 'fatal'))];
+  return [
+    ...new Set(result.messages.filter((message) => message.line === 1).map((message) => message.ruleId ?? 'fatal')),
+  ];
 }
 
 const restricted = ['import-x/no-restricted-paths'];
 
 describe('the lint fence', () => {
   it.each([
-    ['the box store imports a screen', 'src/box/fence_case.ts', "import { DetailMenu } from '../screens/detail_menu';", restricted],
-    ['a component imports a screen', 'src/components/fence_case.tsx', "import { SearchMenuScreen } from '../screens/search_menu_screen';", restricted],
-    ['utils import a platform adapter', 'src/utils/fence_case.ts', "import { createNodeTransport } from '../platform/node/http_transport';", restricted],
-    ['a record imports a platform adapter', 'src/models/fence_case.ts', "import { FetchTransport } from '../platform/local/fetch_transport';", restricted],
-    ['a screen chooses a platform bundle', 'src/screens/fence_case.tsx', "import { createLocalPlatform } from '../platform/local/index';", restricted],
-    ['an adapter uses another bundle\'s adapter', 'src/platform/local/fence_case.ts', "import { NativeHttpTransport } from '../device/native_http_transport';", restricted],
-    ['a bundle borrows another bundle\'s adapter', 'src/platform/device/index.ts', "import { LocalAssets } from '../local/local_assets';", []],
+    [
+      'the box store imports a screen',
+      'src/box/fence_case.ts',
+      "import { DetailMenu } from '../screens/detail_menu';",
+      restricted,
+    ],
+    [
+      'a component imports a screen',
+      'src/components/fence_case.tsx',
+      "import { SearchMenuScreen } from '../screens/search_menu_screen';",
+      restricted,
+    ],
+    [
+      'utils import a platform adapter',
+      'src/utils/fence_case.ts',
+      "import { createNodeTransport } from '../platform/node/http_transport';",
+      restricted,
+    ],
+    [
+      'a record imports a platform adapter',
+      'src/models/fence_case.ts',
+      "import { FetchTransport } from '../platform/local/fetch_transport';",
+      restricted,
+    ],
+    [
+      'a screen chooses a platform bundle',
+      'src/screens/fence_case.tsx',
+      "import { createLocalPlatform } from '../platform/local/index';",
+      restricted,
+    ],
+    [
+      "an adapter uses another bundle's adapter",
+      'src/platform/local/fence_case.ts',
+      "import { NativeHttpTransport } from '../device/native_http_transport';",
+      restricted,
+    ],
+    [
+      "a bundle borrows another bundle's adapter",
+      'src/platform/device/index.ts',
+      "import { LocalAssets } from '../local/local_assets';",
+      [],
+    ],
     ['a provider reads the registry', 'src/providers/fence_case.ts', "import { sl } from '../injector';", restricted],
-    ['a view part reads the registry', 'src/components/fence_case.tsx', "import { sl } from '../injector';", restricted],
-    ['the app imports the local services', 'src/platform/local/fence_case.ts', "import { registerServices } from '../../../server/testing/index';", restricted],
-    ['a test helper reaches into the services', 'src/platform/local/testing/fence_case.ts', "import { registerServices } from '../../../../server/services/index';", restricted],
-    ['a browser test reaches into the services', 'tests/e2e/fence_case.test.ts', "import { buildServer } from '../../server/app';", restricted],
-    ['a lower layer test uses a higher layer helper', 'src/utils/fence_case.test.ts', "import { FakeScreenContext } from '../providers/testing/fake_screen_context';", restricted],
-    ['a language helper imports the app', 'src/lang/fence_case.ts', "import { parseJson } from '../utils/json_codec';", restricted],
-    ['the box store uses a language helper', 'src/box/fence_case.ts', "import { errorMessage } from '../lang/error_message';", []],
-    ['a browser test uses the published test entry', 'tests/e2e/fence_case.test.ts', "import { buildServer } from '../../server/testing/index';", []],
-    ['a test helper uses the published test entry', 'src/platform/local/testing/fence_case.ts', "import { registerServices } from '../../../../server/testing/stand_ins';", []],
-    ['a test chooses its transport', 'src/utils/fence_case.test.ts', "import { createNodeTransport } from '../platform/node/http_transport';", []],
-    ['a screen uses a view part', 'src/screens/fence_case.tsx', "import { RecipeCardComponent } from '../components/recipe_card_component';", []],
-    ['a view part uses the screen table', 'src/components/fence_case.tsx', "import { useScreens } from './screen_table';", []],
+    [
+      'a view part reads the registry',
+      'src/components/fence_case.tsx',
+      "import { sl } from '../injector';",
+      restricted,
+    ],
+    [
+      'the app imports the local services',
+      'src/platform/local/fence_case.ts',
+      "import { registerServices } from '../../../server/testing/index';",
+      restricted,
+    ],
+    [
+      'a test helper reaches into the services',
+      'src/platform/local/testing/fence_case.ts',
+      "import { registerServices } from '../../../../server/services/index';",
+      restricted,
+    ],
+    [
+      'a browser test reaches into the services',
+      'tests/e2e/fence_case.test.ts',
+      "import { buildServer } from '../../server/app';",
+      restricted,
+    ],
+    [
+      'a lower layer test uses a higher layer helper',
+      'src/utils/fence_case.test.ts',
+      "import { FakeScreenContext } from '../providers/testing/fake_screen_context';",
+      restricted,
+    ],
+    [
+      'a language helper imports the app',
+      'src/lang/fence_case.ts',
+      "import { parseJson } from '../utils/json_codec';",
+      restricted,
+    ],
+    [
+      'the box store uses a language helper',
+      'src/box/fence_case.ts',
+      "import { errorMessage } from '../lang/error_message';",
+      [],
+    ],
+    [
+      'a browser test uses the published test entry',
+      'tests/e2e/fence_case.test.ts',
+      "import { buildServer } from '../../server/testing/index';",
+      [],
+    ],
+    [
+      'a test helper uses the published test entry',
+      'src/platform/local/testing/fence_case.ts',
+      "import { registerServices } from '../../../../server/testing/stand_ins';",
+      [],
+    ],
+    [
+      'a test chooses its transport',
+      'src/utils/fence_case.test.ts',
+      "import { createNodeTransport } from '../platform/node/http_transport';",
+      [],
+    ],
+    [
+      'a screen uses a view part',
+      'src/screens/fence_case.tsx',
+      "import { RecipeCardComponent } from '../components/recipe_card_component';",
+      [],
+    ],
+    [
+      'a view part uses the screen table',
+      'src/components/fence_case.tsx',
+      "import { useScreens } from './screen_table';",
+      [],
+    ],
     ['the app root reads the registry', 'src/my_app_case.tsx', "import { sl } from './injector';", []],
   ])('%s', async (_case, filePath, code, expected) => {
-    expect(await rulesReported(filePath, `${code}\nexport const used = [${code.match(/\{ (\w+)/)![1]}];\n`)).toEqual(expected);
+    expect(await rulesReported(filePath, `${code}\nexport const used = [${code.match(/\{ (\w+)/)![1]}];\n`)).toEqual(
+      expected,
+    );
   });
 
   it('refuses an import cycle', async () => {

@@ -14,7 +14,7 @@ const store = new BoxStore(new NodeFileSystem(), { log: () => undefined });
 store.init(home);
 store.registerAdapter(new NoteAdapter());
 
-for (let i = 0; Date.now() < deadline; ) {
+for (let i = 0; Date.now() < deadline;) {
   let box;
   try {
     box = await store.openBox('churn', new NoteAdapter());

@@ -107,9 +107,12 @@ export class LandedHistory {
   }
 
   replaceAll(values: unknown[]): void {
-    this._change(() => {
-      this._current = new Map(values.map((value, key) => [key, value]));
-    }, ...values);
+    this._change(
+      () => {
+        this._current = new Map(values.map((value, key) => [key, value]));
+      },
+      ...values,
+    );
   }
 
   /** The first `changes` changes issued are known to have landed: the disk may no longer hold an earlier state. */

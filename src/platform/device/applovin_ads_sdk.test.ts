@@ -6,7 +6,8 @@ function fakeMax() {
   const calls: Array<[string, ...unknown[]]> = [];
   let configure: ((configuration: Record<string, unknown>) => void) | undefined;
   const max = new Proxy({} as AppLovinMax, {
-    get: (_t, name: string) =>
+    get:
+      (_t, name: string) =>
       (...args: unknown[]) => {
         calls.push([name, ...args]);
         if (name === 'initialize') configure = args[1] as typeof configure;
@@ -22,7 +23,17 @@ function fire(name: string, fields: Record<string, unknown>) {
 
 function hostAt(top: number, height: number): HTMLElement {
   const host = document.createElement('div');
-  host.getBoundingClientRect = () => ({ top, height, bottom: top + height, left: 0, right: 320, width: 320, x: 0, y: top, toJSON: () => ({}) });
+  host.getBoundingClientRect = () => ({
+    top,
+    height,
+    bottom: top + height,
+    left: 0,
+    right: 320,
+    width: 320,
+    x: 0,
+    y: top,
+    toJSON: () => ({}),
+  });
   document.body.append(host);
   return host;
 }
@@ -41,13 +52,24 @@ describe('AppLovin MAX ads', () => {
   it('forwards interstitial events with the ad, and revenue with each display', () => {
     const { max, calls } = fakeMax();
     const sdk = new AppLovinAdsSdk(() => max);
-    const listener = { onLoaded: vi.fn(), onLoadFailed: vi.fn(), onDisplayed: vi.fn(), onDisplayFailed: vi.fn(), onClicked: vi.fn(), onHidden: vi.fn(), onRevenuePaid: vi.fn() };
+    const listener = {
+      onLoaded: vi.fn(),
+      onLoadFailed: vi.fn(),
+      onDisplayed: vi.fn(),
+      onDisplayFailed: vi.fn(),
+      onClicked: vi.fn(),
+      onHidden: vi.fn(),
+      onRevenuePaid: vi.fn(),
+    };
     sdk.setInterstitialListener(listener);
     sdk.loadInterstitial('inter-1');
     fire('OnInterstitialLoadFailedEvent', { adUnitId: 'inter-1', errorCode: '-1009' });
     fire('OnInterstitialDisplayedEvent', { adUnitId: 'inter-1', networkName: 'AppLovin', revenue: 0.0021 });
     expect(calls).toEqual([['loadInterstitial', 'inter-1']]);
-    expect(listener.onLoadFailed).toHaveBeenCalledWith('inter-1', { code: -1009, message: 'Ad failed with code -1009' });
+    expect(listener.onLoadFailed).toHaveBeenCalledWith('inter-1', {
+      code: -1009,
+      message: 'Ad failed with code -1009',
+    });
     const ad = { adUnitId: 'inter-1', networkName: 'AppLovin', revenue: 0.0021 };
     expect(listener.onDisplayed).toHaveBeenCalledWith(ad);
     expect(listener.onRevenuePaid).toHaveBeenCalledWith(ad);
@@ -80,7 +102,11 @@ describe('AppLovin MAX ads', () => {
       ['destroyBanner', 'banner-1'],
     ]);
     expect(listener.onLoaded).toHaveBeenCalledTimes(1);
-    expect(listener.onRevenuePaid).toHaveBeenCalledWith({ adUnitId: 'banner-1', networkName: 'AppLovin', revenue: 0.001 });
+    expect(listener.onRevenuePaid).toHaveBeenCalledWith({
+      adUnitId: 'banner-1',
+      networkName: 'AppLovin',
+      revenue: 0.001,
+    });
     expect(listener.onClicked).not.toHaveBeenCalled();
   });
 

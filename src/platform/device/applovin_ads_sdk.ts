@@ -51,7 +51,10 @@ function adInfoOf(event: Event): AdInfo {
 function adErrorOf(event: Event): AdError {
   const fields = event as unknown as Record<string, unknown>;
   const code = Number(fields.errorCode ?? fields.code);
-  const message = typeof fields.message === 'string' ? fields.message : `Ad failed with code ${String(fields.errorCode ?? fields.code)}`;
+  const message =
+    typeof fields.message === 'string'
+      ? fields.message
+      : `Ad failed with code ${String(fields.errorCode ?? fields.code)}`;
   return { code: Number.isFinite(code) ? code : -1, message };
 }
 
@@ -74,13 +77,17 @@ export class AppLovinAdsSdk implements AdsSdkPort {
   ) {
     const on = (name: string, handle: (event: Event) => void) => this._window.addEventListener(name, handle);
     on('OnInterstitialLoadedEvent', (event) => this._interstitialListener?.onLoaded(adInfoOf(event)));
-    on('OnInterstitialLoadFailedEvent', (event) => this._interstitialListener?.onLoadFailed(adInfoOf(event).adUnitId, adErrorOf(event)));
+    on('OnInterstitialLoadFailedEvent', (event) =>
+      this._interstitialListener?.onLoadFailed(adInfoOf(event).adUnitId, adErrorOf(event)),
+    );
     on('OnInterstitialDisplayedEvent', (event) => {
       const ad = adInfoOf(event);
       this._interstitialListener?.onDisplayed(ad);
       this._interstitialListener?.onRevenuePaid(ad);
     });
-    on('OnInterstitialAdFailedToDisplayEvent', (event) => this._interstitialListener?.onDisplayFailed(adInfoOf(event), adErrorOf(event)));
+    on('OnInterstitialAdFailedToDisplayEvent', (event) =>
+      this._interstitialListener?.onDisplayFailed(adInfoOf(event), adErrorOf(event)),
+    );
     on('OnInterstitialClickedEvent', (event) => this._interstitialListener?.onClicked(adInfoOf(event)));
     on('OnInterstitialHiddenEvent', (event) => this._interstitialListener?.onHidden(adInfoOf(event)));
     for (const format of ['banner', 'mrec'] as const) {
@@ -91,7 +98,9 @@ export class AppLovinAdsSdk implements AdsSdkPort {
         view(event)?.onLoaded?.(ad);
         view(event)?.onRevenuePaid?.(ad);
       });
-      on(`On${kind}AdLoadFailedEvent`, (event) => view(event)?.onLoadFailed?.(adInfoOf(event).adUnitId, adErrorOf(event)));
+      on(`On${kind}AdLoadFailedEvent`, (event) =>
+        view(event)?.onLoadFailed?.(adInfoOf(event).adUnitId, adErrorOf(event)),
+      );
       on(`On${kind}AdClickedEvent`, (event) => view(event)?.onClicked?.(adInfoOf(event)));
       on(`On${kind}AdExpandedEvent`, (event) => view(event)?.onExpanded?.(adInfoOf(event)));
       on(`On${kind}AdCollapsedEvent`, (event) => view(event)?.onCollapsed?.(adInfoOf(event)));
@@ -124,10 +133,24 @@ export class AppLovinAdsSdk implements AdsSdkPort {
 
   mountAdView(host: HTMLElement, adUnitId: string, format: AdFormat, listener: AdViewListener): () => void {
     const max = this.plugin();
-    const calls = format === 'banner'
-      ? { create: max.createBanner, move: max.updateBannerPosition, show: max.showBanner, hide: max.hideBanner, destroy: max.destroyBanner }
-      : { create: max.createMRec, move: max.updateMRecPosition, show: max.showMRec, hide: max.hideMRec, destroy: max.destroyMRec };
-    const call = (name: keyof typeof calls, ...args: [string] | [string, string]) => (calls[name] as (...a: string[]) => void).apply(max, args);
+    const calls =
+      format === 'banner'
+        ? {
+            create: max.createBanner,
+            move: max.updateBannerPosition,
+            show: max.showBanner,
+            hide: max.hideBanner,
+            destroy: max.destroyBanner,
+          }
+        : {
+            create: max.createMRec,
+            move: max.updateMRecPosition,
+            show: max.showMRec,
+            hide: max.hideMRec,
+            destroy: max.destroyMRec,
+          };
+    const call = (name: keyof typeof calls, ...args: [string] | [string, string]) =>
+      (calls[name] as (...a: string[]) => void).apply(max, args);
 
     const positionOfHost = (): AdViewPosition => {
       const rect = host.getBoundingClientRect();
@@ -141,7 +164,8 @@ export class AppLovinAdsSdk implements AdsSdkPort {
     this._views.set(adUnitId, stack);
 
     let observer: IntersectionObserver | null = null;
-    const Observer = (this._window as Window & { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver;
+    const Observer = (this._window as Window & { IntersectionObserver?: typeof IntersectionObserver })
+      .IntersectionObserver;
     if (Observer === undefined) {
       call('show', adUnitId);
     } else {

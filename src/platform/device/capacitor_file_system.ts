@@ -58,7 +58,12 @@ export class CapacitorFileSystem implements BoxFileSystem {
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: relative(path), directory: this._directory, data: toBase64(bytes), recursive: true });
+    await Filesystem.writeFile({
+      path: relative(path),
+      directory: this._directory,
+      data: toBase64(bytes),
+      recursive: true,
+    });
   }
 
   async truncate(path: string, length: number): Promise<void> {
@@ -70,7 +75,12 @@ export class CapacitorFileSystem implements BoxFileSystem {
 
   async rename(from: string, to: string): Promise<void> {
     await this.delete(to);
-    await Filesystem.rename({ from: relative(from), to: relative(to), directory: this._directory, toDirectory: this._directory });
+    await Filesystem.rename({
+      from: relative(from),
+      to: relative(to),
+      directory: this._directory,
+      toDirectory: this._directory,
+    });
   }
 
   async delete(path: string): Promise<void> {

@@ -3,7 +3,12 @@
 import { GetValueSource } from '@capacitor-firebase/remote-config';
 import { AppUpdateAvailability, AppUpdateResultCode } from '@capawesome/capacitor-app-update';
 import { describe, expect, it, vi } from 'vitest';
-import { notificationFromMessage, notificationIcon, basicChannel, basicChannelGroup } from '../../services/notification_services';
+import {
+  notificationFromMessage,
+  notificationIcon,
+  basicChannel,
+  basicChannelGroup,
+} from '../../services/notification_services';
 import { TransportError } from '../ports';
 import { DeviceAnalytics, DeviceCrashReports, stackFrames } from './device_analytics';
 import { DeviceAppCheck, DeviceFirebaseCore, FirebaseSettingsError } from './device_firebase';
@@ -25,7 +30,8 @@ type Call = [string, ...unknown[]];
 function recorder(answers: Record<string, unknown> = {}): { plugin: never; calls: Call[] } {
   const calls: Call[] = [];
   const plugin = new Proxy({} as never, {
-    get: (_target, name: string) =>
+    get:
+      (_target, name: string) =>
       async (...args: unknown[]) => {
         calls.push([name, ...args]);
         const answer = answers[name];
@@ -60,8 +66,14 @@ describe('Firebase core', () => {
 
   it('refuses the placeholder options of a build without Firebase settings, naming the settings', async () => {
     const { plugin, calls } = recorder({ getOptions: nativeOf(realOptions) });
-    const placeholder = { ...realOptions, apiKey: 'local-tazzly-pal-android-api-key0000000', messagingSenderId: '000000000000' };
-    await expect(new DeviceFirebaseCore('android', plugin).initializeApp(placeholder)).rejects.toThrow(/no Firebase settings: set TAZZLY_FIREBASE_ANDROID_\*/);
+    const placeholder = {
+      ...realOptions,
+      apiKey: 'local-tazzly-pal-android-api-key0000000',
+      messagingSenderId: '000000000000',
+    };
+    await expect(new DeviceFirebaseCore('android', plugin).initializeApp(placeholder)).rejects.toThrow(
+      /no Firebase settings: set TAZZLY_FIREBASE_ANDROID_\*/,
+    );
     expect(calls).toEqual([]);
   });
 
@@ -71,7 +83,9 @@ describe('Firebase core', () => {
     ['API key', { ...nativeOf(realOptions), apiKey: 'AIzaSyOTHER' }],
   ])('fails when the native configuration differs in the %s', async (what, native) => {
     const { plugin } = recorder({ getOptions: native });
-    await expect(new DeviceFirebaseCore('ios', plugin).initializeApp(realOptions)).rejects.toThrow(new RegExp(`TAZZLY_FIREBASE_IOS_\\*.*${what}`));
+    await expect(new DeviceFirebaseCore('ios', plugin).initializeApp(realOptions)).rejects.toThrow(
+      new RegExp(`TAZZLY_FIREBASE_IOS_\\*.*${what}`),
+    );
   });
 
   it('fails with the cause when the native side has no Firebase app', async () => {
@@ -127,7 +141,8 @@ describe('Analytics and crash reports', () => {
   it('records an error with its message, frames, context and fatality', async () => {
     const { plugin, calls } = recorder();
     const error = new TypeError('x is undefined');
-    const stack = 'TypeError: x is undefined\n    at addLike (https://localhost/static/index.js:10:5)\n    at https://localhost/static/index.js:20:7';
+    const stack =
+      'TypeError: x is undefined\n    at addLike (https://localhost/static/index.js:10:5)\n    at https://localhost/static/index.js:20:7';
     await new DeviceCrashReports(plugin).recordError(error, { stack, context: 'UI error', fatal: false });
     expect(calls).toEqual([
       [
@@ -148,7 +163,12 @@ describe('Analytics and crash reports', () => {
   });
 
   it.each([
-    ['WebKit', 'rateMenu@capacitor://localhost/static/index.js:33:12\n@capacitor://localhost/static/index.js:1:2', ['rateMenu', '<anonymous>'], [33, 1]],
+    [
+      'WebKit',
+      'rateMenu@capacitor://localhost/static/index.js:33:12\n@capacitor://localhost/static/index.js:1:2',
+      ['rateMenu', '<anonymous>'],
+      [33, 1],
+    ],
     ['no frames', 'just a message', [], []],
     ['absent', undefined, [], []],
   ])('reads %s stacks', (_what, stack, names, lines) => {
@@ -164,7 +184,9 @@ describe('Remote config', () => {
       ads_config: { value: '{"banner":"remote"}', source: GetValueSource.Remote },
       rating_config: { value: '', source: GetValueSource.Static },
     };
-    const { plugin, calls } = recorder({ getString: ({ key }: { key: string }) => values[key] ?? { value: '', source: GetValueSource.Static } });
+    const { plugin, calls } = recorder({
+      getString: ({ key }: { key: string }) => values[key] ?? { value: '', source: GetValueSource.Static },
+    });
     const config = new DeviceRemoteConfig(plugin);
     await config.setConfigSettings({ fetchTimeoutSeconds: 60, minimumFetchIntervalSeconds: 3600 });
     await config.setDefaults({ ads_config: '{"banner":"default"}', rating_config: '{"min_launch":3}' });
@@ -172,7 +194,10 @@ describe('Remote config', () => {
     expect(await config.getString('ads_config')).toBe('{"banner":"remote"}');
     expect(await config.getString('rating_config')).toBe('{"min_launch":3}');
     expect(await config.getString('unknown')).toBe('');
-    expect(calls.slice(0, 2)).toEqual([['setSettings', { fetchTimeoutInSeconds: 60, minimumFetchIntervalInSeconds: 3600 }], ['fetchAndActivate']]);
+    expect(calls.slice(0, 2)).toEqual([
+      ['setSettings', { fetchTimeoutInSeconds: 60, minimumFetchIntervalInSeconds: 3600 }],
+      ['fetchAndActivate'],
+    ]);
   });
 
   it('lets a failed fetch fail and refuses bad settings', async () => {
@@ -183,7 +208,9 @@ describe('Remote config', () => {
     });
     const config = new DeviceRemoteConfig(plugin);
     await expect(config.fetchAndActivate()).rejects.toThrow('network');
-    await expect(config.setConfigSettings({ fetchTimeoutSeconds: 0, minimumFetchIntervalSeconds: 1 })).rejects.toThrow(RangeError);
+    await expect(config.setConfigSettings({ fetchTimeoutSeconds: 0, minimumFetchIntervalSeconds: 1 })).rejects.toThrow(
+      RangeError,
+    );
     expect(calls.map((c) => c[0])).toEqual(['fetchAndActivate']);
   });
 });
@@ -199,7 +226,10 @@ describe('Hints collection', () => {
         ],
       },
     });
-    expect(await new DeviceHintsCollection(plugin).getDocuments('menuhints')).toEqual([{ name: 'Pink Drink' }, { name: 'Butterbeer' }]);
+    expect(await new DeviceHintsCollection(plugin).getDocuments('menuhints')).toEqual([
+      { name: 'Pink Drink' },
+      { name: 'Butterbeer' },
+    ]);
     expect(calls).toEqual([['getCollection', { reference: 'menuhints' }]]);
   });
 });
@@ -232,7 +262,13 @@ describe('Store flows', () => {
     [AppUpdateAvailability.UPDATE_IN_PROGRESS, 'developerTriggeredUpdateInProgress'],
   ])('maps availability %s to %s', async (availability, expected) => {
     const { plugin } = recorder({
-      getAppUpdateInfo: { currentVersionName: '1', currentVersionCode: '7', updateAvailability: availability, immediateUpdateAllowed: true, availableVersionCode: '8' },
+      getAppUpdateInfo: {
+        currentVersionName: '1',
+        currentVersionCode: '7',
+        updateAvailability: availability,
+        immediateUpdateAllowed: true,
+        availableVersionCode: '8',
+      },
     });
     expect(await new DeviceInAppUpdate(plugin).checkForUpdate()).toEqual({
       updateAvailability: expected,
@@ -243,7 +279,9 @@ describe('Store flows', () => {
   });
 
   it('refuses an availability the store should never answer', async () => {
-    const { plugin } = recorder({ getAppUpdateInfo: { currentVersionName: '1', currentVersionCode: '7', updateAvailability: 9 } });
+    const { plugin } = recorder({
+      getAppUpdateInfo: { currentVersionName: '1', currentVersionCode: '7', updateAvailability: 9 },
+    });
     await expect(new DeviceInAppUpdate(plugin).checkForUpdate()).rejects.toThrow(/unknown update availability/);
   });
 
@@ -282,7 +320,10 @@ describe('Store flows', () => {
 describe('URL opener and haptics', () => {
   it.each([
     ['mailto:contact@tazzlypal.example?subject=Hi', 'mailto:contact@tazzlypal.example?subject=Hi'],
-    ['https://play.google.com/store/apps/details?id=com.tazzlypal.app', 'https://play.google.com/store/apps/details?id=com.tazzlypal.app'],
+    [
+      'https://play.google.com/store/apps/details?id=com.tazzlypal.app',
+      'https://play.google.com/store/apps/details?id=com.tazzlypal.app',
+    ],
   ])('hands %s to the system', async (url, opened) => {
     const open = vi.fn();
     await new DeviceUrlOpener(open).openExternal(url);
@@ -306,18 +347,37 @@ describe('Local notifications', () => {
   const granted = { display: 'granted' };
 
   it.each([
-    ['android', [['createChannel', { id: 'basic', name: 'Basic notifications', description: 'Notification channel for basic tests', importance: 4 }]]],
+    [
+      'android',
+      [
+        [
+          'createChannel',
+          {
+            id: 'basic',
+            name: 'Basic notifications',
+            description: 'Notification channel for basic tests',
+            importance: 4,
+          },
+        ],
+      ],
+    ],
     ['ios', []],
   ] as const)('on %s initialises with the channel where the platform has channels', async (platform, expected) => {
     const { plugin, calls } = recorder();
-    await new DeviceLocalNotifications(platform, plugin).initialize(notificationIcon, [basicChannel], [basicChannelGroup]);
+    await new DeviceLocalNotifications(platform, plugin).initialize(
+      notificationIcon,
+      [basicChannel],
+      [basicChannelGroup],
+    );
     expect(calls).toEqual(expected);
   });
 
   it('refuses a channel of an unknown group and an icon that is no drawable', async () => {
     const { plugin } = recorder();
     const port = new DeviceLocalNotifications('android', plugin);
-    await expect(port.initialize(notificationIcon, [{ ...basicChannel, channelGroupKey: 'other' }], [basicChannelGroup])).rejects.toThrow(/unknown group/);
+    await expect(
+      port.initialize(notificationIcon, [{ ...basicChannel, channelGroupKey: 'other' }], [basicChannelGroup]),
+    ).rejects.toThrow(/unknown group/);
     expect(() => drawableName('https://example.com/icon.png')).toThrow();
     expect(drawableName('resource://drawable/ic_notification')).toBe('ic_notification');
   });
@@ -326,7 +386,9 @@ describe('Local notifications', () => {
     const { plugin, calls } = recorder();
     const port = new DeviceLocalNotifications('android', plugin);
     await port.initialize(notificationIcon, [basicChannel], [basicChannelGroup]);
-    await port.createNotification(notificationFromMessage({ data: { title: 'New drink', body: 'Try it' } }, 1_700_000_012_345));
+    await port.createNotification(
+      notificationFromMessage({ data: { title: 'New drink', body: 'Try it' } }, 1_700_000_012_345),
+    );
     expect(calls.at(-1)).toEqual([
       'schedule',
       {
@@ -358,7 +420,11 @@ describe('Local notifications', () => {
   });
 
   it.each([
-    ['downloads', { path: '/var/mobile/Caches/notification-pictures/7' }, [{ id: 'picture', url: 'file:///var/mobile/Caches/notification-pictures/7' }]],
+    [
+      'downloads',
+      { path: '/var/mobile/Caches/notification-pictures/7' },
+      [{ id: 'picture', url: 'file:///var/mobile/Caches/notification-pictures/7' }],
+    ],
     ['cannot download', new Error('offline'), undefined],
   ])('on iOS a picture message that %s is attached or shown without it', async (_what, download, attachments) => {
     const { plugin, calls } = recorder();
@@ -370,7 +436,9 @@ describe('Local notifications', () => {
     });
     const port = new DeviceLocalNotifications('ios', plugin, files.plugin);
     await port.initialize(notificationIcon, [basicChannel], [basicChannelGroup]);
-    await port.createNotification(notificationFromMessage({ data: { type: 'image', title: 't', image: 'https://cdn.example/p.jpg' } }, 7));
+    await port.createNotification(
+      notificationFromMessage({ data: { type: 'image', title: 't', image: 'https://cdn.example/p.jpg' } }, 7),
+    );
     const sent = (calls.at(-1)![1] as { notifications: Array<Record<string, unknown>> }).notifications[0];
     expect(sent.attachments).toEqual(attachments);
     expect(sent.threadIdentifier).toBe('basic_notification');
@@ -393,7 +461,10 @@ describe('Local notifications', () => {
     await port.setActionListener(onAction);
     listener!({ actionId: 'tap', notification: { id: 3, title: '', body: '', extra: { name: 'tazzlypal' } } });
     listener!({ actionId: 'open', notification: { id: 4, title: '', body: '' } });
-    expect(onAction.mock.calls).toEqual([[{ id: 3, payload: { name: 'tazzlypal' } }], [{ id: 4, payload: {}, buttonKey: 'open' }]]);
+    expect(onAction.mock.calls).toEqual([
+      [{ id: 3, payload: { name: 'tazzlypal' } }],
+      [{ id: 4, payload: {}, buttonKey: 'open' }],
+    ]);
   });
 });
 
@@ -463,8 +534,14 @@ describe('Push messaging', () => {
   });
 
   it.each([
-    [{ type: 'image', image: 'https://x/p.png', title: 'a' }, { type: 'image', image: 'https://x/p.png', title: 'a' }],
-    [{ count: 3, flag: true, nested: { a: 1 }, gone: null }, { count: '3', flag: 'true', nested: '{"a":1}' }],
+    [
+      { type: 'image', image: 'https://x/p.png', title: 'a' },
+      { type: 'image', image: 'https://x/p.png', title: 'a' },
+    ],
+    [
+      { count: 3, flag: true, nested: { a: 1 }, gone: null },
+      { count: '3', flag: 'true', nested: '{"a":1}' },
+    ],
     [undefined, {}],
     ['text', {}],
   ])('reads the data payload %o as texts %o', (data, expected) => {
@@ -473,17 +550,29 @@ describe('Push messaging', () => {
 });
 
 describe('Native HTTP transport', () => {
-  const get = { method: 'GET' as const, url: 'https://api.tazzlypal.example/api/v1/menus/latest?page=1', headers: { Accept: 'application/json', 'X-APP': 'TazzlyPal' } };
+  const get = {
+    method: 'GET' as const,
+    url: 'https://api.tazzlypal.example/api/v1/menus/latest?page=1',
+    headers: { Accept: 'application/json', 'X-APP': 'TazzlyPal' },
+  };
 
   it('sends the request as the native layer takes it', async () => {
     const { plugin, calls } = recorder({ request: { status: 200, headers: {}, url: '', data: '' } });
     await new NativeHttpTransport(plugin).send({ ...get, method: 'POST', body: '{"rating":4}' });
-    expect(calls).toEqual([['request', { url: get.url, method: 'POST', headers: get.headers, responseType: 'text', data: '{"rating":4}' }]]);
+    expect(calls).toEqual([
+      ['request', { url: get.url, method: 'POST', headers: get.headers, responseType: 'text', data: '{"rating":4}' }],
+    ]);
   });
 
   it.each([
     ['a text answer', { 'Content-Type': 'text/plain' }, 'hello', 'text/plain', 'hello'],
-    ['a JSON answer the native layer decoded', { 'content-type': 'Application/JSON; charset=utf-8' }, { success: true, data: [1, 2] }, 'application/json; charset=utf-8', '{"success":true,"data":[1,2]}'],
+    [
+      'a JSON answer the native layer decoded',
+      { 'content-type': 'Application/JSON; charset=utf-8' },
+      { success: true, data: [1, 2] },
+      'application/json; charset=utf-8',
+      '{"success":true,"data":[1,2]}',
+    ],
     ['an empty answer', {}, '', '', null],
     ['no body', {}, null, '', null],
   ])('returns %s', async (_what, headers, data, contentType, body) => {

@@ -10,6 +10,8 @@ export class DeviceHintsCollection implements HintsCollectionPort {
   async getDocuments(collection: string): Promise<Array<Record<string, unknown>>> {
     const { snapshots } = await this._plugin.getCollection<Record<string, unknown>>({ reference: collection });
     // A snapshot without data is a document that no longer exists; it holds no hint.
-    return snapshots.flatMap((snapshot) => (snapshot.data === null || snapshot.data === undefined ? [] : [snapshot.data]));
+    return snapshots.flatMap((snapshot) =>
+      snapshot.data === null || snapshot.data === undefined ? [] : [snapshot.data],
+    );
   }
 }

@@ -8,7 +8,13 @@
 // the cache directory and attached.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications, type Importance, type LocalNotificationSchema } from '@capacitor/local-notifications';
-import type { LocalNotificationsPort, NotificationAction, NotificationChannel, NotificationChannelGroup, NotificationContent } from '../ports';
+import type {
+  LocalNotificationsPort,
+  NotificationAction,
+  NotificationChannel,
+  NotificationChannelGroup,
+  NotificationContent,
+} from '../ports';
 
 export type LocalNotificationsPlugin = Pick<
   typeof LocalNotifications,
@@ -35,11 +41,16 @@ export class DeviceLocalNotifications implements LocalNotificationsPort {
     private readonly _files: DownloadPlugin = Filesystem,
   ) {}
 
-  async initialize(defaultIcon: string, channels: NotificationChannel[], groups: NotificationChannelGroup[]): Promise<void> {
+  async initialize(
+    defaultIcon: string,
+    channels: NotificationChannel[],
+    groups: NotificationChannelGroup[],
+  ): Promise<void> {
     this._smallIcon = drawableName(defaultIcon);
     const groupKeys = new Set(groups.map((group) => group.channelGroupKey));
     for (const channel of channels) {
-      if (!groupKeys.has(channel.channelGroupKey)) throw new Error(`Channel "${channel.channelKey}" names the unknown group "${channel.channelGroupKey}"`);
+      if (!groupKeys.has(channel.channelGroupKey))
+        throw new Error(`Channel "${channel.channelKey}" names the unknown group "${channel.channelGroupKey}"`);
       this._groupOfChannel.set(channel.channelKey, channel.channelGroupKey);
     }
     // Channels exist on Android only; iOS has none to create.
@@ -56,7 +67,10 @@ export class DeviceLocalNotifications implements LocalNotificationsPort {
 
   async setActionListener(onAction: (action: NotificationAction) => Promise<void>): Promise<void> {
     await this._plugin.addListener('localNotificationActionPerformed', (performed) => {
-      const action: NotificationAction = { id: performed.notification.id, payload: textsOf(performed.notification.extra) };
+      const action: NotificationAction = {
+        id: performed.notification.id,
+        payload: textsOf(performed.notification.extra),
+      };
       if (performed.actionId !== 'tap') action.buttonKey = performed.actionId;
       void onAction(action);
     });
@@ -103,7 +117,12 @@ export class DeviceLocalNotifications implements LocalNotificationsPort {
     }
     if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
     try {
-      const result = await this._files.downloadFile({ url: parsed.href, path: `notification-pictures/${id}`, directory: Directory.Cache, recursive: true });
+      const result = await this._files.downloadFile({
+        url: parsed.href,
+        path: `notification-pictures/${id}`,
+        directory: Directory.Cache,
+        recursive: true,
+      });
       if (!result.path) return null;
       return result.path.startsWith('file:') ? result.path : `file://${result.path}`;
     } catch {
@@ -114,5 +133,7 @@ export class DeviceLocalNotifications implements LocalNotificationsPort {
 
 function textsOf(extra: unknown): Record<string, string> {
   if (typeof extra !== 'object' || extra === null) return {};
-  return Object.fromEntries(Object.entries(extra).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  return Object.fromEntries(
+    Object.entries(extra).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }

@@ -12,9 +12,27 @@ describe('DevicePreferences over the Preferences plugin', () => {
   });
 
   it.each([
-    ['bool', (p: DevicePreferences) => p.setBool('notification', false), (p: DevicePreferences) => p.getBool('notification'), false, 'false'],
-    ['int', (p: DevicePreferences) => p.setInt('launch_count', 7), (p: DevicePreferences) => p.getInt('launch_count'), 7, '7'],
-    ['text', (p: DevicePreferences) => p.setString('open_schedule', '2024-01-02T03:04:05.000'), (p: DevicePreferences) => p.getString('open_schedule'), '2024-01-02T03:04:05.000', '"2024-01-02T03:04:05.000"'],
+    [
+      'bool',
+      (p: DevicePreferences) => p.setBool('notification', false),
+      (p: DevicePreferences) => p.getBool('notification'),
+      false,
+      'false',
+    ],
+    [
+      'int',
+      (p: DevicePreferences) => p.setInt('launch_count', 7),
+      (p: DevicePreferences) => p.getInt('launch_count'),
+      7,
+      '7',
+    ],
+    [
+      'text',
+      (p: DevicePreferences) => p.setString('open_schedule', '2024-01-02T03:04:05.000'),
+      (p: DevicePreferences) => p.getString('open_schedule'),
+      '2024-01-02T03:04:05.000',
+      '"2024-01-02T03:04:05.000"',
+    ],
   ])('a %s comes back as written and is stored as its JSON text', async (_kind, write, read, expected, stored) => {
     await write(prefs);
     expect(await read(prefs)).toBe(expected);

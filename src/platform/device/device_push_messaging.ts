@@ -8,7 +8,10 @@ import { App } from '@capacitor/app';
 import { FirebaseMessaging, type NotificationReceivedEvent } from '@capacitor-firebase/messaging';
 import type { PushMessage, PushMessagingPort } from '../ports';
 
-export type MessagingPlugin = Pick<typeof FirebaseMessaging, 'subscribeToTopic' | 'unsubscribeFromTopic' | 'addListener'>;
+export type MessagingPlugin = Pick<
+  typeof FirebaseMessaging,
+  'subscribeToTopic' | 'unsubscribeFromTopic' | 'addListener'
+>;
 export type AppStatePlugin = Pick<typeof App, 'getState'>;
 
 type Handler = (message: PushMessage) => void | Promise<void>;
@@ -20,7 +23,8 @@ export function pushMessageOf(event: NotificationReceivedEvent): PushMessage {
   if (typeof raw === 'object' && raw !== null) {
     for (const [key, value] of Object.entries(raw)) {
       if (typeof value === 'string') data[key] = value;
-      else if (value !== null && value !== undefined) data[key] = typeof value === 'object' ? JSON.stringify(value) : String(value);
+      else if (value !== null && value !== undefined)
+        data[key] = typeof value === 'object' ? JSON.stringify(value) : String(value);
     }
   }
   return { data };

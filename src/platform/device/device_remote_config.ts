@@ -10,7 +10,10 @@ export class DeviceRemoteConfig implements RemoteConfigPort {
 
   constructor(private readonly _plugin: RemoteConfigPlugin = FirebaseRemoteConfig) {}
 
-  async setConfigSettings(settings: { fetchTimeoutSeconds: number; minimumFetchIntervalSeconds: number }): Promise<void> {
+  async setConfigSettings(settings: {
+    fetchTimeoutSeconds: number;
+    minimumFetchIntervalSeconds: number;
+  }): Promise<void> {
     if (!(settings.fetchTimeoutSeconds > 0) || !(settings.minimumFetchIntervalSeconds >= 0)) {
       throw new RangeError('The fetch time-out must be positive and the minimum interval not negative');
     }

@@ -1,6 +1,11 @@
 // Google Play's in-app review and in-app update flows (the App Store page on iOS).
 import { InAppReview } from '@capacitor-community/in-app-review';
-import { AppUpdate, AppUpdateAvailability, AppUpdateResultCode, type AppUpdateResult } from '@capawesome/capacitor-app-update';
+import {
+  AppUpdate,
+  AppUpdateAvailability,
+  AppUpdateResultCode,
+  type AppUpdateResult,
+} from '@capawesome/capacitor-app-update';
 import type { AppUpdateInfo, InAppReviewPort, InAppUpdatePort, UpdateAvailability } from '../ports';
 
 export type InAppReviewPlugin = Pick<typeof InAppReview, 'requestReview'>;
@@ -66,7 +71,8 @@ export class DeviceInAppUpdate implements InAppUpdatePort {
   async checkForUpdate(): Promise<AppUpdateInfo> {
     const info = await this._plugin.getAppUpdateInfo();
     const availability = AVAILABILITY[info.updateAvailability];
-    if (availability === undefined) throw new Error(`The store answered an unknown update availability: ${String(info.updateAvailability)}`);
+    if (availability === undefined)
+      throw new Error(`The store answered an unknown update availability: ${String(info.updateAvailability)}`);
     const result: AppUpdateInfo = {
       updateAvailability: availability,
       immediateUpdateAllowed: info.immediateUpdateAllowed === true,

@@ -24,7 +24,9 @@ export const DOCUMENTS_DIRECTORY = '/';
 /** The native platform this web view runs in; anything else is not a device. */
 export function devicePlatformName(platform: string = Capacitor.getPlatform()): 'android' | 'ios' {
   if (platform === 'android' || platform === 'ios') return platform;
-  throw new Error(`The device bundle runs only inside the Android or iOS app, not on "${platform}"; build the browser app with TAZZLY_PLATFORM=local.`);
+  throw new Error(
+    `The device bundle runs only inside the Android or iOS app, not on "${platform}"; build the browser app with TAZZLY_PLATFORM=local.`,
+  );
 }
 
 export function createDevicePlatform(): Platform {

@@ -34,8 +34,14 @@ export class NativeHttpTransport implements HttpTransport {
 
   async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
     const url = new URL(request.url);
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new TransportError(`Unsupported address scheme: ${url.protocol}`);
-    const options: HttpOptions = { url: url.href, method: request.method, headers: { ...request.headers }, responseType: 'text' };
+    if (url.protocol !== 'https:' && url.protocol !== 'http:')
+      throw new TransportError(`Unsupported address scheme: ${url.protocol}`);
+    const options: HttpOptions = {
+      url: url.href,
+      method: request.method,
+      headers: { ...request.headers },
+      responseType: 'text',
+    };
     if (request.body !== undefined) options.data = request.body;
     let response: HttpResponse;
     try {

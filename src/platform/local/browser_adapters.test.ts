@@ -66,7 +66,11 @@ describe('local notifications through the Notification API', () => {
   };
 
   function fakeApi(permission: NotificationPermission, answer: NotificationPermission = 'granted') {
-    const shown: Array<{ title: string; options?: NotificationOptions & { image?: string }; instance: { onclick: null | (() => void) } }> = [];
+    const shown: Array<{
+      title: string;
+      options?: NotificationOptions & { image?: string };
+      instance: { onclick: null | (() => void) };
+    }> = [];
     const api = class {
       static permission = permission;
       static requestPermission = vi.fn(async () => {
@@ -90,7 +94,13 @@ describe('local notifications through the Notification API', () => {
     await port.createNotification(content);
     expect(shown).toHaveLength(1);
     expect(shown[0].title).toBe('New drink');
-    expect(shown[0].options).toMatchObject({ body: 'Try it', tag: '4242', image: 'http://127.0.0.1/x.png', data: { name: 'tazzlypal' }, requireInteraction: false });
+    expect(shown[0].options).toMatchObject({
+      body: 'Try it',
+      tag: '4242',
+      image: 'http://127.0.0.1/x.png',
+      data: { name: 'tazzlypal' },
+      requireInteraction: false,
+    });
     shown[0].instance.onclick?.();
     expect(actions).toEqual([{ id: 4242, payload: { name: 'tazzlypal' } }]);
     expect(port.channels.get('basic')).toEqual(channel);
@@ -177,7 +187,11 @@ describe('against the running services', () => {
     const paid: AdInfo[] = [];
     const loaded = vi.fn();
     const clicked = vi.fn();
-    const teardown = sdk.mountAdView(host, 'unit-7', format, { onLoaded: loaded, onRevenuePaid: (ad) => paid.push(ad), onClicked: clicked });
+    const teardown = sdk.mountAdView(host, 'unit-7', format, {
+      onLoaded: loaded,
+      onRevenuePaid: (ad) => paid.push(ad),
+      onClicked: clicked,
+    });
     await vi.waitFor(() => expect(paid).toHaveLength(1));
     const image = host.querySelector('img')!;
     expect(image.src).toMatch(new RegExp(`^${services.url}ads/creatives/${format}/\\d+\\.svg$`));
@@ -187,7 +201,9 @@ describe('against the running services', () => {
     image.click();
     expect(clicked).toHaveBeenCalledWith(paid[0]);
     await vi.waitFor(async () => {
-      const { events } = await services.client.get<{ events: Array<{ kind: string; format: string; revenue?: number }> }>('ads/events');
+      const { events } = await services.client.get<{
+        events: Array<{ kind: string; format: string; revenue?: number }>;
+      }>('ads/events');
       expect(events.map((e) => e.kind)).toEqual(['load', 'impression', 'click']);
       expect(events[1].revenue).toBe(revenue);
     });
@@ -196,7 +212,7 @@ describe('against the running services', () => {
   });
 
   it('reports a failed view load, keeps the view empty, and is silent after teardown', async () => {
-    await services.setScenario({ ads: { banner: { fail: true } }, });
+    await services.setScenario({ ads: { banner: { fail: true } } });
     const host = document.createElement('div');
     const sdk = new HouseAdsSdk(services.client, new BrowserUrlOpener(() => null));
     const failed = vi.fn();

@@ -44,7 +44,11 @@ export class BrowserNotifications implements LocalNotificationsPort {
     return this._groups;
   }
 
-  async initialize(defaultIcon: string, channels: NotificationChannel[], groups: NotificationChannelGroup[]): Promise<void> {
+  async initialize(
+    defaultIcon: string,
+    channels: NotificationChannel[],
+    groups: NotificationChannelGroup[],
+  ): Promise<void> {
     for (const group of groups) this._groups.set(group.channelGroupKey, group);
     for (const channel of channels) {
       if (!this._groups.has(channel.channelGroupKey)) {

@@ -5,7 +5,9 @@ import type { HapticsPort, UrlOpenerPort } from '../ports';
 export type WindowOpen = (url: string, target: string, features: string) => unknown;
 
 export class BrowserUrlOpener implements UrlOpenerPort {
-  constructor(private readonly _open: WindowOpen = (url, target, features) => globalThis.window?.open(url, target, features)) {}
+  constructor(
+    private readonly _open: WindowOpen = (url, target, features) => globalThis.window?.open(url, target, features),
+  ) {}
 
   async openExternal(url: string): Promise<void> {
     // noopener: the opened page gets no handle on this one. window.open then answers null by design.
@@ -14,7 +16,9 @@ export class BrowserUrlOpener implements UrlOpenerPort {
 }
 
 export class BrowserHaptics implements HapticsPort {
-  constructor(private readonly _navigator: { vibrate?: (pattern: number) => boolean } | undefined = globalThis.navigator) {}
+  constructor(
+    private readonly _navigator: { vibrate?: (pattern: number) => boolean } | undefined = globalThis.navigator,
+  ) {}
 
   async selectionClick(): Promise<void> {
     // A selection click is the lightest tick; pages without vibration (most desktops) feel nothing.

@@ -1,6 +1,14 @@
 // The store services as a browser has them: no in-app review flow (so the app opens the store page
 // in a new tab), and in-app updates answered by the local services, which record the flows started.
-import { updateAvailabilities, type AppUpdateInfo, type InAppReviewPort, type InAppUpdatePort, type PackageInfoPort, type UpdateAvailability, type UrlOpenerPort } from '../ports';
+import {
+  updateAvailabilities,
+  type AppUpdateInfo,
+  type InAppReviewPort,
+  type InAppUpdatePort,
+  type PackageInfoPort,
+  type UpdateAvailability,
+  type UrlOpenerPort,
+} from '../ports';
 import { ServicesError, type ServicesClient } from './services_client';
 
 /** The store's app-details page of a package. */
@@ -34,7 +42,8 @@ export class LocalInAppUpdate implements InAppUpdatePort {
   async checkForUpdate(): Promise<AppUpdateInfo> {
     const answer = await this._services.get<Record<string, unknown>>('app-update');
     const availability = answer?.updateAvailability;
-    if (!updateAvailabilities.includes(availability as UpdateAvailability)) throw new ServicesError('The update answer has no availability');
+    if (!updateAvailabilities.includes(availability as UpdateAvailability))
+      throw new ServicesError('The update answer has no availability');
     const info: AppUpdateInfo = {
       updateAvailability: availability as UpdateAvailability,
       immediateUpdateAllowed: answer.immediateUpdateAllowed === true,

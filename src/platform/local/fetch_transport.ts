@@ -11,7 +11,11 @@ export class FetchTransport implements HttpTransport {
   async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
     let response: Response;
     try {
-      response = await this._fetch(request.url, { method: request.method, headers: request.headers, body: request.body });
+      response = await this._fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+      });
     } catch (error) {
       // fetch rejects only when no answer was had (network, name lookup, refused, TLS).
       throw new TransportError(errorMessage(error), { cause: error });

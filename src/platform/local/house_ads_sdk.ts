@@ -33,7 +33,9 @@ export class HouseAdsSdk implements AdsSdkPort {
   ) {}
 
   async initialize(sdkKey: string): Promise<Record<string, unknown> | null> {
-    const answer = await this._services.post<{ configuration: Record<string, unknown> | null }>('ads/initialize', { sdkKey });
+    const answer = await this._services.post<{ configuration: Record<string, unknown> | null }>('ads/initialize', {
+      sdkKey,
+    });
     this._ready = answer.configuration !== null;
     return answer.configuration;
   }
@@ -69,7 +71,10 @@ export class HouseAdsSdk implements AdsSdkPort {
   showInterstitial(document: Document = globalThis.document): void {
     const ad = this._interstitial;
     if (ad === null) {
-      this._listener?.onDisplayFailed({ adUnitId: '', networkName: '', revenue: 0 }, { code: -23, message: 'No interstitial is loaded' });
+      this._listener?.onDisplayFailed(
+        { adUnitId: '', networkName: '', revenue: 0 },
+        { code: -23, message: 'No interstitial is loaded' },
+      );
       return;
     }
     this._interstitial = null;
@@ -78,15 +83,19 @@ export class HouseAdsSdk implements AdsSdkPort {
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-label', 'Advertisement');
     overlay.dataset.adFormat = 'interstitial';
-    overlay.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:#000;display:flex;align-items:center;justify-content:center';
-    const image = this.creativeImage(document, ad, 'interstitial', info, { onClicked: (clicked) => this._listener?.onClicked(clicked) });
+    overlay.style.cssText =
+      'position:fixed;inset:0;z-index:2147483647;background:#000;display:flex;align-items:center;justify-content:center';
+    const image = this.creativeImage(document, ad, 'interstitial', info, {
+      onClicked: (clicked) => this._listener?.onClicked(clicked),
+    });
     image.style.maxWidth = '100%';
     image.style.maxHeight = '100%';
     const close = document.createElement('button');
     close.type = 'button';
     close.textContent = '✕';
     close.setAttribute('aria-label', 'Close ad');
-    close.style.cssText = 'position:absolute;top:12px;right:12px;font-size:20px;background:#F1F0EC;border:0;border-radius:16px;width:32px;height:32px';
+    close.style.cssText =
+      'position:absolute;top:12px;right:12px;font-size:20px;background:#F1F0EC;border:0;border-radius:16px;width:32px;height:32px';
     close.addEventListener('click', () => {
       overlay.remove();
       this._listener?.onHidden(info);
@@ -150,7 +159,12 @@ export class HouseAdsSdk implements AdsSdkPort {
 
   private async reportImpression(format: AdFormat | 'interstitial', ad: LoadedAd): Promise<void> {
     try {
-      await this._services.post('ads/impressions', { format, adUnitId: ad.adUnitId, networkName: ad.networkName, revenue: ad.revenue });
+      await this._services.post('ads/impressions', {
+        format,
+        adUnitId: ad.adUnitId,
+        networkName: ad.networkName,
+        revenue: ad.revenue,
+      });
     } catch (error) {
       console.warn('The ad impression was not recorded', error);
     }

@@ -13,7 +13,13 @@ import { ServicesClient, ServicesError } from './services_client';
 import { SsePushMessaging } from './sse_push_messaging';
 import { suiteServices } from './testing/local_services';
 
-const services = suiteServices(['analytics/events', 'crashlytics/reports', 'firebase', 'app-update/flows', 'ads/events']);
+const services = suiteServices([
+  'analytics/events',
+  'crashlytics/reports',
+  'firebase',
+  'app-update/flows',
+  'ads/events',
+]);
 
 function memoryStorage(): Storage {
   const map = new Map<string, string>();
@@ -92,7 +98,9 @@ describe('analytics and crash reports', () => {
       analytics.logEvent('ad_impression', { ad_format: 'BANNER', value: 0.0004, currency: 'USD' }),
       analytics.logEvent('Rating Dialog Open'),
     ]);
-    const { events } = await services.client.get<{ events: Array<{ name: string; parameters: object }> }>('analytics/events');
+    const { events } = await services.client.get<{ events: Array<{ name: string; parameters: object }> }>(
+      'analytics/events',
+    );
     expect(events.map((e) => [e.name, e.parameters])).toEqual([
       ['screen_view', { screen_name: 'Detail Menu', screen_class: DEFAULT_SCREEN_CLASS }],
       ['View Menu Detail', { menuCategory: 'Frappuccino' }],
@@ -117,30 +125,40 @@ describe('analytics and crash reports', () => {
   it.each([
     ['analytics', (client: ServicesClient) => new LocalAnalytics(client), 'analytics/collection'],
     ['crash reports', (client: ServicesClient) => new LocalCrashReports(client), 'crashlytics/collection'],
-  ])('%s: the collection switch is recorded in call order, without the caller waiting for it', async (_label, make, sink) => {
-    const port = make(services.client);
-    await port.setCollectionEnabled(false);
-    await port.setCollectionEnabled(true);
-    // Any later send goes out behind the switches, so once it is done they are recorded.
-    if (port instanceof LocalAnalytics) await port.logEvent('After the switch');
-    else await port.recordError(new Error('after the switch'), { fatal: false });
-    const { changes } = await services.client.get<{ changes: Array<{ enabled: boolean }> }>(sink);
-    expect(changes.slice(-2).map((change) => change.enabled)).toEqual([false, true]);
+  ])(
+    '%s: the collection switch is recorded in call order, without the caller waiting for it',
+    async (_label, make, sink) => {
+      const port = make(services.client);
+      await port.setCollectionEnabled(false);
+      await port.setCollectionEnabled(true);
+      // Any later send goes out behind the switches, so once it is done they are recorded.
+      if (port instanceof LocalAnalytics) await port.logEvent('After the switch');
+      else await port.recordError(new Error('after the switch'), { fatal: false });
+      const { changes } = await services.client.get<{ changes: Array<{ enabled: boolean }> }>(sink);
+      expect(changes.slice(-2).map((change) => change.enabled)).toEqual([false, true]);
 
-    // Services that cannot be reached hold up no caller: the switch still takes effect.
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const unreachable = make(new ServicesClient('http://127.0.0.1:9/services/'));
-    await expect(unreachable.setCollectionEnabled(true)).resolves.toBeUndefined();
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringMatching(/switch was not recorded/), expect.any(ServicesError)));
-    warn.mockRestore();
-  });
+      // Services that cannot be reached hold up no caller: the switch still takes effect.
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const unreachable = make(new ServicesClient('http://127.0.0.1:9/services/'));
+      await expect(unreachable.setCollectionEnabled(true)).resolves.toBeUndefined();
+      await vi.waitFor(() =>
+        expect(warn).toHaveBeenCalledWith(expect.stringMatching(/switch was not recorded/), expect.any(ServicesError)),
+      );
+      warn.mockRestore();
+    },
+  );
 
   it('record an error with its stack and context', async () => {
     const crashes = new LocalCrashReports(services.client);
     await crashes.recordError(new TypeError('x is undefined'), { context: 'button handler', fatal: false });
     await crashes.recordError('a plain text', { stack: 'at main', fatal: false });
     const { reports } = await services.client.get<{ reports: Array<Record<string, unknown>> }>('crashlytics/reports');
-    expect(reports[0]).toMatchObject({ message: 'x is undefined', errorName: 'TypeError', context: 'button handler', fatal: false });
+    expect(reports[0]).toMatchObject({
+      message: 'x is undefined',
+      errorName: 'TypeError',
+      context: 'button handler',
+      fatal: false,
+    });
     expect(reports[0].stack).toContain('x is undefined');
     expect(reports[1]).toMatchObject({ message: 'a plain text', stack: 'at main' });
   });
@@ -192,7 +210,12 @@ describe('remote config', () => {
 });
 
 describe('hosted-services core and App Check', () => {
-  const options = { apiKey: 'AIza-test-key-000000000000000000000000', appId: '1:123456789012:web:0a1b', messagingSenderId: '123456789012', projectId: 'tazzly-pal' };
+  const options = {
+    apiKey: 'AIza-test-key-000000000000000000000000',
+    appId: '1:123456789012:web:0a1b',
+    messagingSenderId: '123456789012',
+    projectId: 'tazzly-pal',
+  };
 
   it('records the initialisation without the API key, then App Check; refuses a second init', async () => {
     const core = new LocalFirebaseCore(services.client);
@@ -201,7 +224,9 @@ describe('hosted-services core and App Check', () => {
     await core.initializeApp(options);
     await appCheck.activate('playIntegrity');
     await expect(core.initializeApp(options)).rejects.toThrow(/already/);
-    const recorded = await services.client.get<{ apps: unknown[]; appCheckActivations: Array<{ provider: string }> }>('firebase');
+    const recorded = await services.client.get<{ apps: unknown[]; appCheckActivations: Array<{ provider: string }> }>(
+      'firebase',
+    );
     expect(recorded.apps).toEqual([expect.objectContaining({ projectId: 'tazzly-pal', appId: options.appId })]);
     expect(JSON.stringify(recorded)).not.toContain(options.apiKey);
     expect(recorded.appCheckActivations.map((a) => a.provider)).toEqual(['playIntegrity']);
@@ -218,9 +243,25 @@ describe('hosted-services core and App Check', () => {
 describe('store services', () => {
   it('answers the update check from the scenario and records the flows', async () => {
     const update = new LocalInAppUpdate(services.client);
-    expect(await update.checkForUpdate()).toEqual({ updateAvailability: 'updateNotAvailable', immediateUpdateAllowed: false, flexibleUpdateAllowed: false });
-    await services.setScenario({ update: { updateAvailability: 'updateAvailable', flexibleUpdateAllowed: true, immediateUpdateAllowed: true, availableVersionCode: 9 } });
-    expect(await update.checkForUpdate()).toEqual({ updateAvailability: 'updateAvailable', immediateUpdateAllowed: true, flexibleUpdateAllowed: true, availableVersionCode: 9 });
+    expect(await update.checkForUpdate()).toEqual({
+      updateAvailability: 'updateNotAvailable',
+      immediateUpdateAllowed: false,
+      flexibleUpdateAllowed: false,
+    });
+    await services.setScenario({
+      update: {
+        updateAvailability: 'updateAvailable',
+        flexibleUpdateAllowed: true,
+        immediateUpdateAllowed: true,
+        availableVersionCode: 9,
+      },
+    });
+    expect(await update.checkForUpdate()).toEqual({
+      updateAvailability: 'updateAvailable',
+      immediateUpdateAllowed: true,
+      flexibleUpdateAllowed: true,
+      availableVersionCode: 9,
+    });
     await update.startFlexibleUpdate();
     await update.completeFlexibleUpdate();
     await expect(update.completeFlexibleUpdate()).rejects.toMatchObject({ status: 409 });
@@ -271,16 +312,23 @@ describe('push messaging over Server-Sent Events', () => {
     const beta = pushClient('client-beta-1');
     await release.subscribeToTopic('all');
     await beta.subscribeToTopic('all-beta');
-    const subscriptions = await services.client.get<{ subscriptions: Array<{ clientId: string; topics: string[] }> }>('push/subscriptions');
+    const subscriptions = await services.client.get<{ subscriptions: Array<{ clientId: string; topics: string[] }> }>(
+      'push/subscriptions',
+    );
     expect(subscriptions.subscriptions).toEqual(
-      expect.arrayContaining([expect.objectContaining({ clientId: 'client-release', topics: ['all'] }), expect.objectContaining({ clientId: 'client-beta-1', topics: ['all-beta'] })]),
+      expect.arrayContaining([
+        expect.objectContaining({ clientId: 'client-release', topics: ['all'] }),
+        expect.objectContaining({ clientId: 'client-beta-1', topics: ['all-beta'] }),
+      ]),
     );
 
     const betaGot = vi.fn();
     beta.onForegroundMessage(betaGot);
     const received = nextMessage(release);
     await send('all', { type: 'image', title: 'New drink', body: 'Try it', image: 'http://127.0.0.1/x.png' });
-    expect(await received).toEqual({ data: { type: 'image', title: 'New drink', body: 'Try it', image: 'http://127.0.0.1/x.png' } });
+    expect(await received).toEqual({
+      data: { type: 'image', title: 'New drink', body: 'Try it', image: 'http://127.0.0.1/x.png' },
+    });
     expect(betaGot).not.toHaveBeenCalled();
 
     await release.unsubscribeFromTopic('all');
@@ -299,7 +347,9 @@ describe('push messaging over Server-Sent Events', () => {
     const port = pushClient('client-hidden', () => true);
     const foreground = vi.fn();
     port.onForegroundMessage(foreground);
-    const background = new Promise<PushMessage>((resolve) => port.setBackgroundMessageHandler(async (message) => resolve(message)));
+    const background = new Promise<PushMessage>((resolve) =>
+      port.setBackgroundMessageHandler(async (message) => resolve(message)),
+    );
     await port.subscribeToTopic('all');
     await send('all', { title: 'in the background' });
     expect(await background).toEqual({ data: { title: 'in the background' } });
@@ -310,15 +360,20 @@ describe('push messaging over Server-Sent Events', () => {
     // The start of a run: the background handler is set at start-up, the splash listens later.
     const port = pushClient('client-starting');
     await port.subscribeToTopic('start-up');
-    expect(await send('start-up', { title: 'while closed' })).toEqual(expect.objectContaining({ delivered: 0, queued: 1 }));
-    const background = new Promise<PushMessage>((resolve) => port.setBackgroundMessageHandler(async (message) => resolve(message)));
+    expect(await send('start-up', { title: 'while closed' })).toEqual(
+      expect.objectContaining({ delivered: 0, queued: 1 }),
+    );
+    const background = new Promise<PushMessage>((resolve) =>
+      port.setBackgroundMessageHandler(async (message) => resolve(message)),
+    );
     expect(await background).toEqual({ data: { title: 'while closed' } });
   });
 
   it('keeps a message that finds no handler at all for the next foreground listener', async () => {
     let emit: (data: unknown) => void = () => undefined;
     const port = new SsePushMessaging(services.client, 'client-between', () => ({
-      addEventListener: (_type, listener) => (emit = (data) => listener(new MessageEvent('message', { data: JSON.stringify(data) }))),
+      addEventListener: (_type, listener) =>
+        (emit = (data) => listener(new MessageEvent('message', { data: JSON.stringify(data) }))),
       close: () => undefined,
     }));
     const stop = port.onForegroundMessage(() => undefined);
@@ -343,10 +398,12 @@ describe('house ads: interstitial', () => {
     const calls: Array<[string, unknown]> = [];
     let settle: () => void = () => undefined;
     const next = () => new Promise<void>((resolve) => (settle = resolve));
-    const on = (kind: string) => (...args: unknown[]) => {
-      calls.push([kind, args]);
-      settle();
-    };
+    const on =
+      (kind: string) =>
+      (...args: unknown[]) => {
+        calls.push([kind, args]);
+        settle();
+      };
     const listener: InterstitialListener = {
       onLoaded: on('loaded'),
       onLoadFailed: on('loadFailed'),

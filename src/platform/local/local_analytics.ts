@@ -39,7 +39,9 @@ export class LocalAnalytics implements AnalyticsPort {
 
   async setCollectionEnabled(enabled: boolean): Promise<void> {
     this._enabled = enabled;
-    this._queue.record('The analytics collection switch', () => this._services.post('analytics/collection', { enabled }));
+    this._queue.record('The analytics collection switch', () =>
+      this._services.post('analytics/collection', { enabled }),
+    );
   }
 
   async logEvent(name: string, parameters?: Record<string, AnalyticsValue>): Promise<void> {
@@ -61,7 +63,9 @@ export class LocalCrashReports implements CrashReportsPort {
 
   async setCollectionEnabled(enabled: boolean): Promise<void> {
     this._enabled = enabled;
-    this._queue.record('The crash-report collection switch', () => this._services.post('crashlytics/collection', { enabled }));
+    this._queue.record('The crash-report collection switch', () =>
+      this._services.post('crashlytics/collection', { enabled }),
+    );
   }
 
   async recordError(error: unknown, options: { stack?: string; context?: string; fatal: boolean }): Promise<void> {

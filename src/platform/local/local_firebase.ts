@@ -17,7 +17,11 @@ export class LocalFirebaseCore implements FirebaseCorePort {
     for (const key of ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const) {
       if (!options[key]) throw new Error(`The options lack "${key}"`);
     }
-    await this._services.post('firebase/apps', { projectId: options.projectId, appId: options.appId, messagingSenderId: options.messagingSenderId });
+    await this._services.post('firebase/apps', {
+      projectId: options.projectId,
+      appId: options.appId,
+      messagingSenderId: options.messagingSenderId,
+    });
     this._options = { ...options };
   }
 }

@@ -22,7 +22,10 @@ export class LocalRemoteConfig implements RemoteConfigPort {
     this._activated = this.readActivated();
   }
 
-  async setConfigSettings(settings: { fetchTimeoutSeconds: number; minimumFetchIntervalSeconds: number }): Promise<void> {
+  async setConfigSettings(settings: {
+    fetchTimeoutSeconds: number;
+    minimumFetchIntervalSeconds: number;
+  }): Promise<void> {
     if (!(settings.fetchTimeoutSeconds > 0) || !(settings.minimumFetchIntervalSeconds >= 0)) {
       throw new RangeError('The fetch time-out must be positive and the minimum interval not negative');
     }
@@ -40,12 +43,17 @@ export class LocalRemoteConfig implements RemoteConfigPort {
     if (this._lastFetchAt !== null && now - this._lastFetchAt < this._minimumIntervalMs) return false;
     let answer: { values?: unknown };
     try {
-      answer = await this._services.get<{ values?: unknown }>('remote-config', { signal: AbortSignal.timeout(this._fetchTimeoutMs) });
+      answer = await this._services.get<{ values?: unknown }>('remote-config', {
+        signal: AbortSignal.timeout(this._fetchTimeoutMs),
+      });
     } catch (error) {
-      throw error instanceof ServicesError ? error : new ServicesError(`The remote configuration fetch failed: ${String(error)}`);
+      throw error instanceof ServicesError
+        ? error
+        : new ServicesError(`The remote configuration fetch failed: ${String(error)}`);
     }
     const values = answer?.values;
-    if (typeof values !== 'object' || values === null) throw new ServicesError('The remote configuration answer has no values');
+    if (typeof values !== 'object' || values === null)
+      throw new ServicesError('The remote configuration answer has no values');
     const activated: Record<string, string> = {};
     for (const [key, value] of Object.entries(values)) if (typeof value === 'string') activated[key] = value;
     this._lastFetchAt = now;
@@ -64,7 +72,9 @@ export class LocalRemoteConfig implements RemoteConfigPort {
     try {
       const parsed: unknown = JSON.parse(text);
       if (typeof parsed !== 'object' || parsed === null) return null;
-      return Object.fromEntries(Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+      return Object.fromEntries(
+        Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+      );
     } catch {
       return null;
     }

@@ -72,7 +72,9 @@ describe('OpfsFileSystem locks', () => {
 
   it('have let the lock go when taking it fails on creating the lock file', async () => {
     const locks = new StandardOrderLocks();
-    await expect(fileSystem(locks, true).lock('/boxes/liked.lock')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    await expect(fileSystem(locks, true).lock('/boxes/liked.lock')).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
     expect(locks.held.size).toBe(0);
   });
 });
@@ -81,7 +83,10 @@ describe('OpfsFileSystem locks', () => {
 function countingRoot() {
   const lookups = new Map<string, number>();
   const existing = new Set<string>();
-  const file = { getFile: async () => new Blob([]), createWritable: async () => ({ write: async () => {}, close: async () => {} }) };
+  const file = {
+    getFile: async () => new Blob([]),
+    createWritable: async () => ({ write: async () => {}, close: async () => {} }),
+  };
   const directory = (path: string): FileSystemDirectoryHandle =>
     ({
       getDirectoryHandle: async (name: string, options?: { create?: boolean }) => {
@@ -104,7 +109,10 @@ function countingRoot() {
 describe('OpfsFileSystem directories', () => {
   it('are looked up once for all the file operations below them', async () => {
     const { root, lookups } = countingRoot();
-    const fs = new OpfsFileSystem(async () => root, () => new StandardOrderLocks() as unknown as LockManagerLike);
+    const fs = new OpfsFileSystem(
+      async () => root,
+      () => new StandardOrderLocks() as unknown as LockManagerLike,
+    );
     await fs.mkdir('/data/boxes');
     const lock = await fs.lock('/data/boxes/liked.lock');
     await fs.exists('/data/boxes/liked.box');
@@ -117,7 +125,10 @@ describe('OpfsFileSystem directories', () => {
 
   it('are looked up again after a lookup found nothing, and after they were deleted', async () => {
     const { root, lookups, existing } = countingRoot();
-    const fs = new OpfsFileSystem(async () => root, () => new StandardOrderLocks() as unknown as LockManagerLike);
+    const fs = new OpfsFileSystem(
+      async () => root,
+      () => new StandardOrderLocks() as unknown as LockManagerLike,
+    );
     expect(await fs.exists('/data/liked.box')).toBe(false);
     await fs.mkdir('/data');
     expect(await fs.exists('/data/liked.box')).toBe(true);

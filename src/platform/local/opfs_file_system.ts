@@ -181,23 +181,27 @@ export class OpfsFileSystem implements BoxFileSystem {
 
   async lock(path: string): Promise<FileLock> {
     const acquired = await new Promise<FileLock | null>((resolve, reject) => {
-      const request = this._locks().request(`box-file-lock:${path}`, { mode: 'exclusive', ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(null);
-          return undefined;
-        }
-        // Held until released: the request stays pending as long as this promise does. Settling it
-        // only asks the browser to let the lock go; the request's own promise settles once it has,
-        // so a caller that awaits the release may count on the lock being free.
-        return new Promise<void>((letGo) =>
-          resolve({
-            release: async () => {
-              letGo();
-              await request;
-            },
-          }),
-        );
-      });
+      const request = this._locks().request(
+        `box-file-lock:${path}`,
+        { mode: 'exclusive', ifAvailable: true },
+        (lock) => {
+          if (!lock) {
+            resolve(null);
+            return undefined;
+          }
+          // Held until released: the request stays pending as long as this promise does. Settling it
+          // only asks the browser to let the lock go; the request's own promise settles once it has,
+          // so a caller that awaits the release may count on the lock being free.
+          return new Promise<void>((letGo) =>
+            resolve({
+              release: async () => {
+                letGo();
+                await request;
+              },
+            }),
+          );
+        },
+      );
       request.catch(reject);
     });
     if (!acquired) throw new BoxLockedError(path);

@@ -86,7 +86,9 @@ export class SsePushMessaging implements PushMessagingPort {
 
   private connect(): void {
     if (this._source !== null) return;
-    const source = this._openEventSource(this._services.url(`push/clients/${encodeURIComponent(this.clientId)}/events`));
+    const source = this._openEventSource(
+      this._services.url(`push/clients/${encodeURIComponent(this.clientId)}/events`),
+    );
     source.addEventListener('message', (event) => this.deliver(event));
     this._source = source;
   }

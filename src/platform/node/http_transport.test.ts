@@ -24,7 +24,11 @@ interface SwitchingServer {
 }
 
 /** An https server on 127.0.0.1 that shows `first` to its first `firstCount` connections and `then` to later ones. */
-async function switchingServer(first: SelfSignedCertificate, then: SelfSignedCertificate, firstCount = 1): Promise<SwitchingServer> {
+async function switchingServer(
+  first: SelfSignedCertificate,
+  then: SelfSignedCertificate,
+  firstCount = 1,
+): Promise<SwitchingServer> {
   const state = { requests: 0, connections: 0 };
   const server = https.createServer({ key: first.key, cert: first.cert }, (request, response) => {
     state.requests += 1;
@@ -64,7 +68,10 @@ describe('pinning on Node', () => {
   it('refuses every request when a connection after the first check shows another certificate, sending it nothing', async () => {
     const server = await switchingServer(pinned, other);
     try {
-      const client = createCatalogueClient(`${server.origin}/api/v1/`, { pinnedFingerprint: pinned.fingerprint256, transport });
+      const client = createCatalogueClient(`${server.origin}/api/v1/`, {
+        pinnedFingerprint: pinned.fingerprint256,
+        transport,
+      });
       for (let attempt = 0; attempt < 3; attempt++) {
         const error = await client.get('categories').catch((caught: unknown) => caught);
         expect(error).toBeInstanceOf(HttpError);
@@ -80,7 +87,10 @@ describe('pinning on Node', () => {
   it('carries requests over kept-alive connections that showed the pin, one comparison per connection', async () => {
     const server = await switchingServer(pinned, pinned);
     try {
-      const client = createCatalogueClient(`${server.origin}/api/v1/`, { pinnedFingerprint: pinned.fingerprint256.toLowerCase(), transport });
+      const client = createCatalogueClient(`${server.origin}/api/v1/`, {
+        pinnedFingerprint: pinned.fingerprint256.toLowerCase(),
+        transport,
+      });
       for (let i = 0; i < 5; i++) await client.get('menus/latest', { page: i + 1 });
       await client.post('user/submit-rating', '{"rating":5,"comment":"-"}');
       expect(server.requests).toBe(6);
@@ -94,7 +104,10 @@ describe('pinning on Node', () => {
   it('refuses a new connection that shows another certificate after kept-alive ones showed the pin', async () => {
     const server = await switchingServer(pinned, other, 2);
     try {
-      const client = createCatalogueClient(`${server.origin}/api/v1/`, { pinnedFingerprint: pinned.fingerprint256, transport });
+      const client = createCatalogueClient(`${server.origin}/api/v1/`, {
+        pinnedFingerprint: pinned.fingerprint256,
+        transport,
+      });
       await client.get('categories');
       expect(server.requests).toBe(1);
       transport.close(); // the kept-alive connection goes; the next request needs a new one
@@ -106,6 +119,13 @@ describe('pinning on Node', () => {
   });
 
   it('refuses a pinned request to an http:// address', async () => {
-    await expect(transport.send({ method: 'GET', url: 'http://127.0.0.1:1/api/v1/categories', headers: {}, pinnedFingerprint: pinned.fingerprint256 })).rejects.toThrow(/not an https:\/\/ address/);
+    await expect(
+      transport.send({
+        method: 'GET',
+        url: 'http://127.0.0.1:1/api/v1/categories',
+        headers: {},
+        pinnedFingerprint: pinned.fingerprint256,
+      }),
+    ).rejects.toThrow(/not an https:\/\/ address/);
   });
 });

@@ -20,7 +20,6 @@ export interface NodeTransportOptions {
   ca?: string | string[];
 }
 
-
 function tlsTarget(url: URL, options: NodeTransportOptions): tls.ConnectionOptions {
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
   return {
@@ -58,7 +57,8 @@ export class NodeHttpTransport implements HttpTransport {
         checkServerIdentity: (host, certificate) => {
           const wrongHost = tls.checkServerIdentity(host, certificate);
           if (wrongHost !== undefined) return wrongHost;
-          if (certificate.fingerprint256?.toUpperCase() !== pin) return new Error(`The certificate of ${host} does not match its pin`);
+          if (certificate.fingerprint256?.toUpperCase() !== pin)
+            return new Error(`The certificate of ${host} does not match its pin`);
           return undefined;
         },
       });
@@ -79,9 +79,14 @@ export class NodeHttpTransport implements HttpTransport {
     if (!secure && url.protocol !== 'http:') {
       return Promise.reject(new TransportError(`Unsupported address scheme: ${url.protocol}`));
     }
-    const pin = request.pinnedFingerprint === undefined || request.pinnedFingerprint === '' ? undefined : normalisePin(request.pinnedFingerprint);
+    const pin =
+      request.pinnedFingerprint === undefined || request.pinnedFingerprint === ''
+        ? undefined
+        : normalisePin(request.pinnedFingerprint);
     if (pin !== undefined && !secure) {
-      return Promise.reject(new TransportError(`${url.origin} is not an https:// address; its certificate cannot be compared with the pin`));
+      return Promise.reject(
+        new TransportError(`${url.origin} is not an https:// address; its certificate cannot be compared with the pin`),
+      );
     }
     const headers: Record<string, string | number> = { ...request.headers };
     const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
@@ -90,7 +95,9 @@ export class NodeHttpTransport implements HttpTransport {
       const onResponse = (response: http.IncomingMessage) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', (error) => reject(new TransportError(`The answer broke off: ${errorMessage(error)}`, { cause: error })));
+        response.on('error', (error) =>
+          reject(new TransportError(`The answer broke off: ${errorMessage(error)}`, { cause: error })),
+        );
         response.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
           const contentType = response.headers['content-type'];
@@ -120,7 +127,11 @@ export class NodeHttpTransport implements HttpTransport {
       const socket = tls.connect(tlsTarget(url, this._options), () => {
         const certificate = socket.getPeerCertificate();
         socket.end();
-        if (certificate === undefined || typeof certificate.fingerprint256 !== 'string' || certificate.fingerprint256 === '') {
+        if (
+          certificate === undefined ||
+          typeof certificate.fingerprint256 !== 'string' ||
+          certificate.fingerprint256 === ''
+        ) {
           reject(new TransportError(`${url.origin} presented no certificate`));
         } else {
           resolve(certificate.fingerprint256);

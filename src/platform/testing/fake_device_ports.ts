@@ -192,7 +192,11 @@ export class FakeInAppReview implements InAppReviewPort {
 
 export class FakeInAppUpdate implements InAppUpdatePort {
   readonly calls: string[] = [];
-  info: AppUpdateInfo = { updateAvailability: 'updateNotAvailable', immediateUpdateAllowed: false, flexibleUpdateAllowed: false };
+  info: AppUpdateInfo = {
+    updateAvailability: 'updateNotAvailable',
+    immediateUpdateAllowed: false,
+    flexibleUpdateAllowed: false,
+  };
   checkFails: Error | null = null;
 
   async checkForUpdate(): Promise<AppUpdateInfo> {

@@ -1,13 +1,7 @@
 // Small fakes of the platform ports for tests of the state classes. Each records what it was asked
 // in order and answers from what the test set up.
 
-import type {
-  AnalyticsPort,
-  AnalyticsValue,
-  HintsCollectionPort,
-  Platform,
-  RemoteConfigPort,
-} from '../ports';
+import type { AnalyticsPort, AnalyticsValue, HintsCollectionPort, Platform, RemoteConfigPort } from '../ports';
 
 /** One call the analytics client received. */
 export type AnalyticsCall =
@@ -27,7 +21,9 @@ export class FakeAnalytics implements AnalyticsPort {
 
   async logEvent(name: string, parameters?: Record<string, AnalyticsValue>): Promise<void> {
     // Keep the exact shape: a call without parameters has no `parameters` member at all.
-    this.calls.push(parameters === undefined ? { call: 'logEvent', name } : { call: 'logEvent', name, parameters: { ...parameters } });
+    this.calls.push(
+      parameters === undefined ? { call: 'logEvent', name } : { call: 'logEvent', name, parameters: { ...parameters } },
+    );
     this.maybeFail();
   }
 
@@ -38,7 +34,9 @@ export class FakeAnalytics implements AnalyticsPort {
 
   /** The logged events only, as [name, parameters]. */
   get events(): Array<[string, Record<string, AnalyticsValue> | undefined]> {
-    return this.calls.flatMap((c) => (c.call === 'logEvent' ? [[c.name, c.parameters] as [string, Record<string, AnalyticsValue> | undefined]] : []));
+    return this.calls.flatMap((c) =>
+      c.call === 'logEvent' ? [[c.name, c.parameters] as [string, Record<string, AnalyticsValue> | undefined]] : [],
+    );
   }
 
   private maybeFail(): void {
@@ -78,7 +76,10 @@ export class FakeRemoteConfig implements RemoteConfigPort {
 
   constructor(public remote: Record<string, string> = {}) {}
 
-  async setConfigSettings(settings: { fetchTimeoutSeconds: number; minimumFetchIntervalSeconds: number }): Promise<void> {
+  async setConfigSettings(settings: {
+    fetchTimeoutSeconds: number;
+    minimumFetchIntervalSeconds: number;
+  }): Promise<void> {
     this.calls.push({ call: 'setConfigSettings', settings: { ...settings } });
   }
 
@@ -102,9 +103,24 @@ export class FakeRemoteConfig implements RemoteConfigPort {
 }
 
 const portNames: ReadonlySet<string> = new Set([
-  'preferences', 'packageInfo', 'documents', 'assets', 'localNotifications', 'pushMessaging', 'analytics',
-  'crashReports', 'remoteConfig', 'hints', 'firebase', 'appCheck', 'ads', 'inAppReview', 'inAppUpdate',
-  'urlOpener', 'haptics', 'http',
+  'preferences',
+  'packageInfo',
+  'documents',
+  'assets',
+  'localNotifications',
+  'pushMessaging',
+  'analytics',
+  'crashReports',
+  'remoteConfig',
+  'hints',
+  'firebase',
+  'appCheck',
+  'ads',
+  'inAppReview',
+  'inAppUpdate',
+  'urlOpener',
+  'haptics',
+  'http',
 ]);
 
 /**

@@ -2,10 +2,16 @@ import { FakeScreenContext, ScriptedDialogs } from './fake_screen_context';
 
 describe('ScriptedDialogs', () => {
   it('answers each kind from its own queue, in order, and dismisses once the queue is empty', async () => {
-    const dialogs = new ScriptedDialogs().answer('ratingThanks', 'continue').answer('appRating', { action: 'close' }, { action: 'submit', rating: 4, comment: '' });
+    const dialogs = new ScriptedDialogs()
+      .answer('ratingThanks', 'continue')
+      .answer('appRating', { action: 'close' }, { action: 'submit', rating: 4, comment: '' });
     expect(await dialogs.show({ kind: 'appRating', withComment: false })).toEqual({ action: 'close' });
     expect(await dialogs.show({ kind: 'ratingThanks' })).toBe('continue');
-    expect(await dialogs.show({ kind: 'appRating', withComment: true })).toEqual({ action: 'submit', rating: 4, comment: '' });
+    expect(await dialogs.show({ kind: 'appRating', withComment: true })).toEqual({
+      action: 'submit',
+      rating: 4,
+      comment: '',
+    });
     expect(await dialogs.show({ kind: 'ratingThanks' })).toBeUndefined();
     expect(dialogs.kinds()).toEqual(['appRating', 'ratingThanks', 'appRating', 'ratingThanks']);
   });
@@ -16,7 +22,10 @@ describe('ScriptedDialogs', () => {
       await request.onAllow();
       return 'allow' as const;
     });
-    const answer = await dialogs.show({ kind: 'notificationPermission', onAllow: async () => void allowed.push('ran') });
+    const answer = await dialogs.show({
+      kind: 'notificationPermission',
+      onAllow: async () => void allowed.push('ran'),
+    });
     expect([answer, allowed]).toEqual(['allow', ['ran']]);
   });
 });
@@ -40,6 +49,11 @@ describe('FakeScreenContext', () => {
     navigator.pop();
     navigator.pop();
     expect([navigator.top, navigator.canPop()]).toEqual(['initial', false]);
-    expect(navigator.history).toEqual([{ action: 'push', page: 'detail' }, { action: 'replace', page: 'list' }, { action: 'pop' }, { action: 'pop' }]);
+    expect(navigator.history).toEqual([
+      { action: 'push', page: 'detail' },
+      { action: 'replace', page: 'list' },
+      { action: 'pop' },
+      { action: 'pop' },
+    ]);
   });
 });

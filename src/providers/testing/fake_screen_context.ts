@@ -27,7 +27,8 @@ export class RecordingSnackBar implements SnackBarMessenger {
 }
 
 type DialogKind = DialogRequest['kind'];
-type DialogAnswer<K extends DialogKind> = DialogResults[K] | ((request: Extract<DialogRequest, { kind: K }>) => Promise<DialogResults[K]> | DialogResults[K]);
+type DialogAnswer<K extends DialogKind> =
+  DialogResults[K] | ((request: Extract<DialogRequest, { kind: K }>) => Promise<DialogResults[K]> | DialogResults[K]);
 
 /**
  * Dialogs that answer from a script: `answer(kind, ...)` queues the outcomes of the next dialogs of

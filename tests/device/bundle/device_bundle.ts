@@ -34,7 +34,15 @@ const SYNCED_PUBLIC = join(ROOT, 'android/app/src/main/assets/public');
 const SYNCED_PLUGIN_LIST = join(SYNCED_PUBLIC, 'cordova_plugins.js');
 const CORDOVA_FILES = ['cordova.js', 'cordova_plugins.js', 'plugins'];
 /** What a device bundle is built from. */
-const INPUTS = ['src', 'assets', 'index.html', 'vite.config.ts', 'package-lock.json', 'capacitor.config.ts', 'tsconfig.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'index.html',
+  'vite.config.ts',
+  'package-lock.json',
+  'capacitor.config.ts',
+  'tsconfig.json',
+];
 
 export interface DeviceApp {
   /** The web assets as the APK holds them: index.html, static/, cordova.js, cordova_plugins.js, plugins/. */
@@ -54,7 +62,8 @@ function filesOf(path: string): string[] {
 
 function inputsHash(extra: string): string {
   const hash = createHash('sha256').update(extra);
-  for (const file of INPUTS.flatMap((input) => filesOf(join(ROOT, input)))) hash.update(file.slice(ROOT.length)).update(readFileSync(file));
+  for (const file of INPUTS.flatMap((input) => filesOf(join(ROOT, input))))
+    hash.update(file.slice(ROOT.length)).update(readFileSync(file));
   return hash.digest('hex');
 }
 
@@ -65,14 +74,23 @@ function newestInput(): number {
 /** Runs a build step quietly; its output is shown only when it fails. */
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): void {
   const result = spawnSync(command, args, { cwd: ROOT, env, encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed with status ${result.status}:\n${result.stdout}\n${result.stderr}`);
+  if (result.status !== 0)
+    throw new Error(
+      `${command} ${args.join(' ')} failed with status ${result.status}:\n${result.stdout}\n${result.stderr}`,
+    );
 }
 
 /** `npm run build:device` when the Android project's synced web app is missing or older than its sources. */
 export function ensureSyncedAndroidApp(): void {
   const syncedIndex = join(SYNCED_PUBLIC, 'index.html');
-  const fresh = existsSync(SYNCED_PLUGIN_LIST) && existsSync(syncedIndex) && statSync(syncedIndex).mtimeMs >= newestInput();
-  if (!fresh) run('npm', ['run', 'build:device'], Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== 'NODE_ENV')));
+  const fresh =
+    existsSync(SYNCED_PLUGIN_LIST) && existsSync(syncedIndex) && statSync(syncedIndex).mtimeMs >= newestInput();
+  if (!fresh)
+    run(
+      'npm',
+      ['run', 'build:device'],
+      Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== 'NODE_ENV')),
+    );
 }
 
 /** Builds the journeys' device app when its inputs changed since the last build, and returns it. */
@@ -88,8 +106,13 @@ export function prepareDeviceApp(outDir = join(ROOT, 'node_modules/.cache/tazzly
     mkdirSync(outDir, { recursive: true });
     // Only the journeys' settings: none of the developer's TAZZLY_* variables leak into this build,
     // nor the test runner's NODE_ENV=test, under which Vite would bundle React's development build.
-    const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('TAZZLY_') && key !== 'NODE_ENV'));
-    run('npx', ['vite', 'build', '--outDir', publicDir, '--emptyOutDir', '--logLevel', 'warn'], { ...env, ...JOURNEY_SETTINGS });
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([key]) => !key.startsWith('TAZZLY_') && key !== 'NODE_ENV'),
+    );
+    run('npx', ['vite', 'build', '--outDir', publicDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      ...env,
+      ...JOURNEY_SETTINGS,
+    });
     for (const file of CORDOVA_FILES) cpSync(join(SYNCED_PUBLIC, file), join(publicDir, file), { recursive: true });
     writeFileSync(join(outDir, 'google-services.json'), googleServices);
     writeFileSync(stamp, hash);

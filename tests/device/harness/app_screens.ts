@@ -9,14 +9,16 @@ export async function waitForRoot(page: Page): Promise<void> {
   await waitForSettled(page);
 }
 
-const tab = (page: Page, label: string) => page.getByTestId('bottom-bar').getByRole('button', { name: label, exact: true });
+const tab = (page: Page, label: string) =>
+  page.getByTestId('bottom-bar').getByRole('button', { name: label, exact: true });
 
 /** Taps a root tab and waits until it is the one shown. */
 export async function switchTo(page: Page, label: string): Promise<void> {
   await tab(page, label).click();
-  await expect.poll(() => page.locator('[data-testid="root-tab"][data-shown="true"]').getAttribute('data-tab')).toBe(label);
+  await expect
+    .poll(() => page.locator('[data-testid="root-tab"][data-shown="true"]').getAttribute('data-tab'))
+    .toBe(label);
 }
-
 
 /** The value of a settings entry, by its title ("App Version" …). */
 export function settingsValue(page: Page, title: string): Promise<string> {

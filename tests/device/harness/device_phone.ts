@@ -29,7 +29,12 @@ export interface PhoneOptions {
   clock?: Date;
 }
 
-export async function startPhone(browser: Browser, app: DeviceApp, services: RunningServices, options: PhoneOptions = {}): Promise<DevicePhone> {
+export async function startPhone(
+  browser: Browser,
+  app: DeviceApp,
+  services: RunningServices,
+  options: PhoneOptions = {},
+): Promise<DevicePhone> {
   const storage = mkdtempSync(join(tmpdir(), 'tazzly-phone-'));
   const android = new FakeAndroid(storage, app.googleServices);
   android.network.hosts.set(CATALOGUE_HOST, services.url);

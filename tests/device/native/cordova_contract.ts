@@ -63,12 +63,18 @@ export function cordovaContract(): Map<string, CordovaContract> {
     const root = dirname(require.resolve(`${plugin}/package.json`));
     const xml = readFileSync(join(root, 'plugin.xml'), 'utf8');
     const android = /<platform\s+name="android"\s*>([\s\S]*?)<\/platform>/.exec(xml)?.[1];
-    const feature = android && /<feature\s+name="([^"]+)"\s*>[\s\S]*?<param\s+name="android-package"\s+value="([^"]+)"/.exec(android);
+    const feature =
+      android && /<feature\s+name="([^"]+)"\s*>[\s\S]*?<param\s+name="android-package"\s+value="([^"]+)"/.exec(android);
     if (!android || !feature) throw new Error(`${plugin}/plugin.xml declares no Android feature`);
     const className = feature[2].split('.').pop()!;
-    const source = [...android.matchAll(/<source-file\s+src="([^"]+)"/g)].map((m) => m[1]).find((file) => file.endsWith(`/${className}.java`));
+    const source = [...android.matchAll(/<source-file\s+src="([^"]+)"/g)]
+      .map((m) => m[1])
+      .find((file) => file.endsWith(`/${className}.java`));
     if (!source) throw new Error(`${plugin}/plugin.xml has no source file for ${className}`);
-    contracts.set(feature[1], { service: feature[1], actions: actionsOfExecute(readFileSync(join(root, source), 'utf8')) });
+    contracts.set(feature[1], {
+      service: feature[1],
+      actions: actionsOfExecute(readFileSync(join(root, source), 'utf8')),
+    });
   }
   return contracts;
 }

@@ -28,21 +28,76 @@ export interface PluginContract {
 export const PLUGIN_SOURCES = [
   { id: 'Preferences', module: '@capacitor/preferences', file: 'dist/esm/definitions.d.ts', type: 'PreferencesPlugin' },
   { id: 'Filesystem', module: '@capacitor/filesystem', file: 'dist/esm/definitions.d.ts', type: 'FilesystemPlugin' },
-  { id: 'LocalNotifications', module: '@capacitor/local-notifications', file: 'dist/esm/definitions.d.ts', type: 'LocalNotificationsPlugin' },
+  {
+    id: 'LocalNotifications',
+    module: '@capacitor/local-notifications',
+    file: 'dist/esm/definitions.d.ts',
+    type: 'LocalNotificationsPlugin',
+  },
   { id: 'App', module: '@capacitor/app', file: 'dist/esm/definitions.d.ts', type: 'AppPlugin' },
   { id: 'Haptics', module: '@capacitor/haptics', file: 'dist/esm/definitions.d.ts', type: 'HapticsPlugin' },
-  { id: 'FirebaseApp', module: '@capacitor-firebase/app', file: 'dist/esm/definitions.d.ts', type: 'FirebaseAppPlugin' },
-  { id: 'FirebaseAppCheck', module: '@capacitor-firebase/app-check', file: 'dist/esm/definitions.d.ts', type: 'FirebaseAppCheckPlugin' },
-  { id: 'FirebaseAnalytics', module: '@capacitor-firebase/analytics', file: 'dist/esm/definitions.d.ts', type: 'FirebaseAnalyticsPlugin' },
-  { id: 'FirebaseCrashlytics', module: '@capacitor-firebase/crashlytics', file: 'dist/esm/definitions.d.ts', type: 'FirebaseCrashlyticsPlugin' },
-  { id: 'FirebaseRemoteConfig', module: '@capacitor-firebase/remote-config', file: 'dist/esm/definitions.d.ts', type: 'FirebaseRemoteConfigPlugin' },
-  { id: 'FirebaseFirestore', module: '@capacitor-firebase/firestore', file: 'dist/esm/definitions.d.ts', type: 'FirebaseFirestorePlugin' },
-  { id: 'FirebaseMessaging', module: '@capacitor-firebase/messaging', file: 'dist/esm/definitions.d.ts', type: 'FirebaseMessagingPlugin' },
-  { id: 'InAppReview', module: '@capacitor-community/in-app-review', file: 'dist/esm/definitions.d.ts', type: 'InAppReviewPlugin' },
-  { id: 'AppUpdate', module: '@capawesome/capacitor-app-update', file: 'dist/esm/definitions.d.ts', type: 'AppUpdatePlugin' },
+  {
+    id: 'FirebaseApp',
+    module: '@capacitor-firebase/app',
+    file: 'dist/esm/definitions.d.ts',
+    type: 'FirebaseAppPlugin',
+  },
+  {
+    id: 'FirebaseAppCheck',
+    module: '@capacitor-firebase/app-check',
+    file: 'dist/esm/definitions.d.ts',
+    type: 'FirebaseAppCheckPlugin',
+  },
+  {
+    id: 'FirebaseAnalytics',
+    module: '@capacitor-firebase/analytics',
+    file: 'dist/esm/definitions.d.ts',
+    type: 'FirebaseAnalyticsPlugin',
+  },
+  {
+    id: 'FirebaseCrashlytics',
+    module: '@capacitor-firebase/crashlytics',
+    file: 'dist/esm/definitions.d.ts',
+    type: 'FirebaseCrashlyticsPlugin',
+  },
+  {
+    id: 'FirebaseRemoteConfig',
+    module: '@capacitor-firebase/remote-config',
+    file: 'dist/esm/definitions.d.ts',
+    type: 'FirebaseRemoteConfigPlugin',
+  },
+  {
+    id: 'FirebaseFirestore',
+    module: '@capacitor-firebase/firestore',
+    file: 'dist/esm/definitions.d.ts',
+    type: 'FirebaseFirestorePlugin',
+  },
+  {
+    id: 'FirebaseMessaging',
+    module: '@capacitor-firebase/messaging',
+    file: 'dist/esm/definitions.d.ts',
+    type: 'FirebaseMessagingPlugin',
+  },
+  {
+    id: 'InAppReview',
+    module: '@capacitor-community/in-app-review',
+    file: 'dist/esm/definitions.d.ts',
+    type: 'InAppReviewPlugin',
+  },
+  {
+    id: 'AppUpdate',
+    module: '@capawesome/capacitor-app-update',
+    file: 'dist/esm/definitions.d.ts',
+    type: 'AppUpdatePlugin',
+  },
   // Built into Capacitor's Android runtime; the catalogue client goes through its native HTTP layer.
   { id: 'CapacitorHttp', module: '@capacitor/core', file: 'types/core-plugins.d.ts', type: 'CapacitorHttpPlugin' },
-  { id: 'CapacitorCookies', module: '@capacitor/core', file: 'types/core-plugins.d.ts', type: 'CapacitorCookiesPlugin' },
+  {
+    id: 'CapacitorCookies',
+    module: '@capacitor/core',
+    file: 'types/core-plugins.d.ts',
+    type: 'CapacitorCookiesPlugin',
+  },
   { id: 'WebView', module: '@capacitor/core', file: 'types/core-plugins.d.ts', type: 'WebViewPlugin' },
 ] as const;
 
@@ -63,17 +118,22 @@ class ShapeReader {
   /** Types of the standard library (Blob, Date, …) never cross the bridge as such. */
   private fromLibrary(type: ts.Type): boolean {
     const declarations = (type.aliasSymbol ?? type.getSymbol())?.getDeclarations() ?? [];
-    return declarations.length > 0 && declarations.every((declaration) => this.program.isSourceFileDefaultLibrary(declaration.getSourceFile()));
+    return (
+      declarations.length > 0 &&
+      declarations.every((declaration) => this.program.isSourceFileDefaultLibrary(declaration.getSourceFile()))
+    );
   }
 
   read(type: ts.Type): Shape {
     const known = this.seen.get(type);
     if (known) return known;
     const flags = type.getFlags();
-    if (flags & (ts.TypeFlags.Any | ts.TypeFlags.Unknown | ts.TypeFlags.TypeParameter | ts.TypeFlags.NonPrimitive)) return { kind: 'any' };
+    if (flags & (ts.TypeFlags.Any | ts.TypeFlags.Unknown | ts.TypeFlags.TypeParameter | ts.TypeFlags.NonPrimitive))
+      return { kind: 'any' };
     if (flags & ts.TypeFlags.StringLiteral) return { kind: 'literal', value: (type as ts.StringLiteralType).value };
     if (flags & ts.TypeFlags.NumberLiteral) return { kind: 'literal', value: (type as ts.NumberLiteralType).value };
-    if (flags & ts.TypeFlags.BooleanLiteral) return { kind: 'literal', value: this.checker.typeToString(type) === 'true' };
+    if (flags & ts.TypeFlags.BooleanLiteral)
+      return { kind: 'literal', value: this.checker.typeToString(type) === 'true' };
     if (flags & ts.TypeFlags.StringLike) return { kind: 'string' };
     if (flags & ts.TypeFlags.NumberLike) return { kind: 'number' };
     if (flags & ts.TypeFlags.BooleanLike) return { kind: 'boolean' };
@@ -87,7 +147,10 @@ class ShapeReader {
     }
     if (type.isIntersection()) return this.objectShape(type);
     if (this.checker.isTupleType(type)) {
-      return { kind: 'tuple', of: this.checker.getTypeArguments(type as ts.TypeReference).map((member) => this.read(member)) };
+      return {
+        kind: 'tuple',
+        of: this.checker.getTypeArguments(type as ts.TypeReference).map((member) => this.read(member)),
+      };
     }
     if (this.checker.isArrayType(type)) {
       return { kind: 'array', of: this.read(this.checker.getTypeArguments(type as ts.TypeReference)[0]) };
@@ -95,7 +158,8 @@ class ShapeReader {
     if (this.fromLibrary(type)) return { kind: 'any' };
     if (type.getCallSignatures().length > 0 && type.getProperties().length === 0) return { kind: 'function' };
     // `{}` is TypeScript's "any value but null": no members to check.
-    if (type.getProperties().length === 0 && !this.checker.getIndexTypeOfType(type, ts.IndexKind.String)) return { kind: 'any' };
+    if (type.getProperties().length === 0 && !this.checker.getIndexTypeOfType(type, ts.IndexKind.String))
+      return { kind: 'any' };
     return this.objectShape(type);
   }
 
@@ -128,14 +192,24 @@ let contracts: Map<string, PluginContract> | undefined;
 export function pluginContracts(): Map<string, PluginContract> {
   if (contracts) return contracts;
   const files = PLUGIN_SOURCES.map((source) => declarationFile(source.module, source.file));
-  const program = ts.createProgram(files, { strict: true, noEmit: true, skipLibCheck: true, target: ts.ScriptTarget.ES2022, moduleResolution: ts.ModuleResolutionKind.Bundler, module: ts.ModuleKind.ESNext });
+  const program = ts.createProgram(files, {
+    strict: true,
+    noEmit: true,
+    skipLibCheck: true,
+    target: ts.ScriptTarget.ES2022,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    module: ts.ModuleKind.ESNext,
+  });
   const checker = program.getTypeChecker();
   const reader = new ShapeReader(checker, program);
   contracts = new Map();
   PLUGIN_SOURCES.forEach((source, at) => {
     const file = program.getSourceFile(files[at]);
     if (!file) throw new Error(`No type definitions at ${files[at]}`);
-    const declaration = file.statements.find((statement): statement is ts.InterfaceDeclaration => ts.isInterfaceDeclaration(statement) && statement.name.text === source.type);
+    const declaration = file.statements.find(
+      (statement): statement is ts.InterfaceDeclaration =>
+        ts.isInterfaceDeclaration(statement) && statement.name.text === source.type,
+    );
     if (!declaration) throw new Error(`${source.module} no longer declares ${source.type} in ${source.file}`);
     const pluginType = checker.getTypeAtLocation(declaration.name);
     const contract: PluginContract = { id: source.id, methods: new Map(), events: new Map() };
@@ -149,14 +223,23 @@ export function pluginContracts(): Map<string, PluginContract> {
           const listener = second && checker.getTypeOfSymbolAtLocation(second, declaration);
           if (!eventType?.isStringLiteral() || !listener) continue;
           const dataParameter = listener.getCallSignatures()[0]?.getParameters()[0];
-          contract.events.set(eventType.value, dataParameter ? reader.read(checker.getTypeOfSymbolAtLocation(dataParameter, declaration)) : { kind: 'undefined' });
+          contract.events.set(
+            eventType.value,
+            dataParameter
+              ? reader.read(checker.getTypeOfSymbolAtLocation(dataParameter, declaration))
+              : { kind: 'undefined' },
+          );
           continue;
         }
         const parameter = first?.valueDeclaration as ts.ParameterDeclaration | undefined;
         contract.methods.set(name, {
           name,
-          options: first ? reader.read(checker.getNonNullableType(checker.getTypeOfSymbolAtLocation(first, declaration))) : null,
-          optionsOptional: parameter ? parameter.questionToken !== undefined || parameter.initializer !== undefined : true,
+          options: first
+            ? reader.read(checker.getNonNullableType(checker.getTypeOfSymbolAtLocation(first, declaration)))
+            : null,
+          optionsOptional: parameter
+            ? parameter.questionToken !== undefined || parameter.initializer !== undefined
+            : true,
           result: reader.read(promised(checker, signature.getReturnType())),
         });
       }

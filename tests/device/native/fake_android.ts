@@ -6,7 +6,16 @@ import { AdsState, installAppLovin } from './plugins/applovin';
 import { FirebaseState, installFirebase, optionsOfGoogleServices } from './plugins/firebase';
 import { installHttp, NetworkState } from './plugins/http';
 import { FilesystemState, installFilesystem, installPreferences, PreferencesState } from './plugins/storage';
-import { AppState, HapticsState, installApp, installHaptics, installLocalNotifications, installStore, NotificationsState, StoreState } from './plugins/system';
+import {
+  AppState,
+  HapticsState,
+  installApp,
+  installHaptics,
+  installLocalNotifications,
+  installStore,
+  NotificationsState,
+  StoreState,
+} from './plugins/system';
 
 export class FakeAndroid {
   native = new NativeLayer();
@@ -55,7 +64,9 @@ export class FakeAndroid {
 
   /** A data message from the push service, as the messaging plugin hands it to its listeners. */
   async pushMessage(data: Record<string, string>): Promise<void> {
-    await this.native.emit('FirebaseMessaging', 'notificationReceived', { notification: { id: `msg-${Date.now()}`, data } });
+    await this.native.emit('FirebaseMessaging', 'notificationReceived', {
+      notification: { id: `msg-${Date.now()}`, data },
+    });
   }
 
   /** The user taps the shown notification with `id` (or one of its buttons). */

@@ -12,18 +12,49 @@ function layer(): { native: NativeLayer; sent: string[] } {
   return { native, sent };
 }
 
-function call(native: NativeLayer, pluginId: string, methodName: string, options: Record<string, unknown>, callbackId = '7'): void {
+function call(
+  native: NativeLayer,
+  pluginId: string,
+  methodName: string,
+  options: Record<string, unknown>,
+  callbackId = '7',
+): void {
   native.receive(JSON.stringify({ callbackId, pluginId, methodName, options }));
 }
 
 describe('the native layer', () => {
   it.each([
     ['Preferences', 'get', { key: 'notification' }, []],
-    ['Preferences', 'get', { name: 'notification' }, ['Preferences.get: options.key: required by GetOptions but missing', 'Preferences.get: options.name: GetOptions has no member "name"']],
+    [
+      'Preferences',
+      'get',
+      { name: 'notification' },
+      [
+        'Preferences.get: options.key: required by GetOptions but missing',
+        'Preferences.get: options.name: GetOptions has no member "name"',
+      ],
+    ],
     ['FirebaseAnalytics', 'logEvent', { name: 'User Submit Rating', params: { value: 4, comment: '-' } }, []],
-    ['FirebaseMessaging', 'subscribeToTopic', { topic: 7 }, ['FirebaseMessaging.subscribeToTopic: options.topic: expected string, got number 7']],
-    ['Filesystem', 'readFile', { path: 'a.box', directory: 'DOCS' }, ['Filesystem.readFile: options.directory: expected "DOCUMENTS" | "DATA" | "LIBRARY" | "CACHE" | "EXTERNAL" | "EXTERNAL_STORAGE" | "EXTERNAL_CACHE" | "LIBRARY_NO_CLOUD" | "TEMPORARY", got string "DOCS"']],
-    ['LocalNotifications', 'schedule', { notifications: [{ id: 1, body: 'b' }] }, ['LocalNotifications.schedule: options.notifications[0].title: required by LocalNotificationSchema but missing']],
+    [
+      'FirebaseMessaging',
+      'subscribeToTopic',
+      { topic: 7 },
+      ['FirebaseMessaging.subscribeToTopic: options.topic: expected string, got number 7'],
+    ],
+    [
+      'Filesystem',
+      'readFile',
+      { path: 'a.box', directory: 'DOCS' },
+      [
+        'Filesystem.readFile: options.directory: expected "DOCUMENTS" | "DATA" | "LIBRARY" | "CACHE" | "EXTERNAL" | "EXTERNAL_STORAGE" | "EXTERNAL_CACHE" | "LIBRARY_NO_CLOUD" | "TEMPORARY", got string "DOCS"',
+      ],
+    ],
+    [
+      'LocalNotifications',
+      'schedule',
+      { notifications: [{ id: 1, body: 'b' }] },
+      ['LocalNotifications.schedule: options.notifications[0].title: required by LocalNotificationSchema but missing'],
+    ],
     ['Haptics', 'selectionStart', {}, []],
     ['FirebaseApp', 'getOptions', { name: 'x' }, ['FirebaseApp.getOptions() takes no options, got {"name":"x"}']],
     ['Preferences', 'getItem', { key: 'x' }, ["Preferences.getItem() is not in the plugin's definitions"]],
@@ -35,13 +66,22 @@ describe('the native layer', () => {
     native.register('Filesystem', { readFile: () => ({ data: '' }) });
     native.register('LocalNotifications', { schedule: () => ({ notifications: [{ id: 1 }] }) });
     native.register('Haptics', { selectionStart: () => undefined });
-    native.register('FirebaseApp', { getOptions: () => ({ apiKey: 'k', applicationId: 'a', databaseUrl: '', gcmSenderId: '1', projectId: 'p', storageBucket: '' }) });
+    native.register('FirebaseApp', {
+      getOptions: () => ({
+        apiKey: 'k',
+        applicationId: 'a',
+        databaseUrl: '',
+        gcmSenderId: '1',
+        projectId: 'p',
+        storageBucket: '',
+      }),
+    });
     call(native, plugin, method, options);
     await native.settle();
     expect(native.faults).toEqual(faults);
   });
 
-  it('answers through Capacitor.fromNative with the data or the plugin\'s error, in the order of the calls', async () => {
+  it("answers through Capacitor.fromNative with the data or the plugin's error, in the order of the calls", async () => {
     const { native, sent } = layer();
     native.register('Preferences', { get: async ({ key }) => ({ value: key === 'a' ? '1' : null }) });
     call(native, 'Preferences', 'get', { key: 'a' }, '11');
@@ -62,23 +102,33 @@ describe('the native layer', () => {
     native.register('App', { getState: () => ({ active: true }) });
     call(native, 'App', 'getState', {});
     await native.settle();
-    expect(native.faults).toEqual(['The fake\'s answer to App.getState: result.isActive: required by AppState but missing', 'The fake\'s answer to App.getState: result.active: AppState has no member "active"']);
+    expect(native.faults).toEqual([
+      "The fake's answer to App.getState: result.isActive: required by AppState but missing",
+      'The fake\'s answer to App.getState: result.active: AppState has no member "active"',
+    ]);
     call(native, 'App', 'addListener', { eventName: 'appStateChange' }, '20');
     await native.emit('App', 'appStateChange', { isActive: false });
-    expect(sent.at(-1)).toBe('window.Capacitor.fromNative({"save":true,"callbackId":"20","pluginId":"App","methodName":"addListener","success":true,"data":{"isActive":false}})');
-    await expect(native.emit('App', 'appStateChange', { isActive: 'no' })).rejects.toThrow('appStateChange event.isActive: expected boolean');
+    expect(sent.at(-1)).toBe(
+      'window.Capacitor.fromNative({"save":true,"callbackId":"20","pluginId":"App","methodName":"addListener","success":true,"data":{"isActive":false}})',
+    );
+    await expect(native.emit('App', 'appStateChange', { isActive: 'no' })).rejects.toThrow(
+      'appStateChange event.isActive: expected boolean',
+    );
     call(native, 'App', 'addListener', { eventName: 'stateChanged' });
     expect(native.faults.at(-1)).toBe('App.addListener("stateChanged"): the plugin\'s definitions have no such event');
   });
 
   it('refuses to fake a method the definitions do not have', () => {
-    expect(() => new NativeLayer().register('Preferences', { getItem: () => null })).toThrow("Preferences.getItem is not in the plugin's definitions");
+    expect(() => new NativeLayer().register('Preferences', { getItem: () => null })).toThrow(
+      "Preferences.getItem is not in the plugin's definitions",
+    );
   });
 
-  it('checks Cordova actions and their arguments against the plugin\'s Android class', async () => {
+  it("checks Cordova actions and their arguments against the plugin's Android class", async () => {
     const { native, sent } = layer();
     native.registerCordova('AppLovinMAX', { loadInterstitial: (_args, reply) => reply.success({ ok: true }) });
-    const exec = (action: string, actionArgs: unknown[], callbackId = 'AppLovinMAX1') => native.receive(JSON.stringify({ type: 'cordova', callbackId, service: 'AppLovinMAX', action, actionArgs }));
+    const exec = (action: string, actionArgs: unknown[], callbackId = 'AppLovinMAX1') =>
+      native.receive(JSON.stringify({ type: 'cordova', callbackId, service: 'AppLovinMAX', action, actionArgs }));
     exec('loadInterstitial', ['unit-1']);
     exec('loadInterstitial', [42]);
     exec('createBanner', ['unit-2']);
@@ -88,9 +138,11 @@ describe('the native layer', () => {
       'Cordova AppLovinMAX.loadInterstitial: argument 0: expected string, got number 42',
       'Cordova AppLovinMAX.createBanner: argument 1 (String) is missing',
       'The fake native layer has no answer for Cordova AppLovinMAX.createBanner',
-      'Cordova AppLovinMAX.setMRecBackgroundColor: the plugin\'s native side has no such action',
+      "Cordova AppLovinMAX.setMRecBackgroundColor: the plugin's native side has no such action",
     ]);
-    expect(sent[0]).toBe(`window.cordova.require('cordova/exec').nativeCallback("AppLovinMAX1", 1, {"ok":true}, false)`);
+    expect(sent[0]).toBe(
+      `window.cordova.require('cordova/exec').nativeCallback("AppLovinMAX1", 1, {"ok":true}, false)`,
+    );
   });
 
   it('reads the actions of an execute method, with required and optional arguments', () => {
@@ -101,7 +153,14 @@ describe('the native layer', () => {
         else { return false; }
         return true;
       }`;
-    expect(Object.fromEntries([...actionsOfExecute(java)].map(([action, parameters]) => [action, parameters.map((p) => `${p.type}${p.optional ? '?' : ''}`)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        [...actionsOfExecute(java)].map(([action, parameters]) => [
+          action,
+          parameters.map((p) => `${p.type}${p.optional ? '?' : ''}`),
+        ]),
+      ),
+    ).toEqual({
       show: ['String', 'String?'],
       count: ['Int', 'JSONObject'],
     });

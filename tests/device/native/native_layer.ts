@@ -21,7 +21,10 @@ export class PluginRejection extends Error {
 }
 
 export type PluginHandler = (options: Record<string, unknown>) => unknown;
-export type CordovaHandler = (args: unknown[], reply: { success(message?: unknown, keep?: boolean): void; error(message?: unknown): void }) => void | Promise<void>;
+export type CordovaHandler = (
+  args: unknown[],
+  reply: { success(message?: unknown, keep?: boolean): void; error(message?: unknown): void },
+) => void | Promise<void>;
 
 export interface PluginCall {
   plugin: string;
@@ -87,7 +90,8 @@ export class NativeLayer {
     const contract = this.contracts.get(plugin);
     if (!contract) throw new Error(`No definitions are read for the plugin ${plugin}`);
     for (const method of Object.keys(handlers)) {
-      if (!contract.methods.has(method)) throw new Error(`${plugin}.${method} is not in the plugin's definitions; the fake cannot answer it`);
+      if (!contract.methods.has(method))
+        throw new Error(`${plugin}.${method} is not in the plugin's definitions; the fake cannot answer it`);
     }
     this.handlers.set(plugin, { ...this.handlers.get(plugin), ...handlers });
   }
@@ -95,14 +99,16 @@ export class NativeLayer {
   registerCordova(service: string, handlers: Record<string, CordovaHandler>): void {
     const contract = this.cordova.get(service);
     for (const action of Object.keys(handlers)) {
-      if (!contract?.actions.has(action)) throw new Error(`${service}.${action} is not an action of the Cordova plugin's native side`);
+      if (!contract?.actions.has(action))
+        throw new Error(`${service}.${action} is not an action of the Cordova plugin's native side`);
     }
     this.cordovaHandlers.set(service, { ...this.cordovaHandlers.get(service), ...handlers });
   }
 
   /** From now on `plugin.method` rejects with `rejection` (null: answers again). */
   failWith(plugin: string, method: string, rejection: PluginRejection | null): void {
-    if (!this.contracts.get(plugin)?.methods.has(method)) throw new Error(`${plugin}.${method} is not in the plugin's definitions`);
+    if (!this.contracts.get(plugin)?.methods.has(method))
+      throw new Error(`${plugin}.${method} is not in the plugin's definitions`);
     if (rejection) this.rejections.set(`${plugin}.${method}`, rejection);
     else this.rejections.delete(`${plugin}.${method}`);
   }
@@ -158,7 +164,13 @@ export class NativeLayer {
       await this.post({ save: false, callbackId, pluginId: plugin, methodName: method, ...answer });
     };
     const queued = (this.queues.get(plugin) ?? Promise.resolve()).then(run);
-    this.queues.set(plugin, queued.catch((error: unknown) => void this.faults.push(`The answer to ${plugin}.${method} did not reach the web view: ${String(error)}`)));
+    this.queues.set(
+      plugin,
+      queued.catch(
+        (error: unknown) =>
+          void this.faults.push(`The answer to ${plugin}.${method} did not reach the web view: ${String(error)}`),
+      ),
+    );
   }
 
   private async answer(
@@ -187,7 +199,8 @@ export class NativeLayer {
     }
     try {
       const data = await handler(options);
-      for (const fault of shapeFaults(data ?? undefined, declared.result, 'result')) this.faults.push(`The fake's answer to ${where}: ${fault}`);
+      for (const fault of shapeFaults(data ?? undefined, declared.result, 'result'))
+        this.faults.push(`The fake's answer to ${where}: ${fault}`);
       return data === undefined ? { success: true } : { success: true, data };
     } catch (error) {
       if (error instanceof PluginRejection) return { success: false, error: errorOf(error) };
@@ -196,7 +209,12 @@ export class NativeLayer {
     }
   }
 
-  private listen(contract: PluginContract, method: 'addListener' | 'removeListener', callbackId: string, options: Record<string, unknown>): void {
+  private listen(
+    contract: PluginContract,
+    method: 'addListener' | 'removeListener',
+    callbackId: string,
+    options: Record<string, unknown>,
+  ): void {
     const eventName = String(options.eventName);
     if (!contract.events.has(eventName)) {
       this.faults.push(`${contract.id}.${method}("${eventName}"): the plugin's definitions have no such event`);
@@ -220,7 +238,8 @@ export class NativeLayer {
     const shape = this.contracts.get(plugin)?.events.get(eventName);
     if (!shape) throw new Error(`${plugin} has no event "${eventName}" in its definitions`);
     const faults = shapeFaults(data, shape, `${eventName} event`);
-    if (faults.length > 0) throw new Error(`The fake's ${plugin} event is not of the plugin's shape: ${faults.join('; ')}`);
+    if (faults.length > 0)
+      throw new Error(`The fake's ${plugin} event is not of the plugin's shape: ${faults.join('; ')}`);
     for (const callbackId of this.listeners.get(plugin)?.get(eventName) ?? []) {
       await this.post({ save: true, callbackId, pluginId: plugin, methodName: 'addListener', success: true, data });
     }
@@ -231,7 +250,8 @@ export class NativeLayer {
   }
 
   private receiveCordova(message: CordovaMessage): void {
-    const args = typeof message.actionArgs === 'string' ? (JSON.parse(message.actionArgs) as unknown[]) : message.actionArgs;
+    const args =
+      typeof message.actionArgs === 'string' ? (JSON.parse(message.actionArgs) as unknown[]) : message.actionArgs;
     const { service, action, callbackId } = message;
     this.cordovaCalls.push({ service, action, args });
     const contract = this.cordova.get(service);
@@ -242,12 +262,17 @@ export class NativeLayer {
     }
     declared.forEach((parameter, index) => {
       if (index >= args.length) {
-        if (!parameter.optional) this.faults.push(`Cordova ${service}.${action}: argument ${index} (${parameter.type}) is missing`);
+        if (!parameter.optional)
+          this.faults.push(`Cordova ${service}.${action}: argument ${index} (${parameter.type}) is missing`);
         return;
       }
-      for (const fault of shapeFaults(args[index], parameter.shape, `argument ${index}`)) this.faults.push(`Cordova ${service}.${action}: ${fault}`);
+      for (const fault of shapeFaults(args[index], parameter.shape, `argument ${index}`))
+        this.faults.push(`Cordova ${service}.${action}: ${fault}`);
     });
-    if (args.length > declared.length) this.faults.push(`Cordova ${service}.${action}: ${args.length} arguments, the native side reads ${declared.length}`);
+    if (args.length > declared.length)
+      this.faults.push(
+        `Cordova ${service}.${action}: ${args.length} arguments, the native side reads ${declared.length}`,
+      );
     const handler = this.cordovaHandlers.get(service)?.[action];
     if (!handler) {
       this.faults.push(`The fake native layer has no answer for Cordova ${service}.${action}`);
@@ -255,7 +280,9 @@ export class NativeLayer {
     }
     const callback = (status: number, payload: unknown, keep: boolean) => {
       if (callbackId === 'INVALID') return Promise.resolve();
-      return this.evaluate(`window.cordova.require('cordova/exec').nativeCallback(${JSON.stringify(callbackId)}, ${status}, ${JSON.stringify(payload ?? null)}, ${keep})`);
+      return this.evaluate(
+        `window.cordova.require('cordova/exec').nativeCallback(${JSON.stringify(callbackId)}, ${status}, ${JSON.stringify(payload ?? null)}, ${keep})`,
+      );
     };
     const queued = (this.queues.get(`cordova:${service}`) ?? Promise.resolve()).then(() =>
       handler(args, {
@@ -263,7 +290,12 @@ export class NativeLayer {
         error: (payload) => void callback(9, payload, false),
       }),
     );
-    this.queues.set(`cordova:${service}`, queued.catch((error: unknown) => void this.faults.push(`The fake's Cordova ${service}.${action} failed: ${String(error)}`)));
+    this.queues.set(
+      `cordova:${service}`,
+      queued.catch(
+        (error: unknown) => void this.faults.push(`The fake's Cordova ${service}.${action} failed: ${String(error)}`),
+      ),
+    );
   }
 
   /** What the Cordova plugin's native side does for its events: `cordova.fireWindowEvent(name, params)`. */
@@ -278,5 +310,7 @@ export class NativeLayer {
 }
 
 function errorOf(rejection: PluginRejection): Record<string, unknown> {
-  return rejection.code === undefined ? { message: rejection.message } : { message: rejection.message, code: rejection.code };
+  return rejection.code === undefined
+    ? { message: rejection.message }
+    : { message: rejection.message, code: rejection.code };
 }

@@ -56,12 +56,16 @@ export function shapeFaults(value: unknown, shape: Shape, path = 'options'): str
     case 'undefined':
       return value === undefined ? [] : [`${path}: expected nothing, got ${JSON.stringify(value)}`];
     case 'literal':
-      return value === shape.value ? [] : [`${path}: expected ${JSON.stringify(shape.value)}, got ${JSON.stringify(value)}`];
+      return value === shape.value
+        ? []
+        : [`${path}: expected ${JSON.stringify(shape.value)}, got ${JSON.stringify(value)}`];
     case 'union': {
       const each = shape.of.map((member) => shapeFaults(value, member, path));
       if (each.some((faults) => faults.length === 0)) return [];
       // Among object members, the one the value comes closest to names the real fault.
-      const objects = shape.of.map((member, index) => ({ member, faults: each[index] })).filter(({ member }) => member.kind === 'object');
+      const objects = shape.of
+        .map((member, index) => ({ member, faults: each[index] }))
+        .filter(({ member }) => member.kind === 'object');
       if (typeOf(value) === 'object' && objects.length > 0) {
         return objects.reduce((best, next) => (next.faults.length < best.faults.length ? next : best)).faults;
       }
@@ -71,10 +75,12 @@ export function shapeFaults(value: unknown, shape: Shape, path = 'options'): str
       if (!Array.isArray(value)) return [`${path}: expected ${describe(shape)}, got ${typeOf(value)}`];
       return value.flatMap((item, index) => shapeFaults(item, shape.of, `${path}[${index}]`));
     case 'tuple':
-      if (!Array.isArray(value) || value.length > shape.of.length) return [`${path}: expected ${describe(shape)}, got ${JSON.stringify(value)}`];
+      if (!Array.isArray(value) || value.length > shape.of.length)
+        return [`${path}: expected ${describe(shape)}, got ${JSON.stringify(value)}`];
       return shape.of.flatMap((item, index) => shapeFaults(value[index], item, `${path}[${index}]`));
     case 'object': {
-      if (typeOf(value) !== 'object') return [`${path}: expected ${describe(shape)}, got ${typeOf(value)} ${JSON.stringify(value)}`];
+      if (typeOf(value) !== 'object')
+        return [`${path}: expected ${describe(shape)}, got ${typeOf(value)} ${JSON.stringify(value)}`];
       const record = value as Record<string, unknown>;
       const faults: string[] = [];
       for (const [key, { shape: member, optional }] of Object.entries(shape.props)) {

@@ -13,7 +13,10 @@ import { sendThrough, type NetworkState } from './plugins/http';
 export const APP_ORIGIN = 'https://localhost';
 
 const require = createRequire(import.meta.url);
-const nativeBridge = readFileSync(require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
+const nativeBridge = readFileSync(
+  require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+  'utf8',
+);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -40,7 +43,9 @@ function pluginScript(headers: PluginHeader[]): string {
     );
     for (const method of header.methods) {
       if (method.name === 'addListener' || method.name === 'removeListener') continue;
-      lines.push(`t['${method.name}'] = function(_options) {\nreturn w.Capacitor.nativePromise('${header.name}', '${method.name}', _options)\n}`);
+      lines.push(
+        `t['${method.name}'] = function(_options) {\nreturn w.Capacitor.nativePromise('${header.name}', '${method.name}', _options)\n}`,
+      );
     }
     lines.push('})(window);\n');
   }
@@ -123,7 +128,8 @@ async function serveApp(route: Route, publicDir: string, script: string): Promis
   const html = readFileSync(file, 'utf8');
   const tag = `<script type="text/javascript">${script.replace(/<\/script/gi, '<\\/script')}</script>`;
   const at = html.indexOf('<head>');
-  const injected = at >= 0 ? `${html.slice(0, at + 6)}\n${tag}\n${html.slice(at + 6)}` : html.replace('</head>', `\n${tag}\n</head>`);
+  const injected =
+    at >= 0 ? `${html.slice(0, at + 6)}\n${tag}\n${html.slice(at + 6)}` : html.replace('</head>', `\n${tag}\n</head>`);
   return route.fulfill({ status: 200, contentType: 'text/html', body: injected });
 }
 
@@ -131,8 +137,18 @@ async function serveApp(route: Route, publicDir: string, script: string): Promis
 async function serveNetwork(route: Route, network: NetworkState): Promise<void> {
   const request = route.request();
   try {
-    const answer = await sendThrough(network, request.method(), new URL(request.url()), {}, request.postData() ?? undefined);
-    const headers = Object.fromEntries(Object.entries(answer.headers).filter(([key]) => !['content-encoding', 'content-length', 'transfer-encoding', 'connection'].includes(key)));
+    const answer = await sendThrough(
+      network,
+      request.method(),
+      new URL(request.url()),
+      {},
+      request.postData() ?? undefined,
+    );
+    const headers = Object.fromEntries(
+      Object.entries(answer.headers).filter(
+        ([key]) => !['content-encoding', 'content-length', 'transfer-encoding', 'connection'].includes(key),
+      ),
+    );
     await route.fulfill({ status: answer.status, headers, body: answer.body });
   } catch {
     await route.abort('namenotresolved');
@@ -140,14 +156,24 @@ async function serveNetwork(route: Route, network: NetworkState): Promise<void> 
 }
 
 /** Opens the app in a new page of `context`, wired to `native`; resolves once the page has loaded. */
-export async function openWebView(context: BrowserContext, native: NativeLayer, publicDir: string, network: NetworkState): Promise<Page> {
+export async function openWebView(
+  context: BrowserContext,
+  native: NativeLayer,
+  publicDir: string,
+  network: NetworkState,
+): Promise<Page> {
   await context.exposeBinding('__tazzlyNativePost', (_source, json: string) => native.receive(json));
   await context.exposeBinding('__tazzlyNativeFault', (_source, text: string) => void native.faults.push(text));
-  await context.addInitScript(`window.androidBridge = { postMessage: function (json) { window.__tazzlyNativePost(json); } };`);
+  await context.addInitScript(
+    `window.androidBridge = { postMessage: function (json) { window.__tazzlyNativePost(json); } };`,
+  );
   const script = injectedScript(publicDir, native.headers());
   await context.route(`${APP_ORIGIN}/**`, (route) => serveApp(route, publicDir, script));
   for (const host of network.hosts.keys()) {
-    await context.route((url) => url.host === host, (route) => serveNetwork(route, network));
+    await context.route(
+      (url) => url.host === host,
+      (route) => serveNetwork(route, network),
+    );
   }
   const page = await context.newPage();
   native.evaluate = async (code) => {

@@ -35,7 +35,10 @@ export async function runOperations(fs: BoxFileSystem, home: string): Promise<vo
   await BoxHelper.openBoxes(store, home);
   void BoxHelper.addFavorite([recipe(1), recipe(2)]);
   await BoxHelper.addFavorite([recipe(3), recipe(2), recipe(1)]);
-  await BoxHelper.addRating([new RatingMenu({ menuId: 'm-1', rating: 4 }), new RatingMenu({ menuId: 'm-3', rating: 2.5 })]);
+  await BoxHelper.addRating([
+    new RatingMenu({ menuId: 'm-1', rating: 4 }),
+    new RatingMenu({ menuId: 'm-3', rating: 2.5 }),
+  ]);
 
   const mixed = await store.openBox('Mixed');
   await mixed.addAll([null, true, 7, -0.25, 'text', new Uint8Array([1, 2]), [1, 'a', null], new Map([['k', 1]])]);

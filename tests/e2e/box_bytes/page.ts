@@ -11,7 +11,12 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-async function run(): Promise<{ files: Record<string, string>; secondOpener: string; heldAfterClose: string[]; afterRelease: boolean }> {
+async function run(): Promise<{
+  files: Record<string, string>;
+  secondOpener: string;
+  heldAfterClose: string[];
+  afterRelease: boolean;
+}> {
   const fs = new OpfsFileSystem();
   await runOperations(fs, '/documents');
   const files: Record<string, string> = {};
@@ -42,7 +47,11 @@ async function emptyWrites(): Promise<{ missing: number; full: number; empty: nu
   await fs.write('/empty-writes/full', new Uint8Array(0));
   await fs.write('/empty-writes/empty', new Uint8Array(0));
   await fs.write('/empty-writes/empty', new Uint8Array(0));
-  return { missing: await fs.size('/empty-writes/missing'), full: await fs.size('/empty-writes/full'), empty: (await fs.read('/empty-writes/empty')).length };
+  return {
+    missing: await fs.size('/empty-writes/missing'),
+    full: await fs.size('/empty-writes/full'),
+    empty: (await fs.read('/empty-writes/empty')).length,
+  };
 }
 
 Object.assign(window, { runBoxOperations: run, runEmptyWrites: emptyWrites });

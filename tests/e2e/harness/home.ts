@@ -16,19 +16,25 @@ export async function openHome(page: Page, url: string): Promise<void> {
 export async function waitForHomeLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const body = document.querySelector('[data-testid="home-body"]');
-    if (!body || body.getAttribute('data-state') === 'loading' || body.getAttribute('data-sections') === 'top') return false;
-    return [...document.querySelectorAll('[data-testid="home-section"]')].every((section) => section.getAttribute('data-state') !== 'loading');
+    if (!body || body.getAttribute('data-state') === 'loading' || body.getAttribute('data-sections') === 'top')
+      return false;
+    return [...document.querySelectorAll('[data-testid="home-section"]')].every(
+      (section) => section.getAttribute('data-state') !== 'loading',
+    );
   });
 }
 
 /** The sections and ad views of the home body, top to bottom. */
 export function homeLayout(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="home-body"] [data-testid="home-section"], [data-testid="home-body"] [data-testid="ad-view"]')].map(
-      (element) =>
-        element.getAttribute('data-testid') === 'ad-view'
-          ? `ad ${element.getAttribute('data-format')} ${element.getAttribute('data-ad-unit-id')}`
-          : `section ${element.getAttribute('aria-label')}`,
+    [
+      ...document.querySelectorAll(
+        '[data-testid="home-body"] [data-testid="home-section"], [data-testid="home-body"] [data-testid="ad-view"]',
+      ),
+    ].map((element) =>
+      element.getAttribute('data-testid') === 'ad-view'
+        ? `ad ${element.getAttribute('data-format')} ${element.getAttribute('data-ad-unit-id')}`
+        : `section ${element.getAttribute('aria-label')}`,
     ),
   );
 }

@@ -38,6 +38,8 @@ export async function storeLikedBox(page: Page, url: string, bytes: Uint8Array):
 
 /** The newest `count` recipes of the catalogue at `url`, as it answers them. */
 export async function latestRecipes(url: string, count: number): Promise<MenuRecipeData[]> {
-  const answer = (await (await fetch(`${url}/api/v1/menus/latest?page=1&limit=${count}`)).json()) as { data: { data: unknown[] } };
+  const answer = (await (await fetch(`${url}/api/v1/menus/latest?page=1&limit=${count}`)).json()) as {
+    data: { data: unknown[] };
+  };
   return answer.data.data.map((recipe) => MenuRecipeData.fromMap(recipe));
 }

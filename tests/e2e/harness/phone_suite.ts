@@ -19,7 +19,11 @@ export interface PhoneOptions {
   beforeOpen?: (context: BrowserContext, page: Page) => Promise<void>;
 }
 
-export type OnPhone = (scenario: Scenario, body: (phone: Phone) => Promise<void>, options?: PhoneOptions) => Promise<void>;
+export type OnPhone = (
+  scenario: Scenario,
+  body: (phone: Phone) => Promise<void>,
+  options?: PhoneOptions,
+) => Promise<void>;
 
 /** Registers the file's browser hooks; the returned runner gives each journey its phone. */
 export function phoneSuite(): OnPhone {

@@ -3,7 +3,14 @@
 // requests recorded and the analytics sink emptied.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { analyticsEvents, clearAnalytics, openHome, recordCatalogue, screenEvents, type CatalogueRequest } from '../recipe_screens_kit';
+import {
+  analyticsEvents,
+  clearAnalytics,
+  openHome,
+  recordCatalogue,
+  screenEvents,
+  type CatalogueRequest,
+} from '../recipe_screens_kit';
 import { launchBrowser, newPhone } from './browser';
 import type { RunningServices } from './services';
 

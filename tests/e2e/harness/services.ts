@@ -19,7 +19,10 @@ export interface RunningServices {
 
 export const distDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../../dist');
 
-export async function startServices(scenario: Scenario = {}, options: { dataDir?: string } = {}): Promise<RunningServices> {
+export async function startServices(
+  scenario: Scenario = {},
+  options: { dataDir?: string } = {},
+): Promise<RunningServices> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tazzly-e2e-'));
   const app = await buildServer({ dataDir, scenario, distDir, logger: false });

@@ -6,7 +6,10 @@ import type { Page } from 'playwright-core';
  */
 export async function waitForSettled(page: Page, timeout = 30_000): Promise<void> {
   await page.waitForFunction(
-    () => document.querySelector('[data-testid="route"][data-phase="entering"], [data-testid="route"][data-phase="exiting"]') === null,
+    () =>
+      document.querySelector(
+        '[data-testid="route"][data-phase="entering"], [data-testid="route"][data-phase="exiting"]',
+      ) === null,
     undefined,
     { timeout },
   );

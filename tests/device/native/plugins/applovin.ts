@@ -17,7 +17,12 @@ export interface AdViewState {
 export class AdsState {
   sdkKey: string | null = null;
   /** What `initialize` completes with. */
-  configuration: Record<string, unknown> = { hasUserConsent: false, isDoNotSell: false, isTablet: false, countryCode: 'US' };
+  configuration: Record<string, unknown> = {
+    hasUserConsent: false,
+    isDoNotSell: false,
+    isTablet: false,
+    countryCode: 'US',
+  };
   /** Outcomes of the next interstitial loads, in order; once used up every load fills. */
   readonly interstitialFills: Fill[] = [];
   readonly viewFills: Fill[] = [];
@@ -36,7 +41,8 @@ function adInfo(adUnitId: string, fill: { network: string; revenue: number }): R
 export function installAppLovin(native: NativeLayer, state: AdsState): void {
   const loadView = async (adUnitId: string, kind: 'Banner' | 'MRec') => {
     const fill = state.viewFills.shift() ?? defaultFill;
-    if ('errorCode' in fill) await native.fireWindowEvent(`On${kind}AdLoadFailedEvent`, { adUnitId, errorCode: String(fill.errorCode) });
+    if ('errorCode' in fill)
+      await native.fireWindowEvent(`On${kind}AdLoadFailedEvent`, { adUnitId, errorCode: String(fill.errorCode) });
     else await native.fireWindowEvent(`On${kind}AdLoadedEvent`, adInfo(adUnitId, fill));
   };
   const view = (format: 'banner' | 'mrec') => {
@@ -76,7 +82,11 @@ export function installAppLovin(native: NativeLayer, state: AdsState): void {
       const id = String(adUnitId);
       state.interstitialLoads.push(id);
       const fill = state.interstitialFills.shift() ?? defaultFill;
-      if ('errorCode' in fill) await native.fireWindowEvent('OnInterstitialLoadFailedEvent', { adUnitId: id, errorCode: String(fill.errorCode) });
+      if ('errorCode' in fill)
+        await native.fireWindowEvent('OnInterstitialLoadFailedEvent', {
+          adUnitId: id,
+          errorCode: String(fill.errorCode),
+        });
       else await native.fireWindowEvent('OnInterstitialLoadedEvent', adInfo(id, fill));
     },
     showInterstitial: async ([adUnitId]) => {

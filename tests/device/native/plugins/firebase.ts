@@ -60,7 +60,10 @@ export function installFirebase(native: NativeLayer, state: FirebaseState): void
     getName: () => ({ name: '[DEFAULT]' }),
     getOptions: () => {
       // The SDK's FirebaseApp.getInstance() throws when no configuration file was merged.
-      if (!state.options) throw new PluginRejection('Default FirebaseApp is not initialized in this process com.tazzlypal.app. Make sure to call FirebaseApp.initializeApp(Context) first.');
+      if (!state.options)
+        throw new PluginRejection(
+          'Default FirebaseApp is not initialized in this process com.tazzlypal.app. Make sure to call FirebaseApp.initializeApp(Context) first.',
+        );
       return { ...state.options };
     },
   });
@@ -79,7 +82,11 @@ export function installFirebase(native: NativeLayer, state: FirebaseState): void
     logEvent: ({ name, params }) => {
       // The SDK drops events while collection is off.
       if (state.analyticsEnabled !== true) return;
-      state.events.push(params === undefined ? { name: String(name) } : { name: String(name), params: params as Record<string, unknown> });
+      state.events.push(
+        params === undefined
+          ? { name: String(name) }
+          : { name: String(name), params: params as Record<string, unknown> },
+      );
     },
     setCurrentScreen: ({ screenName }) => {
       if (state.analyticsEnabled === true) state.screens.push(String(screenName));

@@ -16,20 +16,36 @@ export class NetworkState {
   readonly requests: Array<{ method: string; url: string }> = [];
 }
 
-export function sendThrough(state: NetworkState, method: string, url: URL, headers: Record<string, string>, body?: string): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+export function sendThrough(
+  state: NetworkState,
+  method: string,
+  url: URL,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
   const target = state.hosts.get(url.host);
-  if (state.offline || !target) return Promise.reject(new PluginRejection(`Unable to resolve host "${url.hostname}": No address associated with hostname`));
+  if (state.offline || !target)
+    return Promise.reject(
+      new PluginRejection(`Unable to resolve host "${url.hostname}": No address associated with hostname`),
+    );
   const address = new URL(target);
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(
       // The services answer only to their own address, as a server behind its own name would.
-      { host: address.hostname, port: address.port, method, path: url.pathname + url.search, headers: { ...headers, host: address.host } },
+      {
+        host: address.hostname,
+        port: address.port,
+        method,
+        path: url.pathname + url.search,
+        headers: { ...headers, host: address.host },
+      },
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
         incoming.on('end', () => {
           const answered: Record<string, string> = {};
-          for (const [key, value] of Object.entries(incoming.headers)) if (value !== undefined) answered[key] = Array.isArray(value) ? value.join(', ') : value;
+          for (const [key, value] of Object.entries(incoming.headers))
+            if (value !== undefined) answered[key] = Array.isArray(value) ? value.join(', ') : value;
           resolve({ status: incoming.statusCode ?? 0, headers: answered, body: Buffer.concat(chunks) });
         });
         incoming.on('error', reject);
@@ -47,7 +63,12 @@ export function installHttp(native: NativeLayer, state: NetworkState): void {
       const url = new URL(String(options.url));
       const method = String(options.method ?? 'GET').toUpperCase();
       state.requests.push({ method, url: url.href });
-      const body = options.data === undefined ? undefined : typeof options.data === 'string' ? options.data : JSON.stringify(options.data);
+      const body =
+        options.data === undefined
+          ? undefined
+          : typeof options.data === 'string'
+            ? options.data
+            : JSON.stringify(options.data);
       const answer = await sendThrough(state, method, url, (options.headers as Record<string, string>) ?? {}, body);
       const text = answer.body.toString('utf8');
       const json = (answer.headers['content-type'] ?? '').includes('application/json');

@@ -67,17 +67,24 @@ export class FilesystemState {
       case 'EXTERNAL_STORAGE':
         return join(this.root, 'sdcard');
       default:
-        throw new PluginRejection("Invalid path.", 'OS-PLUG-FILE-0006');
+        throw new PluginRejection('Invalid path.', 'OS-PLUG-FILE-0006');
     }
   }
 }
 
 const fileError = {
-  doesNotExist: (method: string, path: string) => new PluginRejection(`'${method}' failed because file at '${path}' does not exist.`, 'OS-PLUG-FILE-0008'),
-  permissionDenied: () => new PluginRejection('Unable to do file operation, user denied permission request.', 'OS-PLUG-FILE-0007'),
+  doesNotExist: (method: string, path: string) =>
+    new PluginRejection(`'${method}' failed because file at '${path}' does not exist.`, 'OS-PLUG-FILE-0008'),
+  permissionDenied: () =>
+    new PluginRejection('Unable to do file operation, user denied permission request.', 'OS-PLUG-FILE-0007'),
   invalidPath: (path: string) => new PluginRejection(`Invalid '${path}' path.`, 'OS-PLUG-FILE-0006'),
-  alreadyExists: (path: string) => new PluginRejection(`Directory at '${path}' already exists, cannot be overwritten.`, 'OS-PLUG-FILE-0010'),
-  missingParent: () => new PluginRejection('Missing parent directory – possibly recursive=false was passed or parent directory creation failed.', 'OS-PLUG-FILE-0011'),
+  alreadyExists: (path: string) =>
+    new PluginRejection(`Directory at '${path}' already exists, cannot be overwritten.`, 'OS-PLUG-FILE-0010'),
+  missingParent: () =>
+    new PluginRejection(
+      'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+      'OS-PLUG-FILE-0011',
+    ),
 };
 
 function isMissing(error: unknown): boolean {
@@ -93,7 +100,8 @@ export function installFilesystem(native: NativeLayer, state: FilesystemState): 
     const base = state.directoryPath(directory);
     // Public storage before Android 11 takes the storage permission, which must be in the manifest.
     if (directory === 'DOCUMENTS' || directory === 'EXTERNAL_STORAGE') {
-      if (state.apiLevel < 30 && !state.manifestPermissions.has('android.permission.WRITE_EXTERNAL_STORAGE')) throw fileError.permissionDenied();
+      if (state.apiLevel < 30 && !state.manifestPermissions.has('android.permission.WRITE_EXTERNAL_STORAGE'))
+        throw fileError.permissionDenied();
     }
     const full = resolve(base, path.replace(/^\/+/, ''));
     if (relative(base, full).startsWith('..')) throw fileError.invalidPath(path);
@@ -110,7 +118,9 @@ export function installFilesystem(native: NativeLayer, state: FilesystemState): 
     }
   };
   const bytesOf = (options: Record<string, unknown>): Buffer =>
-    options.encoding === undefined ? Buffer.from(String(options.data), 'base64') : Buffer.from(String(options.data), 'utf8');
+    options.encoding === undefined
+      ? Buffer.from(String(options.data), 'base64')
+      : Buffer.from(String(options.data), 'utf8');
 
   native.register('Filesystem', {
     checkPermissions: () => ({ publicStorage: 'granted' }),
@@ -154,7 +164,9 @@ export function installFilesystem(native: NativeLayer, state: FilesystemState): 
     },
     rmdir: (options) => {
       const full = locate(options);
-      return guard('rmdir', String(options.path), () => (options.recursive === true ? rm(full, { recursive: true }) : rmdir(full)));
+      return guard('rmdir', String(options.path), () =>
+        options.recursive === true ? rm(full, { recursive: true }) : rmdir(full),
+      );
     },
     readdir: (options) => {
       const full = locate(options);
@@ -163,7 +175,14 @@ export function installFilesystem(native: NativeLayer, state: FilesystemState): 
         const files = await Promise.all(
           names.map(async (name) => {
             const info = await stat(join(full, name));
-            return { name, type: info.isDirectory() ? ('directory' as const) : ('file' as const), size: info.size, ctime: info.ctimeMs, mtime: info.mtimeMs, uri: uri(join(full, name)) };
+            return {
+              name,
+              type: info.isDirectory() ? ('directory' as const) : ('file' as const),
+              size: info.size,
+              ctime: info.ctimeMs,
+              mtime: info.mtimeMs,
+              uri: uri(join(full, name)),
+            };
           }),
         );
         return { files };
@@ -174,7 +193,14 @@ export function installFilesystem(native: NativeLayer, state: FilesystemState): 
       const full = locate(options);
       return guard('stat', String(options.path), async () => {
         const info = await stat(full);
-        return { name: full.split('/').pop() ?? '', type: info.isDirectory() ? 'directory' : 'file', size: info.size, ctime: info.ctimeMs, mtime: info.mtimeMs, uri: uri(full) };
+        return {
+          name: full.split('/').pop() ?? '',
+          type: info.isDirectory() ? 'directory' : 'file',
+          size: info.size,
+          ctime: info.ctimeMs,
+          mtime: info.mtimeMs,
+          uri: uri(full),
+        };
       });
     },
     rename: (options) => {
