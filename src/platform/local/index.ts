@@ -34,6 +34,8 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Loc
   // Start-up needs it twice (the catalogue's base URL, the settings' version line): fetched while
   // the hosted services come up, it is in memory before either asks.
   packageInfo.prefetch();
+  // One queue for every hosted-service record: the start-up's steps, then collection switches,
+  // events and reports, each reaching the services in the order the app made it.
   const firebase = new LocalFirebaseCore(services);
   const fileSystem = new HandOverFileSystem(new OpfsFileSystem());
   const pushMessaging = new SsePushMessaging(services, pushClientId());
@@ -46,8 +48,8 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Loc
     assets: new LocalAssets(),
     localNotifications: new BrowserNotifications(),
     pushMessaging,
-    analytics: new LocalAnalytics(services),
-    crashReports: new LocalCrashReports(services),
+    analytics: new LocalAnalytics(services, firebase.records),
+    crashReports: new LocalCrashReports(services, firebase.records),
     remoteConfig: new LocalRemoteConfig(services),
     hints: new LocalHintsCollection(services),
     firebase: firebase,

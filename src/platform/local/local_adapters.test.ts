@@ -9,6 +9,7 @@ import { LocalAppCheck, LocalFirebaseCore } from './local_firebase';
 import { LocalHintsCollection } from './local_hints';
 import { LocalPackageInfo } from './local_package_info';
 import { LocalRemoteConfig } from './local_remote_config';
+import { SendQueue } from './send_queue';
 import { ServicesClient, ServicesError } from './services_client';
 import { SsePushMessaging } from './sse_push_messaging';
 import { suiteServices } from './testing/local_services';
@@ -217,6 +218,10 @@ describe('hosted-services core and App Check', () => {
     projectId: 'tazzly-pal',
   };
 
+  /** What the services hold of the start-up calls. */
+  const recordedCalls = () =>
+    services.client.get<{ apps: unknown[]; appCheckActivations: Array<{ provider: string }> }>('firebase');
+
   it('records the initialisation without the API key, then App Check; refuses a second init', async () => {
     const core = new LocalFirebaseCore(services.client);
     const appCheck = new LocalAppCheck(services.client, core);
@@ -224,19 +229,68 @@ describe('hosted-services core and App Check', () => {
     await core.initializeApp(options);
     await appCheck.activate('playIntegrity');
     await expect(core.initializeApp(options)).rejects.toThrow(/already/);
-    const recorded = await services.client.get<{ apps: unknown[]; appCheckActivations: Array<{ provider: string }> }>(
-      'firebase',
+    await expect(core.initializeApp({ ...options, appId: '' })).rejects.toThrow(/already/);
+    await expect(new LocalFirebaseCore(services.client).initializeApp({ ...options, appId: '' })).rejects.toThrow(
+      /appId/,
     );
+    // Everything queued before this has been sent.
+    await core.records.run(async () => undefined);
+    const recorded = await recordedCalls();
     expect(recorded.apps).toEqual([expect.objectContaining({ projectId: 'tazzly-pal', appId: options.appId })]);
     expect(JSON.stringify(recorded)).not.toContain(options.apiKey);
     expect(recorded.appCheckActivations.map((a) => a.provider)).toEqual(['playIntegrity']);
   });
 
-  it('fails when the scenario fails the initialisation', async () => {
+  it('are done before any record is answered, and the records go out one at a time in call order', async () => {
+    // A client whose requests wait until the test lets the oldest one through.
+    const sent: string[] = [];
+    const held: Array<() => void> = [];
+    const client = new ServicesClient(services.url, (input, init) => {
+      sent.push(new URL(input).pathname.replace('/services/', ''));
+      return new Promise<void>((resolve) => held.push(resolve)).then(() => fetch(input, init));
+    });
+    const records = new SendQueue();
+    const core = new LocalFirebaseCore(client, records);
+    const appCheck = new LocalAppCheck(client, core);
+    const crashes = new LocalCrashReports(client, records);
+    const analytics = new LocalAnalytics(client, records);
+    await core.initializeApp(options);
+    await appCheck.activate('playIntegrity');
+    await crashes.setCollectionEnabled(true);
+    await analytics.setCollectionEnabled(true);
+    const event = analytics.logEvent('Open App');
+    expect(core.initialized).toBe(true);
+    expect(sent).toEqual(['firebase/apps']);
+    const order = ['firebase/apps', 'app-check/activations', 'crashlytics/collection', 'analytics/collection'];
+    for (let answered = 1; answered <= order.length; answered += 1) {
+      held.shift()?.();
+      await vi.waitFor(() => expect(sent).toHaveLength(answered + 1));
+      expect(held).toHaveLength(1);
+    }
+    expect(sent).toEqual([...order, 'analytics/events']);
+    held.shift()?.();
+    await event;
+    const recorded = await recordedCalls();
+    expect(recorded.apps).toHaveLength(1);
+    expect(recorded.appCheckActivations.map((a) => a.provider)).toEqual(['playIntegrity']);
+  });
+
+  it('go on when the services refuse a record: it is logged, and the later records still go out', async () => {
     await services.setScenario({ firebase: { status: 503 } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const core = new LocalFirebaseCore(services.client);
-    await expect(core.initializeApp(options)).rejects.toMatchObject({ status: 503 });
-    expect(core.initialized).toBe(false);
+    await core.initializeApp(options);
+    await new LocalAppCheck(services.client, core).activate('debug');
+    expect(core.initialized).toBe(true);
+    await core.records.run(async () => undefined);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/initialisation .* not recorded/),
+      expect.any(ServicesError),
+    );
+    warn.mockRestore();
+    const recorded = await recordedCalls();
+    expect(recorded.apps).toEqual([]);
+    expect(recorded.appCheckActivations.map((a) => a.provider)).toEqual(['debug']);
   });
 });
 

@@ -1,39 +1,25 @@
 // Analytics and crash reports sent to the sinks of the local services. Sends go out one after the
-// other, so the sink holds them in the order the app made the calls. With collection switched off
-// nothing is sent, as the hosted client sends nothing then. Switching collection takes effect at
+// other on the queue they are given (the platform's one queue of hosted-service records, behind
+// the start-up's own), so the sinks hold them in the order the app made the calls. With collection
+// switched off nothing is sent, as the hosted client sends nothing then. Switching collection takes effect at
 // once, as it does in the hosted client: the switch's record joins the queue, in order with the
 // sends, but the caller does not wait for the round trip.
 import type { AnalyticsPort, AnalyticsValue, CrashReportsPort } from '../ports';
 import type { ServicesClient } from './services_client';
 import { errorMessage, errorStack } from '../../lang/error_message';
+import { SendQueue } from './send_queue';
 
 /** The class a current-screen call reports when the caller names none. */
 export const DEFAULT_SCREEN_CLASS = 'MainActivity';
 
 const MAX_STACK = 32_000;
 
-/** Runs sends one at a time in call order; each caller still sees its own send's outcome. */
-class SendQueue {
-  private _tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(send: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(send, send);
-    this._tail = result.catch(() => undefined);
-    return result;
-  }
-
-  /** Queues a record nobody waits for; a failure to send it is logged, not thrown. */
-  record(what: string, send: () => Promise<unknown>): void {
-    this.run(send).catch((error: unknown) => console.warn(`${what} was not recorded`, error));
-  }
-}
-
 export class LocalAnalytics implements AnalyticsPort {
   private _enabled = true;
-  private readonly _queue = new SendQueue();
 
   constructor(
     private readonly _services: ServicesClient,
+    private readonly _queue: SendQueue = new SendQueue(),
     private readonly _defaultScreenClass: string = DEFAULT_SCREEN_CLASS,
   ) {}
 
@@ -57,9 +43,11 @@ export class LocalAnalytics implements AnalyticsPort {
 
 export class LocalCrashReports implements CrashReportsPort {
   private _enabled = true;
-  private readonly _queue = new SendQueue();
 
-  constructor(private readonly _services: ServicesClient) {}
+  constructor(
+    private readonly _services: ServicesClient,
+    private readonly _queue: SendQueue = new SendQueue(),
+  ) {}
 
   async setCollectionEnabled(enabled: boolean): Promise<void> {
     this._enabled = enabled;

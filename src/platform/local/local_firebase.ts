@@ -1,12 +1,21 @@
-// The hosted-services core and App Check in the browser build: no hosted network, the calls are
-// recorded with the local services. The API key stays in the page: the services have no use for it.
+// The hosted-services core and App Check in the browser build: no hosted network. As in the hosted
+// SDK, initialising and activating are done at once, here in the page (the options are checked,
+// a second initialisation is refused); what they did is recorded with the local services
+// afterwards, on the platform's queue of hosted-service records, so the records arrive in the
+// order of the calls and nobody waits for them. A record the services refuse is logged.
+// The API key stays in the page: the services have no use for it.
 import type { AppCheckPort, FirebaseCorePort, FirebaseOptions } from '../ports';
+import { SendQueue } from './send_queue';
 import type { ServicesClient } from './services_client';
 
 export class LocalFirebaseCore implements FirebaseCorePort {
   private _options: FirebaseOptions | null = null;
 
-  constructor(private readonly _services: ServicesClient) {}
+  constructor(
+    private readonly _services: ServicesClient,
+    /** The queue the core's record and those of the services started after it go out on. */
+    readonly records: SendQueue = new SendQueue(),
+  ) {}
 
   get initialized(): boolean {
     return this._options !== null;
@@ -17,12 +26,9 @@ export class LocalFirebaseCore implements FirebaseCorePort {
     for (const key of ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const) {
       if (!options[key]) throw new Error(`The options lack "${key}"`);
     }
-    await this._services.post('firebase/apps', {
-      projectId: options.projectId,
-      appId: options.appId,
-      messagingSenderId: options.messagingSenderId,
-    });
     this._options = { ...options };
+    const app = { projectId: options.projectId, appId: options.appId, messagingSenderId: options.messagingSenderId };
+    this.records.record('The initialisation of the hosted services', () => this._services.post('firebase/apps', app));
   }
 }
 
@@ -34,6 +40,8 @@ export class LocalAppCheck implements AppCheckPort {
 
   async activate(provider: 'playIntegrity' | 'deviceCheck' | 'debug' | 'none'): Promise<void> {
     if (!this._core.initialized) throw new Error('App Check needs the default app: initialise it first');
-    await this._services.post('app-check/activations', { provider });
+    this._core.records.record('The App Check activation', () =>
+      this._services.post('app-check/activations', { provider }),
+    );
   }
 }
