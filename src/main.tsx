@@ -29,7 +29,7 @@ async function platformBundle(): Promise<Platform> {
   }
   // Loaded only in a device build, so the browser bundle carries no Capacitor plugins.
   const { createDevicePlatform } = await import('./platform/device');
-  return createDevicePlatform();
+  return createDevicePlatform(buildSettings);
 }
 
 function renderApp(platform: Platform, onUiError: UiErrorHook): void {

@@ -47,6 +47,7 @@ describe('build settings', () => {
       TAZZLY_FIREBASE_IOS_IOS_BUNDLE_ID: 'com.example.pal',
       TAZZLY_ADS_SDK_KEY: 'k'.repeat(86),
       TAZZLY_CONTACT_EMAIL: 'hello@pal.example',
+      TAZZLY_IOS_APP_STORE_ID: '1234567890',
       TAZZLY_PLATFORM: 'device',
     });
     expect(settings).toMatchObject({
@@ -55,6 +56,7 @@ describe('build settings', () => {
       pinnedFingerprint: pin,
       adsSdkKey: 'k'.repeat(86),
       contactEmail: 'hello@pal.example',
+      iosAppStoreId: '1234567890',
       platformBundle: 'device',
     });
     expect(settings.firebase.android.appId).toBe(`1:123456789012:android:${'a'.repeat(22)}`);
@@ -72,6 +74,7 @@ describe('build settings', () => {
     ['TAZZLY_FIREBASE_WEB_MESSAGING_SENDER_ID', '12ab'],
     ['TAZZLY_ADS_SDK_KEY', 'has-dashes'.padEnd(86, 'x')],
     ['TAZZLY_CONTACT_EMAIL', 'nobody'],
+    ['TAZZLY_IOS_APP_STORE_ID', 'id1234567890'],
     ['TAZZLY_PLATFORM', 'desktop'],
   ])('a bad %s (%j) fails naming its key', (key, value) => {
     const error = errorOf({ [key]: value });

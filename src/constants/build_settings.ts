@@ -12,6 +12,8 @@
 //                             TAZZLY_FIREBASE_ANDROID_API_KEY; defaults are the identifiers of the local
 //                             stand-ins, which accept any value
 //   TAZZLY_ADS_SDK_KEY        the ad SDK key (86 letters, digits or underscores); default: the local stand-in's key
+//   TAZZLY_IOS_APP_STORE_ID   the app's Apple ID (digits), which opens its App Store page on iOS;
+//                             default 0000000000, a placeholder of that shape
 //   TAZZLY_CONTACT_EMAIL      the address "Contact Us" writes to; default contact@tazzlypal.example
 //   TAZZLY_PLATFORM           which platform bundle the app runs on: "local" (default) or "device"
 //
@@ -32,6 +34,8 @@ export interface BuildSettings {
     readonly web: FirebaseOptions;
   };
   readonly adsSdkKey: string;
+  /** The app's Apple ID: its App Store page is apps.apple.com/app/id<this>. */
+  readonly iosAppStoreId: string;
   readonly contactEmail: string;
   readonly platformBundle: PlatformBundle;
 }
@@ -56,6 +60,7 @@ const localAdsSdkKey = 'LOCAL_TAZZLY_PAL_ADS_SDK_KEY_'.padEnd(86, '0');
 
 const optionalFingerprintPattern = /^(?:[0-9A-Fa-f]{2}(?::[0-9A-Fa-f]{2}){31})?$/;
 const sdkKeyPattern = /^[A-Za-z0-9_]{86}$/;
+const appStoreIdPattern = /^\d{6,12}$/;
 const emailPattern = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]+$/;
 
 function isNode(): boolean {
@@ -175,6 +180,7 @@ export function parseBuildSettings(env: Env, origin = defaultOrigin()): BuildSet
       web: firebaseFor(read, 'WEB'),
     },
     adsSdkKey: read.matching('TAZZLY_ADS_SDK_KEY', localAdsSdkKey, sdkKeyPattern, '86 letters, digits or underscores'),
+    iosAppStoreId: read.matching('TAZZLY_IOS_APP_STORE_ID', '0000000000', appStoreIdPattern, '6 to 12 digits'),
     contactEmail: read.matching('TAZZLY_CONTACT_EMAIL', 'contact@tazzlypal.example', emailPattern, 'an e-mail address'),
     platformBundle: bundle,
   };

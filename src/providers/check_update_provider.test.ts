@@ -3,17 +3,17 @@ import type { AppUpdateInfo } from '../platform/ports';
 import { CheckUpdateProvider } from './check_update_provider';
 import { FakeScreenContext } from './testing/fake_screen_context';
 import { fakePlatform } from '../platform/testing/fake_ports';
-import { FakeInAppUpdate, FakePackageInfo, FakeUrlOpener } from '../platform/testing/fake_device_ports';
+import { FakeInAppReview, FakeInAppUpdate } from '../platform/testing/fake_device_ports';
 
 function setup(info?: Partial<AppUpdateInfo>) {
   const inAppUpdate = new FakeInAppUpdate();
   inAppUpdate.info = { ...inAppUpdate.info, ...info };
-  const urlOpener = new FakeUrlOpener();
-  const packageInfo = new FakePackageInfo({ version: '1.0.0', buildNumber: '7', packageName: 'com.tazzlypal.app' });
-  const provider = new CheckUpdateProvider(fakePlatform({ inAppUpdate, urlOpener, packageInfo }));
+  // The store listing is the platform's own page of the app, opened through the store port.
+  const store = new FakeInAppReview();
+  const provider = new CheckUpdateProvider(fakePlatform({ inAppUpdate, inAppReview: store }));
   const notified = vi.fn();
   provider.addListener(notified);
-  return { provider, inAppUpdate, urlOpener, notified };
+  return { provider, inAppUpdate, store, notified };
 }
 
 function flags(provider: CheckUpdateProvider) {
@@ -134,31 +134,29 @@ describe('CheckUpdateProvider.doUpdate', () => {
   );
 
   it("opens the app's store page for the store fallback, and keeps the flags", async () => {
-    const { provider, urlOpener } = setup({ updateAvailability: 'unknown' });
+    const { provider, store } = setup({ updateAvailability: 'unknown' });
     await provider.checkUpdate();
     await provider.doUpdate();
-    await vi.waitFor(() =>
-      expect(urlOpener.opened).toEqual(['https://play.google.com/store/apps/details?id=com.tazzlypal.app']),
-    );
+    await vi.waitFor(() => expect(store.calls).toEqual(['openStoreListing']));
     expect(flags(provider)).toEqual({ ...none, updateAvailable: true, storeFallback: true });
   });
 
   it('writes a failure to open the store page to the console and goes no further', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { provider, urlOpener } = setup({ updateAvailability: 'unknown' });
-    urlOpener.failWith = new Error('No activity found to handle Intent');
+    const { provider, store } = setup({ updateAvailability: 'unknown' });
+    vi.spyOn(store, 'openStoreListing').mockRejectedValue(new Error('No activity found to handle Intent'));
     await provider.checkUpdate();
     await expect(provider.doUpdate()).resolves.toBeUndefined();
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('No activity found to handle Intent'));
   });
 
   it('does nothing when no update is available', async () => {
-    const { provider, inAppUpdate, urlOpener, notified } = setup();
+    const { provider, inAppUpdate, store, notified } = setup();
     await provider.checkUpdate();
     notified.mockClear();
     await provider.doUpdate();
     expect(inAppUpdate.calls).toEqual(['checkForUpdate']);
-    expect(urlOpener.opened).toEqual([]);
+    expect(store.calls).toEqual([]);
     expect(notified).not.toHaveBeenCalled();
   });
 });
@@ -166,7 +164,7 @@ describe('CheckUpdateProvider.doUpdate', () => {
 describe('CheckUpdateProvider.showUpdateMessage', () => {
   it('shows the bar after 3 seconds, for 5 seconds; "Update Now" starts the update', async () => {
     vi.useFakeTimers();
-    const { provider, urlOpener } = setup({ updateAvailability: 'unknown' });
+    const { provider, store } = setup({ updateAvailability: 'unknown' });
     await provider.checkUpdate();
     const context = new FakeScreenContext([provider]);
 
@@ -187,6 +185,6 @@ describe('CheckUpdateProvider.showUpdateMessage', () => {
     ]);
     context.messageBar.shown[0].onButton();
     await vi.advanceTimersByTimeAsync(0);
-    expect(urlOpener.opened).toEqual(['https://play.google.com/store/apps/details?id=com.tazzlypal.app']);
+    expect(store.calls).toEqual(['openStoreListing']);
   });
 });

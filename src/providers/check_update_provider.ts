@@ -6,11 +6,6 @@ import { ObservableState } from '../utils/observable_state';
 import type { ScreenContext } from './screen_context';
 import { errorMessage } from '../lang/error_message';
 
-/** The store's app-details page for a package id. */
-export function storeListingUrl(packageName: string): string {
-  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageName)}`;
-}
-
 const messageDelayMs = 3000;
 const messageDurationMs = 5000;
 
@@ -94,10 +89,10 @@ export class CheckUpdateProvider extends ObservableState {
     this.notifyListeners();
   }
 
+  /** The platform's own store page of the app (Play's on Android, the App Store's on iOS). */
   private async _openStoreListing(): Promise<void> {
     try {
-      const info = await this.platform.packageInfo.read();
-      await this.platform.urlOpener.openExternal(storeListingUrl(info.packageName));
+      await this.platform.inAppReview.openStoreListing();
     } catch (error) {
       console.log(errorMessage(error));
     }

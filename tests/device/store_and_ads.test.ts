@@ -43,24 +43,18 @@ describe('Store flows on Android', () => {
     expect(android.preferences.values.get('done_rating')).toBe('true');
   });
 
-  it.each<[string, Partial<UpdateAnswer>, 0 | 1, string[], string[]]>([
-    ['a flexible update', { flexibleUpdateAllowed: true }, 0, ['flexible', 'completeFlexible'], []],
+  it.each<[string, Partial<UpdateAnswer>, 0 | 1, string[], number]>([
+    ['a flexible update', { flexibleUpdateAllowed: true }, 0, ['flexible', 'completeFlexible'], 0],
     [
       'a declined flexible update, whose completion is still asked for',
       { flexibleUpdateAllowed: true },
       1,
       ['flexible', 'completeFlexible'],
-      [],
-    ],
-    ['an immediate update', { immediateUpdateAllowed: true }, 0, ['immediate'], []],
-    [
-      'the store listing in the browser when the store cannot tell',
-      { updateAvailability: 0 },
       0,
-      [],
-      ['https://play.google.com/store/apps/details?id=com.tazzlypal.app'],
     ],
-  ])('starts %s from the version entry', async (_what, answer, result, flows, opened) => {
+    ['an immediate update', { immediateUpdateAllowed: true }, 0, ['immediate'], 0],
+    ["the store app at the app's page when the store cannot tell", { updateAvailability: 0 }, 0, [], 1],
+  ])('starts %s from the version entry', async (_what, answer, result, flows, storePages) => {
     const { page, android } = await suite.phone({
       before: (phone) => {
         granted(phone);
@@ -74,7 +68,8 @@ describe('Store flows on Android', () => {
     expect(await offer.innerText()).toContain('New update available. Tap here to update!');
     await offer.click();
     await expect.poll(() => android.store.flows).toEqual(flows);
-    await expect.poll(() => android.opened).toEqual(opened);
+    await expect.poll(() => android.store.storePagesOpened).toBe(storePages);
+    expect(android.opened).toEqual([]);
   });
 });
 

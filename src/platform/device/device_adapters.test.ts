@@ -1,5 +1,6 @@
 // What each port call becomes as a plugin call, and what comes back, against recording doubles at
 // the plugins' boundary.
+import type { CustomKeyAndValue, StackFrame } from '@capacitor-firebase/crashlytics';
 import { GetValueSource } from '@capacitor-firebase/remote-config';
 import { AppUpdateAvailability, AppUpdateResultCode } from '@capawesome/capacitor-app-update';
 import { describe, expect, it, vi } from 'vitest';
@@ -10,7 +11,7 @@ import {
   basicChannelGroup,
 } from '../../services/notification_services';
 import { TransportError } from '../ports';
-import { DeviceAnalytics, DeviceCrashReports, stackFrames } from './device_analytics';
+import { DeviceAnalytics, DeviceCrashReports, stackFrames, type CrashlyticsPlugin } from './device_analytics';
 import { DeviceAppCheck, DeviceFirebaseCore, FirebaseSettingsError } from './device_firebase';
 import { DeviceHintsCollection } from './device_hints';
 import { DeviceLocalNotifications, drawableName } from './device_notifications';
@@ -138,12 +139,12 @@ describe('Analytics and crash reports', () => {
     ]);
   });
 
-  it('records an error with its message, frames, context and fatality', async () => {
+  it('records an error with its message and frames', async () => {
     const { plugin, calls } = recorder();
     const error = new TypeError('x is undefined');
     const stack =
       'TypeError: x is undefined\n    at addLike (https://localhost/static/index.js:10:5)\n    at https://localhost/static/index.js:20:7';
-    await new DeviceCrashReports(plugin).recordError(error, { stack, context: 'UI error', fatal: false });
+    await new DeviceCrashReports('android', plugin).recordError(error, { stack, context: 'UI error', fatal: false });
     expect(calls).toEqual([
       [
         'recordException',
@@ -161,6 +162,60 @@ describe('Analytics and crash reports', () => {
       ],
     ]);
   });
+
+  /**
+   * The Crashlytics plugin as each platform's native side files a report. Android attaches the
+   * keys of the call to the exception. iOS, given stack frames, records an exception model that
+   * carries only the SDK's custom keys of that moment; without frames it records an NSError whose
+   * user info holds the keys of the call.
+   */
+  function crashlyticsOn(platform: 'android' | 'ios') {
+    const customKeys: Record<string, unknown> = {};
+    const reports: { message: string; keys: Record<string, unknown> }[] = [];
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const keysOf = (list: CustomKeyAndValue[] = []) => Object.fromEntries(list.map((k) => [k.key, k.value]));
+    const plugin = {
+      setEnabled: async () => {},
+      log: async () => {},
+      setCustomKey: async ({ key, value }: CustomKeyAndValue) => {
+        await tick();
+        customKeys[key] = value;
+      },
+      recordException: async (options: {
+        message: string;
+        stacktrace?: StackFrame[];
+        keysAndValues?: CustomKeyAndValue[];
+      }) => {
+        await tick();
+        const withFrames = (options.stacktrace?.length ?? 0) > 0;
+        const callKeys = platform === 'ios' && withFrames ? {} : keysOf(options.keysAndValues);
+        reports.push({ message: options.message, keys: { ...customKeys, ...callKeys } });
+      },
+    } satisfies CrashlyticsPlugin;
+    return { plugin, reports };
+  }
+
+  const frames = 'Error: boom\n    at addLike (https://localhost/static/index.js:10:5)';
+
+  it.each(['android', 'ios'] as const)(
+    'on %s, the report keeps whether it was fatal and its context, even when reports overlap',
+    async (platform) => {
+      const { plugin, reports } = crashlyticsOn(platform);
+      const crashes = new DeviceCrashReports(platform, plugin);
+      await Promise.all([
+        crashes.recordError(new Error('first'), { stack: frames, context: 'start-up', fatal: true }),
+        crashes.recordError(new Error('second'), { stack: frames, context: 'UI error', fatal: false }),
+      ]);
+      await crashes.recordError(new Error('third'), { stack: frames, fatal: false });
+      await crashes.recordError(new Error('fourth'), { stack: 'no frames here', context: 'push', fatal: true });
+      expect(reports.map(({ message, keys }) => [message, keys.fatal, keys.context || undefined])).toEqual([
+        ['Error: first', true, 'start-up'],
+        ['Error: second', false, 'UI error'],
+        ['Error: third', false, undefined],
+        ['Error: fourth', true, 'push'],
+      ]);
+    },
+  );
 
   it.each([
     [
@@ -305,15 +360,34 @@ describe('Store flows', () => {
     expect(calls.map((c) => c[0])).toEqual(['startFlexibleUpdate', 'completeFlexibleUpdate', 'performImmediateUpdate']);
   });
 
-  it('asks for a review through the review plugin and opens the listing through the store', async () => {
+  it('asks for a review through the review plugin', async () => {
     const review = recorder();
-    const store = recorder();
-    const port = new DeviceInAppReview(review.plugin, store.plugin);
+    const port = new DeviceInAppReview('android', '1234567890', review.plugin, recorder().plugin);
     expect(await port.isAvailable()).toBe(true);
     await port.requestReview();
-    await port.openStoreListing();
     expect(review.calls).toEqual([['requestReview']]);
-    expect(store.calls).toEqual([['openAppStore']]);
+  });
+
+  // As the plugin's native sides open the page: Android's takes the package of the app itself
+  // (market://, else the Play web page); iOS's rejects without the app's Apple ID.
+  const openAppStoreAs = {
+    android: () => 'market://details?id=com.tazzlypal.app',
+    ios: (options?: { appId?: string }) => {
+      if (options?.appId === undefined) throw new Error('appId must be provided.');
+      return `https://apps.apple.com/app/id${options.appId}`;
+    },
+  };
+
+  it.each([
+    ['android', 'market://details?id=com.tazzlypal.app'],
+    ['ios', 'https://apps.apple.com/app/id1234567890'],
+  ] as const)("opens the app's page in the %s store", async (platform, page) => {
+    const opened: string[] = [];
+    const store = recorder({
+      openAppStore: (options?: { appId?: string }) => opened.push(openAppStoreAs[platform](options)),
+    });
+    await new DeviceInAppReview(platform, '1234567890', recorder().plugin, store.plugin).openStoreListing();
+    expect(opened).toEqual([page]);
   });
 });
 

@@ -5,7 +5,10 @@ import { errorStack } from '../../lang/error_message';
 import type { AnalyticsPort, AnalyticsValue, CrashReportsPort } from '../ports';
 
 export type AnalyticsPlugin = Pick<typeof FirebaseAnalytics, 'setEnabled' | 'logEvent' | 'setCurrentScreen'>;
-export type CrashlyticsPlugin = Pick<typeof FirebaseCrashlytics, 'setEnabled' | 'recordException' | 'log'>;
+export type CrashlyticsPlugin = Pick<
+  typeof FirebaseCrashlytics,
+  'setEnabled' | 'recordException' | 'setCustomKey' | 'log'
+>;
 
 export class DeviceAnalytics implements AnalyticsPort {
   constructor(private readonly _plugin: AnalyticsPlugin = FirebaseAnalytics) {}
@@ -46,21 +49,43 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
+/**
+ * Reports go out with two keys, `fatal` (the plugin records every exception as non-fatal) and
+ * `context`. Android's plugin attaches the keys of the call to its report. iOS's builds an
+ * exception model from the stack frames and drops the keys of the call, so there they are set as
+ * the SDK's custom keys, which it copies into the next report: each iOS report waits for the one
+ * before it, so two overlapping reports never swap keys, and `context` is set on every report
+ * (empty when none is given) so an old one never sticks to a later report.
+ */
 export class DeviceCrashReports implements CrashReportsPort {
-  constructor(private readonly _plugin: CrashlyticsPlugin = FirebaseCrashlytics) {}
+  private _previous: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly _platform: 'android' | 'ios',
+    private readonly _plugin: CrashlyticsPlugin = FirebaseCrashlytics,
+  ) {}
 
   async setCollectionEnabled(enabled: boolean): Promise<void> {
     await this._plugin.setEnabled({ enabled });
   }
 
-  async recordError(error: unknown, options: { stack?: string; context?: string; fatal: boolean }): Promise<void> {
-    // The plugin records every exception as non-fatal; a fatal report is marked in its keys.
-    const keysAndValues: CustomKeyAndValue[] = [{ key: 'fatal', value: options.fatal, type: 'boolean' }];
-    if (options.context) keysAndValues.push({ key: 'context', value: options.context, type: 'string' });
-    await this._plugin.recordException({
-      message: messageOf(error),
-      stacktrace: stackFrames(options.stack ?? errorStack(error)),
-      keysAndValues,
-    });
+  recordError(error: unknown, options: { stack?: string; context?: string; fatal: boolean }): Promise<void> {
+    const report = { message: messageOf(error), stacktrace: stackFrames(options.stack ?? errorStack(error)) };
+    const fatal: CustomKeyAndValue = { key: 'fatal', value: options.fatal, type: 'boolean' };
+    if (this._platform === 'android') {
+      const keysAndValues = [fatal];
+      if (options.context) keysAndValues.push({ key: 'context', value: options.context, type: 'string' });
+      return this._plugin.recordException({ ...report, keysAndValues });
+    }
+    const context: CustomKeyAndValue = { key: 'context', value: options.context ?? '', type: 'string' };
+    const recorded = this._previous
+      .catch(() => undefined)
+      .then(async () => {
+        await this._plugin.setCustomKey(fatal);
+        await this._plugin.setCustomKey(context);
+        await this._plugin.recordException(report);
+      });
+    this._previous = recorded;
+    return recorded;
   }
 }

@@ -15,7 +15,13 @@ export type AppUpdatePlugin = Pick<
 >;
 
 export class DeviceInAppReview implements InAppReviewPort {
+  /**
+   * `appStoreId` is the app's Apple ID, which the App Store page needs on iOS (the plugin rejects
+   * the call without one); on Android the plugin opens the Play page of the app's own package.
+   */
   constructor(
+    private readonly _platform: 'android' | 'ios',
+    private readonly _appStoreId: string,
     private readonly _review: InAppReviewPlugin = InAppReview,
     private readonly _update: Pick<AppUpdatePlugin, 'openAppStore'> = AppUpdate,
   ) {}
@@ -29,8 +35,10 @@ export class DeviceInAppReview implements InAppReviewPort {
     await this._review.requestReview();
   }
 
+  /** The app's page in the store application: Play's market page, or the App Store's. */
   async openStoreListing(): Promise<void> {
-    await this._update.openAppStore();
+    if (this._platform === 'ios') await this._update.openAppStore({ appId: this._appStoreId });
+    else await this._update.openAppStore();
   }
 }
 

@@ -29,7 +29,13 @@ export function devicePlatformName(platform: string = Capacitor.getPlatform()): 
   );
 }
 
-export function createDevicePlatform(): Platform {
+/** What the device bundle takes from the build settings. */
+export interface DeviceSettings {
+  /** The app's Apple ID, for its App Store page. */
+  readonly iosAppStoreId: string;
+}
+
+export function createDevicePlatform(settings: DeviceSettings): Platform {
   const name = devicePlatformName();
   const fileSystem = new CapacitorFileSystem(Directory.Data);
   return {
@@ -41,13 +47,13 @@ export function createDevicePlatform(): Platform {
     localNotifications: new DeviceLocalNotifications(name),
     pushMessaging: new DevicePushMessaging(),
     analytics: new DeviceAnalytics(),
-    crashReports: new DeviceCrashReports(),
+    crashReports: new DeviceCrashReports(name),
     remoteConfig: new DeviceRemoteConfig(),
     hints: new DeviceHintsCollection(),
     firebase: new DeviceFirebaseCore(name),
     appCheck: new DeviceAppCheck(name),
     ads: new AppLovinAdsSdk(),
-    inAppReview: new DeviceInAppReview(),
+    inAppReview: new DeviceInAppReview(name, settings.iosAppStoreId),
     inAppUpdate: new DeviceInAppUpdate(),
     urlOpener: new DeviceUrlOpener(),
     haptics: new DeviceHaptics(),
