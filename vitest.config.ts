@@ -8,7 +8,13 @@ export default defineConfig({
   envPrefix: 'TAZZLY_',
   test: {
     globals: true,
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/lint/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'tests/lint/**/*.test.ts',
+      'tests/native_projects/**/*.test.ts',
+    ],
     environment: 'node',
     setupFiles: ['./src/test_setup.ts'],
     testTimeout: 20_000,
