@@ -167,7 +167,8 @@ export class BinaryReader {
       case STRING:
         return this.readUtf8Bytes(this.readUint32());
       case BYTE_LIST:
-        return this.readBytes(this._readCount(1)).slice();
+        // A copy, and a plain Uint8Array: under Node the file's bytes are a Buffer, whose slice is a view.
+        return new Uint8Array(this.readBytes(this._readCount(1)));
       case INT_LIST: {
         const count = this._readCount(8);
         const list = new Array<number>(count);

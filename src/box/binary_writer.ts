@@ -2,7 +2,7 @@
 // All numbers little-endian.
 
 import { NestedTooDeeplyError, UnknownTypeError } from './errors';
-import { BoxLinks, isDateTimeLike, type DateTimeLike } from './stored_values';
+import { BoxLinks, isDateTimeLike, StoredDateTime, type DateTimeLike } from './stored_values';
 import { KeyType, maxIntKey, maxNesting, maxStringKeyBytes, recordCodeOffset, ValueCode } from './value_codes';
 
 /** What the writer needs of the registered record types. */
@@ -21,7 +21,7 @@ export class BinaryWriter {
   private _offset = 0;
   /** Lists, maps and records open around the value being written, counted as the reader counts them. */
   private _depth = 0;
-  private _replacedTexts = 0;
+  private _readBackOtherwise = 0;
 
   constructor(
     private readonly _adapters: WriterAdapters,
@@ -37,15 +37,18 @@ export class BinaryWriter {
   }
 
   /**
-   * How many texts written so far held a lone UTF-16 surrogate. UTF-8 cannot carry one, so such a
-   * text is written with U+FFFD in its place and reads back differently from what was handed in.
+   * How many values written so far a reader will get back other than they were handed in: a text
+   * with a lone UTF-16 surrogate (UTF-8 cannot carry one: U+FFFD takes its place), undefined (read
+   * as null), -0 as an int (read as 0), a Buffer or a Float64Array (read as a plain byte array and
+   * a plain array), a date-time with microseconds or a fraction of a millisecond (the file keeps
+   * whole milliseconds), or any date-time other than the store's own read back as one.
    */
-  get replacedTexts(): number {
-    return this._replacedTexts;
+  get readBackOtherwise(): number {
+    return this._readBackOtherwise;
   }
 
   private _noteLoneSurrogates(text: string): void {
-    if (loneSurrogate.test(text)) this._replacedTexts++;
+    if (loneSurrogate.test(text)) this._readBackOtherwise++;
   }
 
   /** A copy-free view of the bytes written so far. */
@@ -153,6 +156,7 @@ export class BinaryWriter {
   writeIntValue(value: number | bigint): void {
     const number = typeof value === 'bigint' ? Number(value) : value;
     if (!Number.isInteger(number)) throw new RangeError(`An int value must be a whole number, not ${number}.`);
+    if (typeof value === 'bigint' || Object.is(number, -0)) this._readBackOtherwise++;
     this.writeByte(ValueCode.int);
     this.writeFloat64(number);
   }
@@ -175,6 +179,15 @@ export class BinaryWriter {
   /** Milliseconds since the epoch (microseconds / 1000, truncated towards zero) and the UTC flag. */
   writeDateTimeValue(value: DateTimeLike): void {
     const milliseconds = value.millisecondsSinceEpoch;
+    // The reader refuses a stored date-time that is no finite number, and with it the whole box.
+    if (!Number.isFinite(milliseconds) || !Number.isFinite(value.microsecond)) {
+      throw new RangeError(
+        `A date-time must be a finite number of milliseconds since the epoch, not ${milliseconds} (microsecond ${value.microsecond}).`,
+      );
+    }
+    if (value.microsecond !== 0 || !Number.isInteger(milliseconds) || Object.is(milliseconds, -0)) {
+      this._readBackOtherwise++;
+    }
     this.writeByte(ValueCode.dateTime);
     // Below the epoch, truncating towards zero rounds a partial millisecond up.
     this.writeFloat64(milliseconds < 0 && value.microsecond > 0 ? milliseconds + 1 : milliseconds);
@@ -270,6 +283,7 @@ export class BinaryWriter {
   writeValue(value: unknown): void {
     switch (typeof value) {
       case 'undefined':
+        this._readBackOtherwise++;
         return this.writeNullValue();
       case 'boolean':
         return this.writeBoolValue(value);
@@ -281,9 +295,18 @@ export class BinaryWriter {
         return this.writeStringValue(value);
       case 'object':
         if (value === null) return this.writeNullValue();
-        if (isDateTimeLike(value)) return this.writeDateTimeValue(value);
-        if (value instanceof Uint8Array) return this.writeByteListValue(value);
-        if (value instanceof Float64Array) return this.writeDoubleListValue(value);
+        if (isDateTimeLike(value)) {
+          if (!(value instanceof StoredDateTime)) this._readBackOtherwise++;
+          return this.writeDateTimeValue(value);
+        }
+        if (value instanceof Uint8Array) {
+          if (value.constructor !== Uint8Array) this._readBackOtherwise++;
+          return this.writeByteListValue(value);
+        }
+        if (value instanceof Float64Array) {
+          this._readBackOtherwise++;
+          return this.writeDoubleListValue(value);
+        }
         if (Array.isArray(value)) return this.writeListValue(value);
         if (value instanceof Map) return this.writeMapValue(value);
         if (value instanceof BoxLinks) return this.writeLinksValue(value);

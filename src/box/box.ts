@@ -10,6 +10,12 @@
 // (`_pending`). Compaction copies the landed view, never memory, so at every moment the files
 // hold, for every key, the last value whose write had landed; and a queued change that fails is
 // taken out by replaying the others over the landed view.
+//
+// A failing disk can leave the file other than the box believes: a torn append whose rollback
+// failed leaves bytes after the last good frame, and a rename that failed may have moved the file
+// all the same (a copy whose source could not be removed). The box then puts the file right, or
+// reads it back, before its next file work; until that succeeds every write fails, so no write is
+// acknowledged that a reopening would not give back.
 
 import { BinaryWriter } from './binary_writer';
 import { BoxContentError, BoxNotOpenError, contentErrorTexts } from './errors';
@@ -49,8 +55,6 @@ interface Entry {
   /** Offset of the entry's frame in the data file; -1 until its write has finished. */
   offset: number;
   length: number;
-  /** Which emptying the entry came after (see `clear`). */
-  readonly epoch: number;
 }
 
 /** A change in memory whose write has not landed yet: a batch of frames, or a whole new list. */
@@ -84,9 +88,13 @@ export class Box<T = unknown> {
   private _keyCounter = -1;
   private _supersededCount = 0;
   private _writeOffset = 0;
-  private _epoch = 0;
+  /** The data file must be cut back to this length (a torn append whose rollback failed); null when it is right. */
+  private _cutBackTo: number | null = null;
+  /** A rename may or may not have replaced the data file: it must be read back before the box writes again. */
+  private _fileUnknown = false;
   private _compacting = false;
   private _open = true;
+  private _closing: Promise<void> | null = null;
 
   constructor(
     /** The lower-cased box name. */
@@ -104,7 +112,7 @@ export class Box<T = unknown> {
       if (frame.value === deletion) {
         this._remove(frame.key);
       } else {
-        this._insert({ key: frame.key, value: frame.value, offset: frame.offset, length: frame.length, epoch: 0 });
+        this._insert({ key: frame.key, value: frame.value, offset: frame.offset, length: frame.length });
       }
     };
     const result = parseFrames(data, registry, crc32, onFrame, fs.decodeUtf8);
@@ -193,28 +201,30 @@ export class Box<T = unknown> {
   }
 
   /**
-   * Empties the box: truncates the data file, then drops from memory what the box held when the
-   * emptying was issued and resets the key counter, so the next automatic key is 0. Resolves with
-   * the number of entries removed.
+   * Empties the box: truncates the data file, then drops from memory what the box held then and
+   * keeps the changes issued after this call. The key counter is reset at once, so an add issued
+   * right after (without waiting) takes key 0. Resolves with the number of entries removed.
    */
   clear(): Promise<number> {
     if (!this._open) return Promise.reject(this._closedError());
-    const epoch = ++this._epoch;
+    this._keyCounter = -1;
     return this._queue.run(async () => {
-      await this._context.fs.truncate(this._context.dataPath, 0);
-      this._writeOffset = 0;
-      this._landed.clear();
-      let removed = 0;
-      for (const entry of [...this._entries.values()]) {
-        if (entry.epoch < epoch) {
-          this._entries.delete(entry.key);
-          removed++;
-        }
+      try {
+        await this._context.fs.truncate(this._context.dataPath, 0);
+      } catch (error) {
+        // The file keeps its entries: keys handed out from now on must not land on them.
+        this._keyCounter = Math.max(this._keyCounter, this._highestIntKey());
+        throw error;
       }
-      // Adds issued after this emptying (without waiting for it) keep their entries and keys.
-      this._keyCounter = this._highestIntKey();
+      this._writeOffset = 0;
+      this._cutBackTo = null;
+      this._fileUnknown = false;
+      // Every change issued before this emptying has finished by now, so the landed view is what
+      // the box held; what is still pending was issued after it.
+      const removed = this._landed.size;
+      this._landed.clear();
+      this._replayPending();
       this._supersededCount = 0;
-      this._order = this._entries.size === 0 ? [] : null;
       return removed;
     });
   }
@@ -240,11 +250,10 @@ export class Box<T = unknown> {
     }
     const { bytes, lengths, stored } = encoded;
 
-    const epoch = ++this._epoch;
     this._entries.clear();
     this._order = [];
     this._keyCounter = -1;
-    const added: Entry[] = stored.map(([key, value], i) => ({ key, value, offset: -1, length: lengths[i], epoch }));
+    const added: Entry[] = stored.map(([key, value], i) => ({ key, value, offset: -1, length: lengths[i] }));
     for (const entry of added) this._insert(entry);
     const keys = added.map((entry) => entry.key as number);
     const change: PendingChange = { kind: 'replace', entries: added };
@@ -252,15 +261,31 @@ export class Box<T = unknown> {
 
     return this._queue.run(async () => {
       const { fs, dataPath, compactionPath } = this._context;
-      try {
-        await fs.write(compactionPath, bytes);
-        await fs.rename(compactionPath, dataPath);
-      } catch (error) {
-        await fs.delete(compactionPath).catch(() => undefined);
+      const fail = (error: unknown): never => {
         // Bring back what the data file still holds, with the changes issued after this call on top.
         this._dropPending(change);
         this._keyCounter = this._highestIntKey();
         throw error;
+      };
+      try {
+        await fs.write(compactionPath, bytes);
+      } catch (error) {
+        await fs.delete(compactionPath).catch(() => undefined);
+        fail(error);
+      }
+      try {
+        await fs.rename(compactionPath, dataPath);
+      } catch (error) {
+        // The rename may have replaced the data file all the same: what it holds now decides.
+        this._fileUnknown = true;
+        const data = await this._settleFile().catch(() => undefined);
+        if (!data || !sameBytes(data, bytes)) {
+          // Only when the data file was read is the compaction file a copy no one needs.
+          if (data) await fs.delete(compactionPath).catch(() => undefined);
+          fail(error);
+        }
+        // The new list is in the data file: the replacement has landed.
+        await fs.delete(compactionPath).catch(() => undefined);
       }
       this._landPending(change);
       let offset = 0;
@@ -269,6 +294,8 @@ export class Box<T = unknown> {
         offset += entry.length;
       }
       this._writeOffset = offset;
+      this._cutBackTo = null;
+      this._fileUnknown = false;
       this._landed = new Map(added.map((entry) => [entry.key, entry]));
       this._supersededCount = added.filter((entry) => this._entries.get(entry.key) !== entry).length;
       return keys;
@@ -278,7 +305,10 @@ export class Box<T = unknown> {
   /** Rewrites the data file with only the live frames. */
   compact(): Promise<void> {
     if (!this._open) return Promise.reject(this._closedError());
-    return this._queue.run(() => this._compact());
+    return this._queue.run(async () => {
+      await this._settleFile();
+      await this._compact();
+    });
   }
 
   /**
@@ -288,9 +318,9 @@ export class Box<T = unknown> {
    * a fresh file, so two openers never hold locks on two different files of one box.
    */
   close(): Promise<void> {
-    if (!this._open) return Promise.resolve();
+    if (!this._open) return this._closing ?? Promise.resolve();
     this._open = false;
-    return this._queue.run(async () => {
+    this._closing = this._queue.run(async () => {
       try {
         await this._context.fs.delete(this._context.lockPath).catch(() => undefined);
         await this._context.lock.release();
@@ -301,6 +331,12 @@ export class Box<T = unknown> {
         this._context.onClosed();
       }
     });
+    return this._closing;
+  }
+
+  /** Settles once a close issued on this box has let go of its files (at once when none was). */
+  whenClosed(): Promise<void> {
+    return (this._closing ?? Promise.resolve()).catch(() => undefined);
   }
 
   // ---- internals ----
@@ -372,30 +408,47 @@ export class Box<T = unknown> {
         }
         items.push({ key, entry: undefined });
       } else {
-        const entry: Entry = { key, value, offset: -1, length: 0, epoch: this._epoch };
+        const entry: Entry = { key, value, offset: -1, length: 0 };
         if (this._insert(entry)) superseded++;
         changed = true;
         items.push({ key, entry });
       }
     }
-    if (!changed) return Promise.resolve();
+    // Memory equals the file only when nothing is queued: a delete of a key that memory no longer
+    // holds may still have work to do, if a queued change of that key fails.
+    if (!changed && this._pending.length === 0) return Promise.resolve();
     const change: PendingChange = { kind: 'batch', items };
     this._pending.push(change);
 
     return this._queue.run(async () => {
       const { fs, dataPath } = this._context;
-      try {
-        await fs.append(dataPath, bytes);
-      } catch (error) {
-        // Put the file back at its old end (a partial write may have landed) and take the batch
-        // out of memory.
-        await fs.truncate(dataPath, this._writeOffset).catch(() => undefined);
+      const undo = (error: unknown): never => {
         this._dropPending(change);
         this._supersededCount = Math.max(0, this._supersededCount - superseded);
         // Hand the keys out again unless a later batch has taken keys above them.
         const batchMax = Math.max(-1, ...items.map(({ key, entry }) => (entry && typeof key === 'number' ? key : -1)));
         if (batchMax > keyCounterBefore && this._keyCounter === batchMax) this._keyCounter = keyCounterBefore;
         throw error;
+      };
+      try {
+        await this._settleFile();
+      } catch (error) {
+        undo(error);
+      }
+      // Everything issued before has finished: deletes of keys the file no longer holds change nothing.
+      if (items.every(({ key, entry }) => !entry && !this._landed.has(key))) {
+        this._landPending(change);
+        return;
+      }
+      try {
+        await fs.append(dataPath, bytes);
+      } catch (error) {
+        // Put the file back at its old end (a partial write may have landed); when that fails too,
+        // the next file work must do it before anything else lands after the torn bytes.
+        await fs.truncate(dataPath, this._writeOffset).catch(() => {
+          this._cutBackTo = this._writeOffset;
+        });
+        undo(error);
       }
       this._landPending(change);
       let offset = this._writeOffset;
@@ -419,9 +472,10 @@ export class Box<T = unknown> {
 
   /**
    * The frames of `entries` in one buffer, and the entries as a reader of those frames will see
-   * them: the same keys and values, except where a text held a lone UTF-16 surrogate, which UTF-8
-   * cannot carry and the file holds as U+FFFD — those frames are read back, so that memory holds
-   * what the file holds.
+   * them: the very keys and values, except where the file holds a value other than it was handed
+   * in (a lone UTF-16 surrogate, undefined, -0, microseconds: see `BinaryWriter.readBackOtherwise`)
+   * — those frames are read back, so that memory holds what the file holds, and a value that would
+   * not read back at all fails here, before anything is written.
    */
   private _encode(entries: ReadonlyArray<readonly [BoxKey, FrameValue]>): EncodedFrames {
     const { registry, crc32 } = this._context;
@@ -430,10 +484,10 @@ export class Box<T = unknown> {
     const stored: (readonly [BoxKey, FrameValue])[] = [];
     for (const entry of entries) {
       const start = writer.length;
-      const replacedBefore = writer.replacedTexts;
+      const otherwiseBefore = writer.readBackOtherwise;
       const length = writeFrame(writer, entry[0], entry[1], crc32);
       lengths.push(length);
-      if (writer.replacedTexts === replacedBefore) {
+      if (writer.readBackOtherwise === otherwiseBefore) {
         stored.push(entry);
       } else {
         parseFrames(writer.view(start, start + length), registry, crc32, (frame) =>
@@ -453,6 +507,11 @@ export class Box<T = unknown> {
   /** The write of `change` failed: memory becomes the landed view with the other pending changes replayed. */
   private _dropPending(change: PendingChange): void {
     this._landPending(change);
+    this._replayPending();
+  }
+
+  /** Memory becomes the landed view with the pending changes applied on top, in issue order. */
+  private _replayPending(): void {
     const entries = new Map(this._landed);
     for (const pending of this._pending) {
       if (pending.kind === 'replace') {
@@ -467,6 +526,46 @@ export class Box<T = unknown> {
     }
     this._entries = entries;
     this._order = null;
+  }
+
+  /**
+   * Puts the data file right after a failure left it other than the box believes: cuts off torn
+   * bytes, or reads the file back as the landed view (memory: that, with the pending changes on
+   * top). Returns the bytes when it read the file. Fails when the disk still fails; the file work
+   * that called it then fails too.
+   */
+  private async _settleFile(): Promise<Uint8Array | undefined> {
+    const { fs, dataPath, compactionPath, registry, crc32 } = this._context;
+    if (this._cutBackTo !== null && !this._fileUnknown) {
+      await fs.truncate(dataPath, this._cutBackTo);
+      this._cutBackTo = null;
+    }
+    if (!this._fileUnknown) return undefined;
+    // A rename that removed the old data file before it failed leaves only the new one.
+    if (!(await fs.exists(dataPath)) && (await fs.exists(compactionPath))) await fs.rename(compactionPath, dataPath);
+    const data = await fs.read(dataPath);
+    const landed = new Map<BoxKey, Entry>();
+    let superseded = 0;
+    const { end } = parseFrames(
+      data,
+      registry,
+      crc32,
+      (frame) => {
+        const had = landed.has(frame.key);
+        if (frame.value === deletion) landed.delete(frame.key);
+        else landed.set(frame.key, { key: frame.key, value: frame.value, offset: frame.offset, length: frame.length });
+        if (had) superseded++;
+      },
+      fs.decodeUtf8,
+    );
+    if (end < data.length) await fs.truncate(dataPath, end);
+    this._landed = landed;
+    this._writeOffset = end;
+    this._supersededCount = superseded;
+    this._cutBackTo = null;
+    this._fileUnknown = false;
+    this._replayPending();
+    return data.subarray(0, end);
   }
 
   private _highestIntKey(): number {
@@ -539,8 +638,16 @@ export class Box<T = unknown> {
       throw error;
     }
 
-    await fs.rename(compactionPath, dataPath);
-    this._writeOffset = await fs.size(dataPath);
+    try {
+      await fs.rename(compactionPath, dataPath);
+    } catch (error) {
+      // It may have replaced the data file all the same (a copy that could not remove its source):
+      // the offsets of the entries are known again only once the file is read back.
+      this._fileUnknown = true;
+      await this._settleFile().catch(() => undefined);
+      throw error;
+    }
+    this._writeOffset = newLength;
     let stillLive = 0;
     live.forEach((entry, i) => {
       entry.offset = newOffsets[i];
@@ -549,4 +656,10 @@ export class Box<T = unknown> {
     // Frames copied for entries that a queued change has replaced or deleted are obsolete already.
     this._supersededCount = live.length - stillLive;
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

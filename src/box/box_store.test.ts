@@ -9,6 +9,7 @@ import { deletion, parseFrames, writeFrame } from './frame';
 import { NodeFileSystem } from './node_file_system';
 import { MemoryFileSystem } from './testing/memory_file_system';
 import { Note, NoteAdapter, noteStore, tempHome } from './testing/notes';
+import { StoredDateTime } from './stored_values';
 import { TypeRegistry } from './type_registry';
 
 const registry = new TypeRegistry();
@@ -327,6 +328,21 @@ describe('BoxStore: adding and emptying', () => {
     expect(reopened.values.map((note) => note.title)).toEqual(['A', 'b', 'c']);
   });
 
+  it('gives key 0 to an add issued right after an emptying, without waiting for it', async () => {
+    const { store, home } = noteStore();
+    const box = await store.openBox('notes', new NoteAdapter());
+    await box.addAll(notes('a', 'b', 'c'));
+    const emptied = box.clear();
+    const added = box.add(new Note('first', 1));
+    expect(await added).toBe(0);
+    expect(await emptied).toBe(3);
+    expect(box.keys).toEqual([0]);
+    await box.close();
+    const again = await noteStore(home).store.openBox('notes', new NoteAdapter());
+    expect(again.keys).toEqual([0]);
+    expect(again.values.map((note) => note.title)).toEqual(['first']);
+  });
+
   it('applies changes issued without waiting in issue order', async () => {
     const { store, home } = noteStore();
     const box = await store.openBox('notes', new NoteAdapter());
@@ -522,6 +538,83 @@ describe('BoxStore: closing', () => {
     expect(again).not.toBe(box);
     expect(again.values).toEqual(notes('a'));
   });
+});
+
+describe('BoxStore: opening a box that is being closed', () => {
+  it('waits for the closing and opens the box afresh, with what the closing box had written', async () => {
+    const { store } = noteStore();
+    const box = await store.openBox('notes', new NoteAdapter());
+    const written = box.addAll(notes('a', 'b'));
+    const closing = box.close();
+    expect(store.isBoxOpen('notes')).toBe(false);
+    expect(() => store.box('notes', new NoteAdapter())).toThrow(BoxNotOpenError);
+    const again = await store.openBox('notes', new NoteAdapter());
+    await Promise.all([written, closing]);
+    expect(again).not.toBe(box);
+    expect(again.isOpen).toBe(true);
+    expect(again.values.map((note) => note.title)).toEqual(['a', 'b']);
+    expect(await again.add(new Note('c', 1))).toBe(2);
+    expect(store.box('notes', new NoteAdapter())).toBe(again);
+  });
+});
+
+describe('BoxStore: memory holds what the file holds', () => {
+  const stored = (milliseconds: number, isUtc = true) => new StoredDateTime(milliseconds, isUtc);
+  const dateTimeLike = (millisecondsSinceEpoch: number, microsecond: number, isUtc = true) => ({
+    millisecondsSinceEpoch,
+    microsecond,
+    isUtc,
+  });
+  it.each<{ name: string; value: unknown; reads: unknown }>([
+    { name: '-0', value: -0, reads: 0 },
+    { name: 'undefined', value: undefined, reads: null },
+    { name: 'undefined in a list', value: [1, undefined], reads: [1, null] },
+    { name: 'a Float64Array', value: new Float64Array([1.5, -2]), reads: [1.5, -2] },
+    { name: 'a Buffer', value: Buffer.from([1, 2, 3]), reads: new Uint8Array([1, 2, 3]) },
+    {
+      name: 'a date-time with microseconds',
+      value: dateTimeLike(1_700_000_000_123, 456),
+      reads: stored(1_700_000_000_123),
+    },
+    {
+      name: 'a date-time with microseconds before the epoch',
+      value: dateTimeLike(-1_001, 500, false),
+      reads: stored(-1_000, false),
+    },
+    { name: 'a fraction of a millisecond', value: stored(12.75), reads: stored(12) },
+    { name: 'a date-time of another class', value: dateTimeLike(5, 0), reads: stored(5) },
+  ])('$name: reads back the same before and after reopening', async ({ value, reads }) => {
+    const { store, home } = noteStore();
+    const box = await store.openBox('kinds');
+    await box.put(0, value);
+    expect(box.get(0)).toStrictEqual(reads);
+    await box.close();
+    const again = await noteStore(home).store.openBox('kinds');
+    expect(again.get(0)).toStrictEqual(reads);
+  });
+
+  it('keeps the very value handed in when the file holds it as it is', async () => {
+    const { store } = noteStore();
+    const box = await store.openBox('kinds');
+    const values = [new Uint8Array([1]), stored(7), [1, 'a', null], new Map([['k', 2.5]])];
+    await box.addAll(values);
+    values.forEach((value, key) => expect(box.get(key)).toBe(value));
+  });
+
+  it.each([NaN, Infinity, -Infinity])(
+    'refuses a date-time of %s before anything is written, and the box still opens',
+    async (milliseconds) => {
+      const { store, home } = noteStore();
+      const box = await store.openBox('dates');
+      await box.put(0, stored(1));
+      await expect(box.put(1, stored(milliseconds))).rejects.toThrow(RangeError);
+      await expect(box.put(2, [dateTimeLike(0, milliseconds)])).rejects.toThrow(RangeError);
+      expect(box.keys).toEqual([0]);
+      await box.close();
+      const again = await noteStore(home).store.openBox('dates');
+      expect(again.keys).toEqual([0]);
+    },
+  );
 });
 
 describe('BoxStore: memory always equals a fresh parse of the file', () => {

@@ -69,7 +69,7 @@ export class BoxStore {
   }
 
   isBoxOpen(name: string): boolean {
-    return this._open.has(name.toLowerCase());
+    return this._open.get(name.toLowerCase())?.isOpen ?? false;
   }
 
   /**
@@ -79,7 +79,12 @@ export class BoxStore {
   async openBox<T = unknown>(name: string, valueType?: TypeAdapter<T>): Promise<Box<T>> {
     const lower = name.toLowerCase();
     const open = this._open.get(lower);
-    if (open) return this._checkType(open, valueType);
+    if (open?.isOpen) return this._checkType(open, valueType);
+    // A box being closed still holds its lock: open it afresh once it has let go.
+    if (open) {
+      await open.whenClosed();
+      return this.openBox(name, valueType);
+    }
     let opening = this._opening.get(lower);
     if (!opening) {
       opening = this._openFiles(lower, valueType as TypeAdapter<unknown> | undefined);
@@ -95,7 +100,8 @@ export class BoxStore {
   /** An open box; fails when it is not open, or is open for another value type. */
   box<T = unknown>(name: string, valueType?: TypeAdapter<T>): Box<T> {
     const box = this._open.get(name.toLowerCase());
-    if (!box) throw new BoxNotOpenError(`The box "${name.toLowerCase()}" is not open: open it with openBox() first.`);
+    if (!box?.isOpen)
+      throw new BoxNotOpenError(`The box "${name.toLowerCase()}" is not open: open it with openBox() first.`);
     return this._checkType(box, valueType);
   }
 

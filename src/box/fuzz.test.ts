@@ -202,9 +202,9 @@ describe('unawaited changes (seeded fuzz)', () => {
           pending.push(box.addAll(values));
         } else if (choice < 75) {
           const at = key();
-          // Deleting a key that memory does not hold (say, behind a queued replacement that then
-          // fails) changes nothing and writes nothing.
-          if (box.containsKey(at)) history.delete(at);
+          // The key is gone once the delete resolves, even where memory did not hold it when the
+          // delete was issued (behind a queued replacement that then fails, the key comes back).
+          history.delete(at);
           pending.push(box.delete(at));
         } else if (choice < 80) {
           const entries = Array.from({ length: 2 + random(3) }, (_, i) => [key(), `${value}.${i}`] as const);

@@ -14,7 +14,7 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 
 /**
  * The key as the file holds it: UTF-8 cannot carry a lone UTF-16 surrogate, so a text key is
- * stored with U+FFFD in its place (see BinaryWriter.replacedTexts), and looked up that way too.
+ * stored with U+FFFD in its place (see BinaryWriter.readBackOtherwise), and looked up that way too.
  */
 export function storedKey(key: BoxKey): BoxKey {
   return typeof key === 'string' ? key.replace(/[\uD800-\uDFFF]/gu, '\uFFFD') : key;
