@@ -46,6 +46,13 @@ export class BackActionDispatcher {
   /** The depth of the history entry the first screen stands on. */
   private _base = 0;
   private _target: Window | null = null;
+  /**
+   * Whether the history this dispatcher found on its first attach has been dealt with. A development
+   * build attaches twice in a row (StrictMode runs the effect, its cleanup and the effect again);
+   * the step back over an earlier life's entries has not landed by the second attach, which would
+   * otherwise step back over them once more — out of the app.
+   */
+  private _startSeen = false;
 
   private readonly _onPopState = (event: PopStateEvent) => {
     if (this._ownSteps > 0) {
@@ -69,7 +76,9 @@ export class BackActionDispatcher {
     target.addEventListener('popstate', this._onPopState);
     const state = target.history.state as Partial<EntryState> | null;
     const depth = depthOf(state);
-    if (depth > 0 && this._entries.length === 0) {
+    const first = !this._startSeen;
+    this._startSeen = true;
+    if (first && depth > 0 && this._entries.length === 0) {
       // Entries of this page life belong to whoever made them; entries of an earlier life (kept
       // over a reload) stand for screens this run does not have, so the history goes back over them.
       if (state?.tazzlyLife === pageLife) this._base = depth;

@@ -53,4 +53,25 @@ describe('the development build', () => {
       await context.close();
     }
   });
+
+  it('stays in the app after a reload on a pushed screen, with one Back leaving it for the page before', async () => {
+    const { context, page } = await newPhone(browser, { notifications: true });
+    try {
+      await page.goto(new URL('/services/package-info', server.url).href);
+      await page.goto(server.url);
+      await page.locator('[data-testid="category-chips"][data-state="loaded"]').waitFor({ timeout: 50_000 });
+      await page.getByTestId('category-chip').first().click();
+      await page.getByTestId('recipe-tile').first().waitFor();
+      await page.reload();
+      await page.getByTestId('root-screen').waitFor({ timeout: 50_000 });
+      // Long enough for every history step the reload set off to have landed.
+      await page.waitForTimeout(1000);
+      expect(new URL(page.url()).origin).toBe(new URL(server.url).origin);
+      expect(new URL(page.url()).pathname).toBe('/');
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/services/package-info');
+    } finally {
+      await context.close();
+    }
+  });
 });
