@@ -1,8 +1,9 @@
 // The app root: the theme, the seven state objects (each taken from the registry on its first
 // lookup and kept for the root's life), the platform, the sizing layer, the UI hosts and the
-// navigator with the first screen.
+// navigator with the first screen. Below the theme, everything sits in the app's error boundary: a UI
+// error that no nearer boundary catches rebuilds it under the same state objects.
 
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScreenTableProvider } from './components/screen_table';
 import { notificationPermissionDialog } from './components/notification_permission_dialog';
 import { policyDialog } from './components/policy_dialog';
@@ -12,9 +13,11 @@ import { appStateClasses, sl } from './injector';
 import type { Platform } from './platform/ports';
 import { screenTable } from './screens/screen_table';
 import { SplashScreen } from './screens/splash_screen';
+import { BackActionDispatcher } from './ui/back_action';
 import { CatalogueClientProvider } from './ui/catalogue_client';
 import type { DialogRenderers } from './ui/dialogs';
-import { Navigator, type Page } from './ui/navigator';
+import { AppErrorBoundary } from './ui/error_boundary';
+import { Navigator, type NavigatorController, type Page } from './ui/navigator';
 import { PlatformProvider } from './ui/platform_context';
 import { useReleaseOnClose } from './ui/release_on_close';
 import { SizingProvider } from './ui/sizing';
@@ -45,26 +48,42 @@ export interface MyAppProps {
 
 export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
   const [states] = useState(() => given ?? new AppStates((type) => sl.get(type), appStateClasses));
-  const [page] = useState<Page>(() => initialPage ?? firstScreen());
+  // Above the error boundary, so a rebuilt tree keeps the history entries of the screens it had.
+  const [backAction] = useState(() => new BackActionDispatcher());
+  const page = useRef<Page | null>(null);
+  page.current ??= initialPage ?? firstScreen();
+  const navigator = useRef<NavigatorController | null>(null);
+  const keepNavigator = useCallback((controller: NavigatorController) => {
+    navigator.current = controller;
+  }, []);
+  // A tree rebuilt after a UI error starts from the lowest screen it showed: the root screen once
+  // the splash has handed over, so the start-up is not run again.
+  const onRebuild = useCallback(() => {
+    page.current = navigator.current?.bottomPage ?? page.current;
+  }, []);
   // When the root goes away for good (not for a development double-mount).
   useReleaseOnClose(() => states.disposeAll());
   return (
     <AppTheme>
-      <AppStatesProvider states={states}>
-        <PlatformProvider platform={platform}>
-          <SizingProvider>
-            <UiHosts dialogRenderers={dialogRenderers}>
-              <ScreenTableProvider table={screenTable}>
-                <CatalogueClientProvider client={catalogueClient}>
-                  <div data-testid="app" style={{ position: 'fixed', inset: 0 }}>
-                    <Navigator initialPage={page} />
-                  </div>
-                </CatalogueClientProvider>
-              </ScreenTableProvider>
-            </UiHosts>
-          </SizingProvider>
-        </PlatformProvider>
-      </AppStatesProvider>
+      <AppErrorBoundary onRebuild={onRebuild}>
+        {() => (
+          <AppStatesProvider states={states}>
+            <PlatformProvider platform={platform}>
+              <SizingProvider>
+                <UiHosts dialogRenderers={dialogRenderers} backAction={backAction}>
+                  <ScreenTableProvider table={screenTable}>
+                    <CatalogueClientProvider client={catalogueClient}>
+                      <div data-testid="app" style={{ position: 'fixed', inset: 0 }}>
+                        <Navigator initialPage={page.current!} controllerRef={keepNavigator} />
+                      </div>
+                    </CatalogueClientProvider>
+                  </ScreenTableProvider>
+                </UiHosts>
+              </SizingProvider>
+            </PlatformProvider>
+          </AppStatesProvider>
+        )}
+      </AppErrorBoundary>
     </AppTheme>
   );
 }

@@ -19,6 +19,7 @@ import {
 import type { DialogRequest, DialogResults, DialogService } from '../providers/screen_context';
 import { palette } from '../constants/palette';
 import { useBackAction, type BackEntry } from './back_action';
+import { DropOnErrorBoundary } from './error_boundary';
 import { ensureStyle } from './style_sheet';
 
 export type DialogKind = DialogRequest['kind'];
@@ -119,15 +120,17 @@ export function DialogHost({ renderers, children }: { renderers: DialogRenderers
         {children}
       </div>
       {open.map((dialog) => (
-        <DialogLayer
-          key={dialog.id}
-          dialog={dialog}
-          topmost={dialog.id === topmost}
-          onClose={(result) => finish(dialog, result, false)}
-          onEscape={() => {
-            if (dialog.backEntry) back.handleBack();
-          }}
-        />
+        // A dialog that fails closes as a dismissed one does (its outcome `undefined`); the screens stay.
+        <DropOnErrorBoundary key={dialog.id} onError={() => finish(dialog, undefined, false)}>
+          <DialogLayer
+            dialog={dialog}
+            topmost={dialog.id === topmost}
+            onClose={(result) => finish(dialog, result, false)}
+            onEscape={() => {
+              if (dialog.backEntry) back.handleBack();
+            }}
+          />
+        </DropOnErrorBoundary>
       ))}
     </DialogContext.Provider>
   );

@@ -5,6 +5,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MessageBarRequest, MessageBarService } from '../providers/screen_context';
 import { palette } from '../constants/palette';
+import { DropOnErrorBoundary } from './error_boundary';
 import { fonts, onDarkSurface } from './theme';
 import { ensureStyle } from './style_sheet';
 import { useVerticalSwipe } from './swipe';
@@ -62,15 +63,17 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
     <MessageBarContext.Provider value={service}>
       {children}
       {shown && (
-        <MessageBarView
-          key={shown.id}
-          shown={shown}
-          onSwiped={() => dismiss(shown.id, false)}
-          onButton={() => {
-            dismiss(shown.id, true);
-            shown.request.onButton();
-          }}
-        />
+        // A bar that fails goes at once.
+        <DropOnErrorBoundary key={shown.id} onError={() => dismiss(shown.id, true)}>
+          <MessageBarView
+            shown={shown}
+            onSwiped={() => dismiss(shown.id, false)}
+            onButton={() => {
+              dismiss(shown.id, true);
+              shown.request.onButton();
+            }}
+          />
+        </DropOnErrorBoundary>
       )}
     </MessageBarContext.Provider>
   );

@@ -185,6 +185,11 @@ export class NavigatorController implements NavigatorService {
     });
   }
 
+  /** The page of the lowest screen still shown: what a rebuilt app starts from (the root screen once the splash has gone). */
+  get bottomPage(): Page | undefined {
+    return this._routes.find(isLive)?.page;
+  }
+
   canPop(): boolean {
     return this._routes.filter(isLive).length > 1;
   }

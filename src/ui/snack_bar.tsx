@@ -16,6 +16,7 @@ import {
 } from 'react';
 import type { SnackBarMessenger, SnackBarRequest } from '../providers/screen_context';
 import { palette } from '../constants/palette';
+import { DropOnErrorBoundary } from './error_boundary';
 import { fonts } from './theme';
 import { ensureStyle } from './style_sheet';
 import { useVerticalSwipe } from './swipe';
@@ -159,7 +160,12 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
   return (
     <SnackBarContext.Provider value={messenger}>
       {children}
-      {shown && <SnackBarView key={shown.id} shown={shown} onDismiss={() => hide(shown.id)} />}
+      {shown && (
+        // A bar that fails goes at once, and the next in the queue follows.
+        <DropOnErrorBoundary key={shown.id} onError={showNext}>
+          <SnackBarView shown={shown} onDismiss={() => hide(shown.id)} />
+        </DropOnErrorBoundary>
+      )}
     </SnackBarContext.Provider>
   );
 }

@@ -200,3 +200,43 @@ describe('a screen that fails in its commit', () => {
     });
   });
 });
+
+describe('a part beside the screens that fails', () => {
+  it('leaves no blank page: the app is rebuilt on its root screen, reported once', async () => {
+    await onPhone({}, async ({ page, services }) => {
+      await openApp(page, services.url);
+      await page.locator('[data-testid="home-section"][data-state="loaded"]').first().waitFor();
+      const before = (await crashReports(services)).length;
+
+      // A snack bar, then what a page-translation extension does to it: a parent React did not make,
+      // so its removal fails in the snack-bar host, outside every screen.
+      await page.getByTestId('search-input').fill('ab');
+      await page.getByTestId('search-input').press('Enter');
+      const bar = page.getByTestId('snack-bar');
+      await bar.waitFor();
+      await bar.evaluate((element) => {
+        const slide = element.parentElement!;
+        const wrapper = document.createElement('font');
+        slide.parentNode!.insertBefore(wrapper, slide);
+        wrapper.appendChild(slide);
+      });
+      await expect
+        .poll(
+          async () =>
+            (await crashReports(services))
+              .slice(before)
+              .map(({ context, fatal, stack }) => ({ context, fatal, hasStack: Boolean(stack) })),
+          patient,
+        )
+        .toEqual([{ context: 'UI error', fatal: false, hasStack: true }]);
+      await page.getByTestId('root-screen').waitFor();
+      expect(await page.getByTestId('screen-failed').count()).toBe(0);
+      await page.locator('[data-testid="home-section"][data-state="loaded"]').first().waitFor();
+      // It goes on working: a tab switch and a pushed screen.
+      await switchToSettings(page);
+      await page.getByTestId('bottom-bar').getByRole('button', { name: 'Home', exact: true }).click();
+      await openFirstCard(page);
+      expect(await page.getByTestId('route').count()).toBe(2);
+    });
+  });
+});
