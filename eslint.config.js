@@ -118,6 +118,7 @@ export default tseslint.config(
       'node_modules/**',
       'android/**',
       'ios/**',
+      'vendor/**',
       'data/**',
       'coverage/**',
       'bench/results/**',
