@@ -6,8 +6,19 @@ import { switchTo, waitForRoot } from './harness/app_screens';
 import { journeySuite } from './harness/journey_suite';
 import type { UpdateAnswer } from './native/plugins/system';
 import type { FakeAndroid } from './native/fake_android';
+import type { Page } from 'playwright-core';
+import { PHONE } from '../e2e/harness/browser';
 
 const suite = journeySuite();
+const round = (n: number) => Math.round(n * 10) / 10;
+
+/** The home's first banner slot, brought to the middle of the screen. */
+async function bannerSlot(page: Page) {
+  const slot = page.locator('[data-testid="home-screen"] [data-testid="ad-view"][data-format="banner"]').first();
+  await slot.waitFor();
+  await slot.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  return slot;
+}
 const granted = (phone: FakeAndroid) => void (phone.notifications.permission = 'granted');
 const available = {
   currentVersionName: '2.3.0',
@@ -74,25 +85,78 @@ describe('Store flows on Android', () => {
 });
 
 describe('Ads on Android', () => {
-  it('starts the SDK with its key, shows the home banners at anchors and reports each paid impression', async () => {
+  it('starts the SDK with its key and reports a paid impression on the revenue callback only', async () => {
     const { page, android } = await suite.phone({ before: granted });
     await waitForRoot(page);
     expect(android.ads.sdkKey).toMatch(/^[A-Za-z0-9_]{86}$/);
-    await expect.poll(() => [...android.ads.views.values()].filter((view) => view.visible).length).toBeGreaterThan(0);
-    for (const view of android.ads.views.values())
-      expect(['top_center', 'centered', 'bottom_center']).toContain(view.position);
-    const impressions = () => android.firebase.events.filter((event) => event.name === 'ad_impression');
-    await expect.poll(() => impressions().length).toBeGreaterThan(0);
-    const banner = impressions().find((event) => event.params?.ad_format === 'BANNER')!;
-    expect(banner.params).toEqual({
+    const slot = await bannerSlot(page);
+    const unit = (await slot.getAttribute('data-ad-unit-id'))!;
+    await expect.poll(() => android.ads.views.get(unit)?.visible).toBe(true);
+    const impressions = () =>
+      android.firebase.events.filter((event) => event.name === 'ad_impression' && event.params?.ad_unit_name === unit);
+    await expect.poll(() => impressions().length).toBe(1);
+    expect(impressions()[0].params).toEqual({
       ad_platform: 'BANNER',
       ad_source: 'AppLovin',
       ad_format: 'BANNER',
-      ad_unit_name: expect.any(String),
+      ad_unit_name: unit,
       value: 0.0125,
       currency: 'USD',
     });
-    expect(android.ads.views.has(String(banner.params!.ad_unit_name))).toBe(true);
+    // A refresh on screen is a new paid impression; loads of a view that is not shown are none.
+    await android.ads.refresh(unit);
+    await expect.poll(() => impressions().length).toBe(2);
+    const hidden = [...android.ads.views].filter(([, view]) => !view.visible && view.loads > 0);
+    for (const [id] of hidden)
+      expect(
+        android.firebase.events.filter((e) => e.name === 'ad_impression' && e.params?.ad_unit_name === id),
+      ).toEqual([]);
+  });
+
+  it('draws a banner over its slot and keeps it there while the list scrolls; off screen it hides', async () => {
+    const { page, android } = await suite.phone({ before: granted });
+    await waitForRoot(page);
+    const slot = await bannerSlot(page);
+    const unit = (await slot.getAttribute('data-ad-unit-id'))!;
+    const drawn = () => android.ads.drawnAt(unit, PHONE);
+    const slotBox = async () => {
+      const box = (await slot.boundingBox())!;
+      return { x: round(box.x), y: round(box.y), width: box.width, height: box.height };
+    };
+    const drawnBox = () => {
+      const box = drawn();
+      return box && { ...box, x: round(box.x), y: round(box.y) };
+    };
+    await expect.poll(drawnBox).toEqual(await slotBox());
+    const before = await slotBox();
+    await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(async () => (await slotBox()).y).toBeLessThan(before.y);
+    await expect.poll(drawnBox).toEqual(await slotBox());
+    await page.mouse.wheel(0, 3000);
+    await expect.poll(drawn).toBeNull();
+    expect(android.ads.views.get(unit)?.visible).toBe(false);
+  });
+
+  it('hides the home banner while a pushed screen covers it and brings it back over its slot', async () => {
+    const { page, android } = await suite.phone({ before: granted });
+    await waitForRoot(page);
+    const slot = await bannerSlot(page);
+    const unit = (await slot.getAttribute('data-ad-unit-id'))!;
+    await expect.poll(() => android.ads.drawnAt(unit, PHONE)).not.toBeNull();
+    await page.getByTestId('category-chip').first().click();
+    await page.getByTestId('recipe-tile').first().waitFor();
+    await expect.poll(() => android.ads.drawnAt(unit, PHONE)).toBeNull();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByTestId('recipe-tile').first().waitFor({ state: 'detached' });
+    await bannerSlot(page);
+    const box = (await slot.boundingBox())!;
+    await expect
+      .poll(() => {
+        const at = android.ads.drawnAt(unit, PHONE);
+        return at && { x: round(at.x), y: round(at.y) };
+      })
+      .toEqual({ x: round(box.x), y: round(box.y) });
   });
 
   it('loads the interstitial after the SDK is ready, retries failed loads and stops once one fills', async () => {

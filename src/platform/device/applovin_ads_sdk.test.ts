@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
-import { AppLovinAdsSdk, nearestPosition, type AppLovinMax } from './applovin_ads_sdk';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLovinAdsSdk, type AppLovinMax } from './applovin_ads_sdk';
 
 function fakeMax() {
   const calls: Array<[string, ...unknown[]]> = [];
@@ -21,22 +21,52 @@ function fire(name: string, fields: Record<string, unknown>) {
   window.dispatchEvent(Object.assign(new Event(name), fields));
 }
 
-function hostAt(top: number, height: number): HTMLElement {
+/**
+ * A slot laid out at (left, top): jsdom does no layout, so the slot's box and what the page hits
+ * at a point are set by the test. `cover` lays another element over the slot.
+ */
+function slotAt(left: number, top: number, width = 320, height = 50) {
   const host = document.createElement('div');
-  host.getBoundingClientRect = () => ({
-    top,
-    height,
-    bottom: top + height,
-    left: 0,
-    right: 320,
-    width: 320,
-    x: 0,
-    y: top,
-    toJSON: () => ({}),
-  });
+  const box = { left, top };
+  host.getBoundingClientRect = () => DOMRect.fromRect({ x: box.left, y: box.top, width, height });
   document.body.append(host);
-  return host;
+  const over = document.createElement('div');
+  let covered = false;
+  slots.push({ host, hit: (x, y) => (covered ? over : inRect(host, x, y) ? host : null) });
+  return {
+    host,
+    moveTo(newLeft: number, newTop: number) {
+      box.left = newLeft;
+      box.top = newTop;
+      window.dispatchEvent(new Event('scroll'));
+    },
+    cover(on: boolean) {
+      covered = on;
+      document.body.append(over);
+    },
+  };
 }
+
+function inRect(host: HTMLElement, x: number, y: number): boolean {
+  const rect = host.getBoundingClientRect();
+  return x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom;
+}
+
+const slots: Array<{ host: HTMLElement; hit: (x: number, y: number) => Element | null }> = [];
+document.elementFromPoint = (x: number, y: number) => {
+  for (const slot of slots.toReversed()) {
+    const hit = slot.hit(x, y);
+    if (hit) return hit;
+  }
+  return null;
+};
+afterEach(() => {
+  slots.length = 0;
+  document.body.replaceChildren();
+});
+
+/** Past the frame in which the adapter places its views. */
+const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('AppLovin MAX ads', () => {
   it('initialises with the SDK key and resolves with the configuration; null without the plugin', async () => {
@@ -49,7 +79,7 @@ describe('AppLovin MAX ads', () => {
     expect(await new AppLovinAdsSdk(() => undefined).initialize('KEY')).toBeNull();
   });
 
-  it('forwards interstitial events with the ad, and revenue with each display', () => {
+  it('forwards interstitial events with the ad, and revenue only from the revenue callback', () => {
     const { max, calls } = fakeMax();
     const sdk = new AppLovinAdsSdk(() => max);
     const listener = {
@@ -64,68 +94,99 @@ describe('AppLovin MAX ads', () => {
     sdk.setInterstitialListener(listener);
     sdk.loadInterstitial('inter-1');
     fire('OnInterstitialLoadFailedEvent', { adUnitId: 'inter-1', errorCode: '-1009' });
-    fire('OnInterstitialDisplayedEvent', { adUnitId: 'inter-1', networkName: 'AppLovin', revenue: 0.0021 });
+    const ad = { adUnitId: 'inter-1', networkName: 'AppLovin', revenue: 0.0021 };
+    fire('OnInterstitialLoadedEvent', ad);
+    fire('OnInterstitialDisplayedEvent', ad);
     expect(calls).toEqual([['loadInterstitial', 'inter-1']]);
     expect(listener.onLoadFailed).toHaveBeenCalledWith('inter-1', {
       code: -1009,
       message: 'Ad failed with code -1009',
     });
-    const ad = { adUnitId: 'inter-1', networkName: 'AppLovin', revenue: 0.0021 };
+    expect(listener.onLoaded).toHaveBeenCalledWith(ad);
     expect(listener.onDisplayed).toHaveBeenCalledWith(ad);
+    expect(listener.onRevenuePaid).not.toHaveBeenCalled();
+    fire('OnInterstitialAdRevenuePaid', ad);
     expect(listener.onRevenuePaid).toHaveBeenCalledWith(ad);
   });
 
   it.each([
-    [10, 700, 'top_center'],
-    [350, 700, 'centered'],
-    [650, 700, 'bottom_center'],
-    [100, 0, 'bottom_center'],
-  ])('a host whose middle is at %s of %s takes the %s anchor', (middle, height, expected) => {
-    expect(nearestPosition(middle, height)).toBe(expected);
+    ['banner', 'Banner'],
+    ['mrec', 'MRec'],
+  ] as const)('reports a %s view’s revenue on the revenue callback, not on its loads', (format, kind) => {
+    const { max } = fakeMax();
+    const sdk = new AppLovinAdsSdk(() => max);
+    const listener = { onLoaded: vi.fn(), onRevenuePaid: vi.fn(), onClicked: vi.fn() };
+    const teardown = sdk.mountAdView(slotAt(35, 700).host, 'unit-1', format, listener);
+    const ad = { adUnitId: 'unit-1', networkName: 'AppLovin', revenue: 0.001 };
+    fire(`On${kind}AdLoadedEvent`, ad);
+    fire(`On${kind}AdLoadedEvent`, ad);
+    expect(listener.onLoaded).toHaveBeenCalledTimes(2);
+    expect(listener.onRevenuePaid).not.toHaveBeenCalled();
+    fire(`On${kind}AdRevenuePaid`, ad);
+    fire(`On${kind}AdRevenuePaid`, { ...ad, adUnitId: 'other' });
+    expect(listener.onRevenuePaid).toHaveBeenCalledTimes(1);
+    expect(listener.onRevenuePaid).toHaveBeenCalledWith(ad);
+    fire(`On${kind}AdClickedEvent`, { adUnitId: 'other' });
+    expect(listener.onClicked).not.toHaveBeenCalled();
+    teardown();
+    fire(`On${kind}AdRevenuePaid`, ad);
+    expect(listener.onRevenuePaid).toHaveBeenCalledTimes(1);
   });
 
-  it('creates the view at the host’s anchor, shows it, routes its events, and destroys it on teardown', () => {
+  it('draws the view over its slot, follows it, hides it while off screen or covered, and destroys it', async () => {
     const { max, calls } = fakeMax();
     const sdk = new AppLovinAdsSdk(() => max);
-    window.innerHeight = 800;
-    const listener = { onLoaded: vi.fn(), onRevenuePaid: vi.fn(), onClicked: vi.fn() };
-    const teardown = sdk.mountAdView(hostAt(700, 50), 'banner-1', 'banner', listener);
-    fire('OnBannerAdLoadedEvent', { adUnitId: 'banner-1', networkName: 'AppLovin', revenue: 0.001 });
-    fire('OnMRecAdClickedEvent', { adUnitId: 'banner-1' });
-    fire('OnBannerAdClickedEvent', { adUnitId: 'other' });
+    window.innerWidth = 390;
+    window.innerHeight = 844;
+    const slot = slotAt(35, 300.25);
+    const teardown = sdk.mountAdView(slot.host, 'banner-1', 'banner', {});
+    await nextFrame();
+    slot.moveTo(35, 120);
+    await nextFrame();
+    slot.moveTo(35, 820); // half below the screen's edge
+    await nextFrame();
+    slot.moveTo(35, 500);
+    await nextFrame();
+    slot.cover(true); // a pushed screen or a dialog
+    await nextFrame();
+    slot.cover(false);
+    await nextFrame();
     teardown();
     teardown();
-    fire('OnBannerAdLoadedEvent', { adUnitId: 'banner-1' });
     expect(calls).toEqual([
-      ['createBanner', 'banner-1', 'bottom_center'],
+      ['createBanner', 'banner-1', 'top_left'],
+      ['updateBannerOffsets', 'banner-1', 35, 300.25],
+      ['showBanner', 'banner-1'],
+      ['updateBannerOffsets', 'banner-1', 35, 120],
+      ['hideBanner', 'banner-1'],
+      ['updateBannerOffsets', 'banner-1', 35, 500],
+      ['showBanner', 'banner-1'],
+      ['hideBanner', 'banner-1'],
       ['showBanner', 'banner-1'],
       ['destroyBanner', 'banner-1'],
     ]);
-    expect(listener.onLoaded).toHaveBeenCalledTimes(1);
-    expect(listener.onRevenuePaid).toHaveBeenCalledWith({
-      adUnitId: 'banner-1',
-      networkName: 'AppLovin',
-      revenue: 0.001,
-    });
-    expect(listener.onClicked).not.toHaveBeenCalled();
   });
 
-  it('keeps one native view per ad unit: a second slot moves it, and its teardown moves it back', () => {
+  it('keeps one native view per ad unit: a newer slot takes it, and its teardown gives it back', async () => {
     const { max, calls } = fakeMax();
     const sdk = new AppLovinAdsSdk(() => max);
     window.innerHeight = 900;
     const first = { onLoaded: vi.fn() };
     const second = { onLoaded: vi.fn() };
-    const closeFirst = sdk.mountAdView(hostAt(400, 250), 'mrec-1', 'mrec', first);
-    const closeSecond = sdk.mountAdView(hostAt(20, 250), 'mrec-1', 'mrec', second);
+    const closeFirst = sdk.mountAdView(slotAt(45, 400, 300, 250).host, 'mrec-1', 'mrec', first);
+    await nextFrame();
+    const closeSecond = sdk.mountAdView(slotAt(45, 20, 300, 250).host, 'mrec-1', 'mrec', second);
+    await nextFrame();
     fire('OnMRecAdLoadedEvent', { adUnitId: 'mrec-1' });
     closeSecond();
+    await nextFrame();
     fire('OnMRecAdLoadedEvent', { adUnitId: 'mrec-1' });
     closeFirst();
     expect(calls.filter((c) => c[0] !== 'showMRec')).toEqual([
-      ['createMRec', 'mrec-1', 'centered'],
-      ['updateMRecPosition', 'mrec-1', 'top_center'],
-      ['updateMRecPosition', 'mrec-1', 'centered'],
+      ['createMRec', 'mrec-1', 'top_left'],
+      ['updateMRecOffsets', 'mrec-1', 45, 400],
+      ['updateMRecOffsets', 'mrec-1', 45, 20],
+      ['updateMRecOffsets', 'mrec-1', 45, 400],
       ['destroyMRec', 'mrec-1'],
     ]);
     expect(second.onLoaded).toHaveBeenCalledTimes(1);
@@ -135,6 +196,6 @@ describe('AppLovin MAX ads', () => {
   it('fails loudly when the plugin is missing for a load or a view', () => {
     const sdk = new AppLovinAdsSdk(() => undefined);
     expect(() => sdk.loadInterstitial('x')).toThrow(/not loaded/);
-    expect(() => sdk.mountAdView(hostAt(0, 50), 'x', 'banner', {})).toThrow(/not loaded/);
+    expect(() => sdk.mountAdView(slotAt(0, 50).host, 'x', 'banner', {})).toThrow(/not loaded/);
   });
 });

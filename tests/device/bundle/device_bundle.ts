@@ -42,6 +42,7 @@ const INPUTS = [
   'package-lock.json',
   'capacitor.config.ts',
   'tsconfig.json',
+  'vendor',
 ];
 
 export interface DeviceApp {
