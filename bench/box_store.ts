@@ -18,6 +18,7 @@ import { crc32 as tableCrc32 } from '../src/box/crc32';
 import { NodeFileSystem } from '../src/box/node_file_system';
 import { DateTime } from '../src/models/date_time';
 import { Category, Instruction, MenuRecipeData, Ratings } from '../src/models/menu_recipe_data';
+import { sampleRecipe } from '../src/models/test_recipes';
 import {
   CategoryAdapter,
   InstructionAdapter,
@@ -30,8 +31,7 @@ const savedCount = 1_000;
 const rounds = 15;
 
 function recipe(n: number): MenuRecipeData {
-  return new MenuRecipeData({
-    id: `9b2f${n.toString(16).padStart(4, '0')}-5c1e-4d7a-9f00-${n.toString().padStart(12, '0')}`,
+  return sampleRecipe(`9b2f${n.toString(16).padStart(4, '0')}-5c1e-4d7a-9f00-${n.toString().padStart(12, '0')}`, {
     name: `Iced Caramel Cloud Macchiato No. ${n}`,
     thumbnail: `https://images.tazzly.example/menus/${n}/thumbnail-640x640.png`,
     source: 'community submission',

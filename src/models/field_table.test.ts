@@ -2,7 +2,7 @@ import { BinaryReader } from '../box/binary_reader';
 import { BinaryWriter } from '../box/binary_writer';
 import { RecordReadError } from '../box/errors';
 import { TypeRegistry } from '../box/type_registry';
-import { FieldTable, FieldTableAdapter, int, text, type FieldSpec } from './field_table';
+import { FieldTable, FieldTableAdapter, fieldTable, int, real, TableRecord, text, type FieldSpec } from './field_table';
 
 // A record as one version stores it, and the same record once a later version adds a field.
 interface Drink {
@@ -96,5 +96,29 @@ describe('FieldTable', () => {
     expect(() => new FieldTable<Drink>([...before, { name: 'size', json: 'size', box: 2, kind: text }])).toThrow(
       'Field number 2 is given twice.',
     );
+  });
+});
+
+describe('TableRecord', () => {
+  const latteTable = fieldTable({
+    name: { json: 'drink_name', box: 0, kind: text },
+    shots: { json: 'shot_count', box: 1, kind: int },
+    price: { json: 'price', box: 2, kind: real },
+  });
+  class Latte extends TableRecord(latteTable) {}
+
+  it('makes a record that holds, in the table order, exactly the fields its table lists', () => {
+    const latte = new Latte({ name: 'Flat White', shots: 2, price: 4 });
+    expect(Object.keys(latte)).toEqual(['name', 'shots', 'price']);
+    expect([latte.name, latte.shots, latte.price]).toEqual(['Flat White', 2, 4]);
+    expect(latte.toMap()).toEqual({ drink_name: 'Flat White', shot_count: 2, price: 4 });
+    expect(latte.toJson()).toBe('{"drink_name":"Flat White","shot_count":2,"price":4.0}');
+    expect(new Latte(latteTable.fromMap(latte.toMap()))).toEqual(latte);
+  });
+
+  it.each(['not-a-name', 'constructor', 'x; globalThis.hacked = 1'])('refuses a field named %j', (name) => {
+    const table = new FieldTable<Record<string, string>>([{ name, json: 'x', box: 0, kind: text }]);
+    expect(() => TableRecord(table)).toThrow('which is not an identifier');
+    expect('hacked' in globalThis).toBe(false);
   });
 });

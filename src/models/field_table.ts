@@ -1,6 +1,7 @@
 // One table per record: each field's name in memory, its JSON key, its field number in the box and
-// its kind. The map and JSON forms and the box adapter's reading and writing are all driven by it,
-// so a field is described once, and the field count a stored record announces is the table's.
+// its kind. The record's type, its constructor, the map and JSON forms and the box adapter's reading
+// and writing are all driven by it, so a field is described once (`fieldTable`), and the field count
+// a stored record announces is the table's.
 //
 // A field that a later version adds carries `whenAbsent`: a record stored before it existed reads
 // back with that value instead of failing. Every other stored field stays required.
@@ -112,17 +113,32 @@ export function recordOf<R extends EncodedRecord>(nested: NestedRecord<R>): Fiel
   };
 }
 
-export interface FieldSpec<F, K extends keyof F = keyof F> {
-  /** The field's name in memory. */
-  readonly name: K;
+/** One field of a record, but for its name. */
+export interface FieldDescription<V> {
   /** Its key in the JSON map. */
   readonly json: string;
   /** Its field number in the box. */
   readonly box: number;
-  readonly kind: FieldKind<F[K]>;
+  readonly kind: FieldKind<V>;
   /** For a field added after records were first stored: the value of a stored record without it. */
-  readonly whenAbsent?: () => F[K];
+  readonly whenAbsent?: () => V;
 }
+
+export interface FieldSpec<F, K extends keyof F = keyof F> extends FieldDescription<F[K]> {
+  /** The field's name in memory. */
+  readonly name: K;
+}
+
+/** A record's fields by name, in the order of its JSON map. */
+export type FieldDescriptions = Record<string, FieldDescription<unknown>>;
+
+/** The fields' values that a table of `descriptions` reads and writes (with each field's comment). */
+export type FieldValues<D extends FieldDescriptions> = {
+  -readonly [K in keyof D]: D[K] extends FieldDescription<infer V> ? V : never;
+};
+
+/** The fields of a table's records. */
+export type FieldsOf<T> = T extends FieldTable<infer F> ? F : never;
 
 /** A record's fields, in the order of its JSON map. */
 export class FieldTable<F> {
@@ -183,6 +199,15 @@ export class FieldTable<F> {
   }
 }
 
+/**
+ * The table of a record whose fields are `descriptions`, keyed by the fields' names in memory: the
+ * one place a field is written, from which the record's type (`FieldsOf`) follows.
+ */
+export function fieldTable<D extends FieldDescriptions>(descriptions: D): FieldTable<FieldValues<D>> {
+  const fields = Object.entries(descriptions).map(([name, description]) => ({ name, ...description }));
+  return new FieldTable<FieldValues<D>>(fields as unknown as FieldSpec<FieldValues<D>>[]);
+}
+
 /** The box adapter of a table-driven record. */
 export abstract class FieldTableAdapter<R extends F, F> extends TypeAdapter<R> {
   protected abstract readonly table: FieldTable<F>;
@@ -197,16 +222,32 @@ export abstract class FieldTableAdapter<R extends F, F> extends TypeAdapter<R> {
   }
 }
 
+/** What `TableRecord` makes: a record class whose instances hold the table's fields. */
+export type TableRecordClass<F> = new (fields: F) => Pick<RealEncodedRecord, keyof RealEncodedRecord> & Readonly<F>;
+
+const fieldName = /^[A-Za-z_$][\w$]*$/;
+
 /**
- * The base of a table-driven record class: the map and JSON forms follow the table. The class
- * itself declares its fields and assigns each in its constructor: V8 then keeps them inside the
- * object, where copying them generically (Object.assign) made opening a box of 10,000 recipes
- * about 2.4 times slower.
+ * The base of a table-driven record class: its constructor takes the table's fields by name and
+ * the map and JSON forms follow the table. The class is written from the table: it declares each
+ * field, then its constructor assigns each by name. V8 then knows the record's shape before the
+ * constructor runs and keeps the fields inside the object; copying them generically
+ * (Object.assign, or a loop over the table) made opening a box of 10,000 recipes about 2.4 times
+ * slower, and assigning by name without the declarations about 2 times. The names are the table's
+ * own identifiers, never outside input.
  */
-export function TableRecord<F>(table: FieldTable<F>) {
-  return class extends RealEncodedRecord {
-    encode(writeReal: RealWriter): JsonMap {
-      return table.toMap(this as unknown as F, writeReal);
-    }
+export function TableRecord<F extends object>(table: FieldTable<F>): TableRecordClass<F> {
+  const names = table.fields.map((spec) => String(spec.name));
+  const bad = names.find((name) => !fieldName.test(name) || name === 'constructor');
+  if (bad !== undefined) throw new Error(`A record field is named ${JSON.stringify(bad)}, which is not an identifier.`);
+  const assignments = names.map((name) => `this.${name} = fields.${name};`).join('\n');
+  const makeClass = new Function(
+    'Base',
+    `return class extends Base { ${names.join('; ')}; constructor(fields) { super(); ${assignments} } };`,
+  );
+  const RecordClass = makeClass(RealEncodedRecord) as TableRecordClass<F>;
+  RecordClass.prototype.encode = function encode(this: F, writeReal: RealWriter): JsonMap {
+    return table.toMap(this, writeReal);
   };
+  return RecordClass;
 }

@@ -1,7 +1,6 @@
 // Local time here is Newfoundland (−03:30 / −02:30), so a missing Z cannot pass for UTC by accident.
 process.env.TZ = 'America/St_Johns';
 
-import { DateTime } from './date_time';
 import { Category, Instruction, MenuRecipeData, Ratings } from './menu_recipe_data';
 import { parseJson } from '../utils/json_codec';
 import { sampleRecipe, sampleRecipeJson } from './test_recipes';
@@ -17,27 +16,11 @@ describe('MenuRecipeData.fromJson', () => {
       }),
     );
     expect(recipe).toEqual(
-      new MenuRecipeData({
-        id: 'm-17',
-        name: 'Recipe m-17',
-        thumbnail: 'https://img.example/m-17.png',
-        source: 'community',
-        ratingCount: 12,
-        averageRating: 4.5,
-        credit: '@barista_bee',
-        videoUrl: '',
-        active: true,
-        createdAt: DateTime.parse('2023-05-01T08:30:00.123Z'),
-        updatedAt: DateTime.parse('2023-05-02 09:15:00.250'),
-        instruction: [
-          new Instruction({ sizeName: 'Tall', instruction: 'Ask for a Pink Drink\nAdd vanilla' }),
-          new Instruction({ sizeName: 'Venti', instruction: 'Same, two pumps — crème' }),
-        ],
+      sampleRecipe('m-17', {
         category: [
           new Category({ categoryId: 3, categoryName: 'Refreshers' }),
           new Category({ categoryId: 1, categoryName: 'Iced' }),
         ],
-        ratings: new Ratings({ star1: 0, star2: 1, star3: 2, star4: 4, star5: 5 }),
       }),
     );
     expect(recipe.createdAt.isUtc).toBe(true);

@@ -3,33 +3,31 @@
 // are listed once, in its field table: JSON key, field number in the box and kind (see
 // ./field_table); the map and JSON forms and the box adapters (./menu_recipe_data_adapter) follow it.
 
-import type { DateTime } from './date_time';
-import { bool, dateTime, FieldTable, int, listOf, real, recordOf, TableRecord, text } from './field_table';
+import {
+  bool,
+  dateTime,
+  fieldTable,
+  int,
+  listOf,
+  real,
+  recordOf,
+  TableRecord,
+  text,
+  type FieldsOf,
+} from './field_table';
 import { parseJson } from '../utils/json_codec';
 
-export interface InstructionFields {
+export const instructionTable = fieldTable({
   /** The cup size's display name. */
-  sizeName: string;
+  sizeName: { json: 'size_name', box: 0, kind: text },
   /** The steps for that size, one per line. */
-  instruction: string;
-}
+  instruction: { json: 'instruction', box: 1, kind: text },
+});
 
-export const instructionTable = new FieldTable<InstructionFields>([
-  { name: 'sizeName', json: 'size_name', box: 0, kind: text },
-  { name: 'instruction', json: 'instruction', box: 1, kind: text },
-]);
+export type InstructionFields = FieldsOf<typeof instructionTable>;
 
 /** The recipe for one cup size. */
-export class Instruction extends TableRecord(instructionTable) implements InstructionFields {
-  readonly sizeName: string;
-  readonly instruction: string;
-
-  constructor(fields: InstructionFields) {
-    super();
-    this.sizeName = fields.sizeName;
-    this.instruction = fields.instruction;
-  }
-
+export class Instruction extends TableRecord(instructionTable) {
   static fromMap(value: unknown): Instruction {
     return new Instruction(instructionTable.fromMap(value));
   }
@@ -39,27 +37,15 @@ export class Instruction extends TableRecord(instructionTable) implements Instru
   }
 }
 
-export interface CategoryFields {
-  categoryId: number;
-  categoryName: string;
-}
+export const categoryTable = fieldTable({
+  categoryId: { json: 'category_id', box: 0, kind: int },
+  categoryName: { json: 'category_name', box: 1, kind: text },
+});
 
-export const categoryTable = new FieldTable<CategoryFields>([
-  { name: 'categoryId', json: 'category_id', box: 0, kind: int },
-  { name: 'categoryName', json: 'category_name', box: 1, kind: text },
-]);
+export type CategoryFields = FieldsOf<typeof categoryTable>;
 
 /** A category a recipe belongs to. */
-export class Category extends TableRecord(categoryTable) implements CategoryFields {
-  readonly categoryId: number;
-  readonly categoryName: string;
-
-  constructor(fields: CategoryFields) {
-    super();
-    this.categoryId = fields.categoryId;
-    this.categoryName = fields.categoryName;
-  }
-
+export class Category extends TableRecord(categoryTable) {
   static fromMap(value: unknown): Category {
     return new Category(categoryTable.fromMap(value));
   }
@@ -69,40 +55,18 @@ export class Category extends TableRecord(categoryTable) implements CategoryFiel
   }
 }
 
-export interface RatingsFields {
-  star1: number;
-  star2: number;
-  star3: number;
-  star4: number;
-  star5: number;
-}
+export const ratingsTable = fieldTable({
+  star1: { json: 'star_1', box: 0, kind: int },
+  star2: { json: 'star_2', box: 1, kind: int },
+  star3: { json: 'star_3', box: 2, kind: int },
+  star4: { json: 'star_4', box: 3, kind: int },
+  star5: { json: 'star_5', box: 4, kind: int },
+});
 
-export const ratingsTable = new FieldTable<RatingsFields>(
-  ([1, 2, 3, 4, 5] as const).map((stars) => ({
-    name: `star${stars}`,
-    json: `star_${stars}`,
-    box: stars - 1,
-    kind: int,
-  })),
-);
+export type RatingsFields = FieldsOf<typeof ratingsTable>;
 
 /** How many votes of each star value a recipe has. */
-export class Ratings extends TableRecord(ratingsTable) implements RatingsFields {
-  readonly star1: number;
-  readonly star2: number;
-  readonly star3: number;
-  readonly star4: number;
-  readonly star5: number;
-
-  constructor(fields: RatingsFields) {
-    super();
-    this.star1 = fields.star1;
-    this.star2 = fields.star2;
-    this.star3 = fields.star3;
-    this.star4 = fields.star4;
-    this.star5 = fields.star5;
-  }
-
+export class Ratings extends TableRecord(ratingsTable) {
   static fromMap(value: unknown): Ratings {
     return new Ratings(ratingsTable.fromMap(value));
   }
@@ -116,102 +80,50 @@ export const isInstruction = (value: unknown): value is Instruction => value ins
 export const isCategory = (value: unknown): value is Category => value instanceof Category;
 export const isRatings = (value: unknown): value is Ratings => value instanceof Ratings;
 
-export interface MenuRecipeDataFields {
-  /** The recipe's identifier: a text; likes and ratings are matched on it. */
-  id: string;
-  name: string;
-  /** URL of the picture. */
-  thumbnail: string;
-  /** Where the recipe comes from (kept, not shown). */
-  source: string;
-  /** Number of votes. */
-  ratingCount: number;
-  /** Mean of the votes. */
-  averageRating: number;
-  /** The credit line of the detail screen. */
-  credit: string;
-  /** URL of a video (kept, not shown). */
-  videoUrl: string;
-  /** The service's activity flag (kept, not interpreted). */
-  active: boolean;
-  createdAt: DateTime;
-  updatedAt: DateTime;
-  /** The size variants, in the service's order. */
-  instruction: Instruction[];
-  /** The categories the recipe belongs to, in the service's order. */
-  category: Category[];
-  ratings: Ratings;
-}
-
 /** The recipe's fields; box field numbers 8 and 15 are not used (met in a file, they are read and dropped). */
-export const menuRecipeDataTable = new FieldTable<MenuRecipeDataFields>([
-  { name: 'id', json: 'id', box: 0, kind: text },
-  { name: 'name', json: 'name', box: 1, kind: text },
-  { name: 'thumbnail', json: 'thumbnail', box: 2, kind: text },
-  { name: 'source', json: 'source', box: 3, kind: text },
-  { name: 'ratingCount', json: 'rating_count', box: 4, kind: int },
-  { name: 'averageRating', json: 'average_rating', box: 5, kind: real },
-  { name: 'credit', json: 'credit', box: 6, kind: text },
-  { name: 'videoUrl', json: 'video_url', box: 7, kind: text },
-  { name: 'active', json: 'active', box: 9, kind: bool },
-  { name: 'createdAt', json: 'created_at', box: 10, kind: dateTime },
-  { name: 'updatedAt', json: 'updated_at', box: 11, kind: dateTime },
-  // The generic list: each element tagged with its record's code (43 and 42).
-  {
-    name: 'instruction',
+export const menuRecipeDataTable = fieldTable({
+  /** The recipe's identifier: a text; likes and ratings are matched on it. */
+  id: { json: 'id', box: 0, kind: text },
+  name: { json: 'name', box: 1, kind: text },
+  /** URL of the picture. */
+  thumbnail: { json: 'thumbnail', box: 2, kind: text },
+  /** Where the recipe comes from (kept, not shown). */
+  source: { json: 'source', box: 3, kind: text },
+  /** Number of votes. */
+  ratingCount: { json: 'rating_count', box: 4, kind: int },
+  /** Mean of the votes. */
+  averageRating: { json: 'average_rating', box: 5, kind: real },
+  /** The credit line of the detail screen. */
+  credit: { json: 'credit', box: 6, kind: text },
+  /** URL of a video (kept, not shown). */
+  videoUrl: { json: 'video_url', box: 7, kind: text },
+  /** The service's activity flag (kept, not interpreted). */
+  active: { json: 'active', box: 9, kind: bool },
+  createdAt: { json: 'created_at', box: 10, kind: dateTime },
+  updatedAt: { json: 'updated_at', box: 11, kind: dateTime },
+  /** The size variants, in the service's order; in the box the generic list, each element tagged with its record's code (43). */
+  instruction: {
     json: 'instruction',
     box: 12,
     kind: listOf({ name: 'an Instruction', is: isInstruction, fromMap: Instruction.fromMap }),
   },
-  {
-    name: 'category',
+  /** The categories the recipe belongs to, in the service's order (in the box: the generic list, code 42). */
+  category: {
     json: 'category',
     box: 13,
     kind: listOf({ name: 'a Category', is: isCategory, fromMap: Category.fromMap }),
   },
-  {
-    name: 'ratings',
+  ratings: {
     json: 'ratings',
     box: 14,
     kind: recordOf({ name: 'a Ratings', is: isRatings, fromMap: Ratings.fromMap }),
   },
-]);
+});
+
+export type MenuRecipeDataFields = FieldsOf<typeof menuRecipeDataTable>;
 
 /** One recipe of the catalogue; the constructor takes every field by name (the box reader builds recipes so too). */
-export class MenuRecipeData extends TableRecord(menuRecipeDataTable) implements MenuRecipeDataFields {
-  readonly id: string;
-  readonly name: string;
-  readonly thumbnail: string;
-  readonly source: string;
-  readonly ratingCount: number;
-  readonly averageRating: number;
-  readonly credit: string;
-  readonly videoUrl: string;
-  readonly active: boolean;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-  readonly instruction: Instruction[];
-  readonly category: Category[];
-  readonly ratings: Ratings;
-
-  constructor(fields: MenuRecipeDataFields) {
-    super();
-    this.id = fields.id;
-    this.name = fields.name;
-    this.thumbnail = fields.thumbnail;
-    this.source = fields.source;
-    this.ratingCount = fields.ratingCount;
-    this.averageRating = fields.averageRating;
-    this.credit = fields.credit;
-    this.videoUrl = fields.videoUrl;
-    this.active = fields.active;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.instruction = fields.instruction;
-    this.category = fields.category;
-    this.ratings = fields.ratings;
-  }
-
+export class MenuRecipeData extends TableRecord(menuRecipeDataTable) {
   static fromMap(value: unknown): MenuRecipeData {
     return new MenuRecipeData(menuRecipeDataTable.fromMap(value));
   }

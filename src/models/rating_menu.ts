@@ -1,29 +1,18 @@
 // The user's own rating of one recipe, kept in the "ratingMenu" box. It has no JSON form of its
 // own; its field table gives the box layout (the JSON keys are only names there).
 
-import { FieldTable, FieldTableAdapter, real, text } from './field_table';
+import { fieldTable, FieldTableAdapter, real, TableRecord, text, type FieldsOf } from './field_table';
 
-export interface RatingMenuFields {
+export const ratingMenuTable = fieldTable({
   /** The rated recipe's `id`. */
-  menuId: string;
+  menuId: { json: 'menuId', box: 0, kind: text },
   /** The star value chosen in the detail's rating bar, exactly as chosen. */
-  rating: number;
-}
+  rating: { json: 'rating', box: 1, kind: real },
+});
 
-export const ratingMenuTable = new FieldTable<RatingMenuFields>([
-  { name: 'menuId', json: 'menuId', box: 0, kind: text },
-  { name: 'rating', json: 'rating', box: 1, kind: real },
-]);
+export type RatingMenuFields = FieldsOf<typeof ratingMenuTable>;
 
-export class RatingMenu implements RatingMenuFields {
-  readonly menuId: string;
-  readonly rating: number;
-
-  constructor(fields: RatingMenuFields) {
-    this.menuId = fields.menuId;
-    this.rating = fields.rating;
-  }
-}
+export class RatingMenu extends TableRecord(ratingMenuTable) {}
 
 /** Type id 13: field 0 `menuId` (string), field 1 `rating` (double). */
 export class RatingMenuAdapter extends FieldTableAdapter<RatingMenu, RatingMenuFields> {

@@ -7,6 +7,7 @@ import { palette } from '../constants/palette';
 import { DateTime } from '../models/date_time';
 import { Category, MenuRecipeData, Ratings } from '../models/menu_recipe_data';
 import { RatingMenu } from '../models/rating_menu';
+import { sampleRecipe } from '../models/test_recipes';
 import { MenuPage, TazzlyMenuPaginationModel } from '../models/tazzly_menu_model';
 import { left, right, type Result } from '../repositories/result';
 import { TazzlyMenuRepository } from '../repositories/tazzlymenu_repository';
@@ -22,16 +23,11 @@ import { FakeScreenContext } from './testing/fake_screen_context';
 
 function recipe(id: string, name = `Recipe ${id}`, categories: string[] = []): MenuRecipeData {
   const at = DateTime.parse('2024-01-02T03:04:05Z');
-  return new MenuRecipeData({
-    id,
+  return sampleRecipe(id, {
     name,
-    thumbnail: `https://img.example/${id}.png`,
-    source: 'community',
     ratingCount: 1,
     averageRating: 4,
     credit: '@bee',
-    videoUrl: '',
-    active: true,
     createdAt: at,
     updatedAt: at,
     instruction: [],

@@ -6,20 +6,17 @@ import type { BoxFileSystem } from '../../../src/box/file_system';
 import { DateTime } from '../../../src/models/date_time';
 import { Category, Instruction, MenuRecipeData, Ratings } from '../../../src/models/menu_recipe_data';
 import { RatingMenu } from '../../../src/models/rating_menu';
+import { sampleRecipe } from '../../../src/models/test_recipes';
 import { BoxHelper } from '../../../src/utils/box_helper';
 
 export const boxFiles = ['likedmenu.box', 'ratingmenu.box', 'mixed.box'];
 
 function recipe(n: number): MenuRecipeData {
-  return new MenuRecipeData({
-    id: `m-${n}`,
+  return sampleRecipe(`m-${n}`, {
     name: `Crème ${n} ☕`,
-    thumbnail: `https://img.example/m-${n}.png`,
-    source: 'community',
     ratingCount: n * 3,
     averageRating: n / 2,
     credit: '@barista',
-    videoUrl: '',
     active: n % 2 === 0,
     createdAt: DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_123_456 + n, { isUtc: true }),
     updatedAt: DateTime.fromMillisecondsSinceEpoch(1_700_000_500_000, { isUtc: false }),
