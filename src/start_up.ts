@@ -101,7 +101,8 @@ export async function startUp(
     //    platform bundle exists.
     // 2. The hosted services.
     await platform.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform(platform.name));
-    // 3. App Check: Play Integrity on Android, the service's default (DeviceCheck) on iOS.
+    // 3. App Check: Play Integrity on Android; on iOS the plugin's default, App Attest (DeviceCheck
+    //    where the OS has no App Attest).
     await platform.appCheck.activate(appCheckProviderFor(platform.name));
     // 4.–6. The notification channel and its listener (not waited for), and the push background handler.
     setupNotifications(platform);

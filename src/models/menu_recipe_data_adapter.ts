@@ -66,7 +66,7 @@ export class RatingsAdapter extends FieldTableAdapter<Ratings, RatingsFields> {
   }
 }
 
-/** Type id 9: the 14 fields of a recipe. */
+/** Type id 9: the fields of `menuRecipeDataTable`, in ascending field number. */
 export class MenuRecipeDataAdapter extends FieldTableAdapter<MenuRecipeData, MenuRecipeDataFields> {
   readonly typeId = 9;
   readonly typeName = 'MenuRecipeData';
