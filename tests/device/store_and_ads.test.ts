@@ -138,11 +138,15 @@ describe('Ads on Android', () => {
     expect(android.ads.views.get(unit)?.visible).toBe(false);
   });
 
-  it('hides the home banner while a pushed screen covers it and brings it back over its slot', async () => {
+  it('hides the home banner under another tab or a pushed screen and brings it back over its slot', async () => {
     const { page, android } = await suite.phone({ before: granted });
     await waitForRoot(page);
     const slot = await bannerSlot(page);
     const unit = (await slot.getAttribute('data-ad-unit-id'))!;
+    await expect.poll(() => android.ads.drawnAt(unit, PHONE)).not.toBeNull();
+    await switchTo(page, 'Setting');
+    await expect.poll(() => android.ads.drawnAt(unit, PHONE)).toBeNull();
+    await switchTo(page, 'Home');
     await expect.poll(() => android.ads.drawnAt(unit, PHONE)).not.toBeNull();
     await page.getByTestId('category-chip').first().click();
     await page.getByTestId('recipe-tile').first().waitFor();
