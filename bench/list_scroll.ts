@@ -32,7 +32,7 @@ import { MenuRecipeData } from '../src/models/menu_recipe_data';
 import { launchBrowser, newPhone } from '../tests/e2e/harness/browser';
 import { likedBoxBytes, storeLikedBox } from '../tests/e2e/harness/liked_box';
 import { heapCensus, type HeapCensus } from './lib/heap_census';
-import { openHome, prepareCatalogue } from '../tests/e2e/recipe_screens_kit';
+import { openHomeToChips, prepareCatalogue } from '../tests/e2e/recipe_screens_kit';
 import { median, percentile, startBenchServices } from './lib/common';
 
 const RECIPES = 1000;
@@ -245,7 +245,7 @@ try {
   ] as const) {
     const app = await newPhone(browser, { notifications: true });
     const cdp = await app.context.newCDPSession(app.page);
-    await openHome(app.page, services.url);
+    await openHomeToChips(app.page, services.url);
     await app.page.waitForTimeout(1500);
     await prepareEvaluation(app.page);
     const before = await memory(cdp);
@@ -287,7 +287,7 @@ try {
     const app = await newPhone(browser, { notifications: true });
     const cdp = await app.context.newCDPSession(app.page);
     await storeLikedBox(app.page, services.url, liked);
-    await openHome(app.page, services.url);
+    await openHomeToChips(app.page, services.url);
     await app.page.waitForTimeout(1500);
     await prepareEvaluation(app.page);
     const before = await memory(cdp);

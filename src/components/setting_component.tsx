@@ -23,12 +23,15 @@ const likedClearedMs = 4000;
 export const policyRadius = 8;
 
 /** Shows a policy document over `context`; resolves once the dialog has closed. */
-export function _dialogBuilder(context: ScreenContext, fileName: string): Promise<void> {
+function _dialogBuilder(context: ScreenContext, fileName: string): Promise<void> {
   return context.dialogs.show({ kind: 'policy', fileName, radius: policyRadius });
 }
 
-/** The settings variant of the rating prompt: only in a run in which none became due. */
-export function showRatingRequest(context: ScreenContext): Promise<void> {
+/**
+ * The settings screen's rating prompt: opens only in a run in which none became due (the home's
+ * opens only in one in which it did).
+ */
+function showRatingRequest(context: ScreenContext): Promise<void> {
   return RatingAppProvider.instance(context).showSettingRatingRequest(context);
 }
 

@@ -75,7 +75,7 @@ describe('getAppConfig', () => {
 
   const withoutId = { ...remoteIds } as Record<string, string>;
   delete withoutId.banner_like;
-  const { min_liked: _dropped, ...ratingWithoutLiked } = JSON.parse(goodRating) as Record<string, number>;
+  const { min_liked: droppedMinLiked, ...ratingWithoutLiked } = JSON.parse(goodRating) as Record<string, number>;
 
   it.each([
     { name: 'rating_config without min_liked', ads: goodAds, rating: JSON.stringify(ratingWithoutLiked) },

@@ -30,8 +30,11 @@ export const errorAnimation = 'assets/lottie/error.json';
 export const ratingRequestDelayMs = 3000;
 export const sectionLimit = 10;
 
-/** The home variant of the rating prompt: only in a run in which it became due. */
-export function showRatingRequest(context: ScreenContext): Promise<void> {
+/**
+ * The home's rating prompt: opens only in a run in which it became due (the settings screen's opens
+ * only in one in which none did).
+ */
+function showRatingRequest(context: ScreenContext): Promise<void> {
   return RatingAppProvider.instance(context).showHomeRatingRequest(context);
 }
 

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneSuite } from './harness/phone_suite';
 import { waitForSettled } from './harness/settle';
-import { openHome } from './recipe_screens_kit';
+import { openHomeToChips } from './recipe_screens_kit';
 
 const onPhone = phoneSuite();
 
@@ -91,7 +91,7 @@ describe('Escape', () => {
 describe('the focus ring', () => {
   it('on a category chip, a recipe card and the search field stands out and lies inside the control', async () => {
     await onPhone({}, async ({ page, services }) => {
-      await openHome(page, services.url);
+      await openHomeToChips(page, services.url);
       await waitForSettled(page);
       for (const control of [
         page.getByTestId('search-input'),
@@ -108,7 +108,7 @@ describe('the focus ring', () => {
 describe('Back', () => {
   it('gives the focus back to the card that opened the screen with Enter', async () => {
     await onPhone({}, async ({ page, services }) => {
-      await openHome(page, services.url);
+      await openHomeToChips(page, services.url);
       await waitForSettled(page);
       const card = page.getByTestId('recipe-card').first();
       await tabTo(page, card);

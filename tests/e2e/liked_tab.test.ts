@@ -7,7 +7,7 @@ import { tabSwitchMs } from '../../src/components/bottom_navigation_bar';
 import { latestRecipes, likedBoxBytes, storeLikedBox } from './harness/liked_box';
 import { phoneSuite } from './harness/phone_suite';
 import { waitForSettled } from './harness/settle';
-import { openHome } from './recipe_screens_kit';
+import { openHomeToChips } from './recipe_screens_kit';
 
 const onPhone = phoneSuite();
 
@@ -82,7 +82,7 @@ describe('a long liked list', () => {
       const recipes = await latestRecipes(services.url, 41);
       const ids = recipes.map((recipe) => recipe.id);
       await storeLikedBox(page, services.url, await likedBoxBytes(recipes));
-      await openHome(page, services.url);
+      await openHomeToChips(page, services.url);
       await page.locator('[data-testid="bottom-tab"][aria-label="Likes"]').click();
       const grid = page.getByTestId('liked-grid');
       const scroller = page.getByTestId('liked-grid-scroll');

@@ -5,8 +5,8 @@ import type { Page, Request } from 'playwright-core';
 import { openCatalogueDatabase } from '../../server/testing/index';
 import type { RunningServices } from './harness/services';
 
-/** Opens the app and waits for the home tab's chips; a permission dialog in the way is declined. */
-export async function openHome(page: Page, url: string): Promise<void> {
+/** Opens the app and waits for the home tab's chips to load; a permission dialog in the way is declined. */
+export async function openHomeToChips(page: Page, url: string): Promise<void> {
   await page.goto(url);
   const chips = page.locator('[data-testid=category-chips][data-state=loaded]');
   const decline = page.getByRole('button', { name: "Don't Allow" });

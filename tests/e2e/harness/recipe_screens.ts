@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import {
   analyticsEvents,
   clearAnalytics,
-  openHome,
+  openHomeToChips,
   recordCatalogue,
   screenEvents,
   type CatalogueRequest,
@@ -61,7 +61,7 @@ export function recipeScreensSuite(options: RecipeScreensOptions): RecipeScreens
     options.beforeOpen?.(runningServices());
     const { context, page } = await newPhone(browser);
     phone = { context, page, requests: recordCatalogue(page) };
-    await openHome(page, runningServices().url);
+    await openHomeToChips(page, runningServices().url);
     await clearAnalytics(runningServices());
   });
 
