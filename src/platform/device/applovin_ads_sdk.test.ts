@@ -35,10 +35,11 @@ function slotAt(left: number, top: number, width = 320, height = 50) {
   slots.push({ host, hit: (x, y) => (covered ? over : inRect(host, x, y) ? host : null) });
   return {
     host,
-    moveTo(newLeft: number, newTop: number) {
+    /** Moves the slot, as a scroll does unless `by` names another cause (it then fires it itself). */
+    moveTo(newLeft: number, newTop: number, by: 'scroll' | 'none' = 'scroll') {
       box.left = newLeft;
       box.top = newTop;
-      window.dispatchEvent(new Event('scroll'));
+      if (by === 'scroll') window.dispatchEvent(new Event('scroll'));
     },
     cover(on: boolean) {
       covered = on;
@@ -164,6 +165,28 @@ describe('AppLovin MAX ads', () => {
       ['hideBanner', 'banner-1'],
       ['showBanner', 'banner-1'],
       ['destroyBanner', 'banner-1'],
+    ]);
+  });
+
+  it.each<[string, (picture: HTMLImageElement) => void]>([
+    ['a picture above it loads', (picture) => picture.dispatchEvent(new Event('load'))],
+    ['the page changes', () => document.body.append(document.createElement('section'))],
+    ['an animation ends', () => document.body.dispatchEvent(new Event('animationend', { bubbles: true }))],
+    ['the screen turns', () => window.dispatchEvent(new Event('resize'))],
+  ])('moves the view when %s', async (_cause, cause) => {
+    const { max, calls } = fakeMax();
+    const sdk = new AppLovinAdsSdk(() => max);
+    const picture = document.body.appendChild(document.createElement('img'));
+    const slot = slotAt(35, 300);
+    const teardown = sdk.mountAdView(slot.host, 'banner-1', 'banner', {});
+    await nextFrame();
+    slot.moveTo(35, 340, 'none');
+    cause(picture);
+    await nextFrame();
+    teardown();
+    expect(calls.filter((c) => c[0] === 'updateBannerOffsets')).toEqual([
+      ['updateBannerOffsets', 'banner-1', 35, 300],
+      ['updateBannerOffsets', 'banner-1', 35, 340],
     ]);
   });
 

@@ -237,7 +237,10 @@ export class AppLovinAdsSdk implements AdsSdkPort {
     });
   }
 
-  /** What may move a slot or lay something over it: scrolls, resizes, changes of the page, ends of animations. */
+  /**
+   * What may move a slot or lay something over it: scrolls, resizes, changes of the page, ends of
+   * animations, and pictures that load (a picture takes its height only then, moving what is below).
+   */
   private watchPage(): void {
     if (this._stopWatching !== null) return;
     const win = this._window;
@@ -248,6 +251,7 @@ export class AppLovinAdsSdk implements AdsSdkPort {
     win.visualViewport?.addEventListener('resize', soon);
     win.document.addEventListener('transitionend', soon, options);
     win.document.addEventListener('animationend', soon, options);
+    win.document.addEventListener('load', soon, options);
     const changes = typeof MutationObserver === 'undefined' ? null : new MutationObserver(soon);
     changes?.observe(win.document.documentElement, {
       childList: true,
@@ -261,6 +265,7 @@ export class AppLovinAdsSdk implements AdsSdkPort {
       win.visualViewport?.removeEventListener('resize', soon);
       win.document.removeEventListener('transitionend', soon, options);
       win.document.removeEventListener('animationend', soon, options);
+      win.document.removeEventListener('load', soon, options);
       changes?.disconnect();
     };
   }
