@@ -39,8 +39,11 @@ export function BottomNavigationBar({
     }
   }, [selectedIndex]);
 
-  const tap = (index: number) => {
+  const tap = (index: number, button: HTMLButtonElement) => {
     if (performance.now() < animatingUntil.current) return;
+    // The focus comes to the tapped tab's button before the switch hides the tab that may hold it (a
+    // tap in WebKit leaves it where it was): a hidden tab must not keep it.
+    if (document.activeElement !== button) button.focus({ preventScroll: true });
     // The switch starts with the tap, not with the effect after the render it causes, so a second
     // tap that comes before that render is dropped too.
     if (index !== shown.current) {
@@ -78,7 +81,7 @@ export function BottomNavigationBar({
             aria-current={selected ? 'page' : undefined}
             data-testid="bottom-tab"
             data-selected={selected}
-            onClick={() => tap(index)}
+            onClick={(event) => tap(index, event.currentTarget)}
             style={{
               display: 'flex',
               alignItems: 'center',

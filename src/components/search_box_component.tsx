@@ -7,7 +7,7 @@ import { MenuProvider } from '../providers/menu_provider';
 import { Icon } from '../ui/icons';
 import { useScreenContext } from '../ui/navigator';
 import { ensureStyle } from '../ui/style_sheet';
-import { fonts, onLightSurface } from '../ui/theme';
+import { focusRingWidth, fonts, onLightSurface } from '../ui/theme';
 import { FirebaseLog } from '../utils/firebase_log';
 import { afterFirstFrame } from './after_first_frame';
 import { useOpenScreen } from './screen_table';
@@ -25,8 +25,12 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+// A text field matches :focus-visible however it got the focus, so the field's own ring is off and
+// the rounded box draws it instead, only when the focus came from the keyboard (not a tap or a click).
 const css = `
 .tz-search-input::placeholder { color: ${withOpacity(palette.ink, 0.5)}; opacity: 1; }
+.tz-search-input:focus-visible { outline: none; }
+.tz-search-box[data-focus='keyboard'] { outline: ${focusRingWidth}px solid var(--tz-ring, ${palette.ink}); outline-offset: -${focusRingWidth}px; }
 `;
 
 export function SearchBoxComponent({ fromTabChange }: { fromTabChange: boolean }) {
@@ -40,6 +44,9 @@ export function SearchBoxComponent({ fromTabChange }: { fromTabChange: boolean }
   const mounted = useRef(false);
   const started = useRef(false);
   const input = useRef<HTMLInputElement>(null);
+  // Whether the field has the focus, and how it came: a press on the box comes before the focus.
+  const [focus, setFocus] = useState<'none' | 'pointer' | 'keyboard'>('none');
+  const pressed = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -78,6 +85,24 @@ export function SearchBoxComponent({ fromTabChange }: { fromTabChange: boolean }
   return (
     <form
       role="search"
+      className="tz-search-box"
+      data-testid="search-box"
+      data-focus={focus}
+      onPointerDown={() => {
+        pressed.current = true;
+      }}
+      // A press ends with its click (a tap gives the focus just before it) or is taken over by a scroll.
+      onClick={() => {
+        pressed.current = false;
+      }}
+      onPointerCancel={() => {
+        pressed.current = false;
+      }}
+      onFocus={() => {
+        setFocus(pressed.current ? 'pointer' : 'keyboard');
+        pressed.current = false;
+      }}
+      onBlur={() => setFocus('none')}
       onSubmit={(event) => {
         event.preventDefault();
         submit();

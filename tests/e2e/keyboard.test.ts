@@ -93,14 +93,58 @@ describe('the focus ring', () => {
     await onPhone({}, async ({ page, services }) => {
       await openHomeToChips(page, services.url);
       await waitForSettled(page);
-      for (const control of [
-        page.getByTestId('search-input'),
-        page.getByTestId('category-chip').first(),
-        page.getByTestId('recipe-card').first(),
+      // The search field's ring is drawn by its rounded box, which the field fills.
+      for (const [control, ring] of [
+        [page.getByTestId('search-input'), page.getByTestId('search-box')],
+        [page.getByTestId('category-chip').first(), page.getByTestId('category-chip').first()],
+        [page.getByTestId('recipe-card').first(), page.getByTestId('recipe-card').first()],
       ]) {
         await tabTo(page, control);
-        expectVisibleRing(await ringOf(control));
+        expectVisibleRing(await ringOf(ring));
       }
+    });
+  });
+
+  it('is not drawn on the search field when it is tapped, and is when the keyboard brings the focus back', async () => {
+    await onPhone({}, async ({ page, services }) => {
+      await openHome(page, services.url);
+      await waitForSettled(page);
+      const input = page.getByTestId('search-input');
+      const box = page.getByTestId('search-box');
+      await input.tap();
+      expect(await input.evaluate((element) => element === document.activeElement)).toBe(true);
+      for (const element of [input, box]) expect((await ringOf(element)).style).toBe('none');
+
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Shift+Tab');
+      expect(await input.evaluate((element) => element === document.activeElement)).toBe(true);
+      expect((await ringOf(input)).style).toBe('none');
+      expectVisibleRing(await ringOf(box));
+    });
+  });
+});
+
+describe('a tab switch', () => {
+  it('leaves no focus inside the tab it hides', async () => {
+    await onPhone({}, async ({ page, services }) => {
+      const warnings: string[] = [];
+      page.on('console', (message) => warnings.push(message.text()));
+      await openHome(page, services.url);
+      await waitForSettled(page);
+      await page.getByTestId('search-input').tap();
+      // A tap that leaves the focus where it was, as WebKit's taps on buttons do.
+      await page.getByTestId('bottom-bar').getByRole('button', { name: 'Likes', exact: true }).dispatchEvent('click');
+      await page.locator('[data-testid="root-tab"][data-tab="Likes"][data-shown="true"]').waitFor();
+      // The focus went to a control on show (the tab's button), not into hidden content or lost to the page.
+      const focused = await page.evaluate(() => {
+        const active = document.activeElement;
+        return {
+          onPage: active !== null && active !== document.body,
+          hidden: active?.closest('[aria-hidden="true"], [inert]') != null,
+        };
+      });
+      expect(focused).toEqual({ onPage: true, hidden: false });
+      expect(warnings.filter((text) => text.includes('aria-hidden'))).toEqual([]);
     });
   });
 });
