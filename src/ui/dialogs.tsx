@@ -20,6 +20,7 @@ import type { DialogRequest, DialogResults, DialogService } from '../providers/s
 import { palette } from '../constants/palette';
 import { useBackAction, type BackEntry } from './back_action';
 import { DropOnErrorBoundary } from './error_boundary';
+import { reducedMotionQuery } from './reduced_motion';
 import { ensureStyle } from './style_sheet';
 
 export type DialogKind = DialogRequest['kind'];
@@ -53,6 +54,10 @@ const css = `
 @keyframes tz-dialog-fade-out { from { opacity: 1; } to { opacity: 0; } }
 @keyframes tz-dialog-scale-in { from { transform: scale(0); } to { transform: scale(1); } }
 @keyframes tz-dialog-scale-out { from { transform: scale(1); } to { transform: scale(0); } }
+@media ${reducedMotionQuery} {
+  @keyframes tz-dialog-scale-in { from { opacity: 0; } to { opacity: 1; } }
+  @keyframes tz-dialog-scale-out { from { opacity: 1; } to { opacity: 0; } }
+}
 `;
 
 interface OpenDialog {

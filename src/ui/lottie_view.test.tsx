@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { LottieView, lottieDurationMs, parseLottie } from './lottie_view';
 import { PlatformProvider } from './platform_context';
 import { partialPlatform } from './testing/ui_test_kit';
 
 const destroy = vi.fn();
+const goToAndStop = vi.fn();
+const play = vi.fn();
 const lottie = vi.hoisted(() => ({ loadAnimation: vi.fn() }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 
@@ -25,8 +27,10 @@ function showView(path: string, texts: Record<string, string>, onLoaded = vi.fn(
 
 beforeEach(() => {
   lottie.loadAnimation.mockReset();
-  lottie.loadAnimation.mockReturnValue({ destroy });
+  lottie.loadAnimation.mockReturnValue({ destroy, goToAndStop, play });
   destroy.mockClear();
+  goToAndStop.mockClear();
+  play.mockClear();
 });
 
 describe('LottieView', () => {
@@ -82,6 +86,49 @@ describe('LottieView', () => {
     expect(onFailed).toHaveBeenCalledTimes(1);
     expect(onFailed.mock.calls[0][0]).toBeInstanceOf(Error);
     warn.mockRestore();
+  });
+});
+
+describe('LottieView with reduced motion', () => {
+  /** A window.matchMedia whose reduced-motion answer the test sets. */
+  function reducedMotion(initially: boolean) {
+    const list = Object.assign(new EventTarget(), { matches: initially, media: '(prefers-reduced-motion: reduce)' });
+    vi.stubGlobal('matchMedia', (query: string) => {
+      expect(query).toBe('(prefers-reduced-motion: reduce)');
+      return list;
+    });
+    return (matches: boolean) =>
+      act(() => {
+        list.matches = matches;
+        list.dispatchEvent(new Event('change'));
+      });
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shows the first frame, still, and plays once the setting is turned off', async () => {
+    const setReduced = reducedMotion(true);
+    showView('assets/lottie/drip_coffee.json', { 'assets/lottie/drip_coffee.json': file() });
+    await waitFor(() => expect(screen.getByTestId('lottie').dataset.state).toBe('playing'));
+    expect(lottie.loadAnimation).toHaveBeenCalledWith(expect.objectContaining({ autoplay: false }));
+    expect(goToAndStop).toHaveBeenCalledWith(0, true);
+    expect(play).not.toHaveBeenCalled();
+
+    setReduced(false);
+    expect(play).toHaveBeenCalledTimes(1);
+    setReduced(true);
+    expect(goToAndStop).toHaveBeenCalledTimes(2);
+    expect(goToAndStop).toHaveBeenLastCalledWith(0, true);
+  });
+
+  it('stops a playing animation on its first frame when the setting is turned on', async () => {
+    const setReduced = reducedMotion(false);
+    showView('assets/lottie/error.json', { 'assets/lottie/error.json': file() });
+    await waitFor(() => expect(screen.getByTestId('lottie').dataset.state).toBe('playing'));
+    expect(lottie.loadAnimation).toHaveBeenCalledWith(expect.objectContaining({ autoplay: true }));
+    expect(goToAndStop).not.toHaveBeenCalled();
+    setReduced(true);
+    expect(goToAndStop).toHaveBeenCalledWith(0, true);
   });
 });
 

@@ -1,10 +1,12 @@
 // Plays one of the app's Lottie animations (a JSON file under assets/lottie/), looping by default,
-// inside a box of the given size. The player is loaded on first use, so screens that show no
-// animation do not pay for it, and each file is read once per run through the assets port.
+// inside a box of the given size; while the user asks for reduced motion it shows its first frame,
+// still. The player is loaded on first use, so screens that show no animation do not pay for it,
+// and each file is read once per run through the assets port.
 
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AssetsPort } from '../platform/ports';
 import { usePlatform } from './platform_context';
+import { usePrefersReducedMotion } from './reduced_motion';
 
 type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
 
@@ -99,6 +101,17 @@ export function LottieView({
   const onLoadedRef = useRef(onLoaded);
   const onFailedRef = useRef(onFailed);
   const [state, setState] = useState<'loading' | 'playing' | 'failed'>('loading');
+  // With motion reduced the animation stands on its first frame, and plays once that setting is off.
+  const stillness = usePrefersReducedMotion();
+  const still = useRef(stillness);
+  const animationRef = useRef<{ play(): void; goToAndStop(value: number, isFrame?: boolean): void } | null>(null);
+  useEffect(() => {
+    still.current = stillness;
+    const animation = animationRef.current;
+    if (!animation) return;
+    if (stillness) animation.goToAndStop(0, true);
+    else animation.play();
+  }, [stillness]);
 
   useEffect(() => {
     onFileLoadedRef.current = onFileLoaded;
@@ -124,12 +137,17 @@ export function LottieView({
           container: host.current,
           renderer: 'svg',
           loop,
-          autoplay: true,
+          autoplay: !still.current,
           // The player keeps and changes the object it is given; each view gets its own copy.
           animationData: structuredClone(data),
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
-        destroy = () => animation.destroy();
+        if (still.current) animation.goToAndStop(0, true);
+        animationRef.current = animation;
+        destroy = () => {
+          animationRef.current = null;
+          animation.destroy();
+        };
         setState('playing');
         onLoadedRef.current?.(lottieDurationMs(data));
       })

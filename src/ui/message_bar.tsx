@@ -6,6 +6,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { MessageBarRequest, MessageBarService } from '../providers/screen_context';
 import { palette } from '../constants/palette';
 import { DropOnErrorBoundary } from './error_boundary';
+import { reducedMotionQuery } from './reduced_motion';
 import { fonts, onDarkSurface } from './theme';
 import { ensureStyle } from './style_sheet';
 import { useVerticalSwipe } from './swipe';
@@ -18,6 +19,10 @@ const easeOutCircReversed = 'cubic-bezier(0.835, 0, 0.925, 0.18)';
 const css = `
 @keyframes tz-bar-in { from { transform: translateY(100%); } to { transform: translateY(0); } }
 @keyframes tz-bar-out { from { transform: translateY(0); } to { transform: translateY(100%); } }
+@media ${reducedMotionQuery} {
+  @keyframes tz-bar-in { from { opacity: 0; } to { opacity: 1; } }
+  @keyframes tz-bar-out { from { opacity: 1; } to { opacity: 0; } }
+}
 `;
 
 type Phase = 'in' | 'out';

@@ -29,6 +29,7 @@ import { useBackAction, type BackActionDispatcher, type BackEntry } from './back
 import { useDialogs } from './dialogs';
 import { ScreenErrorBoundary } from './error_boundary';
 import { useMessageBar } from './message_bar';
+import { reducedMotionQuery } from './reduced_motion';
 import { useReleaseOnClose } from './release_on_close';
 import { useSnackBar } from './snack_bar';
 import { useAppStates } from './state_binding';
@@ -44,9 +45,14 @@ const endSlackMs = 200;
 export const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const fastOutSlowInReversed = 'cubic-bezier(0.8, 0, 0.6, 1)';
 
+// With motion reduced, the same steps cross-fade in place: the same length, so nothing else changes.
 const css = `
 @keyframes tz-route-in { from { transform: scale(0); } to { transform: scale(1); } }
 @keyframes tz-route-out { from { transform: scale(1); } to { transform: scale(0); } }
+@media ${reducedMotionQuery} {
+  @keyframes tz-route-in { from { opacity: 0; } to { opacity: 1; } }
+  @keyframes tz-route-out { from { opacity: 1; } to { opacity: 0; } }
+}
 `;
 
 /** `replaced`: still drawn, under the screen that is scaling in over it, until that one is full size. */

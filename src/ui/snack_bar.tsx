@@ -17,6 +17,7 @@ import {
 import type { SnackBarMessenger, SnackBarRequest } from '../providers/screen_context';
 import { palette } from '../constants/palette';
 import { DropOnErrorBoundary } from './error_boundary';
+import { reducedMotionQuery } from './reduced_motion';
 import { fonts } from './theme';
 import { ensureStyle } from './style_sheet';
 import { useVerticalSwipe } from './swipe';
@@ -111,6 +112,10 @@ interface Shown {
 const css = `
 @keyframes tz-snack-in { from { transform: translateY(100%); } to { transform: translateY(0); } }
 @keyframes tz-snack-out { from { transform: translateY(0); } to { transform: translateY(100%); } }
+@media ${reducedMotionQuery} {
+  @keyframes tz-snack-in { from { opacity: 0; } to { opacity: 1; } }
+  @keyframes tz-snack-out { from { opacity: 1; } to { opacity: 0; } }
+}
 `;
 
 export function SnackBarHost({ children }: { children?: ReactNode }) {

@@ -107,7 +107,7 @@ describe('the focus ring', () => {
 
   it('is not drawn on the search field when it is tapped, and is when the keyboard brings the focus back', async () => {
     await onPhone({}, async ({ page, services }) => {
-      await openHome(page, services.url);
+      await openHomeToChips(page, services.url);
       await waitForSettled(page);
       const input = page.getByTestId('search-input');
       const box = page.getByTestId('search-box');
@@ -129,7 +129,7 @@ describe('a tab switch', () => {
     await onPhone({}, async ({ page, services }) => {
       const warnings: string[] = [];
       page.on('console', (message) => warnings.push(message.text()));
-      await openHome(page, services.url);
+      await openHomeToChips(page, services.url);
       await waitForSettled(page);
       await page.getByTestId('search-input').tap();
       // A tap that leaves the focus where it was, as WebKit's taps on buttons do.
