@@ -54,6 +54,87 @@ export function actionsOfExecute(java: string): Map<string, CordovaParameter[]> 
   return actions;
 }
 
+/** Where each side of a Cordova call puts the ad unit id (or any named argument), by action. */
+export interface ArgumentPlaces {
+  /** The action's argument names as the plugin's JavaScript sends them: `callNative('name', [a, b])`. */
+  javaScript: Map<string, string[]>;
+  /** The index each Android action reads `name` from: `String adUnitId = args.getString( 0 )`. */
+  android: Map<string, Map<string, number>>;
+  /** The index each iOS method reads `name` from: `NSString *adUnitIdentifier = [command argumentAtIndex: 0]`. */
+  ios: Map<string, Map<string, number>>;
+  /** The window events each native side can fire ("OnBannerAdLoadedEvent" …), by the names it spells. */
+  events: { android: Set<string>; ios: Set<string> };
+}
+
+/** The argument lists the plugin's JavaScript sends to its native side. */
+export function javaScriptCalls(js: string): Map<string, string[]> {
+  const calls = new Map<string, string[]>();
+  for (const [, action, list] of js.matchAll(/callNative\(\s*'(\w+)'\s*(?:,\s*\[([^\]]*)\])?/g))
+    calls.set(
+      action,
+      list === undefined
+        ? []
+        : list
+            .split(',')
+            .map((name) => name.trim())
+            .filter(Boolean),
+    );
+  return calls;
+}
+
+/** The index each Android action reads each named local from. */
+export function androidReads(java: string): Map<string, Map<string, number>> {
+  const start = java.search(/public\s+boolean\s+execute\s*\(/);
+  const body = java.slice(start);
+  const found = [...body.matchAll(/"(\w+)"\.equals(?:IgnoreCase)?\(\s*action\s*\)/g)];
+  const reads = new Map<string, Map<string, number>>();
+  found.forEach((match, at) => {
+    const text = body.slice(match.index, found[at + 1]?.index ?? body.length);
+    const names = new Map<string, number>();
+    for (const [, name, index] of text.matchAll(/(\w+)\s*=\s*args\.(?:get|opt)\w+\(\s*(\d+)\s*\)/g))
+      names.set(name, Number(index));
+    reads.set(match[1], names);
+  });
+  return reads;
+}
+
+/** The index each iOS action method (`- (void)name:(CDVInvokedUrlCommand *)command`) reads each named local from. */
+export function iosReads(objc: string): Map<string, Map<string, number>> {
+  const reads = new Map<string, Map<string, number>>();
+  const methods = [...objc.matchAll(/^- \(void\)(\w+):\(CDVInvokedUrlCommand \*\)command\s*$/gm)];
+  methods.forEach((match, at) => {
+    const text = objc.slice(match.index, methods[at + 1]?.index ?? objc.length);
+    const names = new Map<string, number>();
+    for (const [, name, index] of text.matchAll(/\*?\s*(\w+)\s*=\s*\[command argumentAtIndex:\s*(\d+)\]/g))
+      names.set(name, Number(index));
+    reads.set(match[1], names);
+  });
+  return reads;
+}
+
+/** The three sides of one Cordova plugin, read from its files. */
+export function argumentPlaces(plugin: (typeof CORDOVA_PLUGINS)[number]): ArgumentPlaces {
+  const root = dirname(require.resolve(`${plugin}/package.json`));
+  const xml = readFileSync(join(root, 'plugin.xml'), 'utf8');
+  const file = (platform: string, pattern: RegExp) => {
+    const section = new RegExp(`<platform\\s+name="${platform}"\\s*>([\\s\\S]*?)</platform>`).exec(xml)?.[1] ?? '';
+    const src = [...section.matchAll(/<source-file\s+src="([^"]+)"/g)].map((m) => m[1]).find((f) => pattern.test(f));
+    if (!src) throw new Error(`${plugin}/plugin.xml has no ${platform} source file`);
+    return readFileSync(join(root, src), 'utf8');
+  };
+  const js = /<js-module\s+src="([^"]+)"/.exec(xml)?.[1];
+  if (!js) throw new Error(`${plugin}/plugin.xml has no js-module`);
+  const java = file('android', /\.java$/);
+  const objc = file('ios', /\.m$/);
+  const eventNames = (source: string, quote: RegExp) => new Set([...source.matchAll(quote)].map((m) => m[1]));
+  return {
+    javaScript: javaScriptCalls(readFileSync(join(root, js), 'utf8')),
+    android: androidReads(java),
+    ios: iosReads(objc),
+    events: { android: eventNames(java, /"(On\w+)"/g), ios: eventNames(objc, /@"(On\w+)"/g) },
+  };
+}
+
 let contracts: Map<string, CordovaContract> | undefined;
 
 export function cordovaContract(): Map<string, CordovaContract> {

@@ -10,6 +10,7 @@
 // `show` to `hide`, refreshing only while visible. The SDK counts an impression, and calls its
 // revenue callback ("On…AdRevenuePaid"), when a loaded ad is on screen: at the load of a visible
 // view, or when a view with an unpaid ad is shown. A `show` before `create` waits for the view.
+import { argumentPlaces } from '../cordova_contract';
 import type { NativeLayer } from '../native_layer';
 
 export type Fill = { network: string; revenue: number } | { errorCode: number };
@@ -90,25 +91,31 @@ function adInfo(adUnitId: string, fill: { network: string; revenue: number }): R
 
 export function installAppLovin(native: NativeLayer, state: AdsState): void {
   const showAfterCreate = new Set<string>();
+  // Only the events the plugin's Android class fires.
+  const events = argumentPlaces('cordova-plugin-applovin-max').events.android;
+  const fireWindowEvent = (name: string, params: Record<string, unknown>) => {
+    if (!events.has(name)) throw new Error(`The AppLovin MAX plugin's Android class fires no ${name}`);
+    return native.fireWindowEvent(name, params);
+  };
   const kindOf = (view: AdViewState) => (view.format === 'banner' ? 'Banner' : 'MRec');
 
   const payImpression = async (adUnitId: string, view: AdViewState) => {
     if (!view.visible || !view.ad || view.ad.paid) return;
     view.ad.paid = true;
-    await native.fireWindowEvent(`On${kindOf(view)}AdRevenuePaid`, adInfo(adUnitId, view.ad));
+    await fireWindowEvent(`On${kindOf(view)}AdRevenuePaid`, adInfo(adUnitId, view.ad));
   };
   const loadView = async (adUnitId: string, view: AdViewState) => {
     const fill = state.viewFills.shift() ?? defaultFill;
     view.loads += 1;
     if ('errorCode' in fill) {
-      await native.fireWindowEvent(`On${kindOf(view)}AdLoadFailedEvent`, {
+      await fireWindowEvent(`On${kindOf(view)}AdLoadFailedEvent`, {
         adUnitId,
         errorCode: String(fill.errorCode),
       });
       return;
     }
     view.ad = { ...fill, paid: false };
-    await native.fireWindowEvent(`On${kindOf(view)}AdLoadedEvent`, adInfo(adUnitId, fill));
+    await fireWindowEvent(`On${kindOf(view)}AdLoadedEvent`, adInfo(adUnitId, fill));
     await payImpression(adUnitId, view);
   };
   const show = async (adUnitId: string, view: AdViewState) => {
@@ -175,15 +182,15 @@ export function installAppLovin(native: NativeLayer, state: AdsState): void {
       state.interstitialLoads.push(id);
       const fill = state.interstitialFills.shift() ?? defaultFill;
       if ('errorCode' in fill)
-        await native.fireWindowEvent('OnInterstitialLoadFailedEvent', {
+        await fireWindowEvent('OnInterstitialLoadFailedEvent', {
           adUnitId: id,
           errorCode: String(fill.errorCode),
         });
-      else await native.fireWindowEvent('OnInterstitialLoadedEvent', adInfo(id, fill));
+      else await fireWindowEvent('OnInterstitialLoadedEvent', adInfo(id, fill));
     },
     showInterstitial: async ([adUnitId]) => {
-      await native.fireWindowEvent('OnInterstitialDisplayedEvent', adInfo(String(adUnitId), defaultFill));
-      await native.fireWindowEvent('OnInterstitialAdRevenuePaid', adInfo(String(adUnitId), defaultFill));
+      await fireWindowEvent('OnInterstitialDisplayedEvent', adInfo(String(adUnitId), defaultFill));
+      await fireWindowEvent('OnInterstitialAdRevenuePaid', adInfo(String(adUnitId), defaultFill));
     },
     ...viewActions('banner'),
     ...viewActions('mrec'),
