@@ -1,6 +1,9 @@
 // The box store's file system in the browser: the Origin Private File System. Each write of bytes goes
 // through a writable stream, which the browser commits as a whole when it is closed. Locks are
 // Web Locks, held for the page (or worker) and dropped by the browser when it goes away.
+// The user may clear the site's data while the app runs, which removes the directories under it:
+// a file created after that creates its directories again, so the next save of a box (which writes
+// the whole list) puts everything back.
 
 import { BoxLockedError } from '../../box/box_store';
 import type { BoxFileSystem, FileLock } from '../../box/file_system';
@@ -63,6 +66,12 @@ export class OpfsFileSystem implements BoxFileSystem {
     return found;
   }
 
+  /** Forgets every kept handle: the directories they stand for may have been removed under them. */
+  private _forgetAll(): void {
+    this._rootHandle = null;
+    this._directories.clear();
+  }
+
   /** Forgets the kept directory at `path` and those below it. */
   private _forgetDirectories(path: string): void {
     const key = parts(path).join('/');
@@ -79,9 +88,21 @@ export class OpfsFileSystem implements BoxFileSystem {
     return [await this._directory(names, create), name];
   }
 
+  /**
+   * The file at `path`, created when `create` is set, with the directories on the way. A kept
+   * directory that has been removed meanwhile answers "not found" to everything, even where the
+   * path exists again or is to be created: the handles are then found afresh, once.
+   */
   private async _file(path: string, create = false): Promise<FileSystemFileHandle> {
-    const [directory, name] = await this._locate(path);
-    return directory.getFileHandle(name, { create });
+    try {
+      const [directory, name] = await this._locate(path, create);
+      return await directory.getFileHandle(name, { create });
+    } catch (error) {
+      if (!isNotFound(error) || this._directories.size === 0) throw error;
+      this._forgetAll();
+      const [directory, name] = await this._locate(path, create);
+      return directory.getFileHandle(name, { create });
+    }
   }
 
   async read(path: string): Promise<Uint8Array> {
@@ -123,7 +144,8 @@ export class OpfsFileSystem implements BoxFileSystem {
   }
 
   async truncate(path: string, length: number): Promise<void> {
-    const stream = await (await this._file(path)).createWritable({ keepExistingData: true });
+    // Emptying a file that was removed under the box leaves it as the box expects it: there, empty.
+    const stream = await (await this._file(path, length === 0)).createWritable({ keepExistingData: true });
     try {
       await stream.truncate(length);
       await stream.close();
@@ -135,7 +157,7 @@ export class OpfsFileSystem implements BoxFileSystem {
 
   async rename(from: string, to: string): Promise<void> {
     const source = (await this._file(from)) as Movable;
-    const [targetDirectory, targetName] = await this._locate(to);
+    const [targetDirectory, targetName] = await this._locate(to, true);
     if (source.move) {
       try {
         await source.move(targetDirectory, targetName);
