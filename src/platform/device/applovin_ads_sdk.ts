@@ -246,12 +246,15 @@ export class AppLovinAdsSdk implements AdsSdkPort {
     const win = this._window;
     const soon = () => this.placeSoon();
     const options = { capture: true, passive: true };
-    win.addEventListener('scroll', soon, options);
-    win.addEventListener('resize', soon, options);
-    win.visualViewport?.addEventListener('resize', soon);
-    win.document.addEventListener('transitionend', soon, options);
-    win.document.addEventListener('animationend', soon, options);
-    win.document.addEventListener('load', soon, options);
+    const events: Array<[EventTarget | null | undefined, string]> = [
+      [win, 'scroll'],
+      [win, 'resize'],
+      [win.visualViewport, 'resize'],
+      [win.document, 'transitionend'],
+      [win.document, 'animationend'],
+      [win.document, 'load'],
+    ];
+    for (const [target, type] of events) target?.addEventListener(type, soon, options);
     const changes = typeof MutationObserver === 'undefined' ? null : new MutationObserver(soon);
     changes?.observe(win.document.documentElement, {
       childList: true,
@@ -260,12 +263,7 @@ export class AppLovinAdsSdk implements AdsSdkPort {
       attributeFilter: ['class', 'style', 'hidden', 'inert', 'open', 'aria-hidden'],
     });
     this._stopWatching = () => {
-      win.removeEventListener('scroll', soon, options);
-      win.removeEventListener('resize', soon, options);
-      win.visualViewport?.removeEventListener('resize', soon);
-      win.document.removeEventListener('transitionend', soon, options);
-      win.document.removeEventListener('animationend', soon, options);
-      win.document.removeEventListener('load', soon, options);
+      for (const [target, type] of events) target?.removeEventListener(type, soon, options);
       changes?.disconnect();
     };
   }
