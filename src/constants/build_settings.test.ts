@@ -1,4 +1,11 @@
-import { BuildSettingsError, parseBuildSettings } from './build_settings';
+import {
+  BuildSettingsError,
+  checkDeviceBuildSettings,
+  DEVICE_BUILD_SETTINGS,
+  DeviceBuildSettingsError,
+  parseBuildNumber,
+  parseBuildSettings,
+} from './build_settings';
 
 const pin = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
 
@@ -80,5 +87,141 @@ describe('build settings', () => {
     const error = errorOf({ [key]: value });
     expect(error.key).toBe(key);
     expect(error.message).toContain(key);
+  });
+});
+
+/** Every setting a device build for the stores needs, with good values. */
+const storeBuild: Record<string, string> = {
+  TAZZLY_RELEASE_BASE_URL: 'https://cat.example/api/v1/',
+  TAZZLY_BETA_BASE_URL: 'https://cat.example/beta/api/v1/',
+  TAZZLY_ADS_SDK_KEY: 'k'.repeat(86),
+  TAZZLY_FIREBASE_ANDROID_API_KEY: 'A'.repeat(39),
+  TAZZLY_FIREBASE_ANDROID_APP_ID: `1:123456789012:android:${'a'.repeat(22)}`,
+  TAZZLY_FIREBASE_ANDROID_MESSAGING_SENDER_ID: '123456789012',
+  TAZZLY_FIREBASE_ANDROID_PROJECT_ID: 'tazzly-pal',
+  TAZZLY_FIREBASE_IOS_API_KEY: 'I'.repeat(39),
+  TAZZLY_FIREBASE_IOS_APP_ID: `1:123456789012:ios:${'b'.repeat(22)}`,
+  TAZZLY_FIREBASE_IOS_MESSAGING_SENDER_ID: '123456789012',
+  TAZZLY_FIREBASE_IOS_PROJECT_ID: 'tazzly-pal',
+  TAZZLY_IOS_APP_STORE_ID: '1234567890',
+  TAZZLY_CONTACT_EMAIL: 'hello@pal.example',
+  TAZZLY_BUILD_NUMBER: '12',
+};
+
+function without(...keys: string[]): Record<string, string> {
+  return Object.fromEntries(Object.entries(storeBuild).filter(([key]) => !keys.includes(key)));
+}
+
+function problemsOf(env: Record<string, string>): readonly string[] {
+  try {
+    checkDeviceBuildSettings(env);
+  } catch (error) {
+    if (error instanceof DeviceBuildSettingsError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('the settings of a device build', () => {
+  it('with none given, stops with one message that names every one of them', () => {
+    let message = '';
+    try {
+      checkDeviceBuildSettings({ TAZZLY_PLATFORM: 'device' });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toContain(`not set: ${DEVICE_BUILD_SETTINGS.join(', ')}`);
+    expect(DEVICE_BUILD_SETTINGS).toEqual(expect.arrayContaining(Object.keys(storeBuild)));
+    expect(message).toContain('TAZZLY_DEVICE_DEVELOPMENT=1');
+  });
+
+  it.each([
+    ['all given', storeBuild, []],
+    [
+      'no ad key and no store id',
+      without('TAZZLY_ADS_SDK_KEY', 'TAZZLY_IOS_APP_STORE_ID'),
+      ['not set: TAZZLY_ADS_SDK_KEY, TAZZLY_IOS_APP_STORE_ID'],
+    ],
+    [
+      'no iOS Firebase app id, an empty project id',
+      { ...without('TAZZLY_FIREBASE_IOS_APP_ID'), TAZZLY_FIREBASE_IOS_PROJECT_ID: '' },
+      ['not set: TAZZLY_FIREBASE_IOS_APP_ID, TAZZLY_FIREBASE_IOS_PROJECT_ID'],
+    ],
+    [
+      'an http:// release catalogue',
+      { ...storeBuild, TAZZLY_RELEASE_BASE_URL: 'http://192.168.1.20:8080/api/v1/' },
+      ['TAZZLY_RELEASE_BASE_URL must be an https:// URL in a release build, got "http://192.168.1.20:8080/api/v1/"'],
+    ],
+    [
+      'both catalogues http://, no build number',
+      {
+        ...without('TAZZLY_BUILD_NUMBER'),
+        TAZZLY_RELEASE_BASE_URL: 'HTTP://cat.example/api/v1/',
+        TAZZLY_BETA_BASE_URL: 'http://cat.example/beta/api/v1/',
+      },
+      [
+        'not set: TAZZLY_BUILD_NUMBER',
+        'TAZZLY_RELEASE_BASE_URL must be an https:// URL in a release build, got "HTTP://cat.example/api/v1/"',
+        'TAZZLY_BETA_BASE_URL must be an https:// URL in a release build, got "http://cat.example/beta/api/v1/"',
+      ],
+    ],
+    [
+      'a missing key beside a bad one',
+      { ...without('TAZZLY_CONTACT_EMAIL'), TAZZLY_ADS_SDK_KEY: 'short' },
+      [
+        'not set: TAZZLY_CONTACT_EMAIL',
+        'Build setting TAZZLY_ADS_SDK_KEY: must be 86 letters, digits or underscores, got "short"',
+      ],
+    ],
+    [
+      'a build number past what the stores take',
+      { ...storeBuild, TAZZLY_BUILD_NUMBER: '2100000001' },
+      ['Build setting TAZZLY_BUILD_NUMBER: must be a whole number from 1 to 2100000000, got "2100000001"'],
+    ],
+    ['development, nothing given', { TAZZLY_DEVICE_DEVELOPMENT: '1' }, []],
+    [
+      'development against a LAN server',
+      {
+        TAZZLY_DEVICE_DEVELOPMENT: '1',
+        TAZZLY_RELEASE_BASE_URL: 'http://192.168.1.20:8080/api/v1/',
+        TAZZLY_BETA_BASE_URL: 'http://192.168.1.20:8080/beta/api/v1/',
+      },
+      [],
+    ],
+    [
+      'development with a bad value',
+      { TAZZLY_DEVICE_DEVELOPMENT: '1', TAZZLY_BUILD_NUMBER: '1.5' },
+      ['Build setting TAZZLY_BUILD_NUMBER: must be a whole number from 1 to 2100000000, got "1.5"'],
+    ],
+    [
+      'a development switch that is neither 1 nor 0',
+      { ...storeBuild, TAZZLY_DEVICE_DEVELOPMENT: 'yes' },
+      ['TAZZLY_DEVICE_DEVELOPMENT must be 1 or 0, got "yes"'],
+    ],
+    [
+      'the switch off',
+      { ...without('TAZZLY_ADS_SDK_KEY'), TAZZLY_DEVICE_DEVELOPMENT: '0' },
+      ['not set: TAZZLY_ADS_SDK_KEY'],
+    ],
+  ])('%s', (_case, env, problems) => {
+    expect(problemsOf(env)).toEqual(problems);
+  });
+
+  it('says whether the build is a development one', () => {
+    expect(checkDeviceBuildSettings(storeBuild)).toEqual({ development: false });
+    expect(checkDeviceBuildSettings({ TAZZLY_DEVICE_DEVELOPMENT: '1' })).toEqual({ development: true });
+  });
+
+  it.each([
+    [{}, 1],
+    [{ TAZZLY_BUILD_NUMBER: '999' }, 999],
+    [{ TAZZLY_BUILD_NUMBER: ' 1001 ' }, 1001],
+    [{ TAZZLY_BUILD_NUMBER: '2100000000' }, 2_100_000_000],
+  ])('reads the build number of %o as %i', (env, number) => {
+    expect(parseBuildNumber(env)).toBe(number);
+  });
+
+  it.each(['0', '-3', '012', '1e3', '99999999999', 'beta'])('refuses the build number "%s"', (value) => {
+    expect(() => parseBuildNumber({ TAZZLY_BUILD_NUMBER: value })).toThrow(/TAZZLY_BUILD_NUMBER/);
   });
 });

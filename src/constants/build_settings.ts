@@ -16,8 +16,18 @@
 //                             default 0000000000, a placeholder of that shape
 //   TAZZLY_CONTACT_EMAIL      the address "Contact Us" writes to; default contact@tazzlypal.example
 //   TAZZLY_PLATFORM           which platform bundle the app runs on: "local" (default) or "device"
+//   TAZZLY_BUILD_NUMBER       the device app's build number (Android versionCode, iOS
+//                             CURRENT_PROJECT_VERSION), 1 to 2100000000; above 999 a beta build.
+//                             Read by npm run build:device, not by the bundle (the app reads it
+//                             back from the platform); default 1
 //
 // A bad value fails at load with an error that names its key.
+//
+// A device build (`npm run build:device`) goes to the stores, so it takes none of the defaults:
+// `checkDeviceBuildSettings` stops it with one message that names every setting it lacks, and
+// refuses an http:// catalogue. TAZZLY_DEVICE_DEVELOPMENT=1 lifts that for a development build
+// (a phone against a LAN server or the local stand-ins), which the release builds of the native
+// projects then refuse.
 
 import type { FirebaseOptions } from '../platform/ports';
 
@@ -188,3 +198,99 @@ export function parseBuildSettings(env: Env, origin = defaultOrigin()): BuildSet
 
 /** The settings this build runs with. */
 export const buildSettings: BuildSettings = parseBuildSettings(currentEnv());
+
+/** The largest version code Google Play accepts. */
+export const MAX_BUILD_NUMBER = 2_100_000_000;
+
+/** The device app's build number, TAZZLY_BUILD_NUMBER: a whole number from 1 to MAX_BUILD_NUMBER. */
+export function parseBuildNumber(env: Env): number {
+  const value = new Reader(env).text('TAZZLY_BUILD_NUMBER', '1');
+  const number = /^[1-9]\d{0,9}$/.test(value) ? Number(value) : NaN;
+  if (!(number <= MAX_BUILD_NUMBER))
+    throw new BuildSettingsError(
+      'TAZZLY_BUILD_NUMBER',
+      `must be a whole number from 1 to ${MAX_BUILD_NUMBER}, got "${value}"`,
+    );
+  return number;
+}
+
+/** The switch of a development device build: stand-in defaults and http:// catalogues allowed. */
+export const DEVICE_DEVELOPMENT_SWITCH = 'TAZZLY_DEVICE_DEVELOPMENT';
+
+/** The Firebase settings of a platform that a device build must be given (the rest derive from them). */
+export function requiredFirebaseSettings(platform: 'ANDROID' | 'IOS'): string[] {
+  return DEVICE_BUILD_SETTINGS.filter((key) => key.startsWith(`TAZZLY_FIREBASE_${platform}_`));
+}
+
+/**
+ * The settings a device build must be given, in the order its message names them: every one whose
+ * default is a local stand-in's or a placeholder. TAZZLY_BUILD_NUMBER is the app's build number
+ * (see scripts/app_version.ts).
+ */
+export const DEVICE_BUILD_SETTINGS: readonly string[] = [
+  'TAZZLY_RELEASE_BASE_URL',
+  'TAZZLY_BETA_BASE_URL',
+  'TAZZLY_ADS_SDK_KEY',
+  'TAZZLY_FIREBASE_ANDROID_API_KEY',
+  'TAZZLY_FIREBASE_ANDROID_APP_ID',
+  'TAZZLY_FIREBASE_ANDROID_MESSAGING_SENDER_ID',
+  'TAZZLY_FIREBASE_ANDROID_PROJECT_ID',
+  'TAZZLY_FIREBASE_IOS_API_KEY',
+  'TAZZLY_FIREBASE_IOS_APP_ID',
+  'TAZZLY_FIREBASE_IOS_MESSAGING_SENDER_ID',
+  'TAZZLY_FIREBASE_IOS_PROJECT_ID',
+  'TAZZLY_IOS_APP_STORE_ID',
+  'TAZZLY_CONTACT_EMAIL',
+  'TAZZLY_BUILD_NUMBER',
+];
+
+export class DeviceBuildSettingsError extends Error {
+  override readonly name = 'DeviceBuildSettingsError';
+  constructor(readonly problems: readonly string[]) {
+    super(
+      `This device build cannot go to a phone as it is:\n${problems.map((problem) => `  - ${problem}`).join('\n')}\n` +
+        `Set them in the environment of npm run build:device (see README, "Device builds"), or, for a ` +
+        `development build against a LAN server or the local stand-ins, set ${DEVICE_DEVELOPMENT_SWITCH}=1.`,
+    );
+  }
+}
+
+/** Whether `env` asks for a development device build; a value other than "1", "0" or none is refused. */
+export function isDeviceDevelopmentBuild(env: Env): boolean {
+  const raw = env[DEVICE_DEVELOPMENT_SWITCH];
+  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new DeviceBuildSettingsError([`${DEVICE_DEVELOPMENT_SWITCH} must be 1 or 0, got "${String(raw)}"`]);
+}
+
+/**
+ * Checks the settings of a device build before anything is built, throwing one error that names
+ * every problem: the settings not given, a catalogue URL that is not https://, a bad value. A
+ * development build is only checked for bad values. Returns whether it is a development build.
+ */
+export function checkDeviceBuildSettings(env: Env): { development: boolean } {
+  const development = isDeviceDevelopmentBuild(env);
+  const problems: string[] = [];
+  for (const parse of [() => parseBuildSettings({ ...env, TAZZLY_PLATFORM: 'device' }), () => parseBuildNumber(env)]) {
+    try {
+      parse();
+    } catch (error) {
+      if (!(error instanceof BuildSettingsError)) throw error;
+      problems.push(error.message);
+    }
+  }
+  if (!development) {
+    const missing = DEVICE_BUILD_SETTINGS.filter((key) => {
+      const value = env[key];
+      return typeof value !== 'string' || value.trim() === '';
+    });
+    if (missing.length > 0) problems.unshift(`not set: ${missing.join(', ')}`);
+    for (const key of ['TAZZLY_RELEASE_BASE_URL', 'TAZZLY_BETA_BASE_URL']) {
+      const value = env[key];
+      if (typeof value === 'string' && /^\s*http:/i.test(value))
+        problems.push(`${key} must be an https:// URL in a release build, got "${value.trim()}"`);
+    }
+  }
+  if (problems.length > 0) throw new DeviceBuildSettingsError(problems);
+  return { development };
+}

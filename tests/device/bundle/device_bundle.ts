@@ -86,12 +86,12 @@ export function ensureSyncedAndroidApp(): void {
   const syncedIndex = join(SYNCED_PUBLIC, 'index.html');
   const fresh =
     existsSync(SYNCED_PLUGIN_LIST) && existsSync(syncedIndex) && statSync(syncedIndex).mtimeMs >= newestInput();
+  // Only Cordova's files are taken from it, so a development build serves (no settings needed).
   if (!fresh)
-    run(
-      'npm',
-      ['run', 'build:device'],
-      Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== 'NODE_ENV')),
-    );
+    run('npm', ['run', 'build:device'], {
+      ...Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== 'NODE_ENV')),
+      TAZZLY_DEVICE_DEVELOPMENT: '1',
+    });
 }
 
 /** Builds the journeys' device app when its inputs changed since the last build, and returns it. */

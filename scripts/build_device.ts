@@ -1,0 +1,55 @@
+// npm run build:device: the device bundle and the native projects it goes into, from the build
+// settings in the environment. In order: a platform's Firebase settings from its native file
+// where that file was placed by hand and the settings are not given; the check that stops a build
+// lacking any setting a phone needs (src/constants/build_settings.ts; TAZZLY_DEVICE_DEVELOPMENT=1
+// for a development build); the version files of both projects (scripts/app_version.ts); the
+// bundle into dist-device/; the native Firebase files; `cap sync`, which copies the bundle and
+// the plugins into android/ and ios/.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  BuildSettingsError,
+  checkDeviceBuildSettings,
+  DeviceBuildSettingsError,
+} from '../src/constants/build_settings';
+import { appVersion, writeVersionFiles, type AppVersion } from './app_version';
+import { settingsFromPlacedFiles, writeFirebaseConfig } from './write_firebase_config';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): void {
+  const result = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function main(): void {
+  const given: NodeJS.ProcessEnv = { ...process.env, TAZZLY_PLATFORM: 'device' };
+  const placed = settingsFromPlacedFiles(root, given);
+  for (const path of placed.from) console.log(`Firebase settings taken from ${path} (placed by hand).`);
+  const env = { ...given, ...placed.settings };
+
+  let version: AppVersion;
+  try {
+    const { development } = checkDeviceBuildSettings(env);
+    version = appVersion(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version, env, development);
+  } catch (error) {
+    if (!(error instanceof DeviceBuildSettingsError || error instanceof BuildSettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+  if (version.development)
+    console.warn('A development device build (TAZZLY_DEVICE_DEVELOPMENT=1): the release builds refuse it.');
+  writeVersionFiles(root, version);
+  console.log(`Version ${version.versionName} (${version.buildNumber})${version.beta ? ', a beta build' : ''}.`);
+
+  run('npx', ['vite', 'build', '--outDir', 'dist-device', '--emptyOutDir'], env);
+  // The files of platforms whose settings came from a file placed by hand stay as they are.
+  const firebase = writeFirebaseConfig(root, given);
+  for (const path of firebase.written) console.log(`Wrote ${path}`);
+  for (const warning of firebase.warnings) console.warn(warning);
+  run('npx', ['cap', 'sync'], env);
+}
+
+main();
