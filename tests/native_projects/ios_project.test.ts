@@ -2,10 +2,12 @@
 // resources that declares the required-reason APIs the plugins call and the data the SDKs
 // collect, and an entitlements file, signed into the app in every configuration, for push and
 // for App Check's App Attest provider.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import plist from 'plist';
 import { describe, expect, it } from 'vitest';
+import { appVersion, IOS_VERSION_FILE, iosVersionXcconfig } from '../../scripts/app_version';
 import { ROOT } from './paths';
 import { IOS_APP, XcodeProject } from './xcode_project';
 
@@ -171,5 +173,44 @@ describe('the iOS entitlements', () => {
     expect(readPlist('App/App.entitlements')['com.apple.developer.devicecheck.appattest-environment']).toBe(
       'production',
     );
+  });
+});
+
+describe('the iOS version', () => {
+  const written = iosVersionXcconfig(appVersion('2.3.0', { TAZZLY_BUILD_NUMBER: '1001' }));
+  const writtenKeys = [...written.matchAll(/^(\w+) = /gm)].map((match) => match[1]);
+
+  it('comes from the file npm run build:device writes, the base of every project-wide configuration', () => {
+    expect(IOS_VERSION_FILE).toBe('ios/App/AppVersion.xcconfig');
+    const bases = xcode.projectBaseFiles();
+    expect([...bases.keys()].sort()).toEqual(['Debug', 'Release']);
+    for (const [name, base] of bases) expect(base, name).toBe('AppVersion.xcconfig');
+    expect(writtenKeys).toEqual(['MARKETING_VERSION', 'CURRENT_PROJECT_VERSION', 'TAZZLY_DEVELOPMENT_BUILD']);
+  });
+
+  it('is not set over by the App target, and is what Info.plist gives the system', () => {
+    for (const [name, settings] of xcode.targetSettings()) {
+      expect(settings.MARKETING_VERSION, name).toBeUndefined();
+      expect(settings.CURRENT_PROJECT_VERSION, name).toBeUndefined();
+    }
+    const info = readPlist('App/Info.plist');
+    expect(info.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)');
+    expect(info.CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)');
+  });
+
+  it('is checked first: a missing version file fails every build, a development web app a release one', () => {
+    const [first] = xcode.scriptPhases();
+    expect(first?.name).toBe('Check the build settings of npm run build:device');
+    const run = (env: Record<string, string>) =>
+      spawnSync('sh', ['-c', first!.script], { env: { PATH: process.env.PATH ?? '', ...env }, encoding: 'utf8' });
+    const version = { MARKETING_VERSION: '2.3.0', CURRENT_PROJECT_VERSION: '1001' };
+    expect(run({ ...version, CONFIGURATION: 'Release', TAZZLY_DEVELOPMENT_BUILD: 'NO' }).status).toBe(0);
+    expect(run({ ...version, CONFIGURATION: 'Debug', TAZZLY_DEVELOPMENT_BUILD: 'YES' }).status).toBe(0);
+    const development = run({ ...version, CONFIGURATION: 'Release', TAZZLY_DEVELOPMENT_BUILD: 'YES' });
+    expect(development.status).toBe(1);
+    expect(development.stderr).toContain('error: The synced web app is a development build');
+    const missing = run({ CONFIGURATION: 'Debug' });
+    expect(missing.status).toBe(1);
+    expect(missing.stderr).toContain('error: AppVersion.xcconfig is missing');
   });
 });

@@ -63,6 +63,26 @@ export class XcodeProject {
     return this._unquotedSettings(this._configurations(this._object(this._rootObject).buildConfigurationList));
   }
 
+  /** The xcconfig file (relative to ios/App) each project-wide configuration is based on, by name. */
+  projectBaseFiles(): Map<string, string | undefined> {
+    const list = this._object(String(this._object(this._rootObject).buildConfigurationList));
+    return new Map(
+      (list.buildConfigurations as Reference[]).map((ref) => {
+        const configuration = this._object(ref.value);
+        const base = configuration.baseConfigurationReference;
+        return [String(configuration.name), base === undefined ? undefined : this.pathOf(String(base))];
+      }),
+    );
+  }
+
+  /** The shell scripts of the target's run-script phases, in build order. */
+  scriptPhases(name = 'App'): Array<{ name: string; script: string }> {
+    return (this.target(name).buildPhases as Reference[])
+      .map((ref) => this._object(ref.value))
+      .filter((phase) => phase.isa === 'PBXShellScriptBuildPhase')
+      .map((phase) => ({ name: unquoted(phase.name), script: unquoted(phase.shellScript) }));
+  }
+
   private _unquotedSettings(configurations: Map<string, Record<string, unknown>>): Map<string, Record<string, string>> {
     return new Map(
       [...configurations].map(([name, settings]) => [
