@@ -2,6 +2,28 @@
 // Never edit a migration that has shipped: add a new one at the end.
 import type { Database } from 'better-sqlite3';
 
+/**
+ * The text the search index reads for a recipe: its folded name with "&" as the word "and" and
+ * the apostrophes (' ’ ‘ ʼ) taken out, so the words are those searchWords makes (the tokenizer
+ * parts them at every other mark). Written out here, as a shipped migration must not change.
+ */
+const INDEXED_TEXT = ["'", '\u2019', '\u2018', '\u02bc'].reduce(
+  (text, mark) => `replace(${text}, '${mark.replaceAll("'", "''")}', '')`,
+  "replace(new.name_folded, '&', ' and ')",
+);
+
+/**
+ * The number of words of a name, near enough: blanks and the usual marks part words, runs of
+ * them count once. Only ranking reads it (a search that is the whole name comes first).
+ */
+const WORD_COUNT = (() => {
+  let text = INDEXED_TEXT;
+  for (const mark of ['-', '/', ',', '.', '!', '?', '(', ')', ':', ';', '"', '+']) text = `replace(${text}, '${mark}', ' ')`;
+  for (let i = 0; i < 4; i++) text = `replace(${text}, '  ', ' ')`;
+  text = `trim(${text})`;
+  return `(CASE WHEN ${text} = '' THEN 0 ELSE length(${text}) - length(replace(${text}, ' ', '')) + 1 END)`;
+})();
+
 export interface Migration {
   readonly version: number;
   readonly description: string;
@@ -80,6 +102,37 @@ export const migrations: readonly Migration[] = [
           comment    TEXT NOT NULL,
           created_at TEXT NOT NULL
         ) STRICT;
+      `);
+    },
+  },
+  {
+    version: 2,
+    description: 'the full-text index of the recipe names, kept in step by triggers',
+    up(db) {
+      // The index holds its own copy of the words, keyed by recipe id: the recipes table has no
+      // integer key that VACUUM would keep, so it cannot be the index's external content.
+      db.exec(`
+        CREATE VIRTUAL TABLE recipe_search USING fts5(
+          recipe_id UNINDEXED,
+          word_count UNINDEXED,
+          words,
+          tokenize = 'unicode61 remove_diacritics 0'
+        );
+        CREATE VIRTUAL TABLE recipe_search_terms USING fts5vocab(recipe_search, row);
+
+        CREATE TRIGGER recipe_search_insert AFTER INSERT ON recipes BEGIN
+          INSERT INTO recipe_search (recipe_id, word_count, words) VALUES (new.id, ${WORD_COUNT}, ${INDEXED_TEXT});
+        END;
+        CREATE TRIGGER recipe_search_update AFTER UPDATE OF id, name_folded ON recipes BEGIN
+          DELETE FROM recipe_search WHERE recipe_id = old.id;
+          INSERT INTO recipe_search (recipe_id, word_count, words) VALUES (new.id, ${WORD_COUNT}, ${INDEXED_TEXT});
+        END;
+        CREATE TRIGGER recipe_search_delete AFTER DELETE ON recipes BEGIN
+          DELETE FROM recipe_search WHERE recipe_id = old.id;
+        END;
+
+        INSERT INTO recipe_search (recipe_id, word_count, words)
+          SELECT new.id, ${WORD_COUNT}, ${INDEXED_TEXT} FROM recipes AS new;
       `);
     },
   },

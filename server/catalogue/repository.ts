@@ -1,5 +1,7 @@
 // Every read and write of the catalogue, as prepared statements with bound parameters.
 import type { Database, Statement } from 'better-sqlite3';
+import { gradeQueries, matchTerms } from './search_terms';
+import { searchWords } from './search_words';
 import type { CupStyle } from './seed';
 
 /** A recipe as the database holds it; the routes turn it into the answer's JSON form. */
@@ -58,6 +60,34 @@ const LATEST_ORDER = 'r.created_at DESC, r.id';
 const POPULAR_ORDER = 'r.average_rating DESC, r.rating_count DESC, r.created_at DESC, r.id';
 const NAME_ORDER = 'r.name_folded, r.id';
 
+/**
+ * Name search over the full-text index. @queries holds one full-text query per search word and
+ * grade (see search_terms.ts), built from catalogue words only; @words is the number of search
+ * words. A recipe matches when every search word does; it ranks by the sum of its words' best
+ * grades (exact 0, prefix 1, part 2, forgiven 3), a search that is its whole name first, then by
+ * rating and id, so pages neither repeat nor skip a recipe.
+ */
+const SEARCH = `
+  WITH queries (word, grade, match) AS (
+         SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(@queries)
+       ),
+       hits (recipe_id, word, grade, word_count) AS (
+         SELECT s.recipe_id, q.word, MIN(q.grade), s.word_count
+           FROM queries q JOIN recipe_search s ON recipe_search MATCH q.match
+          GROUP BY s.recipe_id, q.word
+       ),
+       scored (recipe_id, score, whole_name) AS (
+         SELECT recipe_id, SUM(grade), SUM(grade) = 0 AND MAX(word_count) = @words
+           FROM hits GROUP BY recipe_id HAVING COUNT(*) = @words
+       )
+  SELECT ${RECIPE_COLUMNS}
+    FROM (SELECT r.id, s.score, s.whole_name FROM scored s JOIN recipes r ON r.id = s.recipe_id
+           WHERE r.active = 1
+           ORDER BY s.whole_name DESC, s.score, r.average_rating DESC, r.id
+           LIMIT @limit OFFSET @offset) AS page
+    JOIN recipes r ON r.id = page.id
+   ORDER BY page.whole_name DESC, page.score, r.average_rating DESC, r.id`;
+
 /** The likes of a category: the four- and five-star votes on its recipes. */
 const CATEGORY_LIKES = `
   SELECT c.id, c.name,
@@ -78,7 +108,9 @@ export class CatalogueRepository {
   private readonly _popular: Statement<[number, number], RecipeRow>;
   private readonly _popularInCategory: Statement<[number, number, number], RecipeRow>;
   private readonly _inCategory: Statement<[number, number, number], RecipeRow>;
-  private readonly _search: Statement<[string, number, number], RecipeRow>;
+  private readonly _all: Statement<[number, number], RecipeRow>;
+  private readonly _vocabulary: Statement<[], string>;
+  private readonly _search: Statement<[{ queries: string; words: number; limit: number; offset: number }], RecipeRow>;
   private readonly _categoryList: Statement<[], CategoryRow>;
   private readonly _popularCategories: Statement<[number], CategoryRow>;
   private readonly _categoryExists: Statement<[number], { found: number }>;
@@ -102,8 +134,9 @@ export class CatalogueRepository {
     this._popular = _db.prepare(pageOf('', POPULAR_ORDER));
     this._popularInCategory = _db.prepare(pageOf(inCategory, POPULAR_ORDER));
     this._inCategory = _db.prepare(pageOf(inCategory, NAME_ORDER));
-    // instr() is a plain substring test: % and _ in the search text are ordinary characters.
-    this._search = _db.prepare(pageOf('AND instr(r.name_folded, ?) > 0', NAME_ORDER));
+    this._all = _db.prepare(pageOf('', NAME_ORDER));
+    this._vocabulary = _db.prepare<[], string>('SELECT term FROM recipe_search_terms').pluck();
+    this._search = _db.prepare(SEARCH);
     this._categoryList = _db.prepare(`SELECT id, name, likes FROM (${CATEGORY_LIKES}) ORDER BY display_order, id`);
     this._popularCategories = _db.prepare(
       `SELECT id, name, likes FROM (${CATEGORY_LIKES}) WHERE recipes > 0 ORDER BY likes DESC, display_order, id LIMIT ?`,
@@ -152,9 +185,18 @@ export class CatalogueRepository {
     return this._inCategory.all(categoryId, window.limit, window.offset);
   }
 
-  /** `foldedName` must already be folded with foldText. */
-  search(foldedName: string, window: PageWindow): RecipeRow[] {
-    return this._search.all(foldedName, window.limit, window.offset);
+  /**
+   * The recipes whose names match `text` (see SEARCH), best first; a text that is empty or only
+   * blanks matches every recipe, by name A to Z, and one with no letters or digits none.
+   */
+  search(text: string, window: PageWindow): RecipeRow[] {
+    if (text.trim() === '') return this._all.all(window.limit, window.offset);
+    const words = searchWords(text);
+    if (words.length === 0) return [];
+    const matches = matchTerms(words, this._vocabulary.all());
+    if (matches.length === 0) return [];
+    const queries = gradeQueries(matches).map(({ word, grade, match }) => [word, grade, match]);
+    return this._search.all({ queries: JSON.stringify(queries), words: words.length, ...window });
   }
 
   categoryList(): CategoryRow[] {

@@ -1,6 +1,17 @@
-// Name search: a substring, whatever the case and the accents.
+// Name search: the words of the text in any order, each exactly, as a beginning, as a part or
+// with a slip forgiven; ranked by how well the words match, then by rating, then by id.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { idsOf, startCatalogue, type CatalogueFixture } from '../testing/catalogue_fixture';
+import { openCatalogueDatabase, type CatalogueDatabase } from './database';
 import { foldText } from './fold_text';
+import { migrate, migrations } from './migrations';
+import { CatalogueRepository } from './repository';
+import { searchWords, wordKey } from './search_words';
+import { readSeed } from './seed';
+import { slipsAllowed, spellingDistance } from './spelling';
 
 let catalogue: CatalogueFixture;
 beforeAll(async () => {
@@ -8,51 +19,289 @@ beforeAll(async () => {
 });
 afterAll(() => catalogue.close());
 
-const search = async (name: string, page = 1) =>
-  idsOf(await catalogue.get(`/api/v1/menus/search?page=${page}&name=${encodeURIComponent(name)}`));
+const search = async (name: string, page = 1, limit = 10) =>
+  idsOf(await catalogue.get(`/api/v1/menus/search?page=${page}&name=${encodeURIComponent(name)}&limit=${limit}`));
 
 describe('search matching', () => {
   it.each([
-    ['creme', ['dirty-chai-creme', 'hazelnut-creme-brulee-latte']],
     ['CRÈME BRÛLÉE', ['hazelnut-creme-brulee-latte']],
     ['crème brûlée', ['hazelnut-creme-brulee-latte']],
     ['Brulee', ['hazelnut-creme-brulee-latte']],
     ['  fog ', ['london-fog-deluxe']],
     ['ookie butt', ['cookie-butter-frappuccino']],
     ['s’mores', ['smores-campfire-frappuccino']],
+    ["s'mores", ['smores-campfire-frappuccino']],
+    ['smores', ['smores-campfire-frappuccino']],
     ['açaí', []],
     ['nitro black & white', ['nitro-black-and-white']],
+    ['white and black nitro', ['nitro-black-and-white']],
+    ['brulee-creme', ['hazelnut-creme-brulee-latte']],
+    ['"london" fog*', ['london-fog-deluxe']],
+    // A slip in a word of five letters or more; two from eight letters on.
+    ['tiramsu cold', ['tiramisu-cold-brew']],
+    ['pistahcio cream', ['pistachio-cream-frappuccino']],
+    ['cookie buttr', ['cookie-butter-frappuccino']],
+    ['snickerdodle', ['chai-snickerdoodle-frappuccino']],
+    ['snikerdodle', ['chai-snickerdoodle-frappuccino']],
+    // Plurals and their spellings.
+    ['peaches', ['peach-paradise-refresher', 'iced-peach-green-tea-lemonade']],
+    ['berries coconut', ['berry-coconut-cooler']],
   ])('"%s" finds %j', async (name, expected) => {
     expect(await search(name)).toEqual(expected);
   });
 
-  it.each(['%', '_', 'zzz', 'latte%', "'; DROP TABLE recipes; --"])('"%s" matches nothing', async (name) => {
-    expect(await search(name)).toEqual([]);
+  it.each([
+    // Four letters and fewer must be typed right: "tea" is not "tel".
+    ['mint choc', []],
+    ['tel', []],
+    ['moca latte', []],
+    // Three slips in a long word, two in a short one.
+    ['snkerdodl', []],
+    ['mcoah', []],
+  ])('"%s" finds %j: more slips than the word allows', async (name, expected) => {
+    expect(await search(name)).toEqual(expected);
   });
 
-  it('pages search results by name, ten at a time', async () => {
-    const first = await search('a');
-    const second = await search('a', 2);
-    expect(first).toHaveLength(10);
-    expect(second.length).toBeGreaterThan(0);
-    expect(new Set([...first, ...second]).size).toBe(first.length + second.length);
+  it.each([
+    '%',
+    '_',
+    'zzz',
+    "'; DROP TABLE recipes; --",
+    'latte OR mocha',
+    'latte NOT mocha',
+    'NEAR(latte mocha)',
+    'words: latte',
+    '^latte',
+    '"',
+    '""',
+    '(',
+    'latte AND',
+    '*',
+  ])('"%s" is read as words, never as query syntax', async (name) => {
+    const answer = await catalogue.get(`/api/v1/menus/search?page=1&name=${encodeURIComponent(name)}`);
+    expect(answer.status).toBe(200);
+    const words = searchWords(name);
+    // A word that no recipe name holds (or, or, not, near, words, drop) means no recipe.
+    if (words.some((word) => !['latte', 'mocha', 'and'].includes(word)) || words.length === 0)
+      expect(idsOf(answer)).toEqual([]);
+  });
+
+  it('reads "latte AND" as the words latte and "and", like any other text', async () => {
+    expect(await search('latte AND')).toEqual([]);
+    expect(await search('cookies AND cream')).toEqual(['matcha-cookies-and-cream-frappuccino']);
   });
 
   it('still answers after a hostile search', async () => {
     await search("'); DELETE FROM recipes; --");
+    await search('recipe_search MATCH "*"');
     expect(await search('latte')).not.toEqual([]);
   });
 });
 
-describe('foldText', () => {
+describe('search ranking', () => {
+  it('puts exact words first, then beginnings, then forgiven words, each by rating', async () => {
+    // "oat" is a word of four names, the beginning of "oatmilk" and a part of "float"; the
+    // oatmilk and float recipes rate above two of the four.
+    expect(await search('oat')).toEqual([
+      'iced-lavender-oat-latte',
+      'maple-oat-americano',
+      'cinnamon-oat-cold-brew',
+      'jasmine-honey-oat-latte',
+      'iced-brown-butter-oatmilk-shaken-espresso',
+      'pistachio-cold-brew-float',
+    ]);
+    // "cream" exactly, then "crème" and "dream" forgiven, though the crème recipes and the dream
+    // one rate above every cream one.
+    expect(await search('cream')).toEqual([
+      'pumpkin-cream-cheesecake-cold-brew',
+      'pistachio-cream-frappuccino',
+      'matcha-cookies-and-cream-frappuccino',
+      'dirty-chai-creme',
+      'hazelnut-creme-brulee-latte',
+      'mint-chip-dream-frappuccino',
+    ]);
+  });
+
+  it('orders equal matches by rating, highest first, then by id', async () => {
+    const found = await search('cold brew', 1, 100);
+    expect(found).toHaveLength(11);
+    const seed = readSeed().recipes;
+    const ratingOf = (id: string) => {
+      const stars = seed.find((recipe) => recipe.id === id)!.stars;
+      const count = stars.reduce((sum, n) => sum + n, 0);
+      return count === 0 ? 0 : stars.reduce((sum, n, i) => sum + n * (i + 1), 0) / count;
+    };
+    const expected = [...found].sort((a, b) => ratingOf(b) - ratingOf(a) || (a < b ? -1 : 1));
+    expect(found).toEqual(expected);
+    expect(found[0]).toBe('salted-honey-cold-brew');
+  });
+
+  it('pages a search with no recipe twice or left out, whatever the page size', async () => {
+    for (const name of ['latte', 'cold', 'a', 'frapuccino', 'c']) {
+      const whole = await search(name, 1, 100);
+      for (const limit of [1, 3, 7]) {
+        const paged: string[] = [];
+        for (let page = 1; ; page++) {
+          const ids = await search(name, page, limit);
+          paged.push(...ids);
+          if (ids.length < limit) break;
+        }
+        expect(paged, `${name} by ${limit}`).toEqual(whole);
+      }
+    }
+  });
+
+  it('pages ten at a time by default', async () => {
+    const first = await search('cold');
+    const second = await search('cold', 2);
+    expect(first).toHaveLength(10);
+    expect(second).toHaveLength(1);
+    expect(new Set([...first, ...second]).size).toBe(11);
+  });
+
+  it('moves a recipe up when votes raise its rating above its peers', async () => {
+    // Tiramisu Cold Brew rates 1.0, the lowest of the cold brews; many five-star votes lift it.
+    expect((await search('cold brew', 1, 100)).indexOf('tiramisu-cold-brew')).toBe(10);
+    for (let i = 0; i < 40; i++)
+      await catalogue.post('/api/v1/menus/submit-rating', { menu_id: 'tiramisu-cold-brew', rating: 5 });
+    expect((await search('cold brew'))[0]).toBe('tiramisu-cold-brew');
+  });
+});
+
+describe('an empty search', () => {
+  it.each(['', '   ', '\t'])('%j lists every recipe by name, A to Z', async (name) => {
+    const all = await search(name, 1, 100);
+    const names = readSeed().recipes.map((recipe) => ({ id: recipe.id, folded: foldText(recipe.name) }));
+    names.sort((a, b) => (a.folded === b.folded ? (a.id < b.id ? -1 : 1) : a.folded < b.folded ? -1 : 1));
+    expect(all).toEqual(names.map((recipe) => recipe.id));
+  });
+});
+
+describe('the search index', () => {
+  let dir: string;
+  let db: CatalogueDatabase;
+  let repository: CatalogueRepository;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tazzly-search-'));
+    db = openCatalogueDatabase(dir);
+    repository = new CatalogueRepository(db);
+  });
+  afterEach(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const found = (text: string) => repository.search(text, { offset: 0, limit: 100 }).map((row) => row.id);
+  const copyAs = (id: string, name: string) =>
+    db
+      .prepare(
+        `INSERT INTO recipes (id, name, name_folded, source, credit, video_url, created_at, updated_at,
+                              cup_style, drink_colour, topping_colour, accent_colour)
+         SELECT ?, ?, ?, source, credit, video_url, created_at, updated_at,
+                cup_style, drink_colour, topping_colour, accent_colour FROM recipes WHERE id = 'tiramisu-cold-brew'`,
+      )
+      .run(id, name, foldText(name));
+
+  it('holds the words of every shipped name as search reads them', () => {
+    const indexed = db.prepare('SELECT recipe_id, words FROM recipe_search').all() as {
+      recipe_id: string;
+      words: string;
+    }[];
+    const wordsOf = new Map(indexed.map((row) => [row.recipe_id, row.words.split(/[^\p{L}\p{N}]+/u).filter(Boolean)]));
+    for (const recipe of readSeed().recipes) expect(wordsOf.get(recipe.id), recipe.id).toEqual(searchWords(recipe.name));
+  });
+
+  it('follows recipes added, renamed and removed', () => {
+    copyAs('velvet-fog', 'Velvet Fog Déluxe');
+    expect(found('velvet')).toEqual(['velvet-fog']);
+    db.prepare('UPDATE recipes SET name = ?, name_folded = ? WHERE id = ?').run('Satin Fog', 'satin fog', 'velvet-fog');
+    expect(found('velvet')).toEqual([]);
+    expect(found('satin')).toEqual(['velvet-fog']);
+    db.prepare('DELETE FROM recipes WHERE id = ?').run('velvet-fog');
+    expect(found('satin')).toEqual([]);
+    expect(found('fog')).toEqual(['london-fog-deluxe']);
+  });
+
+  it('leaves inactive recipes out', () => {
+    db.prepare('UPDATE recipes SET active = 0 WHERE id = ?').run('london-fog-deluxe');
+    expect(found('london fog')).toEqual([]);
+  });
+
+  it('puts the recipe whose whole name is the search first, whatever its rating', () => {
+    // A new recipe has no votes: its rating is 0, below every cold brew.
+    copyAs('plain-cold-brew', 'Cold Brew');
+    expect(found('cold brew')[0]).toBe('plain-cold-brew');
+    expect(found('brew cold')[0]).toBe('plain-cold-brew');
+    expect(found('cold')[0]).not.toBe('plain-cold-brew');
+  });
+
+  it('is built for the recipes of a catalogue made before it', () => {
+    const old = new Database(':memory:');
+    migrate(old, migrations.slice(0, 1));
+    old.exec(`INSERT INTO recipes (id, name, name_folded, source, credit, video_url, created_at, updated_at,
+                                   cup_style, drink_colour, topping_colour, accent_colour)
+              VALUES ('old-one', 'Kids’ Cocoa & Cream', 'kids’ cocoa & cream', '', '', '', 'x', 'x', 'hot', '#000000', '#000000', '#000000')`);
+    migrate(old);
+    const oldRepository = new CatalogueRepository(old);
+    for (const text of ['kids cocoa and cream', 'kid', 'cocoa cream', 'coco'])
+      expect(oldRepository.search(text, { offset: 0, limit: 10 }).map((row) => row.id), text).toEqual(['old-one']);
+    old.close();
+  });
+});
+
+describe('searchWords', () => {
   it.each([
-    ['Crème Brûlée', 'creme brulee'],
-    ['ÇA', 'ca'],
-    ['Straße', 'strasse'],
-    ['Œuvre', 'oeuvre'],
-    ['ﬁne', 'fine'],
-    ['Ｌａｔｔｅ', 'latte'],
-  ])('%s → %s', (text, folded) => {
-    expect(foldText(text)).toBe(folded);
+    ['Crème Brûlée', ['creme', 'brulee']],
+    ['S’mores', ['smores']],
+    ["Kids' Vanilla", ['kids', 'vanilla']],
+    ['Cookies & Cream', ['cookies', 'and', 'cream']],
+    ['cookies&cream', ['cookies', 'and', 'cream']],
+    ['cold-brew, cold brew!', ['cold', 'brew']],
+    ['  ', []],
+    ['%_!', []],
+    ['Ｌａｔｔｅ 2', ['latte', '2']],
+  ])('%j → %j', (text, words) => {
+    expect(searchWords(text)).toEqual(words);
+  });
+});
+
+describe('wordKey', () => {
+  it.each([
+    ['cookies', 'cookie'],
+    ['berries', 'berry'],
+    ['peaches', 'peach'],
+    ['lemonades', 'lemonade'],
+    ['frappuccinos', 'frappuccino'],
+  ])('%s and %s share a key', (plural, singular) => {
+    expect(wordKey(plural)).toBe(wordKey(singular));
+  });
+
+  it.each(['glass', 'hibiscus', 'chais', 'tea', 'joy'])('%s keeps what is not a plural ending', (word) => {
+    expect(wordKey(word).length).toBeGreaterThanOrEqual(word.length - 1);
+    expect(['hibiscus', 'glass'].includes(word) ? wordKey(word) : word).toBe(word);
+  });
+});
+
+describe('spellingDistance', () => {
+  it.each([
+    ['caramel', 'caramel', 0],
+    ['carmel', 'caramel', 1], // missing
+    ['carameel', 'caramel', 1], // extra
+    ['caarmel', 'caramel', 1], // swapped neighbours
+    ['caramol', 'caramel', 1], // wrong
+    ['frapuccino', 'frappuccino', 1],
+    ['frapucino', 'frappuccino', 2],
+    ['latte', 'mocha', 3], // more than the bound: bound + 1
+  ])('%s → %s: %i', (typed, word, slips) => {
+    expect(spellingDistance(typed, word, 2).word).toBe(slips);
+  });
+
+  it('measures a beginning', () => {
+    expect(spellingDistance('frapuc', 'frappuccino', 1).prefix).toBe(1);
+    expect(spellingDistance('frap', 'frappuccino', 1).prefix).toBe(0);
+    expect(spellingDistance('xrapx', 'frappuccino', 1).prefix).toBe(2);
+  });
+
+  it('allows none below five letters, one to seven, two from eight', () => {
+    expect([3, 4, 5, 7, 8, 12].map(slipsAllowed)).toEqual([0, 0, 1, 1, 2, 2]);
   });
 });

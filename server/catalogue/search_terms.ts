@@ -1,0 +1,85 @@
+// Which words of the catalogue each word of a search stands for, and how well. The catalogue's
+// words (its vocabulary) come from the full-text index; a search word stands for a catalogue
+// word as
+//   EXACT     the same word, or the same but for a plural ("cookies" for "cookie");
+//   PREFIX    its beginning ("choc" for "chocolate");
+//   PART      a part of it, three letters or more ("ookie" for "cookie");
+//   FORGIVEN  the word with a slip or two, by the length of the word meant (see slipsAllowed:
+//             "carmel", "frapuccino", "pistacio", "pean"), or its beginning by the length typed
+//             ("frapuc").
+// A word matches at its best grade; a recipe matches a search when each of its words does.
+import { slipsAllowed, spellingDistance } from './spelling';
+import { wordKey } from './search_words';
+
+export const Grade = { EXACT: 0, PREFIX: 1, PART: 2, FORGIVEN: 3 } as const;
+export type Grade = (typeof Grade)[keyof typeof Grade];
+
+/** The shortest search word that may match inside a catalogue word. */
+const SHORTEST_PART = 3;
+
+/** One catalogue word that one search word (by its position) stands for, at a grade. */
+export interface TermMatch {
+  word: number;
+  term: string;
+  grade: Grade;
+}
+
+function gradeOf(word: string, key: string, term: string): Grade | undefined {
+  if (term === word || wordKey(term) === key) return Grade.EXACT;
+  if (term.startsWith(word)) return Grade.PREFIX;
+  if (word.length >= SHORTEST_PART && term.includes(word)) return Grade.PART;
+  // A slip is forgiven by the length of the word meant: "pean" (4 letters) is "pecan" (5) less
+  // one. A beginning is forgiven by the length typed, as nothing more of the word is known.
+  const slips = slipsAllowed(Math.max(word.length, term.length));
+  if (slips === 0) return undefined;
+  const distance = spellingDistance(word, term, slips);
+  if (distance.word <= slips || distance.prefix <= slipsAllowed(word.length)) return Grade.FORGIVEN;
+  if (spellingDistance(key, wordKey(term), slips).word <= slips) return Grade.FORGIVEN;
+  return undefined;
+}
+
+/**
+ * Every (search word, catalogue word) pair that matches; empty when some search word matches no
+ * catalogue word, since then no recipe can match the search.
+ */
+export function matchTerms(words: readonly string[], vocabulary: readonly string[]): TermMatch[] {
+  const matches: TermMatch[] = [];
+  for (const [index, word] of words.entries()) {
+    const key = wordKey(word);
+    let found = false;
+    for (const term of vocabulary) {
+      const grade = gradeOf(word, key, term);
+      if (grade === undefined) continue;
+      matches.push({ word: index, term, grade });
+      found = true;
+    }
+    if (!found) return [];
+  }
+  return matches;
+}
+
+/** An FTS5 string token: the term in double quotes, any quote doubled, so it is never syntax. */
+function quoted(term: string): string {
+  return `"${term.replaceAll('"', '""')}"`;
+}
+
+/** One full-text query per search word and grade: the OR of that grade's catalogue words. */
+export interface GradeQuery {
+  word: number;
+  grade: Grade;
+  match: string;
+}
+
+export function gradeQueries(matches: readonly TermMatch[]): GradeQuery[] {
+  const groups = new Map<string, GradeQuery & { terms: string[] }>();
+  for (const { word, term, grade } of matches) {
+    const key = `${word}|${grade}`;
+    let group = groups.get(key);
+    if (group === undefined) {
+      group = { word, grade, match: '', terms: [] };
+      groups.set(key, group);
+    }
+    group.terms.push(quoted(term));
+  }
+  return [...groups.values()].map(({ word, grade, terms }) => ({ word, grade, match: terms.join(' OR ') }));
+}
