@@ -26,16 +26,17 @@ describe('migrate', () => {
 
   it('leaves the version alone when a migration fails half way', () => {
     const db = new Database(':memory:');
+    const newest = migrations[migrations.length - 1].version;
     const broken = [
       ...migrations,
       {
-        version: 2,
+        version: newest + 1,
         description: 'broken',
         up: (d: Database.Database) => d.exec('CREATE TABLE t (x); SELECT * FROM missing'),
       },
     ];
     expect(() => migrate(db, broken)).toThrow();
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(newest);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined();
   });
 });

@@ -18,7 +18,8 @@ const INDEXED_TEXT = ["'", '\u2019', '\u2018', '\u02bc'].reduce(
  */
 const WORD_COUNT = (() => {
   let text = INDEXED_TEXT;
-  for (const mark of ['-', '/', ',', '.', '!', '?', '(', ')', ':', ';', '"', '+']) text = `replace(${text}, '${mark}', ' ')`;
+  for (const mark of ['-', '/', ',', '.', '!', '?', '(', ')', ':', ';', '"', '+'])
+    text = `replace(${text}, '${mark}', ' ')`;
   for (let i = 0; i < 4; i++) text = `replace(${text}, '  ', ' ')`;
   text = `trim(${text})`;
   return `(CASE WHEN ${text} = '' THEN 0 ELSE length(${text}) - length(replace(${text}, ' ', '')) + 1 END)`;

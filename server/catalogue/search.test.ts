@@ -207,7 +207,8 @@ describe('the search index', () => {
       words: string;
     }[];
     const wordsOf = new Map(indexed.map((row) => [row.recipe_id, row.words.split(/[^\p{L}\p{N}]+/u).filter(Boolean)]));
-    for (const recipe of readSeed().recipes) expect(wordsOf.get(recipe.id), recipe.id).toEqual(searchWords(recipe.name));
+    for (const recipe of readSeed().recipes)
+      expect(wordsOf.get(recipe.id), recipe.id).toEqual(searchWords(recipe.name));
   });
 
   it('follows recipes added, renamed and removed', () => {
@@ -243,7 +244,10 @@ describe('the search index', () => {
     migrate(old);
     const oldRepository = new CatalogueRepository(old);
     for (const text of ['kids cocoa and cream', 'kid', 'cocoa cream', 'coco'])
-      expect(oldRepository.search(text, { offset: 0, limit: 10 }).map((row) => row.id), text).toEqual(['old-one']);
+      expect(
+        oldRepository.search(text, { offset: 0, limit: 10 }).map((row) => row.id),
+        text,
+      ).toEqual(['old-one']);
     old.close();
   });
 });
