@@ -108,32 +108,64 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 2,
-    description: 'the full-text index of the recipe names, kept in step by triggers',
+    description: 'the full-text index of the recipe names and its vocabulary, kept in step by triggers',
     up(db) {
-      // The index holds its own copy of the words, keyed by recipe id: the recipes table has no
-      // integer key that VACUUM would keep, so it cannot be the index's external content.
+      // The index keeps no copy of the names (contentless) and no word positions (detail=none):
+      // search asks only which recipes hold a word. Its rows are numbered in recipe_search_docs,
+      // as the recipes table has no integer key that VACUUM would keep; beside each number are
+      // what ranking reads (the rating, whether the recipe is shown), so ranking thousands of
+      // matches reads one small row each, and the recipes only for the page. Every change of the index
+      // counts up meta's search_version, so a reader can tell when its copy of the vocabulary
+      // (recipe_search_terms) is out of date.
+      const indexRecipe = `
+          INSERT INTO recipe_search_docs (recipe_id, word_count, active, average_rating)
+            VALUES (new.id, ${WORD_COUNT}, new.active, new.average_rating);
+          INSERT INTO recipe_search (rowid, words)
+            VALUES ((SELECT id FROM recipe_search_docs WHERE recipe_id = new.id), ${INDEXED_TEXT});`;
+      const unindexRecipe = `
+          DELETE FROM recipe_search WHERE rowid = (SELECT id FROM recipe_search_docs WHERE recipe_id = old.id);
+          DELETE FROM recipe_search_docs WHERE recipe_id = old.id;`;
+      const countChange = "UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'search_version';";
       db.exec(`
+        CREATE TABLE recipe_search_docs (
+          id         INTEGER PRIMARY KEY,
+          recipe_id  TEXT NOT NULL UNIQUE,
+          word_count INTEGER NOT NULL,
+          active     INTEGER NOT NULL,
+          average_rating REAL NOT NULL
+        ) STRICT;
         CREATE VIRTUAL TABLE recipe_search USING fts5(
-          recipe_id UNINDEXED,
-          word_count UNINDEXED,
           words,
+          content = '',
+          contentless_delete = 1,
+          detail = none,
           tokenize = 'unicode61 remove_diacritics 0'
         );
         CREATE VIRTUAL TABLE recipe_search_terms USING fts5vocab(recipe_search, row);
+        INSERT INTO meta (key, value) VALUES ('search_version', '0');
 
         CREATE TRIGGER recipe_search_insert AFTER INSERT ON recipes BEGIN
-          INSERT INTO recipe_search (recipe_id, word_count, words) VALUES (new.id, ${WORD_COUNT}, ${INDEXED_TEXT});
+          ${indexRecipe}
+          ${countChange}
         END;
         CREATE TRIGGER recipe_search_update AFTER UPDATE OF id, name_folded ON recipes BEGIN
-          DELETE FROM recipe_search WHERE recipe_id = old.id;
-          INSERT INTO recipe_search (recipe_id, word_count, words) VALUES (new.id, ${WORD_COUNT}, ${INDEXED_TEXT});
+          ${unindexRecipe}
+          ${indexRecipe}
+          ${countChange}
+        END;
+        CREATE TRIGGER recipe_search_rank AFTER UPDATE OF active, average_rating ON recipes BEGIN
+          UPDATE recipe_search_docs SET active = new.active, average_rating = new.average_rating
+           WHERE recipe_id = new.id;
         END;
         CREATE TRIGGER recipe_search_delete AFTER DELETE ON recipes BEGIN
-          DELETE FROM recipe_search WHERE recipe_id = old.id;
+          ${unindexRecipe}
+          ${countChange}
         END;
 
-        INSERT INTO recipe_search (recipe_id, word_count, words)
-          SELECT new.id, ${WORD_COUNT}, ${INDEXED_TEXT} FROM recipes AS new;
+        INSERT INTO recipe_search_docs (recipe_id, word_count, active, average_rating)
+          SELECT new.id, ${WORD_COUNT}, new.active, new.average_rating FROM recipes AS new;
+        INSERT INTO recipe_search (rowid, words)
+          SELECT d.id, ${INDEXED_TEXT} FROM recipes AS new JOIN recipe_search_docs d ON d.recipe_id = new.id;
       `);
     },
   },

@@ -45,7 +45,7 @@ export interface PageWindow {
   limit: number;
 }
 
-const RECIPE_COLUMNS = `
+export const RECIPE_COLUMNS = `
   r.id, r.name, r.source, r.credit, r.video_url, r.active, r.created_at, r.updated_at,
   r.rating_count, r.average_rating, r.star_1, r.star_2, r.star_3, r.star_4, r.star_5,
   (SELECT json_group_array(json_object('size_name', i.size_name, 'instruction', i.instruction))
@@ -58,7 +58,7 @@ const RECIPE_COLUMNS = `
 
 const LATEST_ORDER = 'r.created_at DESC, r.id';
 const POPULAR_ORDER = 'r.average_rating DESC, r.rating_count DESC, r.created_at DESC, r.id';
-const NAME_ORDER = 'r.name_folded, r.id';
+export const NAME_ORDER = 'r.name_folded, r.id';
 
 /**
  * Name search over the full-text index. @queries holds one full-text query per search word and
@@ -68,25 +68,22 @@ const NAME_ORDER = 'r.name_folded, r.id';
  * rating and id, so pages neither repeat nor skip a recipe.
  */
 const SEARCH = `
-  WITH queries (word, grade, match) AS (
-         SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(@queries)
+  WITH queries (grade, match) AS (
+         SELECT value ->> 1, value ->> 2 FROM json_each(@queries)
        ),
-       hits (recipe_id, word, grade, word_count) AS (
-         SELECT s.recipe_id, q.word, MIN(q.grade), s.word_count
+       scored (doc, score) AS (
+         SELECT s.rowid, SUM(q.grade)
            FROM queries q JOIN recipe_search s ON recipe_search MATCH q.match
-          GROUP BY s.recipe_id, q.word
-       ),
-       scored (recipe_id, score, whole_name) AS (
-         SELECT recipe_id, SUM(grade), SUM(grade) = 0 AND MAX(word_count) = @words
-           FROM hits GROUP BY recipe_id HAVING COUNT(*) = @words
+          GROUP BY s.rowid HAVING COUNT(*) = @words
        )
   SELECT ${RECIPE_COLUMNS}
-    FROM (SELECT r.id, s.score, s.whole_name FROM scored s JOIN recipes r ON r.id = s.recipe_id
-           WHERE r.active = 1
-           ORDER BY s.whole_name DESC, s.score, r.average_rating DESC, r.id
+    FROM (SELECT d.recipe_id AS id, d.average_rating, s.score, s.score = 0 AND d.word_count = @words AS whole_name
+            FROM scored s JOIN recipe_search_docs d ON d.id = s.doc
+           WHERE d.active = 1
+           ORDER BY whole_name DESC, s.score, d.average_rating DESC, d.recipe_id
            LIMIT @limit OFFSET @offset) AS page
     JOIN recipes r ON r.id = page.id
-   ORDER BY page.whole_name DESC, page.score, r.average_rating DESC, r.id`;
+   ORDER BY page.whole_name DESC, page.score, page.average_rating DESC, page.id`;
 
 /** The likes of a category: the four- and five-star votes on its recipes. */
 const CATEGORY_LIKES = `
@@ -110,6 +107,9 @@ export class CatalogueRepository {
   private readonly _inCategory: Statement<[number, number, number], RecipeRow>;
   private readonly _all: Statement<[number, number], RecipeRow>;
   private readonly _vocabulary: Statement<[], string>;
+  private readonly _searchVersion: Statement<[], string>;
+  /** The index's vocabulary as of a search_version (it changes only with the recipes' names). */
+  private _terms: { version: string; terms: string[] } | undefined;
   private readonly _search: Statement<[{ queries: string; words: number; limit: number; offset: number }], RecipeRow>;
   private readonly _categoryList: Statement<[], CategoryRow>;
   private readonly _popularCategories: Statement<[number], CategoryRow>;
@@ -136,6 +136,7 @@ export class CatalogueRepository {
     this._inCategory = _db.prepare(pageOf(inCategory, NAME_ORDER));
     this._all = _db.prepare(pageOf('', NAME_ORDER));
     this._vocabulary = _db.prepare<[], string>('SELECT term FROM recipe_search_terms').pluck();
+    this._searchVersion = _db.prepare<[], string>("SELECT value FROM meta WHERE key = 'search_version'").pluck();
     this._search = _db.prepare(SEARCH);
     this._categoryList = _db.prepare(`SELECT id, name, likes FROM (${CATEGORY_LIKES}) ORDER BY display_order, id`);
     this._popularCategories = _db.prepare(
@@ -193,10 +194,16 @@ export class CatalogueRepository {
     if (text.trim() === '') return this._all.all(window.limit, window.offset);
     const words = searchWords(text);
     if (words.length === 0) return [];
-    const matches = matchTerms(words, this._vocabulary.all());
+    const matches = matchTerms(words, this._searchTerms());
     if (matches.length === 0) return [];
     const queries = gradeQueries(matches).map(({ word, grade, match }) => [word, grade, match]);
     return this._search.all({ queries: JSON.stringify(queries), words: words.length, ...window });
+  }
+
+  private _searchTerms(): string[] {
+    const version = this._searchVersion.get() ?? '';
+    if (this._terms?.version !== version) this._terms = { version, terms: this._vocabulary.all() };
+    return this._terms.terms;
   }
 
   categoryList(): CategoryRow[] {

@@ -201,14 +201,17 @@ describe('the search index', () => {
       )
       .run(id, name, foldText(name));
 
-  it('holds the words of every shipped name as search reads them', () => {
-    const indexed = db.prepare('SELECT recipe_id, words FROM recipe_search').all() as {
+  it('holds the words of the shipped names as search reads them, and how many each name has', () => {
+    const recipes = readSeed().recipes;
+    const terms = db.prepare('SELECT term FROM recipe_search_terms ORDER BY term').pluck().all();
+    expect(terms).toEqual([...new Set(recipes.flatMap((recipe) => searchWords(recipe.name)))].sort());
+    const counts = db.prepare('SELECT recipe_id, word_count FROM recipe_search_docs').all() as {
       recipe_id: string;
-      words: string;
+      word_count: number;
     }[];
-    const wordsOf = new Map(indexed.map((row) => [row.recipe_id, row.words.split(/[^\p{L}\p{N}]+/u).filter(Boolean)]));
-    for (const recipe of readSeed().recipes)
-      expect(wordsOf.get(recipe.id), recipe.id).toEqual(searchWords(recipe.name));
+    expect(new Map(counts.map((row) => [row.recipe_id, row.word_count]))).toEqual(
+      new Map(recipes.map((recipe) => [recipe.id, searchWords(recipe.name).length])),
+    );
   });
 
   it('follows recipes added, renamed and removed', () => {

@@ -63,23 +63,40 @@ function quoted(term: string): string {
   return `"${term.replaceAll('"', '""')}"`;
 }
 
-/** One full-text query per search word and grade: the OR of that grade's catalogue words. */
+/**
+ * One full-text query per search word and grade, for the recipes that match every search word
+ * and hold this word at this grade and at no better one. So each matching recipe is found once
+ * per search word, at the word's best grade, and the full-text engine does the intersecting.
+ */
 export interface GradeQuery {
   word: number;
   grade: Grade;
   match: string;
 }
 
+const anyOf = (terms: readonly string[]) => `(${terms.map(quoted).join(' OR ')})`;
+
 export function gradeQueries(matches: readonly TermMatch[]): GradeQuery[] {
-  const groups = new Map<string, GradeQuery & { terms: string[] }>();
+  // Terms by search word, then by grade.
+  const byWord = new Map<number, Map<Grade, string[]>>();
   for (const { word, term, grade } of matches) {
-    const key = `${word}|${grade}`;
-    let group = groups.get(key);
-    if (group === undefined) {
-      group = { word, grade, match: '', terms: [] };
-      groups.set(key, group);
-    }
-    group.terms.push(quoted(term));
+    const grades = byWord.get(word) ?? new Map<Grade, string[]>();
+    byWord.set(word, grades);
+    grades.set(grade, [...(grades.get(grade) ?? []), term]);
   }
-  return [...groups.values()].map(({ word, grade, terms }) => ({ word, grade, match: terms.join(' OR ') }));
+  const everyWord =
+    byWord.size < 2
+      ? ''
+      : ` AND (${[...byWord.values()].map((grades) => anyOf([...grades.values()].flat())).join(' AND ')})`;
+  const queries: GradeQuery[] = [];
+  for (const [word, grades] of byWord) {
+    const better: string[] = [];
+    for (const grade of [...grades.keys()].sort((a, b) => a - b)) {
+      const terms = grades.get(grade)!;
+      const atGrade = better.length === 0 ? anyOf(terms) : `(${anyOf(terms)} NOT ${anyOf(better)})`;
+      queries.push({ word, grade, match: `${atGrade}${everyWord}` });
+      better.push(...terms);
+    }
+  }
+  return queries;
 }
