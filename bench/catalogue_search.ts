@@ -48,7 +48,7 @@ const QUERIES = [
 // A small fixed random sequence, so every run makes the same catalogue.
 let state = 0x2f6e2b1;
 function random(): number {
-  state = (state * 1103515245 + 12345) & 0x7fffffff;
+  state = (Math.imul(state, 1103515245) + 12345) & 0x7fffffff;
   return state / 0x80000000;
 }
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -114,10 +114,6 @@ try {
   console.log(
     `catalogue search: ${recipes} recipes, ${vocabulary} distinct words; ${QUERIES.length} queries × ${PASSES} passes per round, ${ROUNDS} rounds, turns alternating; medians`,
   );
-  for (const query of ['carmel', 'pistacio cream', 'cold brew tiramisu'])
-    console.log(
-      `  "${query}": forgiving finds ${forgiving(query).length}, substring ${plain(query).length} (first page)`,
-    );
 
   run(forgiving);
   run(plain);

@@ -1,6 +1,6 @@
 // Every read and write of the catalogue, as prepared statements with bound parameters.
 import type { Database, Statement } from 'better-sqlite3';
-import { gradeQueries, matchTerms } from './search_terms';
+import { gradeQueries, matchTerms, vocabularyOf, type Vocabulary } from './search_terms';
 import { searchWords } from './search_words';
 import type { CupStyle } from './seed';
 
@@ -109,7 +109,7 @@ export class CatalogueRepository {
   private readonly _vocabulary: Statement<[], string>;
   private readonly _searchVersion: Statement<[], string>;
   /** The index's vocabulary as of a search_version (it changes only with the recipes' names). */
-  private _terms: { version: string; terms: string[] } | undefined;
+  private _terms: { version: string; vocabulary: Vocabulary } | undefined;
   private readonly _search: Statement<[{ queries: string; words: number; limit: number; offset: number }], RecipeRow>;
   private readonly _categoryList: Statement<[], CategoryRow>;
   private readonly _popularCategories: Statement<[number], CategoryRow>;
@@ -200,10 +200,10 @@ export class CatalogueRepository {
     return this._search.all({ queries: JSON.stringify(queries), words: words.length, ...window });
   }
 
-  private _searchTerms(): string[] {
+  private _searchTerms(): Vocabulary {
     const version = this._searchVersion.get() ?? '';
-    if (this._terms?.version !== version) this._terms = { version, terms: this._vocabulary.all() };
-    return this._terms.terms;
+    if (this._terms?.version !== version) this._terms = { version, vocabulary: vocabularyOf(this._vocabulary.all()) };
+    return this._terms.vocabulary;
   }
 
   categoryList(): CategoryRow[] {

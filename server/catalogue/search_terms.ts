@@ -24,17 +24,34 @@ export interface TermMatch {
   grade: Grade;
 }
 
-function gradeOf(word: string, key: string, term: string): Grade | undefined {
-  if (term === word || wordKey(term) === key) return Grade.EXACT;
+/** The catalogue's words, each with its key (see wordKey), as matchTerms reads them. */
+export interface Vocabulary {
+  readonly terms: readonly string[];
+  readonly keys: readonly string[];
+}
+
+export function vocabularyOf(terms: readonly string[]): Vocabulary {
+  return { terms, keys: terms.map(wordKey) };
+}
+
+function gradeOf(word: string, key: string, term: string, termKey: string): Grade | undefined {
+  if (term === word || termKey === key) return Grade.EXACT;
   if (term.startsWith(word)) return Grade.PREFIX;
   if (word.length >= SHORTEST_PART && term.includes(word)) return Grade.PART;
   // A slip is forgiven by the length of the word meant: "pean" (4 letters) is "pecan" (5) less
   // one. A beginning is forgiven by the length typed, as nothing more of the word is known.
   const slips = slipsAllowed(Math.max(word.length, term.length));
-  if (slips === 0) return undefined;
-  const distance = spellingDistance(word, term, slips);
-  if (distance.word <= slips || distance.prefix <= slipsAllowed(word.length)) return Grade.FORGIVEN;
-  if (spellingDistance(key, wordKey(term), slips).word <= slips) return Grade.FORGIVEN;
+  const prefixSlips = slipsAllowed(word.length);
+  const wholeMayMatch = slips > 0 && Math.abs(word.length - term.length) <= slips;
+  const prefixMayMatch = prefixSlips > 0 && term.length >= word.length - prefixSlips;
+  if (wholeMayMatch || prefixMayMatch) {
+    const distance = spellingDistance(word, term, Math.max(slips, prefixSlips));
+    if ((wholeMayMatch && distance.word <= slips) || (prefixMayMatch && distance.prefix <= prefixSlips))
+      return Grade.FORGIVEN;
+  }
+  const keySlips = slipsAllowed(Math.max(key.length, termKey.length));
+  if (keySlips > 0 && Math.abs(key.length - termKey.length) <= keySlips)
+    if (spellingDistance(key, termKey, keySlips).word <= keySlips) return Grade.FORGIVEN;
   return undefined;
 }
 
@@ -42,15 +59,16 @@ function gradeOf(word: string, key: string, term: string): Grade | undefined {
  * Every (search word, catalogue word) pair that matches; empty when some search word matches no
  * catalogue word, since then no recipe can match the search.
  */
-export function matchTerms(words: readonly string[], vocabulary: readonly string[]): TermMatch[] {
+export function matchTerms(words: readonly string[], vocabulary: Vocabulary): TermMatch[] {
+  const { terms, keys } = vocabulary;
   const matches: TermMatch[] = [];
   for (const [index, word] of words.entries()) {
     const key = wordKey(word);
     let found = false;
-    for (const term of vocabulary) {
-      const grade = gradeOf(word, key, term);
+    for (let t = 0; t < terms.length; t++) {
+      const grade = gradeOf(word, key, terms[t], keys[t]);
       if (grade === undefined) continue;
-      matches.push({ word: index, term, grade });
+      matches.push({ word: index, term: terms[t], grade });
       found = true;
     }
     if (!found) return [];

@@ -17,18 +17,27 @@ export interface SpellingDistance {
   prefix: number;
 }
 
-// Three rows of the alignment table, reused between calls (words are at most a few hundred letters).
+// Three rows of the alignment table and the answer, reused between calls: search compares a word
+// with every word of the catalogue.
 let rows: [Int32Array, Int32Array, Int32Array] = [new Int32Array(0), new Int32Array(0), new Int32Array(0)];
+const answer: SpellingDistance = { word: 0, prefix: 0 };
+
+function answered(word: number, prefix: number): Readonly<SpellingDistance> {
+  answer.word = word;
+  answer.prefix = prefix;
+  return answer;
+}
 
 /**
  * The distances of `typed` to `word` and to its closest beginning, each exact up to `max`; past
- * `max` the answer is only known to be larger (max + 1).
+ * `max` the answer is only known to be larger (max + 1). The answer object is reused by the next
+ * call: read it before calling again.
  */
-export function spellingDistance(typed: string, word: string, max: number): SpellingDistance {
+export function spellingDistance(typed: string, word: string, max: number): Readonly<SpellingDistance> {
   const over = max + 1;
   const n = typed.length;
   const m = word.length;
-  if (n - m > max) return { word: over, prefix: over };
+  if (n - m > max) return answered(over, over);
   if (rows[0].length < m + 1) rows = [new Int32Array(m + 1), new Int32Array(m + 1), new Int32Array(m + 1)];
   let [before, previous, current] = rows;
   for (let j = 0; j <= m; j++) previous[j] = j;
@@ -45,10 +54,10 @@ export function spellingDistance(typed: string, word: string, max: number): Spel
       if (cell < lowest) lowest = cell;
     }
     // Every later row is at least the lowest cell of this one.
-    if (lowest > max) return { word: over, prefix: over };
+    if (lowest > max) return answered(over, over);
     [before, previous, current] = [previous, current, before];
   }
   let prefix = previous[m];
   for (let j = 0; j < m; j++) if (previous[j] < prefix) prefix = previous[j];
-  return { word: Math.min(previous[m], over), prefix: Math.min(prefix, over) };
+  return answered(Math.min(previous[m], over), Math.min(prefix, over));
 }
