@@ -4,10 +4,20 @@ import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { AnswerCache } from './catalogue/answer_cache';
 import { openCatalogueDatabase, type CatalogueDatabase } from './catalogue/database';
-import { clientErrorHandler, errorBody, frameworkErrorHandler, JSON_TYPE, makeErrorHandler } from './errors';
+import { BODY_LIMIT, capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './connection_limits';
+import {
+  answerConnect,
+  clientErrorHandler,
+  describeError,
+  errorBody,
+  frameworkErrorHandler,
+  JSON_TYPE,
+  makeErrorHandler,
+  refuseLongSegments,
+} from './errors';
 import { CatalogueFaults } from './catalogue/faults';
 import { lockDataDirectory } from './data_lock';
 import { hostCheck } from './host_check';
@@ -17,6 +27,7 @@ import { imageRoutes } from './images/routes';
 import { validateScenario, type Scenario } from './scenario';
 import { registerServices } from './services/index';
 import { registerBuiltApp } from './static_files';
+import { explainStorageFault, StartUpError } from './storage_faults';
 
 export interface ServerOptions {
   /** Where the catalogue database lives (created when missing). */
@@ -24,7 +35,10 @@ export interface ServerOptions {
   scenario?: Scenario;
   /** The built app (vite build output); not served when left out or missing. */
   distDir?: string;
-  logger?: boolean;
+  /** Where faults are logged: Fastify's own logger (pino) when true, or this one; nothing by default. */
+  logger?: boolean | FastifyBaseLogger;
+  /** Time and count limits of the connections (tests shorten them). */
+  limits?: Partial<ConnectionLimits>;
   /** Host names (optionally with ":port") answered beside 127.0.0.1, localhost and [::1]. */
   allowedHosts?: readonly string[];
   /**
@@ -50,32 +64,56 @@ const SERVICE_PATHS = /^\/(?:api|beta|services|images|static)(?:\/|$)/;
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const scenario = validateScenario(options.scenario ?? {});
   const checkHost = hostCheck(options.allowedHosts);
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
   const app = Fastify({
-    logger: options.logger ?? false,
-    bodyLimit: 256 * 1024,
+    ...(typeof options.logger === 'object' ? { loggerInstance: options.logger } : { logger: options.logger ?? false }),
+    bodyLimit: BODY_LIMIT,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
     clientErrorHandler,
     frameworkErrors: frameworkErrorHandler,
-    // A request without a Host is refused by the host check, in the error form like every other.
-    http: { requireHostHeader: false },
+    http: {
+      // A request without a Host is refused by the host check, in the error form like every other.
+      requireHostHeader: false,
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
   });
+  capConnections(app.server, limits.maxConnections);
+  app.server.on('connect', answerConnect);
+  // Before the host check, as the router's own refusal of a long parameter comes before it.
+  app.addHook('onRequest', refuseLongSegments);
   app.addHook('onRequest', checkHost);
 
   const dataDir = resolve(options.dataDir);
-  const lock = lockDataDirectory(dataDir);
+  // Every answer that fails is logged once, with its error and, for a disk fault, what to do.
+  app.addHook('onError', async (request, _reply, error) => {
+    if (describeError(error).status < 500) return;
+    request.log.error(
+      { err: error, method: request.method, url: request.url },
+      explainStorageFault(error, dataDir) ?? 'The request failed',
+    );
+  });
+
+  let lock: ReturnType<typeof lockDataDirectory> | undefined;
   let db: CatalogueDatabase | undefined;
   try {
+    lock = lockDataDirectory(dataDir);
     db = openCatalogueDatabase(dataDir);
     await assemble(app, db, scenario, options);
   } catch (error) {
     // A server that failed to start holds nothing: the next start on this directory may go ahead.
     db?.close();
-    lock.release();
-    throw error;
+    lock?.release();
+    const explained = explainStorageFault(error, dataDir);
+    throw explained === undefined ? error : new StartUpError(explained, { cause: error });
   }
+  const held = lock;
   const opened = db;
   app.addHook('onClose', async () => {
     opened.close();
-    lock.release();
+    held.release();
   });
   return app;
 }
@@ -126,6 +164,9 @@ async function assemble(
       // The app's own routes (deep links) get the app, which reads its route from the URL.
       return reply.sendFile('index.html');
     }
-    return reply.code(404).send(errorBody(404, `No such endpoint: ${request.method} ${path}`));
+    // The app's files take every GET under "/", the services' unknown paths included: they are
+    // named as the services' own not-found answer names them.
+    const what = /^\/services(?:\/|$)/.test(path) ? 'service' : 'endpoint';
+    return reply.code(404).send(errorBody(404, `No such ${what}: ${request.method} ${path}`));
   });
 }

@@ -1,12 +1,13 @@
 // Bad input on every route of the local services: each refusal is a 4xx in the one error form,
-// never a 500 and never a hang, and a refused request changes nothing.
+// never a 500 and never a hang, and a refused request changes nothing. The server is set up as
+// `npm start` ships it, with the built app served beside the services.
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { startCatalogue, type Answer, type CatalogueFixture } from './testing/catalogue_fixture';
 
 let server: CatalogueFixture;
 beforeAll(async () => {
-  server = await startCatalogue({ packageInfo: { version: '9.9.9' } });
+  server = await startCatalogue({ packageInfo: { version: '9.9.9' } }, { withApp: true });
 });
 afterAll(() => server.close());
 
@@ -155,6 +156,11 @@ describe('bad path parameters and unknown paths', () => {
     ['PUT', '/services/push/clients/client-0000001/topics/bad%20topic', 400, /topic/],
     ['PUT', `/services/push/clients/client-0000001/topics/${'t'.repeat(101)}`, 414, /too long/],
     ['POST', `/services/push/topics/${'t'.repeat(101)}/messages`, 414, /too long/],
+    ['GET', `/services/push/clients/${'c'.repeat(101)}/topics`, 414, /too long/],
+    ['GET', `/services/push/clients/${'c'.repeat(101)}/events`, 414, /too long/],
+    ['GET', `/api/v1/${'m'.repeat(101)}`, 414, /too long/],
+    ['GET', `/static/${'a'.repeat(101)}.js`, 414, /too long/],
+    ['GET', `/recipe/${'r'.repeat(101)}`, 414, /too long/],
     ['GET', '/services/push/clients/client%2F..%2F0001/events', 400, /clientId|client/],
     ['GET', '/services/firestore/collections/a%2F..%2Fb/documents', 400, /collection/],
     ['GET', '/services/ads/creatives/video/0.svg', 400, /format/],
@@ -286,6 +292,7 @@ describe('requests the server cannot route or read', () => {
       /not a valid URL/,
     ],
     ['no Host header', 'GET /api/v1/categories HTTP/1.1\r\n\r\n', 400, /Host header is required/],
+    ['a CONNECT request', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405, /no proxy/],
     [
       'an HTTP/1.0 request without a Host',
       'GET /services/package-info HTTP/1.0\r\n\r\n',

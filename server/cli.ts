@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { isIP } from 'node:net';
+import pino, { type DestinationStream, type Logger } from 'pino';
 import { buildServer } from './app';
 import { closeOnSignal, runAsCommand } from './command';
 import { buildIsStale } from './build_check';
@@ -113,14 +114,38 @@ async function main(): Promise<void> {
   const distDir = resolve(ROOT, 'dist');
   if (settings.build && buildIsStale(ROOT, distDir)) buildApp();
 
-  const app = await buildServer({
-    dataDir: settings.dataDir,
-    scenario,
-    distDir,
-    logger: false,
-    allowedHosts: settings.allowedHosts,
-  });
-  await app.listen({ host: settings.listen, port: settings.port });
+  const log = faultLog();
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    app = await buildServer({
+      dataDir: settings.dataDir,
+      scenario,
+      distDir,
+      logger: log,
+      allowedHosts: settings.allowedHosts,
+    });
+  } catch (error) {
+    refuseStart(log, error);
+  }
+  try {
+    await app.listen({ host: settings.listen, port: settings.port });
+  } catch (error) {
+    await app.close();
+    const code = (error as { code?: string }).code;
+    refuseStart(
+      log,
+      code === 'EADDRINUSE'
+        ? new Error(
+            `The port ${settings.port} is taken by another program: start with --port <another port> (0 picks a free one).`,
+            { cause: error },
+          )
+        : code === 'EADDRNOTAVAIL'
+          ? new Error(`${settings.listen} is no address of this machine: give --listen one of its addresses.`, {
+              cause: error,
+            })
+          : error,
+    );
+  }
   const address = app.server.address();
   const port = address !== null && typeof address === 'object' ? address.port : settings.port;
   const shown = shownAddress(settings.listen);
@@ -131,6 +156,23 @@ async function main(): Promise<void> {
   if (settings.scenarioFile !== undefined) console.log(`  scenario: ${settings.scenarioFile}`);
 
   closeOnSignal(() => app.close());
+}
+
+/**
+ * The server's log on the terminal (standard error, pino's JSON lines): faults only — an answer that
+ * failed, with its error and what to do for a disk fault, and a start that cannot go ahead.
+ */
+export function faultLog(destination: DestinationStream = pino.destination(2)): Logger {
+  return pino({ level: 'warn', base: undefined }, destination);
+}
+
+/** Logs why the server cannot start, once, and ends the process. */
+function refuseStart(log: Logger, error: unknown): never {
+  // The message says what to do; the error underneath (its code, its stack) goes beside it.
+  const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
+  log.fatal({ err: cause }, (error as Error).message ?? String(error));
+  log.flush?.();
+  process.exit(1);
 }
 
 runAsCommand(import.meta.url, main);

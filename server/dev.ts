@@ -2,11 +2,12 @@
 // server, on one port, so an edit shows at once. The app runs React's development build there, with
 // StrictMode's double effects. The same settings as `npm start`, less the build.
 import type { AddressInfo } from 'node:net';
+import type { FastifyBaseLogger } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { buildServer } from './app';
 import { closeOnSignal, runAsCommand } from './command';
-import { parseCli, shownAddress, type CliSettings } from './cli';
+import { faultLog, parseCli, shownAddress, type CliSettings } from './cli';
 import { parseAllowedHost } from './host_check';
 import { loadScenario } from './scenario';
 
@@ -20,6 +21,8 @@ export interface DevServer {
 export type DevSettings = Pick<CliSettings, 'port' | 'dataDir' | 'scenarioFile' | 'listen' | 'allowedHosts'> & {
   /** Where Vite keeps its pre-bundled dependencies; node_modules/.vite when left out. */
   cacheDir?: string;
+  /** Where faults are logged, as under `npm start`; nowhere when left out. */
+  logger?: FastifyBaseLogger;
 };
 
 /** Starts the services and the development server behind them; `url` is where the app opens. */
@@ -30,6 +33,7 @@ export async function startDevServer(settings: DevSettings): Promise<DevServer> 
     dataDir: settings.dataDir,
     scenario,
     allowedHosts: settings.allowedHosts,
+    logger: settings.logger,
     devApp: (request, response, next) => (vite === undefined ? next() : vite.middlewares(request, response, next)),
   });
   try {
@@ -71,7 +75,7 @@ async function main(): Promise<void> {
     );
     return;
   }
-  const server = await startDevServer(settings);
+  const server = await startDevServer({ ...settings, logger: faultLog() });
   console.log(`Tazzly Pal (development) is running at ${server.url}`);
   console.log(`  catalogue: ${server.url}api/v1/ (beta: /beta/api/v1/), data in ${settings.dataDir}`);
   closeOnSignal(() => server.close());

@@ -1,8 +1,9 @@
 // Every refusal of the local services has one body: {"error": {"message", "status"}}, with the
 // HTTP status as text — the catalogue's routes, the stand-ins', and Fastify's and Node's own
 // refusals of a request they cannot route or read. Validation failures name the field and its rule.
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface ErrorBody {
@@ -76,9 +77,9 @@ export function describeError(
 
 /** The error handler of a scope: the error form, with `rules` naming what each field must be. */
 export function makeErrorHandler(rules: Readonly<Record<string, string>> = {}) {
-  return function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  return function handleError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+    // A failure (5xx) is logged by the server's onError hook, once.
     const { status, message } = describeError(error, rules);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
     void reply.code(status).type(JSON_TYPE).send(errorBody(status, message));
   };
 }
@@ -113,4 +114,32 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
     );
   }
   socket.destroy();
+}
+
+/** The longest path segment the server takes; the router refuses longer parameters alike. */
+export const MAX_SEGMENT_LENGTH = 100;
+
+/**
+ * Refuses (414) an address with a path segment over `MAX_SEGMENT_LENGTH` characters on every route,
+ * the app's files and its deep links included, as the router does for a route's parameters.
+ */
+export async function refuseLongSegments(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  const path = request.url.split('?')[0];
+  if (path.length <= MAX_SEGMENT_LENGTH + 1) return undefined;
+  if (!path.split('/').some((segment) => segment.length > MAX_SEGMENT_LENGTH)) return undefined;
+  return reply.code(414).type(JSON_TYPE).send(errorBody(414, 'The address is too long'));
+}
+
+/** A CONNECT request (this is no proxy): 405 in the error form, and the connection is closed. */
+export function answerConnect(_request: IncomingMessage, socket: Duplex): void {
+  const body = JSON.stringify(errorBody(405, 'CONNECT is not served here: this is no proxy'));
+  socket.on('error', () => socket.destroy());
+  if (!socket.writable) return void socket.destroy();
+  socket.end(
+    `HTTP/1.1 405 ${STATUS_CODES[405]}\r\nAllow: GET, HEAD, POST, PUT, DELETE\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
 }

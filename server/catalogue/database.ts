@@ -18,6 +18,10 @@ export function openCatalogueDatabase(dataDir: string): CatalogueDatabase {
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // A damaged file would otherwise open and fail every request that reads the damaged pages.
+    const check = String(db.pragma('quick_check', { simple: true }));
+    if (check !== 'ok')
+      throw Object.assign(new Error(`The integrity check found: ${check}`), { code: 'SQLITE_CORRUPT' });
     migrate(db);
     seedIfEmpty(db);
     return db;

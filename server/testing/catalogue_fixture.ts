@@ -1,5 +1,5 @@
 // A catalogue server on a fresh data directory for one test file, driven with fastify.inject.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -40,9 +40,27 @@ function answerOf(response: { statusCode: number; headers: Record<string, unknow
   };
 }
 
-export async function startCatalogue(scenario: Scenario = {}): Promise<CatalogueFixture> {
+export interface FixtureOptions {
+  /**
+   * Serve a small built app as `npm start` serves dist/ (index.html for the app's own routes, its
+   * files under /static), so requests meet the routes the shipped server has.
+   */
+  withApp?: boolean;
+}
+
+/** A stand-in for dist/: an index.html and one hashed file. */
+function builtApp(): string {
+  const distDir = mkdtempSync(join(tmpdir(), 'tazzly-dist-'));
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Tazzly Pal</title><div id="root"></div>');
+  mkdirSync(join(distDir, 'static'));
+  writeFileSync(join(distDir, 'static', 'app-0123abcd.js'), 'console.log("app");');
+  return distDir;
+}
+
+export async function startCatalogue(scenario: Scenario = {}, options: FixtureOptions = {}): Promise<CatalogueFixture> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tazzly-catalogue-'));
-  let app = await buildServer({ dataDir, scenario, logger: false });
+  const distDir = options.withApp ? builtApp() : undefined;
+  let app = await buildServer({ dataDir, scenario, logger: false, distDir });
   return {
     dataDir,
     app: () => app,
@@ -57,11 +75,12 @@ export async function startCatalogue(scenario: Scenario = {}): Promise<Catalogue
     },
     async restart(next = scenario) {
       await app.close();
-      app = await buildServer({ dataDir, scenario: next, logger: false });
+      app = await buildServer({ dataDir, scenario: next, logger: false, distDir });
     },
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (distDir !== undefined) rmSync(distDir, { recursive: true, force: true });
     },
   };
 }
