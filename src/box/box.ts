@@ -82,6 +82,8 @@ export class Box<T = unknown> {
    * it changes memory when it runs.
    */
   private readonly _pending: PendingChange[] = [];
+  /** The changes issued before the latest emptying still queued; null when none is. */
+  private _queuedClear: Set<PendingChange> | null = null;
   /** Keys in key order; null when it must be rebuilt. */
   private _order: BoxKey[] | null = [];
   private readonly _queue = new SerialQueue();
@@ -208,7 +210,11 @@ export class Box<T = unknown> {
   clear(): Promise<number> {
     if (!this._open) return Promise.reject(this._closedError());
     this._keyCounter = -1;
+    const queuedClear = new Set(this._pending);
+    this._queuedClear = queuedClear;
     return this._queue.run(async () => {
+      // From here on memory holds what this emptying leaves, once it has run or failed.
+      if (this._queuedClear === queuedClear) this._queuedClear = null;
       try {
         await this._context.fs.truncate(this._context.dataPath, 0);
       } catch (error) {
@@ -300,6 +306,26 @@ export class Box<T = unknown> {
       this._supersededCount = added.filter((entry) => this._entries.get(entry.key) !== entry).length;
       return keys;
     });
+  }
+
+  /**
+   * The data file as it will be once every change issued so far has landed, and its path; null when
+   * they all have. A platform that can lose the page before its queued writes land (a browser tab
+   * closed right after a change) keeps these bytes then and writes them at the next opening.
+   */
+  unlandedFile(): { path: string; bytes: Uint8Array } | null {
+    if (!this._open || (this._pending.length === 0 && this._queuedClear === null)) return null;
+    const queuedClear = this._queuedClear;
+    const entries =
+      queuedClear === null
+        ? this._entries
+        : this._replayed(
+            new Map(),
+            this._pending.filter((change) => !queuedClear.has(change)),
+          );
+    const keys = [...entries.keys()].sort(compareKeys);
+    const frames = keys.map((key) => [key, entries.get(key)!.value as FrameValue] as const);
+    return { path: this._context.dataPath, bytes: this._encode(frames).bytes };
   }
 
   /** Rewrites the data file with only the live frames. */
@@ -512,8 +538,13 @@ export class Box<T = unknown> {
 
   /** Memory becomes the landed view with the pending changes applied on top, in issue order. */
   private _replayPending(): void {
-    const entries = new Map(this._landed);
-    for (const pending of this._pending) {
+    this._entries = this._replayed(new Map(this._landed), this._pending);
+    this._order = null;
+  }
+
+  /** `entries` with `changes` applied on top, in order. */
+  private _replayed(entries: Map<BoxKey, Entry>, changes: readonly PendingChange[]): Map<BoxKey, Entry> {
+    for (const pending of changes) {
       if (pending.kind === 'replace') {
         entries.clear();
         for (const entry of pending.entries) entries.set(entry.key, entry);
@@ -524,8 +555,7 @@ export class Box<T = unknown> {
         }
       }
     }
-    this._entries = entries;
-    this._order = null;
+    return entries;
   }
 
   /**

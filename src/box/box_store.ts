@@ -40,6 +40,7 @@ export class BoxStore {
   ) {
     this._crc32 = _fs.crc32 ?? tableCrc32;
     this.log = options.log ?? ((line) => console.log(line));
+    _fs.onLosingWrites?.(() => this._unlandedFiles());
   }
 
   /** Sets the directory the box files live in (created on the first opening when missing). */
@@ -103,6 +104,16 @@ export class BoxStore {
     if (!box?.isOpen)
       throw new BoxNotOpenError(`The box "${name.toLowerCase()}" is not open: open it with openBox() first.`);
     return this._checkType(box, valueType);
+  }
+
+  /** The data files of the open boxes whose changes have not all landed, as they will be once they have. */
+  private _unlandedFiles(): { path: string; bytes: Uint8Array }[] {
+    const files: { path: string; bytes: Uint8Array }[] = [];
+    for (const box of this._open.values()) {
+      const file = box.unlandedFile();
+      if (file) files.push(file);
+    }
+    return files;
   }
 
   /** Closes every open box. */

@@ -26,6 +26,13 @@ export interface BoxFileSystem {
   size(path: string): Promise<number>;
   /** Creates (or truncates) `path` and takes an exclusive lock on it; fails when another holder has it. */
   lock(path: string): Promise<FileLock>;
+  /**
+   * For a platform that can lose the page before queued writes land (a browser tab closed right
+   * after a change): the store hands over, once, how to get its data files as they will be once
+   * every change issued has landed. The file system asks for them when the page is going away,
+   * keeps them where they survive it, and writes each before that file is next read.
+   */
+  readonly onLosingWrites?: (unlandedFiles: () => ReadonlyArray<{ path: string; bytes: Uint8Array }>) => void;
   /** The platform's native CRC-32 (IEEE), where it has a faster one than the store's own table. */
   readonly crc32?: (bytes: Uint8Array) => number;
   /**

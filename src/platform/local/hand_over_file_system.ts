@@ -19,10 +19,14 @@ export class HandOverFileSystem implements BoxFileSystem {
   private readonly _locks = new Map<FileLock, FileLock>();
   readonly crc32?: (bytes: Uint8Array) => number;
   readonly decodeUtf8?: (bytes: Uint8Array, start: number, end: number) => string;
+  readonly onLosingWrites?: BoxFileSystem['onLosingWrites'];
 
   constructor(private readonly _inner: BoxFileSystem) {
     this.crc32 = _inner.crc32?.bind(_inner);
     this.decodeUtf8 = _inner.decodeUtf8?.bind(_inner);
+    const keepWhenLosing = _inner.onLosingWrites?.bind(_inner);
+    // Once handed over, the boxes' files are the other tab's: this one keeps nothing of them.
+    if (keepWhenLosing) this.onLosingWrites = (unlanded) => keepWhenLosing(() => (this._handedOver ? [] : unlanded()));
   }
 
   get handedOver(): boolean {

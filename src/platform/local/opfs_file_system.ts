@@ -1,6 +1,10 @@
 // The box store's file system in the browser: the Origin Private File System. Each write of bytes goes
 // through a writable stream, which the browser commits as a whole when it is closed. Locks are
 // Web Locks, held for the page (or worker) and dropped by the browser when it goes away.
+// A tab can be closed a moment after a change, before its write has landed: when the page goes away
+// (or is hidden, after which a phone may end it unseen) the data files as the queued changes will
+// leave them are kept in localStorage, which the browser writes before the page goes, and each is
+// written to its file before the file is next read — at the next opening of the boxes.
 // The user may clear the site's data while the app runs, which removes the directories under it:
 // a file created after that creates its directories again, so the next save of a box (which writes
 // the whole list) puts everything back.
@@ -8,6 +12,30 @@
 import { BoxLockedError } from '../../box/box_store';
 import type { BoxFileSystem, FileLock } from '../../box/file_system';
 import type { LockManagerLike } from './tab_ownership';
+
+/** This page life: what it kept for itself is dropped again when it shows once more. */
+const pageLife = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+const keptPrefix = 'tazzly-box-unlanded:';
+
+/** Where unlanded files wait over the page's end: a store the browser writes before the page goes. */
+export type KeptFiles = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
+
+interface KeptFile {
+  life: string;
+  /** The file's bytes in base64. */
+  bytes: string;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+}
 
 function parts(path: string): string[] {
   return path.split('/').filter((part) => part.length > 0);
@@ -29,7 +57,67 @@ export class OpfsFileSystem implements BoxFileSystem {
   constructor(
     private readonly _root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
     private readonly _locks: () => LockManagerLike = () => navigator.locks,
+    private readonly _kept: () => KeptFiles | null = () => (typeof localStorage === 'undefined' ? null : localStorage),
+    private readonly _page: Window | null = typeof window === 'undefined' ? null : window,
   ) {}
+
+  onLosingWrites(unlanded: () => ReadonlyArray<{ path: string; bytes: Uint8Array }>): void {
+    const page = this._page;
+    if (!page) return;
+    const keep = () => {
+      const kept = this._kept();
+      if (!kept) return;
+      this._dropOwnKept(kept);
+      for (const { path, bytes } of unlanded()) {
+        try {
+          kept.setItem(
+            keptPrefix + path,
+            JSON.stringify({ life: pageLife, bytes: toBase64(bytes) } satisfies KeptFile),
+          );
+        } catch (error) {
+          console.warn(`Could not keep the unsaved changes of ${path}:`, error);
+        }
+      }
+    };
+    const drop = () => {
+      const kept = this._kept();
+      if (kept) this._dropOwnKept(kept);
+    };
+    page.addEventListener('pagehide', keep);
+    page.addEventListener('pageshow', drop);
+    page.document.addEventListener('visibilitychange', () => {
+      if (page.document.visibilityState === 'hidden') keep();
+      else drop();
+    });
+  }
+
+  /** Drops what this page life kept: it shows again, and its writes go on landing. */
+  private _dropOwnKept(kept: KeptFiles): void {
+    const own: string[] = [];
+    for (let index = 0; index < kept.length; index += 1) {
+      const key = kept.key(index);
+      if (key?.startsWith(keptPrefix) && this._keptAt(kept, key)?.life === pageLife) own.push(key);
+    }
+    for (const key of own) kept.removeItem(key);
+  }
+
+  private _keptAt(kept: KeptFiles, key: string): KeptFile | null {
+    try {
+      const value = JSON.parse(kept.getItem(key) ?? 'null') as Partial<KeptFile> | null;
+      return typeof value?.life === 'string' && typeof value.bytes === 'string' ? (value as KeptFile) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes what an earlier page life kept of the file at `path`, before the file is read. */
+  private async _landKept(path: string): Promise<void> {
+    const kept = this._kept();
+    const file = kept ? this._keptAt(kept, keptPrefix + path) : null;
+    if (!kept || !file || file.life === pageLife) return;
+    await this.write(path, fromBase64(file.bytes));
+    kept.removeItem(keptPrefix + path);
+  }
 
   private _rootDirectory(): Promise<FileSystemDirectoryHandle> {
     if (this._rootHandle === null) {
@@ -106,6 +194,7 @@ export class OpfsFileSystem implements BoxFileSystem {
   }
 
   async read(path: string): Promise<Uint8Array> {
+    await this._landKept(path);
     const file = await (await this._file(path)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   }
@@ -184,6 +273,7 @@ export class OpfsFileSystem implements BoxFileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
+    await this._landKept(path);
     try {
       await this._file(path);
       return true;
