@@ -167,6 +167,27 @@ describe('native Firebase files placed by hand', () => {
     expect(existsSync(serviceInfo)).toBe(false);
   });
 
+  it('are written with a CLIENT_ID only when one is given', () => {
+    const { root, serviceInfo } = projectFolders();
+    const iosSettings = {
+      TAZZLY_FIREBASE_IOS_API_KEY: options.apiKey,
+      TAZZLY_FIREBASE_IOS_APP_ID: '1:123456789012:ios:0123456789abcdef012345',
+      TAZZLY_FIREBASE_IOS_MESSAGING_SENDER_ID: '123456789012',
+      TAZZLY_FIREBASE_IOS_PROJECT_ID: 'tazzly-pal',
+    };
+    writeFirebaseConfig(root, iosSettings);
+    expect(settingsFromServiceInfoPlist(readFileSync(serviceInfo, 'utf8'))).not.toHaveProperty(
+      'TAZZLY_FIREBASE_IOS_IOS_CLIENT_ID',
+    );
+    writeFirebaseConfig(root, {
+      ...iosSettings,
+      TAZZLY_FIREBASE_IOS_IOS_CLIENT_ID: '123456789012-abc.apps.googleusercontent.com',
+    });
+    expect(settingsFromServiceInfoPlist(readFileSync(serviceInfo, 'utf8')).TAZZLY_FIREBASE_IOS_IOS_CLIENT_ID).toBe(
+      '123456789012-abc.apps.googleusercontent.com',
+    );
+  });
+
   it('give way to settings that are given: the file is written from them', () => {
     const { root, googleServices } = projectFolders();
     writeFileSync(googleServices, consoleFile);

@@ -127,7 +127,11 @@ function nativeFiles(root: string): NativeFile[] {
       platform: 'IOS',
       path: join(root, 'ios/App/App/GoogleService-Info.plist'),
       read: settingsFromServiceInfoPlist,
-      write: (env) => googleServiceInfoPlist(parseBuildSettings(env).firebase.ios),
+      // CLIENT_ID only when given: the default is the local stand-ins' placeholder.
+      write: (env) => {
+        const ios = parseBuildSettings(env).firebase.ios;
+        return googleServiceInfoPlist(env.TAZZLY_FIREBASE_IOS_IOS_CLIENT_ID ? ios : { ...ios, iosClientId: undefined });
+      },
     },
   ];
 }
