@@ -14,6 +14,7 @@ import {
   checkDeviceBuildSettings,
   DeviceBuildSettingsError,
 } from '../src/constants/build_settings';
+import { errorMessage } from '../src/lang/error_message';
 import { appVersion, writeVersionFiles, type AppVersion } from './app_version';
 import { settingsFromPlacedFiles, writeFirebaseConfig } from './write_firebase_config';
 
@@ -26,7 +27,13 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): void {
 
 function main(): void {
   const given: NodeJS.ProcessEnv = { ...process.env, TAZZLY_PLATFORM: 'device' };
-  const placed = settingsFromPlacedFiles(root, given);
+  let placed: ReturnType<typeof settingsFromPlacedFiles>;
+  try {
+    placed = settingsFromPlacedFiles(root, given);
+  } catch (error) {
+    console.error(`A Firebase file placed by hand cannot be read: ${errorMessage(error)}.`);
+    process.exit(1);
+  }
   for (const path of placed.from) console.log(`Firebase settings taken from ${path} (placed by hand).`);
   const env = { ...given, ...placed.settings };
 
