@@ -36,7 +36,6 @@ describe('search matching', () => {
     ['nitro black & white', ['nitro-black-and-white']],
     ['white and black nitro', ['nitro-black-and-white']],
     ['brulee-creme', ['hazelnut-creme-brulee-latte']],
-    ['"london" fog*', ['london-fog-deluxe']],
     // A slip in a word of five letters or more; two from eight letters on.
     ['tiramsu cold', ['tiramisu-cold-brew']],
     ['pistahcio cream', ['pistachio-cream-frappuccino']],
@@ -63,27 +62,25 @@ describe('search matching', () => {
   });
 
   it.each([
-    '%',
-    '_',
-    'zzz',
-    "'; DROP TABLE recipes; --",
-    'latte OR mocha',
-    'latte NOT mocha',
-    'NEAR(latte mocha)',
-    'words: latte',
-    '^latte',
-    '"',
-    '""',
-    '(',
-    'latte AND',
-    '*',
-  ])('"%s" is read as words, never as query syntax', async (name) => {
+    ['%', []],
+    ['_', []],
+    ['zzz', []],
+    ["'; DROP TABLE recipes; --", []],
+    ['latte OR mocha', []],
+    ['latte NOT mocha', []],
+    ['NEAR(latte mocha)', []],
+    ['words: latte', []],
+    ['"', []],
+    ['(', []],
+    ['*', []],
+    ['^london', ['london-fog-deluxe']],
+    ['"london" fog*', ['london-fog-deluxe']],
+    ['(london) -fog', ['london-fog-deluxe']],
+  ])('%j is read as words, never as query syntax: %j', async (name, expected) => {
+    // "or", "not", "near", "words" and "drop" are words no recipe name holds.
     const answer = await catalogue.get(`/api/v1/menus/search?page=1&name=${encodeURIComponent(name)}`);
     expect(answer.status).toBe(200);
-    const words = searchWords(name);
-    // A word that no recipe name holds (or, or, not, near, words, drop) means no recipe.
-    if (words.some((word) => !['latte', 'mocha', 'and'].includes(word)) || words.length === 0)
-      expect(idsOf(answer)).toEqual([]);
+    expect(idsOf(answer)).toEqual(expected);
   });
 
   it('reads "latte AND" as the words latte and "and", like any other text', async () => {
@@ -278,13 +275,18 @@ describe('wordKey', () => {
     ['peaches', 'peach'],
     ['lemonades', 'lemonade'],
     ['frappuccinos', 'frappuccino'],
+    ['chais', 'chai'],
+    ['teas', 'tea'],
   ])('%s and %s share a key', (plural, singular) => {
     expect(wordKey(plural)).toBe(wordKey(singular));
   });
 
-  it.each(['glass', 'hibiscus', 'chais', 'tea', 'joy'])('%s keeps what is not a plural ending', (word) => {
-    expect(wordKey(word).length).toBeGreaterThanOrEqual(word.length - 1);
-    expect(['hibiscus', 'glass'].includes(word) ? wordKey(word) : word).toBe(word);
+  it.each([
+    ['glass', 'glas'],
+    ['hibiscus', 'hibiscu'],
+    ['tea', 'te'],
+  ])('%s and %s do not: the ending is no plural, or the word too short', (word, other) => {
+    expect(wordKey(word)).not.toBe(wordKey(other));
   });
 });
 

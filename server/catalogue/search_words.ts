@@ -18,13 +18,13 @@ export function searchWords(text: string): string[] {
 
 /**
  * The form of a word that a plural, and the spellings it brings, do not change: a final "s" goes
- * (not from "ss", "us" or "is": "glass", "hibiscus"), then a final "e", and a final "y" reads "i".
+ * (not from "ss" or "us": "glass", "hibiscus"), then a final "e", and a final "y" reads "i".
  * So "cookies" and "cookie", "berries" and "berry", "peaches" and "peach" share a key. The key
  * is only compared, never shown.
  */
 export function wordKey(word: string): string {
   let key = word;
-  if (key.length >= 4 && key.endsWith('s') && !/(ss|us|is)$/.test(key)) key = key.slice(0, -1);
+  if (key.length >= 4 && key.endsWith('s') && !/(ss|us)$/.test(key)) key = key.slice(0, -1);
   if (key.length >= 4 && key.endsWith('e')) key = key.slice(0, -1);
   if (key.length >= 4 && key.endsWith('y')) key = `${key.slice(0, -1)}i`;
   return key;
