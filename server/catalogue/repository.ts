@@ -61,15 +61,15 @@ const POPULAR_ORDER = 'r.average_rating DESC, r.rating_count DESC, r.created_at 
 export const NAME_ORDER = 'r.name_folded, r.id';
 
 /**
- * Name search over the full-text index. @queries holds one full-text query per search word and
- * grade (see search_terms.ts), built from catalogue words only; @words is the number of search
+ * Name search over the full-text index. @queries holds [grade, full-text query] for each search
+ * word and grade (see search_terms.ts), built from catalogue words only; @words is the number of search
  * words. A recipe matches when every search word does; it ranks by the sum of its words' best
  * grades (exact 0, prefix 1, part 2, forgiven 3), a search that is its whole name first, then by
  * rating and id, so pages neither repeat nor skip a recipe.
  */
 const SEARCH = `
   WITH queries (grade, match) AS (
-         SELECT value ->> 1, value ->> 2 FROM json_each(@queries)
+         SELECT value ->> 0, value ->> 1 FROM json_each(@queries)
        ),
        scored (doc, score) AS (
          SELECT s.rowid, SUM(q.grade)
@@ -196,7 +196,7 @@ export class CatalogueRepository {
     if (words.length === 0) return [];
     const matches = matchTerms(words, this._searchTerms());
     if (matches.length === 0) return [];
-    const queries = gradeQueries(matches).map(({ word, grade, match }) => [word, grade, match]);
+    const queries = gradeQueries(matches).map(({ grade, match }) => [grade, match]);
     return this._search.all({ queries: JSON.stringify(queries), words: words.length, ...window });
   }
 
