@@ -106,7 +106,9 @@ try {
     `SELECT ${RECIPE_COLUMNS} FROM (SELECT r.id FROM recipes r WHERE r.active = 1 AND instr(r.name_folded, ?) > 0
        ORDER BY ${NAME_ORDER} LIMIT ? OFFSET ?) AS page JOIN recipes r ON r.id = page.id ORDER BY ${NAME_ORDER}`,
   );
-  const forgiving = (text: string) => repository.search(foldText(text).trim(), window);
+  // The page's rows, as an answer made afresh reads them: its ids, then each recipe.
+  const forgiving = (text: string) =>
+    repository.search(foldText(text).trim(), window).flatMap((id) => repository.recipe(id) ?? []);
   const plain = (text: string) => substring.all(foldText(text).trim(), window.limit, window.offset);
 
   const recipes = (db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number }).n;

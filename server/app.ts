@@ -22,6 +22,7 @@ import { CatalogueFaults } from './catalogue/faults';
 import { lockDataDirectory } from './data_lock';
 import { hostCheck } from './host_check';
 import { CatalogueRepository } from './catalogue/repository';
+import { RecipeTexts } from './catalogue/recipe_texts';
 import { catalogueRoutes, COMPRESS_THRESHOLD } from './catalogue/routes';
 import { imageRoutes } from './images/routes';
 import { validateScenario, type Scenario } from './scenario';
@@ -127,6 +128,7 @@ async function assemble(
   const repository = new CatalogueRepository(db);
   const faults = new CatalogueFaults(scenario.catalogue?.faults ?? []);
   const cache = new AnswerCache();
+  const recipeTexts = new RecipeTexts();
   app.decorate('catalogueFaults', faults);
 
   app.setErrorHandler(makeErrorHandler());
@@ -135,8 +137,8 @@ async function assemble(
   // when the client takes it; the compression hooks stay inside this scope.
   await app.register(async (catalogue) => {
     await catalogue.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD });
-    await catalogue.register(catalogueRoutes, { prefix: '/api/v1', repository, faults, cache });
-    await catalogue.register(catalogueRoutes, { prefix: '/beta/api/v1', repository, faults, cache });
+    await catalogue.register(catalogueRoutes, { prefix: '/api/v1', repository, faults, cache, recipeTexts });
+    await catalogue.register(catalogueRoutes, { prefix: '/beta/api/v1', repository, faults, cache, recipeTexts });
   });
   await app.register(imageRoutes, { repository });
   await app.register(registerServices, { scenario, dataDir: options.dataDir, catalogueFaults: faults });

@@ -1,10 +1,10 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { AnswerCache } from './answer_cache';
+import { AnswerCache, TAKES_BEFORE_TIGHT } from './answer_cache';
 
 describe('AnswerCache', () => {
   it('builds once per key until cleared', () => {
     const cache = new AnswerCache();
-    const build = vi.fn(() => ({ n: 1 }));
+    const build = vi.fn(() => '{"n":1}');
     expect(cache.text('a', build)).toBe('{"n":1}');
     expect(cache.text('a', build)).toBe('{"n":1}');
     expect(build).toHaveBeenCalledTimes(1);
@@ -15,12 +15,12 @@ describe('AnswerCache', () => {
 
   it('drops the oldest entry when full', () => {
     const cache = new AnswerCache(2);
-    cache.text('a', () => 'a');
-    cache.text('b', () => 'b');
-    cache.text('c', () => 'c');
+    cache.text('a', () => '"a"');
+    cache.text('b', () => '"b"');
+    cache.text('c', () => '"c"');
     expect(cache.size).toBe(2);
-    expect(cache.text('a', () => 'a again')).toBe('"a again"');
-    expect(cache.text('c', () => 'c again')).toBe('"c"');
+    expect(cache.text('a', () => '"a again"')).toBe('"a again"');
+    expect(cache.text('c', () => '"c again"')).toBe('"c"');
   });
 
   it.each([
@@ -31,7 +31,7 @@ describe('AnswerCache', () => {
     const value = {
       recipes: Array.from({ length: 50 }, (_, i) => ({ id: `recipe-${i}`, name: `Caramel Drizzle ${i}` })),
     };
-    const answer = cache.answer('page', () => value);
+    const answer = cache.answer('page', () => JSON.stringify(value));
     const form = answer.encoded(encoding);
     expect(JSON.parse(decode(form).toString())).toEqual(value);
     expect(cache.answer('page', () => 'rebuilt').encoded(encoding)).toBe(form);
@@ -42,23 +42,65 @@ describe('AnswerCache', () => {
     const text = (seed: number) => Array.from({ length: 200 }, (_, i) => `${seed}-${i * 7919}`).join(' ');
     const size = Buffer.byteLength(JSON.stringify(text(1)));
     const cache = new AnswerCache(100, size * 3);
-    cache.answer('a', () => text(1));
-    cache.answer('b', () => text(2));
-    cache.answer('c', () => text(3));
+    cache.answer('a', () => JSON.stringify(text(1)));
+    cache.answer('b', () => JSON.stringify(text(2)));
+    cache.answer('c', () => JSON.stringify(text(3)));
     expect(cache.size).toBe(3);
     // The forms of "c" push the total over: "a" goes, then "b" if need be, never "c".
     cache.answer('c', () => '').encoded('gzip');
     cache.answer('c', () => '').encoded('br');
     expect(cache.bytes).toBeLessThanOrEqual(size * 3);
     expect(cache.text('c', () => 'rebuilt')).toBe(JSON.stringify(text(3)));
-    expect(cache.text('a', () => 'rebuilt')).toBe('"rebuilt"');
+    expect(cache.text('a', () => '"rebuilt"')).toBe('"rebuilt"');
   });
 
   it('does not count a form made for an answer it has dropped', () => {
     const cache = new AnswerCache();
-    const answer = cache.answer('a', () => 'x'.repeat(5000));
+    const answer = cache.answer('a', () => JSON.stringify('x'.repeat(5000)));
     cache.clear();
     answer.encoded('gzip');
     expect(cache.bytes).toBe(0);
+  });
+
+  it('forgets the answers with a tag and keeps the others, also after the bounds dropped some', () => {
+    const cache = new AnswerCache(3);
+    const tagged =
+      (...tags: string[]) =>
+      (tag: (name: string) => void) => {
+        tags.forEach(tag);
+        return JSON.stringify(tags);
+      };
+    cache.answer('a', tagged('recipe:1', 'rating-order:all'));
+    cache.answer('b', tagged('recipe:2'));
+    cache.answer('c', tagged('recipe:1'));
+    cache.answer('d', tagged('recipe:3'));
+    // "a" went for the bound; "a" made again holds other recipes now, and pushes "b" out.
+    cache.answer('a', tagged('recipe:4'));
+    cache.forget(['recipe:1', 'rating-order:all']);
+    expect(['a', 'b', 'c', 'd'].filter((key) => cache.has(key))).toEqual(['a', 'd']);
+    expect(cache.bytes).toBe(
+      Buffer.byteLength(cache.text('a', () => '')) + Buffer.byteLength(cache.text('d', () => '')),
+    );
+    cache.forget(['recipe:4', 'recipe:3', 'unknown']);
+    expect([cache.size, cache.bytes]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('makes the %s form quickly first and packs it tighter once it is taken often', (encoding, decode) => {
+    const cache = new AnswerCache();
+    const text = JSON.stringify(
+      Array.from({ length: 80 }, (_, i) => ({ id: `recipe-${i}`, name: `Vanilla Bean ${i % 7}`, stars: i % 5 })),
+    );
+    const answer = cache.answer('page', () => text);
+    const forms = Array.from({ length: TAKES_BEFORE_TIGHT + 3 }, () => answer.encoded(encoding));
+    for (const form of forms) expect(decode(form).toString()).toBe(text);
+    const quick = forms[0];
+    const tight = forms[TAKES_BEFORE_TIGHT];
+    expect(forms.slice(0, TAKES_BEFORE_TIGHT).every((form) => form === quick)).toBe(true);
+    expect(forms.slice(TAKES_BEFORE_TIGHT).every((form) => form === tight)).toBe(true);
+    expect(tight.length).toBeLessThan(quick.length);
+    expect(cache.bytes).toBe(Buffer.byteLength(text) + tight.length);
   });
 });

@@ -84,3 +84,17 @@ export function categoryAnswer(list: readonly CategoryRow[], popular: readonly C
     data: { category_list: list.map(json), popular_category: popular.map(json) },
   };
 }
+
+/**
+ * The JSON text of `menuPage` for recipes whose JSON texts are at hand (one `recipeJson` each):
+ * the same text, without decoding and encoding the recipes again.
+ */
+export function menuPageText(recipeTexts: readonly string[], page: number, limit: number): string {
+  const from = recipeTexts.length === 0 ? null : (page - 1) * limit + 1;
+  const to = from === null ? null : from + recipeTexts.length - 1;
+  const message = recipeTexts.length === 0 ? 'No menus on this page.' : 'Menus retrieved successfully.';
+  return (
+    `{"success":true,"message":${JSON.stringify(message)},"data":{"current_page":${page},` +
+    `"data":[${recipeTexts.join(',')}],"from":${from},"per_page":${limit},"to":${to}}}`
+  );
+}

@@ -76,14 +76,11 @@ const SEARCH = `
            FROM queries q JOIN recipe_search s ON recipe_search MATCH q.match
           GROUP BY s.rowid HAVING COUNT(*) = @words
        )
-  SELECT ${RECIPE_COLUMNS}
-    FROM (SELECT d.recipe_id AS id, d.average_rating, s.score, s.score = 0 AND d.word_count = @words AS whole_name
-            FROM scored s JOIN recipe_search_docs d ON d.id = s.doc
-           WHERE d.active = 1
-           ORDER BY whole_name DESC, s.score, d.average_rating DESC, d.recipe_id
-           LIMIT @limit OFFSET @offset) AS page
-    JOIN recipes r ON r.id = page.id
-   ORDER BY page.whole_name DESC, page.score, page.average_rating DESC, page.id`;
+  SELECT d.recipe_id AS id
+    FROM scored s JOIN recipe_search_docs d ON d.id = s.doc
+   WHERE d.active = 1
+   ORDER BY (s.score = 0 AND d.word_count = @words) DESC, s.score, d.average_rating DESC, d.recipe_id
+   LIMIT @limit OFFSET @offset`;
 
 /** The likes of a category: the four- and five-star votes on its recipes. */
 const CATEGORY_LIKES = `
@@ -101,16 +98,16 @@ function utcNow(): string {
 }
 
 export class CatalogueRepository {
-  private readonly _latest: Statement<[number, number], RecipeRow>;
-  private readonly _popular: Statement<[number, number], RecipeRow>;
-  private readonly _popularInCategory: Statement<[number, number, number], RecipeRow>;
-  private readonly _inCategory: Statement<[number, number, number], RecipeRow>;
-  private readonly _all: Statement<[number, number], RecipeRow>;
+  private readonly _latest: Statement<[number, number], string>;
+  private readonly _popular: Statement<[number, number], string>;
+  private readonly _popularInCategory: Statement<[number, number, number], string>;
+  private readonly _inCategory: Statement<[number, number, number], string>;
+  private readonly _all: Statement<[number, number], string>;
   private readonly _vocabulary: Statement<[], string>;
   private readonly _searchVersion: Statement<[], string>;
   /** The index's vocabulary as of a search_version (it changes only with the recipes' names). */
   private _terms: { version: string; vocabulary: Vocabulary } | undefined;
-  private readonly _search: Statement<[{ queries: string; words: number; limit: number; offset: number }], RecipeRow>;
+  private readonly _search: Statement<[{ queries: string; words: number; limit: number; offset: number }], string>;
   private readonly _categoryList: Statement<[], CategoryRow>;
   private readonly _popularCategories: Statement<[number], CategoryRow>;
   private readonly _categoryExists: Statement<[number], { found: number }>;
@@ -124,20 +121,21 @@ export class CatalogueRepository {
   private readonly _vote: (recipeId: string, rating: number) => RecipeRow | undefined;
 
   constructor(private readonly _db: Database) {
-    // The page's ids are chosen first; the instruction and category lists are then built for
-    // those rows only, not for every row the sort looks at.
+    // A page is its recipes' ids, in order: the caller reads each recipe (`recipe`) only when it
+    // does not hold it already, so the instruction and category lists are built for those only.
     const pageOf = (where: string, order: string) =>
-      `SELECT ${RECIPE_COLUMNS} FROM (SELECT r.id FROM recipes r WHERE r.active = 1 ${where} ORDER BY ${order} LIMIT ? OFFSET ?) AS page
-         JOIN recipes r ON r.id = page.id ORDER BY ${order}`;
+      `SELECT r.id FROM recipes r WHERE r.active = 1 ${where} ORDER BY ${order} LIMIT ? OFFSET ?`;
     const inCategory = 'AND r.id IN (SELECT recipe_id FROM recipe_categories WHERE category_id = ?)';
-    this._latest = _db.prepare(pageOf('', LATEST_ORDER));
-    this._popular = _db.prepare(pageOf('', POPULAR_ORDER));
-    this._popularInCategory = _db.prepare(pageOf(inCategory, POPULAR_ORDER));
-    this._inCategory = _db.prepare(pageOf(inCategory, NAME_ORDER));
-    this._all = _db.prepare(pageOf('', NAME_ORDER));
+    this._latest = _db.prepare<[number, number], string>(pageOf('', LATEST_ORDER)).pluck();
+    this._popular = _db.prepare<[number, number], string>(pageOf('', POPULAR_ORDER)).pluck();
+    this._popularInCategory = _db.prepare<[number, number, number], string>(pageOf(inCategory, POPULAR_ORDER)).pluck();
+    this._inCategory = _db.prepare<[number, number, number], string>(pageOf(inCategory, NAME_ORDER)).pluck();
+    this._all = _db.prepare<[number, number], string>(pageOf('', NAME_ORDER)).pluck();
     this._vocabulary = _db.prepare<[], string>('SELECT term FROM recipe_search_terms').pluck();
     this._searchVersion = _db.prepare<[], string>("SELECT value FROM meta WHERE key = 'search_version'").pluck();
-    this._search = _db.prepare(SEARCH);
+    this._search = _db
+      .prepare<[{ queries: string; words: number; limit: number; offset: number }], string>(SEARCH)
+      .pluck();
     this._categoryList = _db.prepare(`SELECT id, name, likes FROM (${CATEGORY_LIKES}) ORDER BY display_order, id`);
     this._popularCategories = _db.prepare(
       `SELECT id, name, likes FROM (${CATEGORY_LIKES}) WHERE recipes > 0 ORDER BY likes DESC, display_order, id LIMIT ?`,
@@ -173,24 +171,28 @@ export class CatalogueRepository {
     });
   }
 
-  latest(window: PageWindow): RecipeRow[] {
+  /** The ids of a page of the newest recipes. */
+  latest(window: PageWindow): string[] {
     return this._latest.all(window.limit, window.offset);
   }
 
-  popular(window: PageWindow, categoryId?: number): RecipeRow[] {
+  /** The ids of a page of the best rated recipes, of one category or of all. */
+  popular(window: PageWindow, categoryId?: number): string[] {
     if (categoryId === undefined) return this._popular.all(window.limit, window.offset);
     return this._popularInCategory.all(categoryId, window.limit, window.offset);
   }
 
-  inCategory(categoryId: number, window: PageWindow): RecipeRow[] {
+  /** The ids of a page of a category's recipes, by name. */
+  inCategory(categoryId: number, window: PageWindow): string[] {
     return this._inCategory.all(categoryId, window.limit, window.offset);
   }
 
   /**
-   * The recipes whose names match `text` (see SEARCH), best first; a text that is empty or only
-   * blanks matches every recipe, by name A to Z, and one with no letters or digits none.
+   * The ids of the recipes whose names match `text` (see SEARCH), best first (the average rating
+   * breaks ties); a text that is empty or only blanks matches every recipe, by name A to Z, and
+   * one with no letters or digits none.
    */
-  search(text: string, window: PageWindow): RecipeRow[] {
+  search(text: string, window: PageWindow): string[] {
     if (text.trim() === '') return this._all.all(window.limit, window.offset);
     const words = searchWords(text);
     if (words.length === 0) return [];

@@ -3,14 +3,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { acceptJsonBodies } from '../json_body';
 import { requestOrigin } from '../origin';
-import { categoryAnswer, menuPage, recipeJson } from './answers';
+import { categoryAnswer, menuPage, menuPageText, recipeJson } from './answers';
+import { LIKES_TAG, ratingOrderTag, recipeTag, tagsChangedByVote } from './answer_tags';
 import { errorBody, HttpProblem, JSON_TYPE, makeErrorHandler } from '../errors';
 import { CATEGORY_RULES, FIELD_RULES } from './field_rules';
 import negotiate from '@fastify/accept-negotiator';
 import type { AnswerCache, AnswerEncoding, CachedAnswer } from './answer_cache';
 import type { CatalogueFaults } from './faults';
 import { foldText } from './fold_text';
-import type { CatalogueRepository, PageWindow, RecipeRow } from './repository';
+import type { RecipeTexts } from './recipe_texts';
+import type { CatalogueRepository, PageWindow } from './repository';
 
 export const DEFAULT_LIMIT = 10;
 export const MAX_LIMIT = 100;
@@ -39,8 +41,10 @@ interface PagedQuery {
 export interface CatalogueRouteOptions {
   repository: CatalogueRepository;
   faults: CatalogueFaults;
-  /** Shared by the release and beta mounts; emptied on every write. */
+  /** Shared by the release and beta mounts; a vote drops the answers it makes stale. */
   cache: AnswerCache;
+  /** The recipes' JSON texts, shared by the mounts like the cache. */
+  recipeTexts: RecipeTexts;
 }
 
 declare module 'fastify' {
@@ -115,7 +119,8 @@ function sleep(ms: number): Promise<void> {
 }
 
 export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRouteOptions): Promise<void> {
-  const { repository, faults, cache } = options;
+  const { repository, faults, cache, recipeTexts } = options;
+  const readRecipe = (id: string) => repository.recipe(id);
   const prefix = app.prefix;
 
   app.setErrorHandler(makeErrorHandler(FIELD_RULES));
@@ -147,13 +152,17 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     if (!repository.categoryExists(id)) throw new HttpProblem(404, `Unknown category ${id}`);
   };
 
-  /** A page answer; the key names the list (and its filter) so that equal requests share one answer. */
+  /**
+   * A page answer; the key names the list (and its filter) so that equal requests share one answer.
+   * It is tagged with the recipes it holds and, for a list ordered by rating, with that order.
+   */
   const page = (
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
     window: { page: number; limit: number },
-    load: () => RecipeRow[],
+    load: () => string[],
+    orderTag?: string,
   ) => {
     const origin = requestOrigin(request);
     void reply.type(JSON_TYPE);
@@ -161,9 +170,17 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     return sendCached(
       request,
       reply,
-      cache.answer(`${key}|${window.page}|${window.limit}|${origin}`, () =>
-        menuPage(load(), window.page, window.limit, origin),
-      ),
+      cache.answer(`${key}|${window.page}|${window.limit}|${origin}`, (tag) => {
+        if (orderTag !== undefined) tag(orderTag);
+        const texts: string[] = [];
+        for (const id of load()) {
+          const text = recipeTexts.text(id, origin, readRecipe);
+          if (text === undefined) continue;
+          texts.push(text);
+          tag(recipeTag(id));
+        }
+        return menuPageText(texts, window.page, window.limit);
+      }),
     );
   };
 
@@ -180,9 +197,10 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       return sendCached(
         request,
         reply,
-        cache.answer(`categories|${limit}`, () =>
-          categoryAnswer(repository.categoryList(), repository.popularCategories(limit)),
-        ),
+        cache.answer(`categories|${limit}`, (tag) => {
+          tag(LIKES_TAG);
+          return JSON.stringify(categoryAnswer(repository.categoryList(), repository.popularCategories(limit)));
+        }),
       );
     },
   );
@@ -203,7 +221,14 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       const window = windowOf(request.query);
       const category = request.query.category === undefined ? undefined : Number(request.query.category);
       if (category !== undefined) requireCategory(category);
-      return page(request, reply, `popular|${category ?? ''}`, window, () => repository.popular(window, category));
+      return page(
+        request,
+        reply,
+        `popular|${category ?? ''}`,
+        window,
+        () => repository.popular(window, category),
+        ratingOrderTag(category),
+      );
     },
   );
 
@@ -224,7 +249,15 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     async (request, reply) => {
       const window = windowOf(request.query);
       const folded = foldText(request.query.name ?? '').trim();
-      return page(request, reply, `search|${JSON.stringify(folded)}`, window, () => repository.search(folded, window));
+      // Search ranks by rating among equal matches: a vote may reorder any search's pages.
+      return page(
+        request,
+        reply,
+        `search|${JSON.stringify(folded)}`,
+        window,
+        () => repository.search(folded, window),
+        ratingOrderTag(),
+      );
     },
   );
 
@@ -235,7 +268,8 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       const { menu_id: menuId, rating } = request.body;
       const updated = repository.vote(menuId, rating);
       if (updated === undefined) throw new HttpProblem(404, 'Unknown recipe id');
-      cache.clear();
+      recipeTexts.forget(updated.id);
+      cache.forget(tagsChangedByVote(updated, rating));
       return {
         success: true,
         message: 'Thanks for rating this recipe!',

@@ -187,7 +187,7 @@ describe('the search index', () => {
     db.close();
     rmSync(dir, { recursive: true, force: true });
   });
-  const found = (text: string) => repository.search(text, { offset: 0, limit: 100 }).map((row) => row.id);
+  const found = (text: string) => repository.search(text, { offset: 0, limit: 100 });
   const copyAs = (id: string, name: string) =>
     db
       .prepare(
@@ -244,10 +244,7 @@ describe('the search index', () => {
     migrate(old);
     const oldRepository = new CatalogueRepository(old);
     for (const text of ['kids cocoa and cream', 'kid', 'cocoa cream', 'coco'])
-      expect(
-        oldRepository.search(text, { offset: 0, limit: 10 }).map((row) => row.id),
-        text,
-      ).toEqual(['old-one']);
+      expect(oldRepository.search(text, { offset: 0, limit: 10 }), text).toEqual(['old-one']);
     old.close();
   });
 });

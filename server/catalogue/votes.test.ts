@@ -129,3 +129,76 @@ describe('after a restart', () => {
     expect(ids).toHaveLength(66);
   });
 });
+
+describe('cached answers after a vote', () => {
+  /** Every list the app reads, a page or more of each, and the categories. */
+  async function everyAnswerUrl(): Promise<string[]> {
+    const categories = (
+      (await catalogue.get('/api/v1/categories?limit=0')).json as { data: { category_list: { id: number }[] } }
+    ).data.category_list.map((c) => c.id);
+    const pages = [1, 2, 3, 7];
+    return [
+      '/api/v1/categories?limit=5',
+      ...pages.map((p) => `/api/v1/menus/latest?page=${p}&limit=10`),
+      ...pages.map((p) => `/api/v1/menus/popular?page=${p}&limit=10`),
+      ...categories.flatMap((id) => [
+        `/api/v1/menus/popular?page=1&limit=10&category=${id}`,
+        `/api/v1/menus/category?page=1&limit=10&id=${id}`,
+      ]),
+      ...['latte', 'caramel', 'matcha', 'crunch'].map((name) => `/api/v1/menus/search?page=1&name=${name}`),
+    ];
+  }
+
+  it.each([
+    [2, 'keeps the categories (their likes count four and five stars only)'],
+    [5, 'drops the categories with their likes'],
+  ])(
+    'of %i stars leaves every answer as the database has it, and keeps those it does not change; %s',
+    async (rating) => {
+      const urls = await everyAnswerUrl();
+      const before = new Map<string, string>();
+      for (const url of urls) before.set(url, (await catalogue.get(url)).text);
+      const { CatalogueRepository } = await import('./repository');
+      const reads = (['latest', 'popular', 'inCategory', 'search', 'categoryList'] as const).map((name) =>
+        vi.spyOn(CatalogueRepository.prototype, name),
+      );
+      const made = async (url: string) => {
+        for (const read of reads) read.mockClear();
+        const text = (await catalogue.get(url)).text;
+        return { text, made: reads.some((read) => read.mock.calls.length > 0) };
+      };
+
+      expect((await vote(rating)).status).toBe(200);
+      const after = new Map<string, { text: string; made: boolean }>();
+      for (const url of urls) after.set(url, await made(url));
+      for (const read of reads) read.mockRestore();
+
+      // Fresh: the same as a server that has cached nothing yet answers.
+      await catalogue.restart();
+      for (const url of urls) expect([url, after.get(url)!.text]).toEqual([url, (await catalogue.get(url)).text]);
+
+      // Kept: every answer that neither holds the recipe nor is ordered by rating (search ranks
+      // equal matches by it).
+      const kept = urls.filter((url) => !after.get(url)!.made);
+      const unchanged = urls.filter(
+        (url) =>
+          !before.get(url)!.includes(`"id":"${RECIPE}"`) &&
+          !url.includes('/menus/popular') &&
+          !url.includes('/menus/search') &&
+          (rating < 4 || !url.includes('/categories')),
+      );
+      expect(unchanged.length).toBeGreaterThan(10);
+      expect(kept).toEqual(expect.arrayContaining(unchanged));
+      // Of the lists by rating, those of the categories the recipe is not in stay; the others are made again.
+      const inCategories = new Set((await recipe()).category.map((c) => c.categoryId));
+      const byRating = urls.filter((url) => url.includes('/menus/popular'));
+      const staying = byRating.filter((url) => {
+        const category = /category=(\d+)/.exec(url)?.[1];
+        return category !== undefined && !inCategories.has(Number(category));
+      });
+      expect(staying.length).toBeGreaterThan(0);
+      expect(byRating.filter((url) => !after.get(url)!.made)).toEqual(staying);
+      expect(kept.includes('/api/v1/categories?limit=5')).toBe(rating < 4);
+    },
+  );
+});
