@@ -14,6 +14,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'tests/lint/**/*.test.ts',
       'tests/native_projects/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     environment: 'node',
     setupFiles: ['./src/test_setup.ts'],

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { AnswerCache } from './catalogue/answer_cache';
+import { AnswerCache, CACHE_ENTRIES } from './catalogue/answer_cache';
 import { openCatalogueDatabase, type CatalogueDatabase } from './catalogue/database';
 import { BODY_LIMIT, capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './connection_limits';
 import {
@@ -47,6 +47,8 @@ export interface ServerOptions {
    * or HEAD outside the services, after the host check, and calls `next` for what it does not serve.
    */
   devApp?: (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
+  /** False keeps no catalogue answer: every one is made for its request (the load bench's uncached case). */
+  cacheAnswers?: boolean;
 }
 
 declare module 'fastify' {
@@ -127,7 +129,7 @@ async function assemble(
 ): Promise<void> {
   const repository = new CatalogueRepository(db);
   const faults = new CatalogueFaults(scenario.catalogue?.faults ?? []);
-  const cache = new AnswerCache();
+  const cache = new AnswerCache(options.cacheAnswers === false ? 0 : CACHE_ENTRIES);
   const recipeTexts = new RecipeTexts();
   app.decorate('catalogueFaults', faults);
 

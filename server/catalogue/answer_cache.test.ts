@@ -13,6 +13,15 @@ describe('AnswerCache', () => {
     expect(build).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps nothing with room for none: every answer is made for its request', () => {
+    const cache = new AnswerCache(0);
+    const build = vi.fn(() => '"made"');
+    expect(cache.text('a', build)).toBe('"made"');
+    expect(cache.answer('a', build).encoded('gzip').length).toBeGreaterThan(0);
+    expect(build).toHaveBeenCalledTimes(2);
+    expect([cache.size, cache.bytes]).toEqual([0, 0]);
+  });
+
   it('drops the oldest entry when full', () => {
     const cache = new AnswerCache(2);
     cache.text('a', () => '"a"');

@@ -103,6 +103,7 @@ export class AnswerCache {
       build((name) => tags.add(name)),
       (bytes) => this._grow(key, answer, bytes),
     );
+    if (this._maxEntries === 0) return answer;
     this._entries.set(key, answer);
     this._tagsOf.set(key, [...tags]);
     for (const tag of tags) {
