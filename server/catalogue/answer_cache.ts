@@ -42,25 +42,36 @@ interface Form {
 }
 
 export class CachedAnswer {
+  /**
+   * The text's UTF-8 bytes, encoded once: a text made of joined parts would otherwise be
+   * flattened and encoded again by every write of it.
+   */
+  readonly plain: Buffer;
   private readonly _forms = new Map<AnswerEncoding, Form>();
   private _bytes: number;
 
   constructor(
-    readonly text: string,
+    text: string,
     private readonly _grew: (bytes: number) => void = () => {},
   ) {
-    this._bytes = Buffer.byteLength(text);
+    this.plain = Buffer.from(text);
+    this._bytes = this.plain.length;
+  }
+
+  /** The answer's JSON text. */
+  get text(): string {
+    return this.plain.toString();
   }
 
   /** The answer in `encoding`: made quickly on first use, made tighter once taken often, kept. */
   encoded(encoding: AnswerEncoding): Buffer {
     let form = this._forms.get(encoding);
     if (form === undefined) {
-      form = { bytes: encoders[encoding].quick(Buffer.from(this.text)), packing: 'quick', takes: 0 };
+      form = { bytes: encoders[encoding].quick(this.plain), packing: 'quick', takes: 0 };
       this._forms.set(encoding, form);
       this._resize(form.bytes.length);
     } else if (form.packing === 'quick' && form.takes >= TAKES_BEFORE_TIGHT) {
-      const tight = encoders[encoding].tight(Buffer.from(this.text));
+      const tight = encoders[encoding].tight(this.plain);
       this._resize(tight.length - form.bytes.length);
       form.bytes = tight;
       form.packing = 'tight';

@@ -107,10 +107,10 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, answer: Cached
   void reply.type(JSON_TYPE).header('vary', 'accept-encoding');
   const accepted = request.headers['accept-encoding'];
   const encoding =
-    accepted === undefined || answer.text.length < COMPRESS_THRESHOLD
+    accepted === undefined || answer.plain.length < COMPRESS_THRESHOLD
       ? null
       : negotiate(accepted.toLowerCase(), ENCODINGS);
-  if (encoding === null) return reply.send(answer.text);
+  if (encoding === null) return reply.send(answer.plain);
   return reply.header('content-encoding', encoding).send(answer.encoded(encoding));
 }
 
