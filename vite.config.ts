@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -52,6 +53,29 @@ function preloadSplashAnimation(): Plugin {
           }
         }
         return tags;
+      },
+    },
+  };
+}
+
+/** Where index.html takes the splash's first frame (made by scripts/make_splash_frame.ts). */
+const SPLASH_FRAME = 'assets/splash_frame.svg';
+const SPLASH_FRAME_MARK = '<!-- splash-frame: assets/splash_frame.svg -->';
+
+/**
+ * The document draws the splash's first frame itself, inlined (4 kB, under 1 kB compressed), so a
+ * slow network shows the app within the document's own round trip; the player takes over from the
+ * same drawing. Its ids are the player's numbering, renamed so that they never meet the player's.
+ */
+function inlineSplashFrame(): Plugin {
+  return {
+    name: 'tazzly:inline-splash-frame',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(SPLASH_FRAME_MARK)) throw new Error(`index.html has no ${SPLASH_FRAME_MARK}`);
+        const svg = readFileSync(fileURLToPath(new URL(SPLASH_FRAME, import.meta.url)), 'utf8').trim();
+        return html.replace(SPLASH_FRAME_MARK, () => svg.replaceAll('__lottie_element_', 'splash_frame_'));
       },
     },
   };
@@ -134,7 +158,12 @@ function precompressBuild(): Plugin {
 const deviceBuild = process.env.TAZZLY_PLATFORM === 'device';
 
 export default defineConfig({
-  plugins: [react(), preloadSplashAnimation(), ...(deviceBuild ? [] : [serviceWorker(), precompressBuild()])],
+  plugins: [
+    react(),
+    inlineSplashFrame(),
+    preloadSplashAnimation(),
+    ...(deviceBuild ? [] : [serviceWorker(), precompressBuild()]),
+  ],
   envPrefix: 'TAZZLY_',
   build: {
     outDir: 'dist',

@@ -7,6 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { LocalPlatform } from './platform/local';
 import { TabOwnership } from './platform/local/tab_ownership';
 import { OtherTabScreen, type OtherTabReason } from './screens/other_tab_screen';
+import { removeSplashFrame } from './ui/splash_frame';
 import { AppTheme } from './ui/theme';
 
 /** Set before a reload that is to take the app over from the tab that has it. */
@@ -17,6 +18,8 @@ function showOtherTab(
   reason: OtherTabReason,
   onUseHere: (rerender: (takingOver: boolean) => void) => void,
 ): Root {
+  // No splash here: the document's picture of its first frame goes.
+  removeSplashFrame();
   const root = createRoot(host());
   const render = (takingOver: boolean) =>
     root.render(

@@ -16,6 +16,7 @@ import { SettingProvider } from '../providers/setting_provider';
 import type { Platform } from '../platform/ports';
 import { firebaseBackgroundMessage } from '../services/notification_services';
 import { LottieView } from '../ui/lottie_view';
+import { adoptSplashFrame, removeSplashFrame } from '../ui/splash_frame';
 import { useScreenContext } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
 import { useWatch } from '../ui/state_binding';
@@ -93,6 +94,14 @@ export function SplashScreen() {
 
   // Before the first frame: the setting state, the foreground listener, the remote configuration.
   // The listener stays for the app's run, also after the splash has gone.
+  // The document's picture of the animation's first frame stays on screen, inside the splash,
+  // until the player has drawn the animation (or cannot).
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (box.current !== null) adoptSplashFrame(box.current);
+    return removeSplashFrame;
+  }, []);
+
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -114,7 +123,10 @@ export function SplashScreen() {
   };
 
   // Drawn (or known to stay empty): the faces the root screen draws with come next.
-  const onShown = () => loadFonts();
+  const onShown = () => {
+    removeSplashFrame();
+    loadFonts();
+  };
   const onFailed = () => {
     onShown();
     startWork();
@@ -134,6 +146,7 @@ export function SplashScreen() {
 
   return (
     <div
+      ref={box}
       data-testid="splash-screen"
       data-ready={ready}
       style={{

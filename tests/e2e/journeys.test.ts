@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Scenario } from '../../server/testing/index';
+import { createRequire } from 'node:module';
+import { FIRST_FRAME_SCRIPT } from '../../scripts/make_splash_frame';
 import { BoxStore } from '../../src/box/box_store';
 import { NodeFileSystem } from '../../src/box/node_file_system';
 import { BoxHelper } from '../../src/utils/box_helper';
@@ -20,6 +22,7 @@ import { waitForSettled } from './harness/settle';
 import { expectedLayers, tileLayout } from './harness/tile_layout';
 
 const onPhone = phoneSuite();
+const require = createRequire(import.meta.url);
 
 interface AnalyticsEvent {
   name: string;
@@ -161,6 +164,44 @@ describe('first start', () => {
       expect(player, 'the player chunk was loaded').toBeDefined();
       expect(firstService, 'a start-up request was made').toBeDefined();
       expect(player!.at).toBeLessThan(firstService!.at);
+    });
+  });
+
+  it("draws the splash's first frame from the document alone, and the player takes over from the same drawing", async () => {
+    await onPhone({}, async ({ page, services }) => {
+      // No script arrives until the picture has been looked at.
+      let releaseScripts = () => {};
+      const scriptsHeld = new Promise<void>((resolve) => (releaseScripts = resolve));
+      await page.route('**/static/*.js', async (route) => {
+        await scriptsHeld;
+        await route.continue();
+      });
+      await page.goto(services.url, { waitUntil: 'commit' });
+      const picture = page.locator('#splash-frame svg');
+      await picture.waitFor();
+      expect(await page.evaluate(() => document.querySelector('#root')!.childElementCount)).toBe(0);
+      // Laid out as the player lays the animation out: over the whole screen, the square drawing
+      // in its middle.
+      const box = await picture.boundingBox();
+      expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+      await shot(page, 'splash-first-frame');
+
+      // The picture is the player's own first frame of the animation file (made again by
+      // scripts/make_splash_frame.ts whenever either changes).
+      const drawn = await page.evaluate(() => document.querySelector('#splash-frame')!.innerHTML);
+      const inPage = await page.context().newPage();
+      await inPage.addScriptTag({ path: require.resolve('lottie-web/build/player/lottie_light.js') });
+      const animation = JSON.parse(readFileSync('assets/lottie/loading.json', 'utf8')) as unknown;
+      const firstFrame = String(await inPage.evaluate(`(${FIRST_FRAME_SCRIPT})(${JSON.stringify(animation)})`));
+      await inPage.close();
+      const unnumbered = (svg: string) => svg.replace(/(?:__lottie_element_|splash_frame_)\d+/g, 'id');
+      expect(unnumbered(drawn)).toBe(unnumbered(firstFrame));
+
+      // Once the player draws, the picture has gone and the splash shows the animation in its place.
+      releaseScripts();
+      await page.locator('[data-testid="lottie"][data-state="playing"] svg').waitFor({ timeout: 30_000 });
+      expect(await page.locator('#splash-frame').count()).toBe(0);
+      expect(await page.locator('[data-testid="lottie"] svg').boundingBox()).toEqual(box);
     });
   });
 
