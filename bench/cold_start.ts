@@ -1,25 +1,33 @@
 // The app's cold start, its second start, and its Lighthouse scores on the mobile profile.
 //
 // Cold start: from navigation in a fresh phone-sized Chromium context (empty storage, empty cache,
-// no open connections) until the root screen shows the home content, through the splash and all
-// its start-up work. Peer, measured in the same run in a fresh context of its own: the requests
-// alone, in the dependent levels the start-up order needs — the document; the app's script, styles
-// and loading animation; the hosted services' start (each step waiting for the one before); the
-// search hints and remote configuration; the ad service start; the update check; the categories;
-// then the home sections side by side. Both clocks start at navigation. The levels are counted the
-// same way on both sides, from the page's resource timing: a request is one level deeper than the
+// no open connections) until the root screen shows the home with every one of its sections
+// answered, through the splash and all its start-up work. Peer, measured in the same run in a
+// fresh context of its own: the requests alone, in the dependent levels the start-up order needs —
+// the document; the app's script, styles and loading animation; the package information (the
+// registry's base URL) beside the hosted services' records (sent one after the other, waited for
+// by nothing, as the app does); the search hints and remote configuration; the ad service start
+// beside the update check; the categories; then the home sections side by side. Both clocks start
+// at navigation and stop once the home's sections have answered. The levels are counted the same
+// way on both sides, from the page's resource timing: a request is one level deeper than the
 // deepest request that had finished before it started.
 //
 // Second start: a new page in the same context, once the service worker has taken the app's
 // files into its cache; printed against the first start.
 //
+// Each start and its peer are measured twice: on loopback, and throttled as DevTools' slow phone
+// network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) with the CPU slowed 4×, where the
+// first paint and the home content of the app are printed too. App and peer take turns, their
+// order swapped each run. Targets: the loopback cold start within 2× the peer; throttled, the
+// first paint by 0.5 s and the home content by 1.8 s.
+//
 // Lighthouse: performance, accessibility and best practices of the built app, with Lighthouse's
 // default mobile emulation and simulated throttling, each app audit followed by one of the peer: a
 // static snapshot of the finished home screen (its markup and styles, no JavaScript) served beside
-// the app. Every run is printed, then the medians. Targets: performance at least 95, accessibility
+// the app. Every run is printed, then the medians. Targets: performance at least 98, accessibility
 // and best practices 100.
 //
-// Run: npx vite build && node --import tsx bench/cold_start.ts [--runs 7] [--lighthouse-runs 5] [--dist <build folder>]
+// Run: npx vite build && node --import tsx bench/cold_start.ts [--runs 5] [--lighthouse-runs 5] [--dist <build folder>]
 // (--lighthouse-runs 0 times the starts alone.)
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -32,12 +40,27 @@ import { findChromium } from '../tests/e2e/harness/chromium';
 import { distDir } from '../tests/e2e/harness/services';
 import { argument, median, ms, numberArgument, startBenchServices, type BenchServices } from './lib/common';
 
-const runs = numberArgument('--runs', 7);
+const runs = numberArgument('--runs', 5);
 const lighthouseRuns = numberArgument('--lighthouse-runs', 5);
 const buildDir = resolve(argument('--dist', distDir));
 
-/** True once the root screen shows the home content (an expression evaluated in the page). */
-const HOME_SHOWN = `document.querySelector('[data-testid="root-screen"] [data-testid="home-body"]')?.getAttribute('data-state') === 'content'`;
+/** True once the root screen shows the home with every section answered (evaluated in the page). */
+const HOME_SHOWN = `(() => {
+  const body = document.querySelector('[data-testid="root-screen"] [data-testid="home-body"]');
+  if (!body || body.getAttribute('data-state') !== 'content' || body.getAttribute('data-sections') !== 'all') return false;
+  return [...body.querySelectorAll('[data-testid="home-section"]')].every((section) => section.getAttribute('data-state') !== 'loading');
+})()`;
+
+/** DevTools' slow phone network and a 4× slower CPU. */
+const THROTTLING = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
+
+async function throttle(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLING });
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
 
 /** The files index.html asks for before any script runs: the peer fetches the same ones. */
 function startFiles(): string[] {
@@ -53,13 +76,19 @@ const peerRequests = (files: string[]) => `(async () => {
   const json = (path, init) => fetch(path, init).then((response) => response.text()).then((text) => (text ? JSON.parse(text) : null));
   const post = (path, body) => json(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   await Promise.all(${JSON.stringify(files)}.map((file) => fetch(file).then((response) => response.arrayBuffer())));
-  await Promise.all([post('/services/firebase/apps', { projectId: 'tazzly-pal', appId: '1:000000000000:web:0000000000000000000000' }), json('/services/package-info')]);
-  await post('/services/app-check/activations', { provider: 'none' });
-  await post('/services/crashlytics/collection', { enabled: true });
-  await post('/services/analytics/collection', { enabled: true });
+  // The hosted services' records, one after the other; nothing waits for them.
+  void (async () => {
+    await post('/services/firebase/apps', { projectId: 'tazzly-pal', appId: '1:000000000000:web:0000000000000000000000' });
+    await post('/services/app-check/activations', { provider: 'none' });
+    await post('/services/crashlytics/collection', { enabled: true });
+    await post('/services/analytics/collection', { enabled: true });
+  })();
+  await json('/services/package-info');
   await Promise.all([json('/services/firestore/collections/menuhints/documents'), json('/services/remote-config')]);
-  await post('/services/ads/initialize', { sdkKey: 'LOCAL_TAZZLY_PAL_ADS_SDK_KEY_'.padEnd(86, '0') });
-  await json('/services/app-update');
+  await Promise.all([
+    post('/services/ads/initialize', { sdkKey: 'LOCAL_TAZZLY_PAL_ADS_SDK_KEY_'.padEnd(86, '0') }),
+    json('/services/app-update'),
+  ]);
   const categories = await json('/api/v1/categories?limit=6');
   await Promise.all([
     json('/api/v1/menus/latest?page=1&limit=10'),
@@ -96,6 +125,8 @@ interface Start {
   requests: number;
   levels: number;
   fromWorker: number;
+  /** The first contentful paint, ms since navigation (the app's starts only). */
+  firstPaint: number;
 }
 
 async function appStart(page: Page, url: string): Promise<Start> {
@@ -109,7 +140,10 @@ async function appStart(page: Page, url: string): Promise<Start> {
     await page.waitForFunction(`(${HOME_SHOWN}) && performance.now()`, undefined, { timeout: 30_000, polling: 'raf' })
   ).jsonValue()) as number;
   counting = false;
-  return { ms: shownAt, ...(await requestLevels(page, shownAt)), fromWorker };
+  const firstPaint = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+  return { ms: shownAt, ...(await requestLevels(page, shownAt)), fromWorker, firstPaint };
 }
 
 /** A static copy of the finished home screen: the markup and styles, no scripts. */
@@ -213,11 +247,16 @@ async function audit(url: string): Promise<Scores> {
   }
 }
 
-/** The first start in a fresh context, then a second one in the same context. */
-async function coldAndSecondStarts(services: BenchServices, browser: Awaited<ReturnType<typeof launchBrowser>>) {
+/** The first start in a fresh context, then a second one in the same context, throttled or not. */
+async function coldAndSecondStarts(
+  services: BenchServices,
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  throttled: boolean,
+) {
   // Notifications granted, so no permission dialog waits on the user.
   const { context, page } = await newPhone(browser, { notifications: true });
   try {
+    if (throttled) await throttle(page);
     const first = await appStart(page, services.url);
     // The worker takes the app's files into its cache once the page has loaded; a build without
     // one gets its second start from the browser's own cache.
@@ -231,9 +270,11 @@ async function coldAndSecondStarts(services: BenchServices, browser: Awaited<Ret
           : false,
       )
       .catch(() => false);
-    await page.waitForTimeout(300);
+    // The worker's install fetches the build's files: let it finish before the second start.
+    await page.waitForTimeout(throttled ? 3000 : 300);
     await page.close();
     const again = await context.newPage();
+    if (throttled) await throttle(again);
     const second = await appStart(again, services.url);
     return { first, second, worker };
   } finally {
@@ -245,62 +286,96 @@ async function peerStart(
   services: BenchServices,
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   files: string[],
+  throttled: boolean,
 ): Promise<Start> {
   const { context, page } = await newPhone(browser);
   try {
+    // A page of the origin (its document the first level) to run the requests from; the clock
+    // starts at its navigation, as the app's does.
+    if (throttled) await throttle(page);
     await page.goto(`${services.url}/services/package-info`);
     const done = await page.evaluate<number>(peerRequests(files));
-    return { ms: done, ...(await requestLevels(page, done)), fromWorker: 0 };
+    return { ms: done, ...(await requestLevels(page, done)), fromWorker: 0, firstPaint: Number.NaN };
   } finally {
     await context.close();
   }
+}
+
+interface Side {
+  first: Start[];
+  second: Start[];
+  peer: Start[];
+  workers: number;
 }
 
 const services = await startBenchServices();
 try {
   const browser = await launchBrowser();
   const files = startFiles();
-  const first: Start[] = [];
-  const second: Start[] = [];
-  const peer: Start[] = [];
-  let workers = 0;
+  const sides: Record<'loopback' | 'throttled', Side> = {
+    loopback: { first: [], second: [], peer: [], workers: 0 },
+    throttled: { first: [], second: [], peer: [], workers: 0 },
+  };
   const line = (s: Start) =>
     `${ms(s.ms).padStart(7)}  ${String(s.requests).padStart(3)} requests in ${String(s.levels).padStart(2)} levels`;
   try {
-    console.log(`Cold start to the home content (390×844, headless Chromium), app and peer alternating:`);
+    console.log(
+      `Cold start to the home's sections (390×844, headless Chromium), app and peer taking turns, loopback and throttled:`,
+    );
     for (let run = 0; run < runs; run++) {
-      const app = await coldAndSecondStarts(services, browser);
-      const alone = await peerStart(services, browser, files);
-      first.push(app.first);
-      second.push(app.second);
-      peer.push(alone);
-      if (app.worker) workers += 1;
-      console.log(
-        `  run ${run + 1}: app ${line(app.first)} | peer ${line(alone)} | second start ${ms(app.second.ms)} (${app.second.fromWorker} from the worker)`,
-      );
+      for (const kind of ['loopback', 'throttled'] as const) {
+        const throttled = kind === 'throttled';
+        const side = sides[kind];
+        let app: Awaited<ReturnType<typeof coldAndSecondStarts>>;
+        let alone: Start;
+        if (run % 2 === 0) {
+          app = await coldAndSecondStarts(services, browser, throttled);
+          alone = await peerStart(services, browser, files, throttled);
+        } else {
+          alone = await peerStart(services, browser, files, throttled);
+          app = await coldAndSecondStarts(services, browser, throttled);
+        }
+        side.first.push(app.first);
+        side.second.push(app.second);
+        side.peer.push(alone);
+        if (app.worker) side.workers += 1;
+        console.log(
+          `  run ${run + 1} ${kind.padEnd(9)}: app ${line(app.first)}, first paint ${ms(app.first.firstPaint)} | peer ${line(alone)} | second start ${ms(app.second.ms)} (${app.second.fromWorker} from the worker)`,
+        );
+      }
     }
   } finally {
     await browser.close();
   }
-  const medianStart = (list: Start[]) => ({
+  const medianStart = (list: Start[]): Start => ({
     ms: median(list.map((s) => s.ms)),
     requests: median(list.map((s) => s.requests)),
     levels: median(list.map((s) => s.levels)),
     fromWorker: median(list.map((s) => s.fromWorker)),
+    firstPaint: median(list.map((s) => s.firstPaint)),
   });
-  const app = medianStart(first);
-  const alone = medianStart(peer);
-  const again = medianStart(second);
-  console.log(`  medians of ${runs}:`);
-  console.log(`    app, first start            ${line(app)}`);
-  console.log(`    peer: the requests alone    ${line(alone)}`);
-  console.log(
-    `    ratio app / peer            ${(app.ms / alone.ms).toFixed(2)}   target within 3×: ${app.ms <= 3 * alone.ms ? 'met' : 'NOT met'}`,
-  );
-  console.log(
-    `    app, second start           ${line(again)}, ${again.fromWorker} answers from the service worker (worker ready in ${workers} of ${runs} runs)`,
-  );
-  console.log(`    ratio second / first start  ${(again.ms / app.ms).toFixed(2)}`);
+  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  for (const kind of ['loopback', 'throttled'] as const) {
+    const side = sides[kind];
+    const app = medianStart(side.first);
+    const alone = medianStart(side.peer);
+    const again = medianStart(side.second);
+    console.log(`  ${kind}, medians of ${runs}:`);
+    console.log(`    app, first start            ${line(app)}, first paint ${ms(app.firstPaint)}`);
+    console.log(`    peer: the requests alone    ${line(alone)}`);
+    const ratio = app.ms / alone.ms;
+    console.log(
+      `    ratio app / peer            ${ratio.toFixed(2)}${kind === 'loopback' ? `   target within 2×: ${met(ratio <= 2)}` : ''}`,
+    );
+    console.log(
+      `    app, second start           ${line(again)}, first paint ${ms(again.firstPaint)}, ${again.fromWorker} answers from the service worker (worker ready in ${side.workers} of ${runs} runs)`,
+    );
+    console.log(`    ratio second / first start  ${(again.ms / app.ms).toFixed(2)}`);
+    if (kind === 'throttled')
+      console.log(
+        `    targets: first paint ≤ 500 ms ${met(app.firstPaint <= 500)}, home content ≤ 1800 ms ${met(app.ms <= 1800)}`,
+      );
+  }
 
   if (lighthouseRuns > 0) await lighthouseAudits(services);
 } finally {
@@ -341,7 +416,7 @@ async function lighthouseAudits(services: BenchServices): Promise<void> {
     );
     const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log(
-      `  targets: performance >= 95 ${met(appScores.performance >= 95)}, accessibility 100 ${met(appScores.accessibility === 100)}, best practices 100 ${met(appScores.bestPractices === 100)}`,
+      `  targets: performance >= 98 ${met(appScores.performance >= 98)}, accessibility 100 ${met(appScores.accessibility === 100)}, best practices 100 ${met(appScores.bestPractices === 100)}`,
     );
     if (appScores.failing.length > 0) console.log(`  app audits below 0.9 (any run): ${appScores.failing.join(', ')}`);
     if (appScores.longTasks.length > 0)
