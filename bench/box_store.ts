@@ -3,7 +3,9 @@
 // (reading the data file and checking each frame's CRC-32, as the format needs). The box and the
 // floor run twice: with Node's zlib CRC (tests, tools) and with the store's own table CRC (what
 // the browser and the device run). Both JSON peers decode with JSON.parse and the same fromMap.
-// Prints medians and ratios, and which sides sync to disk.
+// Each group of sides runs interleaved (the sides take turns each round); prints medians and
+// ratios, checks the open's targets (within 3× of the floor, below both JSON peers), and says
+// which sides sync to disk.
 //
 //   node --import tsx bench/box_store.ts
 
@@ -78,16 +80,26 @@ function newStore(home: string, fs: BoxFileSystem = new NodeFileSystem()): BoxSt
   return store;
 }
 
-async function median(run: () => Promise<unknown> | unknown): Promise<number> {
-  await run(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = process.hrtime.bigint();
-    await run();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+/**
+ * The median time of each side over `rounds` rounds, the sides taking turns within each round (the
+ * order turned by one each round), so every side meets the same spells of a shared machine.
+ */
+async function interleaved<K extends string>(
+  sides: Record<K, () => Promise<unknown> | unknown>,
+): Promise<Record<K, number>> {
+  const names = Object.keys(sides) as K[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<K, number[]>;
+  for (const name of names) await sides[name](); // warm-up
+  for (let round = 0; round < rounds; round++) {
+    for (let turn = 0; turn < names.length; turn++) {
+      const name = names[(round + turn) % names.length];
+      const start = process.hrtime.bigint();
+      await sides[name]();
+      times[name].push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  const middle = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  return Object.fromEntries(names.map((name) => [name, middle(times[name])])) as Record<K, number>;
 }
 
 const recipes = Array.from({ length: recipeCount }, (_, n) => recipe(n));
@@ -144,55 +156,79 @@ async function floor(checksum: (bytes: Uint8Array) => number): Promise<void> {
   if (frames !== recipeCount) throw new Error('floor: frames lost');
 }
 
-const openBox = await median(() => openWith(new NodeFileSystem()));
-const openBoxTable = await median(() => openWith(tableCrcFileSystem()));
-const openFloor = await median(() => floor((bytes) => crc32(bytes)));
-const openFloorTable = await median(() => floor((bytes) => tableCrc32(bytes)));
-const openSqlite = await median(() => {
-  const connection = new Database(dbPath, { readonly: true });
-  const rows = connection.prepare('SELECT json FROM liked ORDER BY position').all() as { json: string }[];
-  const list = rows.map((row) => MenuRecipeData.fromMap(JSON.parse(row.json)));
-  connection.close();
-  if (list.length !== recipeCount) throw new Error('sqlite lost records');
+const opens = await interleaved({
+  box: () => openWith(new NodeFileSystem()),
+  boxTable: () => openWith(tableCrcFileSystem()),
+  floor: () => floor((bytes) => crc32(bytes)),
+  floorTable: () => floor((bytes) => tableCrc32(bytes)),
+  sqlite: () => {
+    const connection = new Database(dbPath, { readonly: true });
+    const rows = connection.prepare('SELECT json FROM liked ORDER BY position').all() as { json: string }[];
+    const list = rows.map((row) => MenuRecipeData.fromMap(JSON.parse(row.json)));
+    connection.close();
+    if (list.length !== recipeCount) throw new Error('sqlite lost records');
+  },
+  json: async () => {
+    const list = (JSON.parse(await readFile(jsonPath, 'utf8')) as unknown[]).map((map) => MenuRecipeData.fromMap(map));
+    if (list.length !== recipeCount) throw new Error('json lost records');
+  },
 });
-const openJson = await median(async () => {
-  const list = (JSON.parse(await readFile(jsonPath, 'utf8')) as unknown[]).map((map) => MenuRecipeData.fromMap(map));
-  if (list.length !== recipeCount) throw new Error('json lost records');
-});
+const {
+  box: openBox,
+  boxTable: openBoxTable,
+  floor: openFloor,
+  floorTable: openFloorTable,
+  sqlite: openSqlite,
+  json: openJson,
+} = opens;
 
 // Saving 1,000 the app's way: empty, then add all (and the replacement the app's saves use).
 const saveHome = mkdtempSync(join(tmpdir(), 'bench-save-'));
 const saveStore = newStore(saveHome);
 const saveBox = await saveStore.openBox('likedMenu', new MenuRecipeDataAdapter());
-const saveEmptyAdd = await median(async () => {
-  await saveBox.clear();
-  await saveBox.addAll(saved);
-});
-const saveReplace = await median(() => saveBox.replaceAll(saved));
-await saveStore.close();
-const saveDb = new Database(join(saveHome, 'save.sqlite'));
-saveDb.pragma('journal_mode = WAL');
-saveDb.exec('CREATE TABLE liked (position INTEGER PRIMARY KEY, json TEXT NOT NULL)');
-const saveInsert = saveDb.prepare('INSERT INTO liked (position, json) VALUES (?, ?)');
-const saveAll = saveDb.transaction((list: MenuRecipeData[]) => {
-  saveDb.exec('DELETE FROM liked');
-  list.forEach((item, i) => saveInsert.run(i, item.toJson()));
-});
-const saveSqlite = await median(() => saveAll(saved));
+/** A table of the list as JSON rows, saved in one transaction; `synchronous` as SQLite names it. */
+function sqliteSaver(file: string, synchronous: 'NORMAL' | 'OFF') {
+  const connection = new Database(join(saveHome, file));
+  connection.pragma('journal_mode = WAL');
+  connection.pragma(`synchronous = ${synchronous}`);
+  connection.exec('CREATE TABLE liked (position INTEGER PRIMARY KEY, json TEXT NOT NULL)');
+  const insertRow = connection.prepare('INSERT INTO liked (position, json) VALUES (?, ?)');
+  const saveAll = connection.transaction((list: MenuRecipeData[]) => {
+    connection.exec('DELETE FROM liked');
+    list.forEach((item, i) => insertRow.run(i, item.toJson()));
+  });
+  return { connection, save: () => saveAll(saved) };
+}
+const synced = sqliteSaver('save.sqlite', 'NORMAL');
+const unsynced = sqliteSaver('save-unsynced.sqlite', 'OFF');
 const syncNames: Record<string, string> = {
   '0': 'OFF',
   '1': 'NORMAL: in WAL mode commits are not synced, checkpoints are',
   '2': 'FULL: the WAL is synced at each commit',
   '3': 'EXTRA',
 };
-const sqliteSync = syncNames[String(saveDb.pragma('synchronous', { simple: true }))] ?? 'unknown';
-// The same without syncing, as the box and the JSON file write.
-saveDb.pragma('synchronous = OFF');
-const saveSqliteNoSync = await median(() => saveAll(saved));
-saveDb.close();
-const saveJson = await median(() =>
-  writeFile(join(saveHome, 'save.json'), JSON.stringify(saved.map((item) => item.toMap()))),
-);
+const sqliteSync = syncNames[String(synced.connection.pragma('synchronous', { simple: true }))] ?? 'unknown';
+const saves = await interleaved({
+  emptyAdd: async () => {
+    await saveBox.clear();
+    await saveBox.addAll(saved);
+  },
+  replace: () => saveBox.replaceAll(saved),
+  sqlite: synced.save,
+  // The same without syncing, as the box and the JSON file write.
+  sqliteNoSync: unsynced.save,
+  json: () => writeFile(join(saveHome, 'save.json'), JSON.stringify(saved.map((item) => item.toMap()))),
+});
+await saveStore.close();
+synced.connection.close();
+unsynced.connection.close();
+const {
+  emptyAdd: saveEmptyAdd,
+  replace: saveReplace,
+  sqlite: saveSqlite,
+  sqliteNoSync: saveSqliteNoSync,
+  json: saveJson,
+} = saves;
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
@@ -203,15 +239,18 @@ console.log(
 );
 console.log(`Open ${recipeCount}, table CRC (browser, device): box ${ms(openBoxTable)} | floor ${ms(openFloorTable)}`);
 console.log(`Peers (JSON.parse + fromMap): sqlite JSON rows ${ms(openSqlite)} | JSON file ${ms(openJson)}`);
-console.log(
-  `  box / floor  ${ratio(openBox, openFloor)} (zlib)  ${ratio(openBoxTable, openFloorTable)} (table)   (target ≤ 3×)`,
-);
-console.log(
-  `  box / sqlite ${ratio(openBox, openSqlite)} (zlib)  ${ratio(openBoxTable, openSqlite)} (table)   (target < 1×)`,
-);
-console.log(
-  `  box / json   ${ratio(openBox, openJson)} (zlib)  ${ratio(openBoxTable, openJson)} (table)   (target < 1×)`,
-);
+/** Whether both CRCs' ratios keep within `within` (≤, or < when `strict`). */
+const verdict = (zlib: number, table: number, within: number, strict: boolean) =>
+  [zlib, table].every((value) => (strict ? value < within : value <= within)) ? 'met' : 'NOT met';
+const targets = [
+  ['floor', openBox / openFloor, openBoxTable / openFloorTable, 3, false],
+  ['sqlite', openBox / openSqlite, openBoxTable / openSqlite, 1, true],
+  ['json', openBox / openJson, openBoxTable / openJson, 1, true],
+] as const;
+for (const [peer, zlib, table, within, strict] of targets)
+  console.log(
+    `  box / ${peer.padEnd(6)} ${zlib.toFixed(2)}× (zlib)  ${table.toFixed(2)}× (table)   target ${strict ? '<' : '≤'} ${within}×: ${verdict(zlib, table, within, strict)}`,
+  );
 console.log('');
 console.log(
   `Save ${savedCount}:  box empty + add all ${ms(saveEmptyAdd)} | box replace ${ms(saveReplace)} | sqlite ${ms(saveSqlite)} | sqlite unsynced ${ms(saveSqliteNoSync)} | JSON file ${ms(saveJson)}`,

@@ -8,38 +8,40 @@
 //     loaded, which makes the same requests (the whole cold start has its peer in cold_start.ts);
 //   - a static page: the home screen's finished markup, saved from the app and loaded as plain HTML
 //     with its pictures, no JavaScript.
-// And the JavaScript of the build, gzip-compressed: what the page loads at start, and all of it.
+// The three take turns within each run, their order turned by one each run. And the JavaScript
+// of the build as the server sends it (brotli, the build's own precompressed files): what the page
+// loads at start, and all of it.
 //
-// Run: npx vite build && node --import tsx bench/home_load.ts [--runs 15]
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// Run: npx vite build && node --import tsx bench/home_load.ts [--runs 15] [--dist <build folder>]
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../tests/e2e/harness/browser';
 import { openHome, waitForHomeLoaded } from '../tests/e2e/harness/home';
-import { distDir, startServices } from '../tests/e2e/harness/services';
+import { distDir } from '../tests/e2e/harness/services';
+import { argument, median, numberArgument, startBenchServices } from './lib/common';
 
-const runsArg = process.argv.indexOf('--runs');
-const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
+const runs = numberArgument('--runs', 15);
+const buildDir = resolve(argument('--dist', distDir));
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 function scriptSizes() {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
   const initial = new Set<string>();
   for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g))
     initial.add(match[1]);
-  const staticDir = join(distDir, 'static');
+  const staticDir = join(buildDir, 'static');
   const all = readdirSync(staticDir).filter((name) => name.endsWith('.js'));
-  const gz = (file: string) => gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length;
-  const initialBytes = [...initial].reduce((sum, file) => sum + gz(file), 0);
-  const totalBytes = all.reduce((sum, name) => sum + gz(join('static', name)), 0);
+  // The brotli file the server sends, or the file packed as the build packs it.
+  const sent = (file: string) => {
+    const path = join(buildDir, file);
+    if (existsSync(`${path}.br`)) return readFileSync(`${path}.br`).length;
+    return brotliCompressSync(readFileSync(path), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  };
+  const initialBytes = [...initial].reduce((sum, file) => sum + sent(file), 0);
+  const totalBytes = all.reduce((sum, name) => sum + sent(join('static', name)), 0);
   const lottie = all.filter((name) => /lottie/i.test(name));
   return {
     initialFiles: initial.size,
@@ -86,7 +88,7 @@ async function staticLoad(page: Page, url: string, markup: string): Promise<numb
 }
 
 async function main() {
-  const services = await startServices({});
+  const services = await startBenchServices();
   const browser = await launchBrowser();
   try {
     // The finished home screen's markup, with its styles, for the static peer.
@@ -104,11 +106,13 @@ async function main() {
     const homeShown: number[] = [];
     for (let run = 0; run < runs; run++) {
       // A fresh context each time: nothing cached from the run before.
-      for (const [key, measure] of [
+      const sides = [
         ['app', (page: Page) => appLoad(page, services.url, homeShown)],
         ['api', (page: Page) => apiAlone(page, services.url)],
         ['static', (page: Page) => staticLoad(page, services.url, markup)],
-      ] as const) {
+      ] as const;
+      for (let turn = 0; turn < sides.length; turn++) {
+        const [key, measure] = sides[(run + turn) % sides.length];
         const { context, page } = await newPhone(browser, { notifications: true });
         results[key].push(await measure(page));
         await context.close();
@@ -135,7 +139,7 @@ async function main() {
       `  peer: static HTML of the same content              ${staticPage.toFixed(1)} ms   app/peer = ${(app / staticPage).toFixed(2)}`,
     );
     const sizes = scriptSizes();
-    console.log('JavaScript of the build (gzip -9)');
+    console.log(`JavaScript of the build in ${buildDir} (brotli, as sent)`);
     console.log(`  initial: ${kb(sizes.initialBytes)} in ${sizes.initialFiles} file(s)`);
     console.log(
       `  total:   ${kb(sizes.totalBytes)} in ${sizes.totalFiles} file(s)   initial/total = ${(sizes.initialBytes / sizes.totalBytes).toFixed(2)}`,

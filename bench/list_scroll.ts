@@ -15,7 +15,9 @@
 // engine's compiled code; and for the list and search screens, what opening and leaving them a
 // second time adds (a bounded cache adds nothing more, a leak adds again). The peer, measured in
 // the same run, is a static page holding all 1,000 tiles at once (the same tile markup, copied
-// from the app, so one picture for all), walked the same ways.
+// from the app, so one picture for all), walked the same ways; flung, its tiles have no picture
+// and a still placeholder, the least the app's fling draws, so it is a floor. The peer walks before
+// the first grid, between the grids and after the last, and its frames are pooled.
 //
 // Targets: no frame over 50 ms and the 95th percentile at most 20 ms on every grid and walk; after
 // leaving, the page's own DOM nodes and its heap objects back within 10% of where they were before
@@ -228,8 +230,67 @@ const results: {
 }[] = [];
 let tileHtml = '';
 let cellSize = 0;
+const peerSlow: ScrollFigures[] = [];
+const peerFlung: ScrollFigures[] = [];
+
+/**
+ * The peer: every tile on one static page, the same markup, walked the same ways; before the
+ * first grid, between the grids and after the last, so the app's walks and the peer's take turns.
+ * Walked slowly it shows the tile's picture (one for all); flung, the tiles are as the app's fling
+ * leaves them at the least, without their pictures and with a still placeholder, so the flung peer
+ * is a floor of what the app's fling draws.
+ */
+async function peerWalks(): Promise<void> {
+  for (const flung of [false, true]) {
+    const peer = await newPhone(browser);
+    await peer.page.goto(`${services.url}/services/ads/debugger`);
+    await peer.page.evaluate(
+      ({ tileHtml, count, cellSize, flung }) => {
+        document.head.innerHTML =
+          '<meta name="viewport" content="width=device-width, initial-scale=1"><style>*{box-sizing:border-box} body{margin:0}</style>';
+        const box = document.createElement('div');
+        box.id = 'peer';
+        box.style.cssText = 'height:100vh;overflow-y:auto;display:flex;flex-wrap:wrap;align-content:flex-start';
+        box.setAttribute('data-items', String(count));
+        const tile = document.createElement('template');
+        tile.innerHTML = tileHtml;
+        if (flung) {
+          tile.content.querySelectorAll('img, svg, image').forEach((picture) => picture.remove());
+          tile.content.querySelectorAll<HTMLElement>('*').forEach((element) => {
+            element.style.animation = 'none';
+            element.style.transition = 'none';
+          });
+        }
+        box.innerHTML = Array.from({ length: count }, () => tile.innerHTML).join('');
+        for (const cell of Array.from(box.children) as HTMLElement[])
+          cell.style.cssText = `width:${cellSize}px;height:${cellSize}px;position:relative`;
+        document.body.replaceChildren(box);
+      },
+      { tileHtml, count: RECIPES, cellSize, flung },
+    );
+    await peer.page.waitForTimeout(500);
+    if (flung) peerFlung.push(await scrollThrough(browser, peer.page, '#peer', flingWalk));
+    else peerSlow.push(await scrollThrough(browser, peer.page, '#peer', slowWalk));
+    await peer.context.close();
+  }
+}
 try {
   const liked = await likedBoxBytes(await bigCategory(services.url));
+
+  // The peer's tile, copied from the category list in a context of its own.
+  {
+    const app = await newPhone(browser, { notifications: true });
+    await openHomeToChips(app.page, services.url);
+    await app.page.getByTestId('category-chip').filter({ hasText: CATEGORY.name }).click();
+    await app.page.getByTestId('recipe-tile').first().waitFor();
+    await app.page.waitForTimeout(600);
+    [tileHtml, cellSize] = await app.page.evaluate(() => {
+      const cell = document.querySelector('[data-testid=paged-grid-cell]') as HTMLElement;
+      return [cell.outerHTML, cell.offsetWidth] as const;
+    });
+    await app.context.close();
+  }
+  await peerWalks();
 
   // The category list and the search results: opened from the home screen, scrolled, closed.
   for (const [name, open] of [
@@ -253,14 +314,6 @@ try {
     await app.page.getByTestId('recipe-tile').first().waitFor();
     // Past the scale-in transition, so the tile is measured at its full size.
     await app.page.waitForTimeout(600);
-    if (tileHtml === '') {
-      // Read through the page, not an element handle: a handle would bring the driver's far larger
-      // element script into the page, and the memory after leaving would count it.
-      [tileHtml, cellSize] = await app.page.evaluate(() => {
-        const cell = document.querySelector('[data-testid=paged-grid-cell]') as HTMLElement;
-        return [cell.outerHTML, cell.offsetWidth] as const;
-      });
-    }
     const slow = await scrollThrough(browser, app.page, '[data-testid=paged-grid]', slowWalk);
     const scroll = await scrollThrough(browser, app.page, '[data-testid=paged-grid]', flingWalk);
     const leave = async () => {
@@ -279,6 +332,7 @@ try {
     await leave();
     results.push({ name, slow, scroll, before, after, again: await memory(cdp) });
     await app.context.close();
+    await peerWalks();
   }
 
   // The liked tab, with the liked box filled before the app starts; left for the home tab.
@@ -315,29 +369,15 @@ try {
     // Every liked recipe's picture is asked for at start-up by the (hidden) liked tab.
     likedFailure = error instanceof Error ? error.message.split('\n')[0] : String(error);
   }
+  await peerWalks();
 
-  // The peer: every tile on one static page, same markup and pictures, scrolled the same way.
-  const peer = await newPhone(browser);
-  await peer.page.goto(`${services.url}/services/ads/debugger`);
-  await peer.page.evaluate(
-    ({ tileHtml, count, cellSize }) => {
-      document.head.innerHTML =
-        '<meta name="viewport" content="width=device-width, initial-scale=1"><style>*{box-sizing:border-box} body{margin:0}</style>';
-      const box = document.createElement('div');
-      box.id = 'peer';
-      box.style.cssText = 'height:100vh;overflow-y:auto;display:flex;flex-wrap:wrap;align-content:flex-start';
-      box.setAttribute('data-items', String(count));
-      box.innerHTML = Array.from({ length: count }, () => tileHtml).join('');
-      for (const cell of Array.from(box.children) as HTMLElement[])
-        cell.style.cssText = `width:${cellSize}px;height:${cellSize}px;position:relative`;
-      document.body.replaceChildren(box);
-    },
-    { tileHtml, count: RECIPES, cellSize },
-  );
-  await peer.page.waitForTimeout(500);
-  const staticSlow = await scrollThrough(browser, peer.page, '#peer', slowWalk);
-  const staticPage = await scrollThrough(browser, peer.page, '#peer', flingWalk);
-  await peer.context.close();
+  const pooled = (walks: ScrollFigures[]): ScrollFigures => ({
+    ...walks[0],
+    maxTiles: Math.max(...walks.map((walk) => walk.maxTiles)),
+    frames: walks.flatMap((walk) => walk.frames),
+  });
+  const staticSlow = pooled(peerSlow);
+  const staticPage = pooled(peerFlung);
 
   const frameLine = (f: ScrollFigures) =>
     `frames ${f.frames.length}: median ${median(f.frames).toFixed(1)} ms, p95 ${percentile(f.frames, 0.95).toFixed(1)} ms, longest ${Math.max(0, ...f.frames).toFixed(1)} ms (${f.frames.filter((ms) => ms > 50).length} over 50 ms)`;
