@@ -173,6 +173,7 @@ describe('setup', () => {
       'lazy TazzlyMenuRepository',
       'lazy TazzlyCategoryRepository',
       'packageInfo',
+      'lazy Connectivity',
       'lazy HttpClient',
     ]);
     const [store, directory] = vi.mocked(BoxHelper.openBoxes).mock.calls[0] as unknown as [unknown, string];

@@ -16,6 +16,8 @@ import { TazzlyCategoryRepository } from './repositories/tazzlycategory_reposito
 import { TazzlyMenuImpl } from './repositories/tazzlymenu_impl';
 import { TazzlyMenuRepository } from './repositories/tazzlymenu_repository';
 import { BoxHelper } from './utils/box_helper';
+import { Connectivity } from './utils/connectivity';
+import { KeptAnswers } from './utils/kept_answers';
 import { createCatalogueClient, HttpClient } from './utils/http_client';
 
 /** A class (abstract ones included) used as the key of its registry entry. */
@@ -91,6 +93,9 @@ type MakersOf<Classes extends readonly unknown[]> = {
 };
 type StateMakers = MakersOf<typeof appStateClasses>;
 
+/** The folder of the kept catalogue answers, in the documents directory. */
+export const keptAnswersFolder = 'kept_answers';
+
 /** The app's one registry. */
 export const sl = new ServiceRegistry();
 
@@ -99,7 +104,8 @@ export const sl = new ServiceRegistry();
  * is only built on its first lookup.
  */
 export async function setup(platform: Platform, registry: ServiceRegistry = sl): Promise<void> {
-  await BoxHelper.openBoxes(new BoxStore(platform.documents.fileSystem), await platform.documents.directory());
+  const documentsDirectory = await platform.documents.directory();
+  await BoxHelper.openBoxes(new BoxStore(platform.documents.fileSystem), documentsDirectory);
 
   const makers: StateMakers = [
     () => new MenuProvider(registry.get(TazzlyMenuRepository), platform, registry.get(HttpClient)),
@@ -120,7 +126,14 @@ export async function setup(platform: Platform, registry: ServiceRegistry = sl):
   // A browser page cannot read the certificate a server presents, so there the browser's own TLS
   // checks stand in for the pin. Every other platform enforces it and fails closed when it cannot.
   const pinnedFingerprint = platform.name === 'web' ? '' : buildSettings.pinnedFingerprint;
+  registry.registerLazySingleton(Connectivity, () => new Connectivity());
   registry.registerLazySingleton(HttpClient, () =>
-    createCatalogueClient(baseUrl, { pinnedFingerprint, transport: platform.http }),
+    createCatalogueClient(baseUrl, {
+      pinnedFingerprint,
+      transport: platform.http,
+      // The answers read are kept beside the boxes, to be shown again when the network gives none.
+      keptAnswers: new KeptAnswers(platform.documents.fileSystem, `${documentsDirectory}/${keptAnswersFolder}`),
+      connectivity: registry.get(Connectivity),
+    }),
   );
 }

@@ -24,9 +24,13 @@ import { SizingProvider } from './ui/sizing';
 import { AppStates, AppStatesProvider } from './ui/state_binding';
 import { AppTheme } from './ui/theme';
 import { UiHosts } from './ui/ui_hosts';
+import { Connectivity } from './utils/connectivity';
 import { HttpClient } from './utils/http_client';
+import { ConnectivityProvider } from './ui/offline_notice';
 
 const catalogueClient = () => sl.get(HttpClient);
+/** The catalogue's connectivity, where the registry has one (a root drawn in a test may not). */
+const connectivity = () => (sl.isRegistered(Connectivity) ? sl.get(Connectivity) : null);
 
 /** The screen the app opens on. */
 export const firstScreen = (): Page => <SplashScreen />;
@@ -63,6 +67,7 @@ export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
   }, []);
   // When the root goes away for good (not for a development double-mount).
   useReleaseOnClose(() => states.disposeAll());
+  const [network] = useState(connectivity);
   return (
     <AppTheme>
       <AppErrorBoundary onRebuild={onRebuild}>
@@ -73,9 +78,11 @@ export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
                 <UiHosts dialogRenderers={dialogRenderers} backAction={backAction}>
                   <ScreenTableProvider table={screenTable}>
                     <CatalogueClientProvider client={catalogueClient}>
-                      <div data-testid="app" style={{ position: 'fixed', inset: 0 }}>
-                        <Navigator initialPage={page.current!} controllerRef={keepNavigator} />
-                      </div>
+                      <ConnectivityProvider connectivity={network}>
+                        <div data-testid="app" style={{ position: 'fixed', inset: 0 }}>
+                          <Navigator initialPage={page.current!} controllerRef={keepNavigator} />
+                        </div>
+                      </ConnectivityProvider>
                     </CatalogueClientProvider>
                   </ScreenTableProvider>
                 </UiHosts>

@@ -12,6 +12,7 @@ import { AdView } from '../ui/ad_view';
 import { Icon } from '../ui/icons';
 import { LottieView } from '../ui/lottie_view';
 import { useScreenContext } from '../ui/navigator';
+import { useNetworkReturn } from '../ui/offline_notice';
 import { PagedGrid } from '../ui/paged_grid';
 import { useReleaseOnClose } from '../ui/release_on_close';
 import { useSizing } from '../ui/sizing';
@@ -40,6 +41,8 @@ export function PagedRecipesComponent({ title, titleStyle, controller, emptyView
     MenuProvider.instance(context).showAds = false;
     controller.dispose();
   });
+  // Back from kept pages to the catalogue's own: the list starts again from its first page.
+  useNetworkReturn(() => controller.refresh());
 
   return (
     <div

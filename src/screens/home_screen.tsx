@@ -19,6 +19,7 @@ import type { ScreenContext } from '../providers/screen_context';
 import { AdView } from '../ui/ad_view';
 import { LottieView } from '../ui/lottie_view';
 import { useScreenContext } from '../ui/navigator';
+import { useNetworkReturn } from '../ui/offline_notice';
 import { Shimmer } from '../ui/shimmer';
 import { useSizing } from '../ui/sizing';
 import { useWatchDeferred } from '../ui/state_binding';
@@ -66,6 +67,8 @@ export function HomeScreen({ fromTabChange }: { fromTabChange: boolean }) {
     [view, _remoteConfigProvider, fromTabChange, sectionsJoined],
   );
   const started = useRef(false);
+  // Back from kept answers: the categories and, with the body drawn anew, every section fetch afresh.
+  useNetworkReturn(() => void context.read(CategoryProvider).getCategory(context));
 
   useEffect(() => {
     let ratingTimer: ReturnType<typeof setTimeout> | undefined;

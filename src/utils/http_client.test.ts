@@ -1,8 +1,11 @@
 import { isLosslessNumber } from 'lossless-json';
 import { createNodeTransport } from '../platform/node/http_transport';
 import { createFetchTransport } from '../platform/local/fetch_transport';
-import type { HttpTransport } from '../platform/ports';
-import { createCatalogueClient, HttpClient, HttpError, type HttpResponse } from './http_client';
+import { MemoryFileSystem } from '../box/testing/memory_file_system';
+import { TransportError, type HttpTransport } from '../platform/ports';
+import { Connectivity } from './connectivity';
+import { createCatalogueClient, HttpClient, HttpError, isNoNetwork, type HttpResponse } from './http_client';
+import { KeptAnswers } from './kept_answers';
 import {
   json,
   makeSelfSignedCertificate,
@@ -254,4 +257,83 @@ describe('certificate pinning', () => {
       ).toThrow(/32 hex pairs/);
     },
   );
+});
+
+describe('kept answers when the network gives none', () => {
+  const base = 'http://catalogue.test/api/v1/';
+  type Step = 'answer' | 'noNetwork' | 500 | 404;
+
+  function setup(pinnedFingerprint = '') {
+    const kept = new KeptAnswers(new MemoryFileSystem(), '/docs/kept_answers');
+    const connectivity = new Connectivity();
+    let step: Step = 'answer';
+    let sent = 0;
+    const transport: HttpTransport = {
+      async send() {
+        sent += 1;
+        if (step === 'noNetwork') throw new TransportError('net::ERR_INTERNET_DISCONNECTED');
+        if (step === 'answer') return { status: 200, contentType: 'application/json', body: `{"n":${sent}}` };
+        return { status: step, contentType: 'application/json', body: '{"error":"down"}' };
+      },
+      certificateFingerprint: async () => {
+        if (step === 'noNetwork') throw new TransportError('no route to host');
+        return 'AB:'.repeat(31) + 'AB';
+      },
+    };
+    const client = createCatalogueClient(base, { transport, keptAnswers: kept, connectivity, pinnedFingerprint });
+    return {
+      client,
+      connectivity,
+      kept,
+      go(next: Step) {
+        step = next;
+      },
+    };
+  }
+
+  it('serves the kept answer with its read time only when no answer was had, and says so', async () => {
+    const { client, connectivity, kept, go } = setup();
+    await client.get('menus/latest', { page: 1 });
+    await kept.usedBytes(); // the keeping has landed
+    go('noNetwork');
+    const served = await client.get('menus/latest', { page: 1 });
+    expect(String((served.data as { n: unknown }).n)).toBe('1');
+    expect(typeof served.keptAt).toBe('number');
+    expect(connectivity.keptSince).toBe(served.keptAt);
+    // Nothing kept for another address: the failure stands, with no answer.
+    const other = await failure(client.get('menus/latest', { page: 2 }));
+    expect(other).toBeInstanceOf(HttpError);
+    expect(isNoNetwork(other)).toBe(true);
+    // A failed status is the server's word, not a missing network: its failure stands too.
+    for (const status of [500, 404] as const) {
+      go(status);
+      const error = (await failure(client.get('menus/latest', { page: 1 }))) as HttpError;
+      expect(error.response?.status).toBe(status);
+      expect(error.failure).toBe('status');
+    }
+    // The answer had (even a failed one) brings the app back online, once.
+    expect(connectivity.offline).toBe(false);
+    expect(connectivity.returns).toBe(1);
+  });
+
+  it('keeps and serves no POST, and no answer that is not a 200 with JSON', async () => {
+    const { client, go } = setup();
+    go(500);
+    await failure(client.get('categories'));
+    go('noNetwork');
+    expect(isNoNetwork(await failure(client.get('categories')))).toBe(true);
+    expect(isNoNetwork(await failure(client.post('menus/submit-rating', '{}')))).toBe(true);
+  });
+
+  it('tells a certificate that cannot be read for want of a network from one that does not match', async () => {
+    const pinned = setup('AB:'.repeat(31) + 'AB');
+    const https = createCatalogueClient('https://catalogue.test/api/v1/', {
+      transport: { send: async () => ({ status: 200, contentType: 'application/json', body: '{}' }) },
+      pinnedFingerprint: 'CD:'.repeat(31) + 'CD',
+    });
+    expect(((await failure(https.get('categories'))) as HttpError).failure).toBe('pin');
+    pinned.go('noNetwork');
+    // Over http:// the pin cannot be checked at all: a pin failure, never served from the kept answers.
+    expect(((await failure(pinned.client.get('categories'))) as HttpError).failure).toBe('pin');
+  });
 });

@@ -4,7 +4,9 @@
 // transport does.
 
 import type { HttpTransport, HttpTransportResponse } from '../platform/ports';
+import { Connectivity } from './connectivity';
 import { parseJson } from './json_codec';
+import type { KeptAnswers } from './kept_answers';
 import { errorMessage } from '../lang/error_message';
 
 /** What every request of the catalogue client carries, exactly. */
@@ -21,7 +23,16 @@ export interface HttpResponse {
    * body (a JSON `null` body is null).
    */
   readonly data: unknown;
+  /** Set when the network gave no answer and this is the one kept from `keptAt` (ms since the epoch). */
+  readonly keptAt?: number;
 }
+
+/**
+ * Why a request failed: an answer with a failed status; no answer at all (no network, name lookup,
+ * refused connection, a certificate that could not be read); or a certificate that does not match
+ * its pin, or cannot be checked on this platform or address.
+ */
+export type HttpFailure = 'status' | 'noNetwork' | 'pin';
 
 /**
  * A failed request. With a `response`, the server answered with a status outside 200–299;
@@ -29,13 +40,20 @@ export interface HttpResponse {
  */
 export class HttpError extends Error {
   override readonly name = 'HttpError';
+  readonly failure: HttpFailure;
   constructor(
     message: string,
     readonly response?: HttpResponse,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; failure?: HttpFailure },
   ) {
     super(message, options);
+    this.failure = response !== undefined ? 'status' : (options?.failure ?? 'noNetwork');
   }
+}
+
+/** Whether `error` is a request that had no answer for want of a network (not a status, not a pin). */
+export function isNoNetwork(error: unknown): boolean {
+  return error instanceof HttpError && error.failure === 'noNetwork';
 }
 
 export type QueryValue = string | number | boolean;
@@ -47,6 +65,10 @@ export interface CatalogueClientOptions {
   pinnedFingerprint?: string;
   /** How requests travel; the platform bundle (or a test) chooses it, never this module. */
   transport: HttpTransport;
+  /** Where GET answers are kept, to be shown again when the network gives none; absent = nothing kept. */
+  keptAnswers?: KeptAnswers;
+  /** Told when kept answers stand in for the network and when the network answers again. */
+  connectivity?: Connectivity;
 }
 
 const fingerprintPattern = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
@@ -68,11 +90,17 @@ export class HttpClient {
   /** Origins whose certificate matched the pin in this run, or whose check is under way. */
   private readonly _verified = new Map<string, Promise<void>>();
 
+  readonly connectivity: Connectivity;
+  private readonly _kept: KeptAnswers | undefined;
+
   constructor(
     baseUrl: string,
     private readonly _transport: HttpTransport,
     pinnedFingerprint = '',
+    keep: { keptAnswers?: KeptAnswers; connectivity?: Connectivity } = {},
   ) {
+    this._kept = keep.keptAnswers;
+    this.connectivity = keep.connectivity ?? new Connectivity();
     const base = new URL(baseUrl);
     // Paths are relative to the base; without the trailing slash its last segment would be dropped.
     if (!base.pathname.endsWith('/')) base.pathname += '/';
@@ -101,6 +129,41 @@ export class HttpClient {
   }
 
   private async _send(method: 'GET' | 'POST', url: URL, body?: string): Promise<HttpResponse> {
+    let answer: HttpTransportResponse;
+    try {
+      answer = await this._sendOnce(method, url, body);
+    } catch (error) {
+      const kept = method === 'GET' && isNoNetwork(error) ? await this._keptAnswer(url) : null;
+      if (kept === null) throw error;
+      this.connectivity.servedKept(kept.readAt);
+      const response = this._read({ status: 200, contentType: kept.contentType, body: kept.body });
+      return { ...response, keptAt: kept.readAt };
+    }
+    this.connectivity.reached();
+    const response = this._read(answer);
+    if (method === 'GET') this._keep(url, answer);
+    return response;
+  }
+
+  private async _keptAnswer(url: URL) {
+    try {
+      return (await this._kept?.get(url.href)) ?? null;
+    } catch (error) {
+      console.warn(`The kept answers could not be read: ${errorMessage(error)}`);
+      return null;
+    }
+  }
+
+  /** Keeps a 200 JSON answer with a body, without holding up the caller; only a decoded one gets here. */
+  private _keep(url: URL, answer: HttpTransportResponse): void {
+    if (this._kept === undefined || answer.status !== 200 || answer.body === null) return;
+    if (!jsonContentType.test(answer.contentType)) return;
+    this._kept
+      .put(url.href, { contentType: answer.contentType, body: answer.body, readAt: Date.now() })
+      .catch((error: unknown) => console.warn(`An answer could not be kept: ${errorMessage(error)}`));
+  }
+
+  private async _sendOnce(method: 'GET' | 'POST', url: URL, body?: string): Promise<HttpTransportResponse> {
     await this._checkPin(url);
     let answer: HttpTransportResponse;
     try {
@@ -116,7 +179,7 @@ export class HttpClient {
     } catch (error) {
       throw new HttpError(`No response from ${url.origin}: ${errorMessage(error)}`, undefined, { cause: error });
     }
-    return this._read(answer);
+    return answer;
   }
 
   private _read(answer: HttpTransportResponse): HttpResponse {
@@ -154,12 +217,16 @@ export class HttpClient {
 
   private async _compareCertificate(url: URL): Promise<void> {
     if (url.protocol !== 'https:') {
-      throw new HttpError(`Cannot check the pinned certificate of ${url.origin}: not an https:// address`);
+      throw new HttpError(`Cannot check the pinned certificate of ${url.origin}: not an https:// address`, undefined, {
+        failure: 'pin',
+      });
     }
     const read = this._transport.certificateFingerprint?.bind(this._transport);
     if (read === undefined) {
       throw new HttpError(
         `Cannot check the pinned certificate of ${url.origin}: this platform cannot inspect certificates`,
+        undefined,
+        { failure: 'pin' },
       );
     }
     let presented: string;
@@ -171,12 +238,12 @@ export class HttpClient {
       });
     }
     if (presented !== this._pin) {
-      throw new HttpError(`The certificate of ${url.origin} does not match its pin`);
+      throw new HttpError(`The certificate of ${url.origin} does not match its pin`, undefined, { failure: 'pin' });
     }
   }
 }
 
 /** The catalogue client for `baseUrl`; the registry builds the app's one client with it. */
 export function createCatalogueClient(baseUrl: string, options: CatalogueClientOptions): HttpClient {
-  return new HttpClient(baseUrl, options.transport, options.pinnedFingerprint ?? '');
+  return new HttpClient(baseUrl, options.transport, options.pinnedFingerprint ?? '', options);
 }

@@ -1,0 +1,120 @@
+// The app with the network cut after one visit: the lists and searches it has read come back from
+// the answers it kept, under a small offline notice; what it never read keeps its error views;
+// the network's return takes the notice away and fetches afresh; the kept answers stay within
+// their bound in the browser's storage.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhone } from './harness/browser';
+import { waitForHomeLoaded } from './harness/home';
+import { startServices, type RunningServices } from './harness/services';
+import { waitForSettled } from './harness/settle';
+import { openHomeToChips } from './recipe_screens_kit';
+
+/** The bound of the kept answers (src/utils/kept_answers.ts). */
+const keptAnswersBound = 2 * 1024 * 1024;
+
+let browser: Browser;
+let services: RunningServices;
+let context: BrowserContext;
+let page: Page;
+const catalogueRequests: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  services = await startServices({});
+  ({ context, page } = await newPhone(browser));
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/v1/')) catalogueRequests.push(url.pathname.slice('/api/v1/'.length) + url.search);
+  });
+}, 60_000);
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await services?.stop();
+});
+
+const tiles = () => page.getByTestId('recipe-tile');
+const notice = () => page.getByTestId('offline-notice');
+const title = () => page.getByTestId('app-bar-title');
+
+async function openChip(name: string): Promise<void> {
+  await page.getByTestId('category-chip').filter({ hasText: name }).click();
+  await title().filter({ hasText: name }).waitFor();
+}
+
+async function search(text: string): Promise<void> {
+  await page.getByTestId('search-input').fill(text);
+  await page.getByTestId('search-input').press('Enter');
+}
+
+async function back(): Promise<void> {
+  await page.goBack();
+  await page.getByTestId('home-screen').waitFor();
+  await waitForSettled(page);
+}
+
+/** Bytes of every file the kept answers hold in the browser's storage. */
+function keptBytes(): Promise<{ files: number; bytes: number }> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await (await root.getDirectoryHandle('tazzly')).getDirectoryHandle('kept_answers');
+    } catch {
+      return { files: 0, bytes: 0 };
+    }
+    let files = 0;
+    let bytes = 0;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    for await (const handle of (dir as any).values() as AsyncIterable<FileSystemHandle>) {
+      if (handle.kind !== 'file') continue;
+      files += 1;
+      bytes += (await (handle as FileSystemFileHandle).getFile()).size;
+    }
+    return { files, bytes };
+  });
+}
+
+describe('with the network cut after one visit', () => {
+  it('shows the lists and searches it read from what it kept, with the notice, and errors for the rest', async () => {
+    await openHomeToChips(page, services.url);
+    await waitForHomeLoaded(page);
+    await openChip('Cold Brew');
+    await expect.poll(() => tiles().count()).toBeGreaterThan(0);
+    const coldBrew = await tiles().allTextContents();
+    await back();
+    await search('mocha');
+    await expect.poll(() => tiles().count()).toBeGreaterThan(0);
+    const mocha = await tiles().allTextContents();
+    await back();
+    await expect.poll(async () => (await keptBytes()).files).toBeGreaterThan(3);
+    expect(await notice().count()).toBe(0);
+
+    await context.setOffline(true);
+    await openChip('Cold Brew');
+    await expect.poll(() => tiles().allTextContents()).toEqual(coldBrew);
+    await expect(notice().textContent()).resolves.toMatch(/^Offline · saved at \d\d:\d\d$/);
+    await back();
+    await search('mocha');
+    await expect.poll(() => tiles().allTextContents()).toEqual(mocha);
+    await back();
+    // A search never made has nothing kept: today's error view.
+    await search('hazelnut');
+    await page.getByText('Something went wrong', { exact: true }).waitFor();
+    await back();
+
+    // The network comes back: the notice goes and the home fetches afresh.
+    const before = catalogueRequests.length;
+    await context.setOffline(false);
+    await notice().waitFor({ state: 'detached' });
+    await expect.poll(() => catalogueRequests.slice(before).some((path) => path.startsWith('categories'))).toBe(true);
+    await waitForHomeLoaded(page);
+  }, 90_000);
+
+  it('keeps its answers within their bound', async () => {
+    const { files, bytes } = await keptBytes();
+    expect(files).toBeGreaterThan(3);
+    expect(bytes).toBeLessThanOrEqual(keptAnswersBound);
+  });
+});
