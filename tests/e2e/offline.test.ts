@@ -113,7 +113,15 @@ describe('with the network cut after one visit', () => {
   }, 90_000);
 
   it('keeps its answers within their bound', async () => {
-    const { files, bytes } = await keptBytes();
+    // A file being written cannot be read at that moment: read again once the writes are over.
+    let reading: { files: number; bytes: number } | undefined;
+    await expect
+      .poll(async () => {
+        reading = await keptBytes().catch(() => undefined);
+        return reading !== undefined;
+      })
+      .toBe(true);
+    const { files, bytes } = reading!;
     expect(files).toBeGreaterThan(3);
     expect(bytes).toBeLessThanOrEqual(keptAnswersBound);
   });
