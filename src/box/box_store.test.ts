@@ -383,6 +383,80 @@ describe('BoxStore: adding and emptying', () => {
   });
 });
 
+describe('BoxStore: a replacement whose rename fails', () => {
+  /**
+   * A file system whose next `failures` renames fail: `removeFirst` takes the target away before
+   * failing, as a rename that deletes an existing target and then moves does (the iOS plugin's).
+   */
+  class FailingRenames extends MemoryFileSystem {
+    failures = 0;
+    constructor(private readonly removeFirst: boolean) {
+      super();
+    }
+    override async rename(from: string, to: string): Promise<void> {
+      if (this.failures > 0) {
+        this.failures -= 1;
+        if (this.removeFirst) this.files.delete(to);
+        throw new Error('The file could not be moved');
+      }
+      return super.rename(from, to);
+    }
+  }
+
+  const open = (fs: BoxFileSystem, lines: string[] = []) => {
+    const store = new BoxStore(fs, { log: (line) => lines.push(line) });
+    store.init('/home');
+    store.registerAdapter(new NoteAdapter());
+    return store.openBox('liked', new NoteAdapter());
+  };
+
+  it.each([
+    // The data file stays whole: the old list is kept, now and after a restart.
+    {
+      name: 'leaving the data file',
+      failures: 1,
+      removeFirst: false,
+      result: 'fails',
+      now: ['a', 'b'],
+      after: ['a', 'b'],
+    },
+    // The compaction file is the only copy: it is moved into the free place at once.
+    {
+      name: 'after taking the data file away',
+      failures: 1,
+      removeFirst: true,
+      result: 'lands',
+      now: ['n'],
+      after: ['n'],
+    },
+    // Moving it fails too: it stays, and the next opening restores it.
+    {
+      name: 'twice, after taking the data file away',
+      failures: 2,
+      removeFirst: true,
+      result: 'fails',
+      now: ['a', 'b'],
+      after: ['n'],
+    },
+  ])('$name never leaves the box without a whole copy', async ({ failures, removeFirst, result, now, after }) => {
+    const fs = new FailingRenames(removeFirst);
+    const box = await open(fs);
+    await box.replaceAll(notes('a', 'b'));
+    fs.failures = failures;
+
+    const replaced = box.replaceAll(notes('n'));
+    if (result === 'fails') await expect(replaced).rejects.toThrow('The file could not be moved');
+    else await expect(replaced).resolves.toEqual([0]);
+    expect(box.values.map((note) => note.title)).toEqual(now);
+    await box.close();
+
+    const lines: string[] = [];
+    const again = await open(fs, lines);
+    expect(again.values.map((note) => note.title)).toEqual(after);
+    expect(lines.includes('Restoring compacted file.')).toBe(failures === 2);
+  });
+});
+
 describe('BoxStore: values nested to the limit', () => {
   /** `inner` wrapped `depth` times by `wrap`. */
   const nest = (depth: number, inner: unknown, wrap: (value: unknown) => unknown) => {

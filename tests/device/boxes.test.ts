@@ -93,6 +93,44 @@ describe('Boxes on Android', () => {
       .toEqual([id]);
   });
 
+  it('keeps the last saved likes whole when a save cannot rename its file into place', async () => {
+    const phone = await suite.phone(granted);
+    const { page, android } = phone;
+    await waitForRoot(page);
+    const id = await openFirstRecipe(page);
+    await page.getByRole('button', { name: 'Like', exact: true }).click();
+    await page.getByRole('button', { name: 'Unlike', exact: true }).waitFor();
+    await expect.poll(() => readBoxes(android.files.appFiles)).toMatchObject({ liked: [id] });
+
+    // The next save writes its compaction file, and the plugin then fails to move it over the data file.
+    const renames = android.native.callsTo('Filesystem', 'rename').length;
+    android.native.failWith(
+      'Filesystem',
+      'rename',
+      new PluginRejection("'rename' failed with: No space left on device", 'OS-PLUG-FILE-0013'),
+    );
+    await page.getByRole('button', { name: 'Unlike', exact: true }).click();
+    await page.getByRole('button', { name: 'Like', exact: true }).waitFor();
+    await expect.poll(() => android.native.callsTo('Filesystem', 'rename').length).toBe(renames + 1);
+    await android.native.settle();
+    expect(readdirSync(android.files.appFiles).filter((name) => name.startsWith('likedmenu.box'))).toEqual([
+      'likedmenu.box',
+    ]);
+
+    // The data file was never touched: after a restart the like is there, as last saved.
+    const again = await phone.restart();
+    await waitForRoot(again);
+    await switchTo(again, 'Likes');
+    await expect
+      .poll(() =>
+        again
+          .getByTestId('liked-grid')
+          .getByTestId('recipe-tile')
+          .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-recipe-id'))),
+      )
+      .toEqual([id]);
+  });
+
   it('starts on an Android 9 phone, whose shared storage the app has no permission for', async () => {
     const { page, android } = await suite.phone({
       before: (phone) => {

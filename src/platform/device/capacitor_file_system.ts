@@ -9,9 +9,18 @@
 // is refused) and writes the lock file as the format asks. It lives in memory, so it ends with the
 // process: a crashed app never leaves a box locked.
 //
-// Capacitor has no ranged read, no truncation and no atomic append: `readRange` reads the whole
-// file, `truncate` rewrites the kept bytes, and `rename` removes an existing target first (a
-// crash in between leaves only the compaction file, which the next opening renames into place).
+// The plugin's rename replaces an existing target by itself: on Android it is a file move
+// (File.renameTo, one rename(2) within the app's files: the target is swapped in one step); on
+// iOS the plugin removes the target and then moves (FileManager refuses to move onto a file), so
+// a failure or a crash between the two leaves only the compaction file, which the box puts back
+// (at once, or at the next opening). Nothing is deleted here beforehand: a rename that fails
+// leaves the data file whole.
+//
+// The plugin has no ranged read and no truncation: `truncate` rewrites the kept bytes, and
+// `readRange` reads the whole file once and serves the ranges of it from memory until the file
+// changes — a compaction reads its data file in ranges from start to end, which would otherwise
+// cross the bridge whole for every 64000 bytes. One file is held at a time, no bigger than the
+// file the box already read whole when it opened.
 
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { BoxLockedError } from '../../box/box_store';
@@ -40,30 +49,54 @@ async function toBytes(data: string | Blob): Promise<Uint8Array> {
   return bytes;
 }
 
+export type FilesystemPlugin = Pick<
+  typeof Filesystem,
+  'readFile' | 'writeFile' | 'appendFile' | 'rename' | 'deleteFile' | 'stat' | 'mkdir'
+>;
+
 export class CapacitorFileSystem implements BoxFileSystem {
-  constructor(private readonly _directory: Directory = Directory.Data) {}
+  /** The last file `readRange` read whole, while it has not changed since. */
+  private _held: { path: string; bytes: Uint8Array } | null = null;
+  /** Per path, how many changes have started, and how many are under way. */
+  private readonly _changes = new Map<string, { started: number; running: number }>();
+
+  constructor(
+    private readonly _directory: Directory = Directory.Data,
+    private readonly _plugin: FilesystemPlugin = Filesystem,
+  ) {}
 
   async read(path: string): Promise<Uint8Array> {
-    const { data } = await Filesystem.readFile({ path: relative(path), directory: this._directory });
+    const { data } = await this._plugin.readFile({ path: relative(path), directory: this._directory });
     return toBytes(data);
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
-    return (await this.read(path)).slice(offset, offset + length);
+    const held = this._held;
+    if (held?.path === path) return held.bytes.slice(offset, offset + length);
+    // Bytes are kept only when no change of the file ran while they were read.
+    const before = { ...(this._changes.get(path) ?? { started: 0, running: 0 }) };
+    const bytes = await this.read(path);
+    const after = this._changes.get(path) ?? { started: 0, running: 0 };
+    if (before.running === 0 && after.running === 0 && after.started === before.started) this._held = { path, bytes };
+    return bytes.slice(offset, offset + length);
   }
 
   async append(path: string, bytes: Uint8Array): Promise<void> {
     if (!(await this.exists(path))) return this.write(path, bytes);
-    await Filesystem.appendFile({ path: relative(path), directory: this._directory, data: toBase64(bytes) });
+    await this.changing([path], () =>
+      this._plugin.appendFile({ path: relative(path), directory: this._directory, data: toBase64(bytes) }),
+    );
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({
-      path: relative(path),
-      directory: this._directory,
-      data: toBase64(bytes),
-      recursive: true,
-    });
+    await this.changing([path], () =>
+      this._plugin.writeFile({
+        path: relative(path),
+        directory: this._directory,
+        data: toBase64(bytes),
+        recursive: true,
+      }),
+    );
   }
 
   async truncate(path: string, length: number): Promise<void> {
@@ -74,22 +107,41 @@ export class CapacitorFileSystem implements BoxFileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await this.delete(to);
-    await Filesystem.rename({
-      from: relative(from),
-      to: relative(to),
-      directory: this._directory,
-      toDirectory: this._directory,
-    });
+    await this.changing([from, to], () =>
+      this._plugin.rename({
+        from: relative(from),
+        to: relative(to),
+        directory: this._directory,
+        toDirectory: this._directory,
+      }),
+    );
   }
 
   async delete(path: string): Promise<void> {
-    if (await this.exists(path)) await Filesystem.deleteFile({ path: relative(path), directory: this._directory });
+    if (!(await this.exists(path))) return;
+    await this.changing([path], () => this._plugin.deleteFile({ path: relative(path), directory: this._directory }));
+  }
+
+  /** Runs a change of `paths`: what `readRange` holds of them goes, and no read under way keeps its bytes. */
+  private async changing(paths: string[], change: () => Promise<unknown>): Promise<void> {
+    const counts = paths.map((path) => {
+      const count = this._changes.get(path) ?? { started: 0, running: 0 };
+      this._changes.set(path, count);
+      count.started += 1;
+      count.running += 1;
+      if (this._held?.path === path) this._held = null;
+      return count;
+    });
+    try {
+      await change();
+    } finally {
+      for (const count of counts) count.running -= 1;
+    }
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      await Filesystem.stat({ path: relative(path), directory: this._directory });
+      await this._plugin.stat({ path: relative(path), directory: this._directory });
       return true;
     } catch {
       return false;
@@ -99,11 +151,11 @@ export class CapacitorFileSystem implements BoxFileSystem {
   async mkdir(path: string): Promise<void> {
     const at = relative(path);
     if (at === '' || (await this.exists(path))) return;
-    await Filesystem.mkdir({ path: at, directory: this._directory, recursive: true });
+    await this._plugin.mkdir({ path: at, directory: this._directory, recursive: true });
   }
 
   async size(path: string): Promise<number> {
-    return (await Filesystem.stat({ path: relative(path), directory: this._directory })).size;
+    return (await this._plugin.stat({ path: relative(path), directory: this._directory })).size;
   }
 
   async lock(path: string): Promise<FileLock> {

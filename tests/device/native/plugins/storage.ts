@@ -143,10 +143,15 @@ export function installFilesystem(native: NativeLayer, state: FilesystemState): 
         return { uri: uri(full) };
       });
     },
+    // FilesystemPlugin.appendFile is writeFile with append set: a missing file is created, a
+    // missing folder only with `recursive`.
     appendFile: (options) => {
       const full = locate(options);
       return guard('appendFile', String(options.path), async () => {
-        if (!existsSync(dirname(full))) throw fileError.missingParent();
+        if (!existsSync(dirname(full))) {
+          if (options.recursive !== true) throw fileError.missingParent();
+          await mkdir(dirname(full), { recursive: true });
+        }
         await appendFile(full, bytesOf(options));
       });
     },
@@ -203,10 +208,17 @@ export function installFilesystem(native: NativeLayer, state: FilesystemState): 
         };
       });
     },
+    // A move that replaces an existing file in one step (File.renameTo, rename(2)); a folder is
+    // never replaced. (The iOS plugin instead removes an existing target and then moves.)
     rename: (options) => {
       const from = locate(options, 'from', 'directory');
       const to = locate({ ...options, directory: options.toDirectory ?? options.directory }, 'to', 'directory');
-      return guard('rename', String(options.from), () => rename(from, to));
+      return guard('rename', String(options.from), async () => {
+        if (from === to) return;
+        if (existsSync(to) && (await stat(to)).isDirectory())
+          throw new PluginRejection('Cannot rename: the destination is a directory', 'OS-PLUG-FILE-0010');
+        await rename(from, to);
+      });
     },
     copy: (options) => {
       const from = locate(options, 'from', 'directory');
