@@ -21,6 +21,7 @@ import { Navigator, type NavigatorController, type Page } from './ui/navigator';
 import { PlatformProvider } from './ui/platform_context';
 import { useReleaseOnClose } from './ui/release_on_close';
 import { SizingProvider } from './ui/sizing';
+import { SystemBack } from './ui/system_back';
 import { AppStates, AppStatesProvider } from './ui/state_binding';
 import { AppTheme } from './ui/theme';
 import { UiHosts } from './ui/ui_hosts';
@@ -76,6 +77,7 @@ export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
             <PlatformProvider platform={platform}>
               <SizingProvider>
                 <UiHosts dialogRenderers={dialogRenderers} backAction={backAction}>
+                  <SystemBack />
                   <ScreenTableProvider table={screenTable}>
                     <CatalogueClientProvider client={catalogueClient}>
                       <ConnectivityProvider connectivity={network}>

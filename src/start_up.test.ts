@@ -34,7 +34,10 @@ function fakePlatform(
       initialize: vi.fn(step('notifications', held)),
       setActionListener: vi.fn(step('actionListener', held)),
     },
-    pushMessaging: { setBackgroundMessageHandler: vi.fn(() => log.push('backgroundHandler')) },
+    pushMessaging: {
+      setBackgroundMessageHandler: vi.fn(() => log.push('backgroundHandler')),
+      setNotificationOpenedHandler: vi.fn(() => log.push('openedHandler')),
+    },
     crashReports: {
       setCollectionEnabled: vi.fn(step('crashCollection')),
       recordError: vi.fn(async (error: unknown, options: { context?: string; fatal: boolean }) => {
@@ -82,6 +85,7 @@ describe('startUp', () => {
       'notifications start',
       'actionListener start',
       'backgroundHandler',
+      'openedHandler',
       'crashCollection start',
       'crashCollection done',
       'analyticsCollection start',

@@ -36,7 +36,7 @@ function platformOn(fileSystem: BoxFileSystem, home: string, reports: unknown[])
     firebase: { initializeApp: done },
     appCheck: { activate: done },
     localNotifications: { initialize: done, setActionListener: done },
-    pushMessaging: { setBackgroundMessageHandler: () => {} },
+    pushMessaging: { setBackgroundMessageHandler: () => {}, setNotificationOpenedHandler: () => {} },
     crashReports: { setCollectionEnabled: done, recordError: async (error: unknown) => void reports.push(error) },
     analytics: { setCollectionEnabled: done },
     documents: { fileSystem, directory: async () => home },

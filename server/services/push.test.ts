@@ -28,7 +28,7 @@ async function send(method: string, path: string, body?: unknown): Promise<Respo
   });
 }
 
-type Message = { messageId: string; data: Record<string, string> };
+type Message = { messageId: string; data: Record<string, string>; notification?: Record<string, string> };
 
 /** Reads a stream's messages until `enough` says so (or, with a number, that many have come). */
 async function messagesOf(response: Response, enough: number | ((messages: Message[]) => boolean)): Promise<Message[]> {
@@ -78,6 +78,28 @@ describe('push event streams', () => {
 
     const stream = await send('GET', `/push/clients/${client}/events`);
     expect((await messagesOf(stream, 2)).map((message) => message.data.title)).toEqual(['one', 'two']);
+  });
+
+  it('take a message with a notification part, a data payload or both, and refuse one with neither', async () => {
+    await listening();
+    const phone = 'client-part-0001';
+    await send('PUT', `/push/clients/${phone}/topics/all`);
+    const bodies = [
+      { notification: { title: 'New recipe', body: 'Try it' }, data: { type: 'text' } },
+      { notification: { title: 'Only the part', image: 'https://img.example/a.png' } },
+      { data: { title: 'Only data' } },
+    ];
+    for (const body of bodies) expect((await send('POST', '/push/topics/all/messages', body)).status).toBe(201);
+    for (const body of [{}, { notification: { title: 7 } }, { notification: 'New recipe' }]) {
+      expect((await send('POST', '/push/topics/all/messages', body)).status).toBe(400);
+    }
+
+    const stream = await send('GET', `/push/clients/${phone}/events`);
+    expect((await messagesOf(stream, 3)).map(({ data, notification }) => ({ data, notification }))).toEqual([
+      { data: { type: 'text' }, notification: { title: 'New recipe', body: 'Try it' } },
+      { data: {}, notification: { title: 'Only the part', image: 'https://img.example/a.png' } },
+      { data: { title: 'Only data' }, notification: undefined },
+    ]);
   });
 
   /** A message body of about 60 KB, as big as a push body may be. */

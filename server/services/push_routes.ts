@@ -4,15 +4,30 @@
 // What one client can cost is bounded: its held messages by count and bytes (the oldest go first),
 // and an open stream whose reader has stopped reading is closed with a reason once its unsent bytes
 // pass a bound, its later messages held for its next connection.
+// A message is what the hosted service's send takes: a notification part (what a phone's system
+// shows by itself while the app is not on screen) and a data payload, either of them optional.
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { applyFault, type ServicesState } from './services_state';
 import { pageAnswer, pagedRoute, Sink, type PageQuery } from './sink';
 
+/** The notification part of a message: the texts (and picture) the system shows. */
+export interface PushNotificationPart {
+  title?: string;
+  body?: string;
+  image?: string;
+}
+
 export interface PushDelivery {
   messageId: string;
   topic: string;
   data: Record<string, string>;
+  notification?: PushNotificationPart;
+}
+
+interface PushMessageBody {
+  data?: Record<string, string>;
+  notification?: PushNotificationPart;
 }
 
 /** Messages held per client while its stream is closed; the oldest are dropped past either bound. */
@@ -44,12 +59,19 @@ const clientTopicParams = {
   properties: { ...clientParams.properties, topic: topicPattern },
 } as const;
 
+const partText = { type: 'string', maxLength: 4096 } as const;
+
 const messageBody = {
   type: 'object',
-  required: ['data'],
+  minProperties: 1,
   additionalProperties: false,
   properties: {
     data: { type: 'object', maxProperties: 100, additionalProperties: { type: 'string', maxLength: 4096 } },
+    notification: {
+      type: 'object',
+      additionalProperties: false,
+      properties: { title: partText, body: partText, image: partText },
+    },
   },
 } as const;
 
@@ -167,7 +189,7 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
       .map(([clientId, entry]) => ({ clientId, topics: [...entry.topics].sort(), connected: entry.streams.size > 0 })),
   }));
 
-  app.post<{ Params: { topic: string }; Body: { data: Record<string, string> } }>(
+  app.post<{ Params: { topic: string }; Body: PushMessageBody }>(
     '/push/topics/:topic/messages',
     {
       bodyLimit: 64 * 1024,
@@ -180,8 +202,9 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
       const delivery: PushDelivery = {
         messageId: String(nextMessage++),
         topic: request.params.topic,
-        data: request.body.data,
+        data: request.body.data ?? {},
       };
+      if (request.body.notification) delivery.notification = request.body.notification;
       const text = frame(delivery);
       let delivered = 0;
       let queued = 0;

@@ -62,7 +62,8 @@ export interface NotificationContent {
 }
 
 export interface NotificationAction {
-  id: number;
+  /** The local notification's id, or the push message's id for a notification the system drew. */
+  id: number | string;
   payload: Record<string, string>;
   buttonKey?: string;
 }
@@ -75,9 +76,17 @@ export interface LocalNotificationsPort {
   requestPermission(): Promise<boolean>;
 }
 
-/** A push message: only its data payload is read. */
+/** A push message: its data payload, and the notification part the push service drew it from, if any. */
 export interface PushMessage {
   data: Record<string, string>;
+  notification?: PushNotificationPart;
+}
+
+/** What a push message asks the system to show while the app is not on screen. */
+export interface PushNotificationPart {
+  title?: string;
+  body?: string;
+  image?: string;
 }
 
 export interface PushMessagingPort {
@@ -87,6 +96,11 @@ export interface PushMessagingPort {
   onForegroundMessage(handler: (message: PushMessage) => void): () => void;
   /** Handler run for messages that arrive while the app is in the background or closed. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /**
+   * Handler run when the user opens the app from a notification the system drew for a push
+   * message's notification part — the app may have been started by that tap.
+   */
+  setNotificationOpenedHandler(handler: (action: NotificationAction) => Promise<void>): void;
 }
 
 export type AnalyticsValue = string | number;
@@ -249,6 +263,16 @@ export interface HttpTransport {
   certificateFingerprint?(origin: string): Promise<string>;
 }
 
+/** The system's own Back (Android's back button and gesture), where the platform has one. */
+export interface SystemBackPort {
+  /**
+   * Hands every press to `onBack`, which answers whether it closed something (a dialog, a
+   * screen); when it did not, the app leaves the screen as Back at a root screen does. Returns the
+   * stop.
+   */
+  onBack(onBack: () => boolean): () => void;
+}
+
 /** Everything the app needs from the platform it runs on. */
 export interface Platform {
   readonly name: 'android' | 'ios' | 'web' | 'macos' | 'windows' | 'linux' | 'fuchsia' | 'node';
@@ -269,5 +293,6 @@ export interface Platform {
   readonly inAppUpdate: InAppUpdatePort;
   readonly urlOpener: UrlOpenerPort;
   readonly haptics: HapticsPort;
+  readonly systemBack: SystemBackPort;
   readonly http: HttpTransport;
 }

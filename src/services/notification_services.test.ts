@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PushNotificationPart } from '../platform/ports';
 import { fakePlatform } from '../platform/testing/fake_ports';
 import { FakeLocalNotifications, FakePushMessaging } from '../platform/testing/fake_device_ports';
 import { firebaseBackgroundMessage, onActionReceivedMethod, setupNotifications } from './notification_services';
@@ -33,9 +34,28 @@ describe('firebaseBackgroundMessage', () => {
       data: { type: 'image' },
       expected: { layout: 'bigPicture' },
     },
-  ] as Array<{ name: string; data: Record<string, string>; expected: object }>)('$name', async ({ data, expected }) => {
+    {
+      name: 'the notification part gives what the data lacks (title, body, and the picture of an image message)',
+      data: { type: 'image' },
+      notification: { title: 'New drink', body: 'Try it', image: 'https://img.example/n.png' },
+      expected: { layout: 'bigPicture', title: 'New drink', body: 'Try it', bigPicture: 'https://img.example/n.png' },
+    },
+    {
+      name: 'the data wins over the notification part where both have a text',
+      data: { title: 'From data' },
+      notification: { title: 'From part', body: 'Body of the part' },
+      expected: { layout: 'bigText', title: 'From data', body: 'Body of the part' },
+    },
+  ] as Array<{
+    name: string;
+    data: Record<string, string>;
+    notification?: PushNotificationPart;
+    expected: object;
+  }>)('$name', async ({ data, notification, expected }) => {
     vi.setSystemTime(1_700_000_012_345);
-    await firebaseBackgroundMessage({ data }, { localNotifications: notifications });
+    await firebaseBackgroundMessage(notification === undefined ? { data } : { data, notification }, {
+      localNotifications: notifications,
+    });
 
     expect(notifications.created).toEqual([
       { id: 12_345, channelKey: 'basic', payload: { name: 'tazzlypal' }, locked: false, ...expected },
@@ -87,6 +107,8 @@ describe('setupNotifications', () => {
       groups: [{ channelGroupKey: 'basic_notification', channelGroupName: 'Basic Notification' }],
     });
     expect(localNotifications.actionListener).toBe(onActionReceivedMethod);
+    // A tap on a notification the system drew for a push message is handled the same way.
+    expect(pushMessaging.openedHandler).toBe(onActionReceivedMethod);
 
     // The registered background handler turns a message into a notification on its own.
     await pushMessaging.backgroundHandler?.({ data: { title: 'From the background' } });

@@ -34,9 +34,19 @@ export function notificationIdAt(epochMs: number): number {
   return Math.floor(epochMs) % 100000;
 }
 
-/** The local notification a push message's data payload turns into. */
+/**
+ * The local notification a push message turns into: its data payload, with the message's
+ * notification part filling in a title, body or picture the data does not carry (the part the
+ * system shows by itself while the app is not on screen).
+ */
 export function notificationFromMessage(message: PushMessage, epochMs: number): NotificationContent {
-  const data = message.data ?? {};
+  const part = message.notification ?? {};
+  const data: Record<string, string | undefined> = {
+    ...message.data,
+    title: message.data?.['title'] ?? part.title,
+    body: message.data?.['body'] ?? part.body,
+    image: message.data?.['image'] ?? part.image,
+  };
   const content: NotificationContent = {
     id: notificationIdAt(epochMs),
     channelKey: basicChannel.channelKey,
@@ -59,11 +69,15 @@ export async function firebaseBackgroundMessage(
   await ports.localNotifications.createNotification(notificationFromMessage(message, Date.now()));
 }
 
-/** A tap on a notification only brings the app to the front, which the service does by itself. */
+/**
+ * A tap on a notification — one the app posted, or one the system drew for a push message — only
+ * brings the app to the front (starting it if need be), which the platform does by itself.
+ */
 export async function onActionReceivedMethod(_action: NotificationAction): Promise<void> {}
 
 /**
- * Start-up set-up: the channel and its group, the action listener, the background handler. The
+ * Start-up set-up: the channel and its group, the action listener (for the app's own notifications
+ * and for those the system drew for push messages), the background handler. The
  * first two are not waited for, so their failures reach the app's handler of uncaught errors
  * without stopping start-up.
  */
@@ -71,4 +85,5 @@ export function setupNotifications(platform: Pick<Platform, 'localNotifications'
   void platform.localNotifications.initialize(notificationIcon, [basicChannel], [basicChannelGroup]);
   void platform.localNotifications.setActionListener(onActionReceivedMethod);
   platform.pushMessaging.setBackgroundMessageHandler((message) => firebaseBackgroundMessage(message, platform));
+  platform.pushMessaging.setNotificationOpenedHandler(onActionReceivedMethod);
 }

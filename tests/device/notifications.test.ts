@@ -1,6 +1,8 @@
 // Notifications on the fake Android phone: the permission dialog over the splash and the system
 // request behind "Allow", the topic per build number and the setting's switch, push messages in
-// the foreground and the background turned into tray notifications, and a tap on one.
+// the foreground and the background turned into tray notifications, and a tap on one; messages
+// while notifications are off; messages with a notification part while the app is not running,
+// and the tap that starts it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { settingsValue, switchTo, waitForRoot } from './harness/app_screens';
@@ -91,7 +93,7 @@ describe('Notifications on Android', () => {
   it('turns push messages into tray notifications in the foreground and in the background, with or without a title', async () => {
     const { page, android } = await suite.phone({ before: granted });
     await waitForRoot(page);
-    await android.pushMessage({ title: 'New recipe', body: 'Try the Pink Drink' });
+    await android.pushMessage({ data: { title: 'New recipe', body: 'Try the Pink Drink' } });
     const [first] = await tray(android, 1);
     expect(first).toMatchObject({
       channelId: 'basic',
@@ -104,7 +106,7 @@ describe('Notifications on Android', () => {
     expect(Number(first.id)).toBeLessThan(100_000);
 
     await android.background(true);
-    await android.pushMessage({ body: 'No title here' });
+    await android.pushMessage({ data: { body: 'No title here' } });
     const [, second] = await tray(android, 2);
     expect(second).toMatchObject({
       channelId: 'basic',
@@ -117,6 +119,76 @@ describe('Notifications on Android', () => {
     await android.background(false);
     await android.tapNotification(Number(second.id));
     await expect.poll(() => page.getByTestId('root-screen').isVisible()).toBe(true);
+    expect(android.firebase.exceptions).toEqual([]);
+  });
+});
+
+describe('Push messages on Android while notifications are off', () => {
+  it.each([
+    ['"Don\'t Allow" on the dialog', "Don't Allow", 'prompt'],
+    ['the permission refused in the system', null, 'denied'],
+  ] as const)('after %s, shows nothing and files no report, and stays subscribed', async (_, button, permission) => {
+    const { page, android } = await suite.phone({
+      before: (phone) => void (phone.notifications.permission = permission),
+    });
+    const dialog = page.getByRole('dialog', { name: 'Allow Notifications' });
+    await dialog.waitFor({ timeout: 30_000 });
+    if (button) await dialog.getByRole('button', { name: button, exact: true }).click();
+    await waitForRoot(page);
+
+    await android.pushMessage({ data: { title: 'New recipe', body: 'Try the Pink Drink' } });
+    await android.background(true);
+    await android.pushMessage({ data: { title: 'Another', body: 'In the background' } });
+    await android.native.settle();
+    // Each message was handed to the plugin, which refused it as the system does.
+    expect(android.native.callsTo('LocalNotifications', 'schedule')).toHaveLength(2);
+    expect(android.notifications.shown).toEqual([]);
+    expect(android.firebase.exceptions).toEqual([]);
+    // The setting stays on and the topic subscribed: granting later in the system settings is enough.
+    expect([...android.firebase.topics]).toEqual(['all']);
+  });
+});
+
+describe('Push messages on Android with a notification part', () => {
+  const part = (title: string, body: string) => ({ notification: { title, body }, data: { type: 'text' } });
+
+  it('shows one in the foreground from its notification part, through the app', async () => {
+    const { page, android } = await suite.phone({ before: granted });
+    await waitForRoot(page);
+    await android.pushMessage(part('New recipe', 'Try the Pink Drink'));
+    const [shown] = await tray(android, 1);
+    expect(shown).toMatchObject({ channelId: 'basic', title: 'New recipe', body: 'Try the Pink Drink' });
+    expect(android.notifications.pushShown).toEqual([]);
+  });
+
+  it('has the system show each one while the app is in the background or not running, and a tap opens the app', async () => {
+    const phone = await suite.phone({ before: granted });
+    const { android } = phone;
+    await waitForRoot(phone.page);
+
+    // In the background: the system draws it, the app posts no second one.
+    await android.background(true);
+    await android.pushMessage(part('In the background', 'Drawn by the system'));
+    expect(android.notifications.pushShown.map((entry) => [entry.title, entry.channelId, entry.smallIcon])).toEqual([
+      ['In the background', 'basic', 'ic_notification'],
+    ]);
+    await android.tapPushNotification(android.notifications.pushShown[0].messageId);
+    await waitForRoot(phone.page);
+    expect(android.native.retainedEvents()).toEqual([]);
+
+    // Not running: every message is shown (a data-only message would have kept only the last one),
+    // and a tap on one starts the app, which takes the tap once it listens.
+    const again = await phone.restart(async (stopped) => {
+      await stopped.pushMessage(part('First', 'While the app was not running'));
+      await stopped.pushMessage(part('Second', 'And another'));
+      expect(stopped.notifications.pushShown.map((entry) => entry.title)).toEqual(['First', 'Second']);
+      await stopped.tapPushNotification(stopped.notifications.pushShown[0].messageId);
+    });
+    await waitForRoot(again);
+    await android.native.settle();
+    expect(android.native.retainedEvents()).toEqual([]);
+    expect(android.notifications.pushShown.map((entry) => entry.title)).toEqual(['Second']);
+    expect(android.notifications.shown).toEqual([]);
     expect(android.firebase.exceptions).toEqual([]);
   });
 });

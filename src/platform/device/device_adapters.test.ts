@@ -16,9 +16,9 @@ import { DeviceAppCheck, DeviceFirebaseCore, FirebaseSettingsError } from './dev
 import { DeviceHintsCollection } from './device_hints';
 import { DeviceLocalNotifications, drawableName } from './device_notifications';
 import { DevicePackageInfo } from './device_package_info';
-import { DevicePushMessaging, pushMessageOf } from './device_push_messaging';
+import { DevicePushMessaging, openedActionOf, pushMessageOf } from './device_push_messaging';
 import { DeviceRemoteConfig } from './device_remote_config';
-import { DeviceHaptics, DeviceUrlOpener } from './device_shell';
+import { DeviceHaptics, DeviceSystemBack, DeviceUrlOpener } from './device_shell';
 import { DeviceInAppReview, DeviceInAppUpdate, UpdateFlowError } from './device_store';
 import { NativeHttpTransport } from './native_http_transport';
 
@@ -417,6 +417,29 @@ describe('URL opener and haptics', () => {
   });
 });
 
+describe('System Back', () => {
+  it('hands each press to the app and moves the app to the back when nothing was closed; stops on request', async () => {
+    let press: (() => void) | undefined;
+    const remove = vi.fn(async () => {});
+    const { plugin, calls } = recorder({
+      addListener: (_name: string, listener: () => void) => {
+        press = listener;
+        return { remove };
+      },
+    });
+    const closes = [true, false];
+    const stop = new DeviceSystemBack(plugin).onBack(() => closes.shift() ?? false);
+    press!();
+    press!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls.map((c) => c[0])).toEqual(['addListener', 'minimizeApp']);
+    expect(calls[0][1]).toBe('backButton');
+    stop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(remove).toHaveBeenCalledOnce();
+  });
+});
+
 describe('Local notifications', () => {
   const granted = { display: 'granted' };
 
@@ -517,6 +540,22 @@ describe('Local notifications', () => {
     expect(sent.attachments).toEqual(attachments);
     expect(sent.threadIdentifier).toBe('basic_notification');
     expect(files.calls[0][1]).toMatchObject({ url: 'https://cdn.example/p.jpg', directory: 'CACHE' });
+  });
+
+  it.each([
+    ['refused while notifications are off, as a known state', 'Notifications not enabled on this device', undefined],
+    ['any other refusal', 'LocalNotification missing identifier', 'LocalNotification missing identifier'],
+  ])('lets a notification the plugin refuses go when %s; fails on %s', async (_, refusal, failure) => {
+    const { plugin } = recorder({
+      schedule: () => {
+        throw new Error(refusal);
+      },
+    });
+    const shown = new DeviceLocalNotifications('android', plugin).createNotification(
+      notificationFromMessage({ data: { title: 't' } }, 5),
+    );
+    if (failure === undefined) await expect(shown).resolves.toBeUndefined();
+    else await expect(shown).rejects.toThrow(failure);
   });
 
   it('answers permissions from the plugin and forwards taps with their payload', async () => {
@@ -620,6 +659,34 @@ describe('Push messaging', () => {
     ['text', {}],
   ])('reads the data payload %o as texts %o', (data, expected) => {
     expect(pushMessageOf({ notification: { data } })).toEqual({ data: expected });
+  });
+
+  it('reads the notification part beside the data', () => {
+    expect(pushMessageOf({ notification: { id: 'm1', title: 'New', body: 'Try it', data: { type: 'text' } } })).toEqual(
+      { data: { type: 'text' }, notification: { title: 'New', body: 'Try it' } },
+    );
+  });
+
+  it('hands a tap on a notification the system drew to the opened handler, with the extras as texts', async () => {
+    let listener: ((event: unknown) => void) | undefined;
+    const fcm = recorder({
+      addListener: (name: string, handler: (event: unknown) => void) => {
+        if (name === 'notificationActionPerformed') listener = handler;
+      },
+    });
+    const port = new DevicePushMessaging(fcm.plugin, recorder().plugin);
+    const opened = vi.fn(async (_action: unknown) => {});
+    port.setNotificationOpenedHandler(opened);
+    const event = {
+      actionId: 'tap',
+      notification: { id: '0:17%ab', data: { type: 'text', 'google.sent_time': 1700000000000 } },
+    };
+    listener!(event);
+    expect(opened).toHaveBeenCalledWith({
+      id: '0:17%ab',
+      payload: { type: 'text', 'google.sent_time': '1700000000000' },
+    });
+    expect(openedActionOf(event)).toEqual(opened.mock.calls[0][0]);
   });
 });
 

@@ -96,7 +96,15 @@ export class DeviceLocalNotifications implements LocalNotificationsPort {
       const picture = await this.downloadPicture(content.bigPicture, content.id);
       if (picture !== null) notification.attachments = [{ id: 'picture', url: picture }];
     }
-    await this._plugin.schedule({ notifications: [notification] });
+    try {
+      await this._plugin.schedule({ notifications: [notification] });
+    } catch (error) {
+      // Android refuses to post while the user has notifications off (not granted yet, "Don't
+      // Allow", or switched off in the system settings): a state the app knows, not a fault. The
+      // notification is not shown, as the system would not show it either.
+      if (isNotificationsOff(error)) return;
+      throw error;
+    }
   }
 
   async isAllowed(): Promise<boolean> {
@@ -129,6 +137,13 @@ export class DeviceLocalNotifications implements LocalNotificationsPort {
       return null;
     }
   }
+}
+
+/** LocalNotificationManager.schedule's answer while areNotificationsEnabled() is false. */
+export const notificationsOffMessage = 'Notifications not enabled on this device';
+
+function isNotificationsOff(error: unknown): boolean {
+  return error instanceof Error && error.message === notificationsOffMessage;
 }
 
 function textsOf(extra: unknown): Record<string, string> {

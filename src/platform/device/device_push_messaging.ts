@@ -1,12 +1,23 @@
 // Push messages over the Firebase Cloud Messaging plugin.
 //
-// A device has no separate JavaScript context for background messages: the plugin hands every
-// data message to the app's web view while its process lives, and keeps one that arrived while the
-// app was not running until the app starts again. So each message goes to exactly one place: to
-// the foreground listeners when the app is active and has any, else to the background handler.
+// A message with a notification part that arrives while the app is not on screen (in the
+// background, or not running at all) is drawn by the system itself, on the channel and with the
+// icon the Android manifest names; the app hears of it only when the user taps it, as the plugin's
+// "notificationActionPerformed" (at the start of the process when the tap started the app). Every
+// other message — any message while the app is on screen, and a data-only message while its
+// process lives — reaches the web view as "notificationReceived"; of data-only messages that
+// arrive while no process runs the plugin keeps only the last, which is why the push service's
+// messages carry a notification part. A device has no separate JavaScript context for background
+// messages, so each message that reaches the web view goes to exactly one place: to the foreground
+// listeners when the app is active and has any, else to the background handler.
 import { App } from '@capacitor/app';
-import { FirebaseMessaging, type NotificationReceivedEvent } from '@capacitor-firebase/messaging';
-import type { PushMessage, PushMessagingPort } from '../ports';
+import {
+  FirebaseMessaging,
+  type Notification,
+  type NotificationActionPerformedEvent,
+  type NotificationReceivedEvent,
+} from '@capacitor-firebase/messaging';
+import type { NotificationAction, PushMessage, PushMessagingPort, PushNotificationPart } from '../ports';
 
 export type MessagingPlugin = Pick<
   typeof FirebaseMessaging,
@@ -16,9 +27,9 @@ export type AppStatePlugin = Pick<typeof App, 'getState'>;
 
 type Handler = (message: PushMessage) => void | Promise<void>;
 
-/** The message's data payload as texts; other values are written out, absent ones dropped. */
-export function pushMessageOf(event: NotificationReceivedEvent): PushMessage {
-  const raw = event.notification?.data;
+/** A notification's data payload as texts; other values are written out, absent ones dropped. */
+function dataOf(notification: Notification | undefined): Record<string, string> {
+  const raw = notification?.data;
   const data: Record<string, string> = {};
   if (typeof raw === 'object' && raw !== null) {
     for (const [key, value] of Object.entries(raw)) {
@@ -27,7 +38,24 @@ export function pushMessageOf(event: NotificationReceivedEvent): PushMessage {
         data[key] = typeof value === 'object' ? JSON.stringify(value) : String(value);
     }
   }
-  return { data };
+  return data;
+}
+
+/** The message's data payload, and its notification part's texts where it has one. */
+export function pushMessageOf(event: NotificationReceivedEvent): PushMessage {
+  const message: PushMessage = { data: dataOf(event.notification) };
+  const part: PushNotificationPart = {};
+  const { title, body, image } = event.notification ?? {};
+  if (typeof title === 'string') part.title = title;
+  if (typeof body === 'string') part.body = body;
+  if (typeof image === 'string') part.image = image;
+  if (Object.keys(part).length > 0) message.notification = part;
+  return message;
+}
+
+/** A tap on a notification the system drew: the message's id, and its data (with the SDK's own extras) as the payload. */
+export function openedActionOf(event: NotificationActionPerformedEvent): NotificationAction {
+  return { id: String(event.notification?.id ?? ''), payload: dataOf(event.notification) };
 }
 
 export class DevicePushMessaging implements PushMessagingPort {
@@ -63,6 +91,12 @@ export class DevicePushMessaging implements PushMessagingPort {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
     this._background = handler;
     this.listen();
+  }
+
+  setNotificationOpenedHandler(handler: (action: NotificationAction) => Promise<void>): void {
+    void this._plugin.addListener('notificationActionPerformed', (event) => {
+      handler(openedActionOf(event)).catch(this._onError);
+    });
   }
 
   private listen(): void {

@@ -1,7 +1,8 @@
-// The URL opener and haptics of the device build.
+// The URL opener, haptics and system Back of the device build.
+import { App } from '@capacitor/app';
 import { Haptics } from '@capacitor/haptics';
 import { openableUrl } from '../openable_url';
-import type { HapticsPort, UrlOpenerPort } from '../ports';
+import type { HapticsPort, SystemBackPort, UrlOpenerPort } from '../ports';
 
 export type WindowOpen = (url: string, target: string) => unknown;
 
@@ -28,5 +29,27 @@ export class DeviceHaptics implements HapticsPort {
     await this._plugin.selectionStart();
     await this._plugin.selectionChanged();
     await this._plugin.selectionEnd();
+  }
+}
+
+export type BackButtonPlugin = Pick<typeof App, 'addListener' | 'minimizeApp'>;
+
+/**
+ * Android's Back over the App plugin. Once anything listens to "backButton" the plugin no longer
+ * steps the web view's history itself (and without a listener it does nothing at the first
+ * entry), so each press comes here: the app closes its top dialog or screen, and with nothing to
+ * close it moves the app to the back, as Back at a root activity does since Android 12 (the app
+ * keeps its state and comes back where it was). iOS has no Back button: the event never fires.
+ */
+export class DeviceSystemBack implements SystemBackPort {
+  constructor(private readonly _plugin: BackButtonPlugin = App) {}
+
+  onBack(onBack: () => boolean): () => void {
+    const listening = this._plugin.addListener('backButton', () => {
+      if (!onBack()) void this._plugin.minimizeApp();
+    });
+    return () => {
+      void listening.then((handle) => handle.remove());
+    };
   }
 }

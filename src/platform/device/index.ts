@@ -14,7 +14,7 @@ import { DevicePackageInfo } from './device_package_info';
 import { DevicePreferences } from './device_preferences';
 import { DevicePushMessaging } from './device_push_messaging';
 import { DeviceRemoteConfig } from './device_remote_config';
-import { DeviceHaptics, DeviceUrlOpener } from './device_shell';
+import { DeviceHaptics, DeviceSystemBack, DeviceUrlOpener } from './device_shell';
 import { DeviceInAppReview, DeviceInAppUpdate } from './device_store';
 import { NativeHttpTransport } from './native_http_transport';
 
@@ -57,6 +57,7 @@ export function createDevicePlatform(settings: DeviceSettings): Platform {
     inAppUpdate: new DeviceInAppUpdate(),
     urlOpener: new DeviceUrlOpener(),
     haptics: new DeviceHaptics(),
+    systemBack: new DeviceSystemBack(),
     http: new NativeHttpTransport(),
   } satisfies Platform;
 }

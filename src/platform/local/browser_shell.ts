@@ -1,6 +1,6 @@
-// The URL opener and haptics of a browser page.
+// The URL opener, haptics and Back of a browser page.
 import { openableUrl } from '../openable_url';
-import type { HapticsPort, UrlOpenerPort } from '../ports';
+import type { HapticsPort, SystemBackPort, UrlOpenerPort } from '../ports';
 
 export type WindowOpen = (url: string, target: string, features: string) => unknown;
 
@@ -23,5 +23,16 @@ export class BrowserHaptics implements HapticsPort {
   async selectionClick(): Promise<void> {
     // A selection click is the lightest tick; pages without vibration (most desktops) feel nothing.
     this._navigator?.vibrate?.(10);
+  }
+}
+
+/**
+ * A browser's Back is its history, which the app's back action follows by itself (each closable
+ * screen and dialog is a history entry): there is no button to hand over, and at the first entry
+ * the browser leaves the page on its own.
+ */
+export class BrowserSystemBack implements SystemBackPort {
+  onBack(_onBack: () => boolean): () => void {
+    return () => {};
   }
 }

@@ -2,7 +2,7 @@
 // (same origin by default, under /services/).
 import type { Platform } from '../ports';
 import { BrowserNotifications } from './browser_notifications';
-import { BrowserHaptics, BrowserUrlOpener } from './browser_shell';
+import { BrowserHaptics, BrowserSystemBack, BrowserUrlOpener } from './browser_shell';
 import { BrowserInAppReview, LocalInAppUpdate } from './browser_store';
 import { FetchTransport } from './fetch_transport';
 import { HandOverFileSystem } from './hand_over_file_system';
@@ -59,6 +59,7 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Loc
     inAppUpdate: new LocalInAppUpdate(services),
     urlOpener: urlOpener,
     haptics: new BrowserHaptics(),
+    systemBack: new BrowserSystemBack(),
     http: new FetchTransport(),
     async handOverToAnotherTab() {
       pushMessaging.close();

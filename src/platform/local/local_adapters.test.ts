@@ -390,6 +390,17 @@ describe('push messaging over Server-Sent Events', () => {
     expect((await services.client.get<{ topics: string[] }>('push/clients/client-release/topics')).topics).toEqual([]);
   });
 
+  it("passes a message's notification part on beside its data", async () => {
+    const port = pushClient('client-part-1');
+    await port.subscribeToTopic('parts');
+    const received = nextMessage(port);
+    await services.client.post('push/topics/parts/messages', {
+      notification: { title: 'New drink', body: 'Try it' },
+      data: { type: 'text' },
+    });
+    expect(await received).toEqual({ data: { type: 'text' }, notification: { title: 'New drink', body: 'Try it' } });
+  });
+
   it('holds a message for a subscribed client until its stream opens', async () => {
     const port = pushClient('client-late-1');
     await port.subscribeToTopic('all');

@@ -4,7 +4,7 @@
 // page, for messages that arrive while the page is hidden or before any foreground listener is
 // attached (the queue of a closed app is replayed the moment the stream opens, long before the
 // splash listens). A message that finds no handler at all waits for the first one.
-import type { PushMessage, PushMessagingPort } from '../ports';
+import type { NotificationAction, PushMessage, PushMessagingPort, PushNotificationPart } from '../ports';
 import type { ServicesClient } from './services_client';
 
 /** The part of EventSource this adapter uses (the browser's, or a Node client in tests). */
@@ -72,6 +72,12 @@ export class SsePushMessaging implements PushMessagingPort {
     this._handOverWaiting();
   }
 
+  /**
+   * The page draws every message itself (the background handler runs in the page), so no
+   * notification of a push message is ever drawn by the system: nothing to hand over.
+   */
+  setNotificationOpenedHandler(_handler: (action: NotificationAction) => Promise<void>): void {}
+
   private _handOverWaiting(): void {
     const waiting = this._waiting;
     this._waiting = [];
@@ -94,7 +100,7 @@ export class SsePushMessaging implements PushMessagingPort {
   }
 
   private deliver(event: MessageEvent): void {
-    let parsed: { messageId?: unknown; data?: unknown };
+    let parsed: { messageId?: unknown; data?: unknown; notification?: unknown };
     try {
       parsed = JSON.parse(String(event.data)) as typeof parsed;
     } catch {
@@ -111,7 +117,16 @@ export class SsePushMessaging implements PushMessagingPort {
     if (typeof parsed.data === 'object' && parsed.data !== null) {
       for (const [key, value] of Object.entries(parsed.data)) if (typeof value === 'string') data[key] = value;
     }
-    this._dispatch({ data });
+    const message: PushMessage = { data };
+    if (typeof parsed.notification === 'object' && parsed.notification !== null) {
+      const part: PushNotificationPart = {};
+      const { title, body, image } = parsed.notification as Record<string, unknown>;
+      if (typeof title === 'string') part.title = title;
+      if (typeof body === 'string') part.body = body;
+      if (typeof image === 'string') part.image = image;
+      message.notification = part;
+    }
+    this._dispatch(message);
   }
 
   private _dispatch(message: PushMessage): void {

@@ -115,6 +115,7 @@ export class FakePushMessaging implements PushMessagingPort {
   readonly calls: string[] = [];
   readonly subscribed = new Set<string>();
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  openedHandler: ((action: NotificationAction) => Promise<void>) | null = null;
   delayMs = 0;
   failWith: Error | null = null;
 
@@ -139,6 +140,10 @@ export class FakePushMessaging implements PushMessagingPort {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
     this.calls.push('setBackgroundMessageHandler');
     this.backgroundHandler = handler;
+  }
+  setNotificationOpenedHandler(handler: (action: NotificationAction) => Promise<void>): void {
+    this.calls.push('setNotificationOpenedHandler');
+    this.openedHandler = handler;
   }
 }
 

@@ -120,6 +120,7 @@ const portNames: ReadonlySet<string> = new Set([
   'inAppUpdate',
   'urlOpener',
   'haptics',
+  'systemBack',
   'http',
 ]);
 

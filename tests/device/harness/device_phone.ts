@@ -17,8 +17,11 @@ export const HINTS = ['Glacetto', 'Butterbeer', 'Sweet Cream Cold Brew', 'Carame
 export interface DevicePhone {
   readonly android: FakeAndroid;
   readonly page: Page;
-  /** Ends the app's process and starts it again on the same phone (storage and settings kept). */
-  restart(): Promise<Page>;
+  /**
+   * Ends the app's process and starts it again on the same phone (storage and settings kept);
+   * `whileStopped` runs in between, with no process of the app (a push arrives, a tap opens it).
+   */
+  restart(whileStopped?: (android: FakeAndroid) => Promise<void>): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -74,8 +77,10 @@ export async function startPhone(
       if (!page) throw new Error('The phone has no app open');
       return page;
     },
-    async restart() {
+    async restart(whileStopped) {
       await context?.close();
+      android.stop();
+      await whileStopped?.(android);
       android.newProcess();
       return open();
     },

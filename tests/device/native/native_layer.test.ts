@@ -97,6 +97,61 @@ describe('the native layer', () => {
     expect(native.faults).toEqual([]);
   });
 
+  it('starts every call in order on the one plugin thread; off-thread plugins answer when their work ends', async () => {
+    const { native, sent } = layer();
+    native.maxLagMs = 0;
+    const slow = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const started: string[] = [];
+    native.register('Preferences', {
+      get: async ({ key }) => {
+        started.push(`Preferences ${String(key)}`);
+        if (key === 'first') await slow(30);
+        return { value: null };
+      },
+    });
+    native.register('Filesystem', {
+      stat: async ({ path }) => {
+        started.push(`Filesystem ${String(path)}`);
+        if (path === 'big.box') await slow(30);
+        return { type: 'file', size: 1, ctime: 0, mtime: 0, uri: `file:///${String(path)}`, name: String(path) };
+      },
+    });
+    call(native, 'Filesystem', 'stat', { path: 'big.box', directory: 'DATA' }, 'f1');
+    call(native, 'Filesystem', 'stat', { path: 'small.box', directory: 'DATA' }, 'f2');
+    call(native, 'Preferences', 'get', { key: 'first' }, 'p1');
+    call(native, 'Preferences', 'get', { key: 'second' }, 'p2');
+    await native.settle();
+    const answered = sent.map((script) => /"callbackId":"(\w+)"/.exec(script)![1]);
+    // The second file call overtakes the first; the preferences answer in order, each in its turn.
+    expect(answered.indexOf('f2')).toBeLessThan(answered.indexOf('f1'));
+    expect(answered.indexOf('p1')).toBeLessThan(answered.indexOf('p2'));
+    // Each call ran once.
+    expect(started).toHaveLength(4);
+    expect(native.faults).toEqual([]);
+  });
+
+  it('keeps an event fired with no listener for the first one added, when the plugin retains it', async () => {
+    const { native, sent } = layer();
+    await native.emit('App', 'appStateChange', { isActive: false });
+    await native.emit(
+      'FirebaseMessaging',
+      'notificationActionPerformed',
+      { actionId: 'tap', notification: { id: 'm1' } },
+      {
+        retain: true,
+      },
+    );
+    expect(native.retainedEvents()).toEqual(['FirebaseMessaging.notificationActionPerformed']);
+    call(native, 'App', 'addListener', { eventName: 'appStateChange' }, '30');
+    call(native, 'FirebaseMessaging', 'addListener', { eventName: 'notificationActionPerformed' }, '31');
+    call(native, 'FirebaseMessaging', 'addListener', { eventName: 'notificationActionPerformed' }, '32');
+    await native.settle();
+    expect(sent).toEqual([
+      'window.Capacitor.fromNative({"save":true,"callbackId":"31","pluginId":"FirebaseMessaging","methodName":"addListener","success":true,"data":{"actionId":"tap","notification":{"id":"m1"}}})',
+    ]);
+    expect(native.retainedEvents()).toEqual([]);
+  });
+
   it('holds its own answers and events to the definitions', async () => {
     const { native, sent } = layer();
     native.register('App', { getState: () => ({ active: true }) });

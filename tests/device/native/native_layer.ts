@@ -4,6 +4,12 @@
 // exec's `nativeCallback(...)` for Cordova), fires plugin events to their listeners and Cordova
 // window events, and checks every call, answer and event against the plugin's own definitions.
 //
+// Calls overlap as on a phone: Capacitor's Android bridge starts every plugin call on one handler
+// thread ("CapacitorPlugins", Bridge.callPluginMethod), in the order the web view made them. A
+// plugin that answers there (Preferences, Local Notifications, App) answers in that order; one that
+// hands the work on (Filesystem to coroutines, CapacitorHttp to a thread pool, the Firebase tasks)
+// answers when its own work ends, so a later call may well be answered first.
+//
 // What is wrong is collected in `faults` instead of thrown, because a throw here would only reach
 // the page as a rejected call the app may well swallow; each journey ends by asserting there are none.
 import { cordovaContract, type CordovaContract } from './cordova_contract';
@@ -62,6 +68,28 @@ export interface PluginHeader {
 
 const LISTENER_METHODS = new Set(['addListener', 'removeListener']);
 
+/** Plugins whose methods return at once and answer later from another thread (see above). */
+const OFF_THREAD = new Set([
+  'Filesystem',
+  'CapacitorHttp',
+  'FirebaseRemoteConfig',
+  'FirebaseFirestore',
+  'InAppReview',
+  'AppUpdate',
+]);
+
+/** A small seeded generator (mulberry32): the same run of lags for the same seed. */
+function lagGenerator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 export class NativeLayer {
   readonly calls: PluginCall[] = [];
   readonly cordovaCalls: CordovaCall[] = [];
@@ -70,13 +98,26 @@ export class NativeLayer {
   private readonly cordovaHandlers = new Map<string, Record<string, CordovaHandler>>();
   /** plugin → event → callback ids of its listeners. */
   private readonly listeners = new Map<string, Map<string, Set<string>>>();
-  /** The plugin's calls run one after another, as on the plugin's own handler thread. */
+  /** The bridge's handler thread: every plugin call starts here, one after another. */
+  private handlerThread: Promise<void> = Promise.resolve();
+  /** Work handed off the handler thread and answers on their way. */
+  private readonly inFlight = new Set<Promise<void>>();
+  /** The Cordova plugin's actions run one after another on its own thread. */
   private readonly queues = new Map<string, Promise<void>>();
+  /** Events fired with no listener that the plugin keeps until one is added (`retainUntilConsumed`). */
+  private readonly retained = new Map<string, unknown[]>();
+  /** The longest time off-thread work takes, in ms; 0 answers in call order. */
+  maxLagMs = 6;
+  private readonly lag = lagGenerator(0x7a221e);
   private readonly rejections = new Map<string, PluginRejection>();
   private readonly contracts: Map<string, PluginContract>;
   private readonly cordova: Map<string, CordovaContract>;
   /** Runs a script in the web view; set when the web view is opened. */
   evaluate: (script: string) => Promise<void> = async () => {
+    throw new Error('No web view is attached to the native layer');
+  };
+  /** Reads a value of the web view (what the native side asks its WebView, say `canGoBack`). */
+  inspect: (expression: string) => Promise<unknown> = async () => {
     throw new Error('No web view is attached to the native layer');
   };
 
@@ -163,14 +204,21 @@ export class NativeLayer {
       if (callbackId === '-1') return;
       await this.post({ save: false, callbackId, pluginId: plugin, methodName: method, ...answer });
     };
-    const queued = (this.queues.get(plugin) ?? Promise.resolve()).then(run);
-    this.queues.set(
-      plugin,
-      queued.catch(
-        (error: unknown) =>
-          void this.faults.push(`The answer to ${plugin}.${method} did not reach the web view: ${String(error)}`),
-      ),
-    );
+    const lost = (error: unknown) =>
+      void this.faults.push(`The answer to ${plugin}.${method} did not reach the web view: ${String(error)}`);
+    if (OFF_THREAD.has(plugin)) {
+      const lag = Math.floor(this.lag() * (this.maxLagMs + 1));
+      this.handlerThread = this.handlerThread.then(() => {
+        this.track(new Promise<void>((resolve) => setTimeout(resolve, lag)).then(run).catch(lost));
+      });
+    } else {
+      this.handlerThread = this.handlerThread.then(run).catch(lost);
+    }
+  }
+
+  private track(work: Promise<void>): void {
+    this.inFlight.add(work);
+    void work.finally(() => this.inFlight.delete(work));
   }
 
   private async answer(
@@ -224,8 +272,24 @@ export class NativeLayer {
     this.listeners.set(contract.id, byEvent);
     const ids = byEvent.get(eventName) ?? new Set<string>();
     byEvent.set(eventName, ids);
-    if (method === 'addListener') ids.add(callbackId);
-    else ids.delete(String(options.callbackId));
+    if (method === 'removeListener') {
+      ids.delete(String(options.callbackId));
+      return;
+    }
+    const first = ids.size === 0;
+    ids.add(callbackId);
+    // The plugin hands what it kept to the first listener of the event (Plugin.addEventListener).
+    const key = `${contract.id}:${eventName}`;
+    const kept = this.retained.get(key);
+    if (first && kept) {
+      this.retained.delete(key);
+      for (const data of kept) this.track(this.post(eventResult(contract.id, callbackId, data)));
+    }
+  }
+
+  /** The events the plugins keep for a first listener, as "Plugin.event". */
+  retainedEvents(): string[] {
+    return [...this.retained.keys()].map((key) => key.replace(':', '.'));
   }
 
   /** Whether anything listens to the plugin's event. */
@@ -233,16 +297,24 @@ export class NativeLayer {
     return (this.listeners.get(plugin)?.get(eventName)?.size ?? 0) > 0;
   }
 
-  /** Fires a plugin event to every listener of it; its data is checked against the definitions. */
-  async emit(plugin: string, eventName: string, data: unknown): Promise<void> {
+  /**
+   * Fires a plugin event to every listener of it; its data is checked against the definitions.
+   * `retain`: with no listener the plugin keeps the event for the first one added, as
+   * `notifyListeners(name, data, true)` does; otherwise it is dropped.
+   */
+  async emit(plugin: string, eventName: string, data: unknown, { retain = false } = {}): Promise<void> {
     const shape = this.contracts.get(plugin)?.events.get(eventName);
     if (!shape) throw new Error(`${plugin} has no event "${eventName}" in its definitions`);
     const faults = shapeFaults(data, shape, `${eventName} event`);
     if (faults.length > 0)
       throw new Error(`The fake's ${plugin} event is not of the plugin's shape: ${faults.join('; ')}`);
-    for (const callbackId of this.listeners.get(plugin)?.get(eventName) ?? []) {
-      await this.post({ save: true, callbackId, pluginId: plugin, methodName: 'addListener', success: true, data });
+    const ids = this.listeners.get(plugin)?.get(eventName);
+    if (!ids || ids.size === 0) {
+      if (retain)
+        this.retained.set(`${plugin}:${eventName}`, [...(this.retained.get(`${plugin}:${eventName}`) ?? []), data]);
+      return;
     }
+    for (const callbackId of ids) await this.post(eventResult(plugin, callbackId, data));
   }
 
   private async post(result: Record<string, unknown>): Promise<void> {
@@ -303,10 +375,19 @@ export class NativeLayer {
     await this.evaluate(`window.cordova.fireWindowEvent(${JSON.stringify(name)}, ${JSON.stringify(params)})`);
   }
 
-  /** Waits until every call received so far has been answered. */
+  /** Waits until every call received so far (and every call those answers led to) has been answered. */
   async settle(): Promise<void> {
-    await Promise.all([...this.queues.values()]);
+    for (;;) {
+      const thread = this.handlerThread;
+      const pending = [thread, ...this.inFlight, ...this.queues.values()];
+      await Promise.all(pending);
+      if (thread === this.handlerThread && this.inFlight.size === 0) return;
+    }
   }
+}
+
+function eventResult(pluginId: string, callbackId: string, data: unknown): Record<string, unknown> {
+  return { save: true, callbackId, pluginId, methodName: 'addListener', success: true, data };
 }
 
 function errorOf(rejection: PluginRejection): Record<string, unknown> {

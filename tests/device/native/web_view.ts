@@ -184,6 +184,7 @@ export async function openWebView(
       if (!page.isClosed()) throw error;
     }
   };
+  native.inspect = (expression) => page.evaluate(expression);
   await page.goto(`${APP_ORIGIN}/`);
   return page;
 }

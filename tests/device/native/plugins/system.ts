@@ -1,19 +1,38 @@
 // The app, haptics, local notifications and store plugins of the fake Android device.
-import type { NativeLayer } from '../native_layer';
+import { PluginRejection, type NativeLayer } from '../native_layer';
 
 export class AppState {
   info = { name: 'Tazzly Pal', id: 'com.tazzlypal.app', build: '42', version: '2.3.0' };
   isActive = true;
+  /** How often the app finished its activity (`exitApp`) and moved its task to the back (`minimizeApp`). */
+  exits = 0;
+  minimizes = 0;
+  /** Whether Back reaches the plugin's own handler (`toggleBackButtonHandler`, on by default). */
+  backHandlerEnabled = true;
 }
 
-export function installApp(native: NativeLayer, state: AppState): void {
+/** What the OS does once the app leaves the screen (set by the phone). */
+export interface AppExits {
+  leave(how: 'exit' | 'minimize'): void;
+}
+
+export function installApp(native: NativeLayer, state: AppState, exits: AppExits): void {
   native.register('App', {
     getInfo: () => ({ ...state.info }),
     getState: () => ({ isActive: state.isActive }),
     getLaunchUrl: () => undefined,
-    exitApp: () => undefined,
-    minimizeApp: () => undefined,
-    toggleBackButtonHandler: () => undefined,
+    exitApp: () => {
+      // AppPlugin.exitApp answers first, then finishes the activity.
+      state.exits += 1;
+      setTimeout(() => exits.leave('exit'), 0);
+    },
+    minimizeApp: () => {
+      state.minimizes += 1;
+      setTimeout(() => exits.leave('minimize'), 0);
+    },
+    toggleBackButtonHandler: ({ enabled }) => {
+      state.backHandlerEnabled = enabled === true;
+    },
   });
 }
 
@@ -43,8 +62,21 @@ export class NotificationsState {
   /** How often the system dialog was shown. */
   asked = 0;
   readonly channels: Array<Record<string, unknown>> = [];
-  /** Every notification posted to the tray, in order. */
+  /** Every notification the app posted to the tray, in order. */
   readonly shown: Array<Record<string, unknown>> = [];
+  /** Notifications the system drew itself for push messages with a notification part, in order. */
+  readonly pushShown: PushTrayEntry[] = [];
+}
+
+/** A push message's notification in the tray, as the messaging SDK posts it. */
+export interface PushTrayEntry {
+  messageId: string;
+  channelId: string;
+  smallIcon: string;
+  title?: string;
+  body?: string;
+  /** The launch intent's extras a tap hands to the app: the data and the SDK's own keys. */
+  extras: Record<string, string | number>;
 }
 
 export function installLocalNotifications(native: NativeLayer, state: NotificationsState): void {
@@ -69,8 +101,10 @@ export function installLocalNotifications(native: NativeLayer, state: Notificati
     },
     schedule: ({ notifications }) => {
       const list = notifications as Array<Record<string, unknown>>;
-      // A notification without permission is dropped by the system, as on Android 13+.
-      if (state.permission === 'granted') state.shown.push(...list.map((notification) => ({ ...notification })));
+      // LocalNotificationManager.schedule refuses while areNotificationsEnabled() is false, which on
+      // Android 13+ it is until the user grants the permission.
+      if (state.permission !== 'granted') throw new PluginRejection('Notifications not enabled on this device');
+      state.shown.push(...list.map((notification) => ({ ...notification })));
       return { notifications: list.map((notification) => ({ id: Number(notification.id) })) };
     },
     getPending: () => ({ notifications: [] }),
