@@ -18,6 +18,10 @@ const config: CapacitorConfig = {
   ios: { contentInset: 'automatic' },
   plugins: {
     LocalNotifications: { smallIcon: 'ic_notification' },
+    // While the app is on screen it posts a push message as its own notification (as on Android,
+    // where the system draws one only while the app is not on screen); iOS drawing the message's
+    // notification part too would show it twice.
+    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 

@@ -675,9 +675,17 @@ describe('a push message', () => {
         await services.sendJson('POST', '/services/push/topics/all/messages', {
           data: { title: 'New recipe', body: 'Try the Dirty Chai' },
         });
+        // A message as a phone gets it: its texts in the notification part.
+        await services.sendJson('POST', '/services/push/topics/all/messages', {
+          notification: { title: 'Another recipe', body: 'Try the Pink Drink' },
+          data: { type: 'text' },
+        });
         await expect
           .poll(() => notificationsShown(page))
-          .toEqual([{ title: 'New recipe', body: 'Try the Dirty Chai' }]);
+          .toEqual([
+            { title: 'New recipe', body: 'Try the Dirty Chai' },
+            { title: 'Another recipe', body: 'Try the Pink Drink' },
+          ]);
       },
       { beforeOpen: recordNotifications },
     );
