@@ -141,6 +141,21 @@ describe('getAppConfig', () => {
     expect(log).toHaveBeenCalledWith('[remote-config/fetch-throttle] fetch failed');
   });
 
+  it('with no network takes the values of the last fetch the client kept from an earlier run', async () => {
+    const { remoteConfig } = provider({ ads_config: goodAds, rating_config: goodRating });
+    await new RemoteConfigProvider(fakePlatform({ remoteConfig })).getAppConfig();
+    // The next run, offline: the client still holds what it activated.
+    remoteConfig.fetchFails = new Error('[remote-config/internal-error] no network');
+    const state = new RemoteConfigProvider(fakePlatform({ remoteConfig }));
+    const notified = vi.fn();
+    state.addListener(notified);
+    await state.getAppConfig();
+    expect(adsOf(state)).toEqual(remoteIds);
+    expect(ratingOf(state)).toEqual([10, 20, 30, 40]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('[remote-config/internal-error] no network');
+  });
+
   it("instance is the context's object", () => {
     const state = new RemoteConfigProvider(fakePlatform());
     expect(RemoteConfigProvider.instance(new FakeScreenContext([state]))).toBe(state);

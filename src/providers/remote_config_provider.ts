@@ -65,16 +65,44 @@ export class RemoteConfigProvider extends ObservableState {
         ads_config: builtInAdsConfig.toJson(),
         rating_config: builtInRatingConfig.toJson(),
       });
-      await remoteConfig.fetchAndActivate();
+      // A fetch that fails (no network, say) leaves the client with the values of its last
+      // activated fetch, kept between runs: those are read as a fresh fetch's would be.
+      let fetched = true;
+      try {
+        await remoteConfig.fetchAndActivate();
+      } catch (error) {
+        console.log(errorMessage(error));
+        fetched = false;
+      }
       const ads = AdsConfig.fromJson(await remoteConfig.getString('ads_config'));
       const rating = RatingConfig.fromJson(await remoteConfig.getString('rating_config'));
+      const before = this.valuesText();
       // Both have parsed: take them over together (show_interstitial is not used by the app).
       this.copyAdsId(ads.ads_id);
       this.copyRating(rating);
-      this.notifyListeners();
+      if (fetched || this.valuesText() !== before) this.notifyListeners();
     } catch (error) {
       console.log(errorMessage(error));
     }
+  }
+
+  private valuesText(): string {
+    return JSON.stringify([
+      this.banner_home_1,
+      this.mrec_home,
+      this.banner_home_2,
+      this.banner_paging,
+      this.banner_search,
+      this.banner_like,
+      this.banner_detail_random,
+      this.mrec_detail,
+      this.banner_detail_bottom,
+      this.interstitial,
+      this.min_launch,
+      this.min_days,
+      this.remind_days,
+      this.min_liked,
+    ]);
   }
 
   private copyAdsId(ids: AdsId): void {

@@ -1,10 +1,21 @@
 // The browser build's service worker (built to /sw.js). On install it takes its build's hashed
-// files into a cache of their own; while it is in charge it answers the pages' requests for them
-// from there, and lets every other request go to the network untouched. A new build's worker
+// files and its document into a cache of their own; while it is in charge it answers the pages'
+// requests for the files from there, loads the document from the network and, when that gives no
+// answer, from the cache, and lets every other request go to the network untouched. A new build's worker
 // installs beside the old one and takes over only once no page of the old build is open (the
 // browser's default: no skipping of the waiting phase), so a page never meets a build other than
 // its own; it then drops the old build's cache.
-import { cacheFirst, cacheNameFor, HASHED_PREFIX, isHashedFile, staleCaches } from './static_cache';
+import {
+  cacheFirst,
+  cacheNameFor,
+  DOCUMENT_PATH,
+  documentOfBuild,
+  HASHED_PREFIX,
+  isDocumentRequest,
+  isHashedFile,
+  networkFirst,
+  staleCaches,
+} from './static_cache';
 
 /** The parts of the worker's global scope used here (the DOM typings do not describe it). */
 interface WorkerScope {
@@ -34,8 +45,9 @@ const scope = self as unknown as WorkerScope;
 const cacheName = cacheNameFor(build.id);
 
 /**
- * Where the browser offers static routing, requests for anything but the hashed files go straight
- * to the network without starting the worker. Elsewhere the fetch handler lets them pass.
+ * Where the browser offers static routing, requests for anything but the hashed files and the
+ * document go straight to the network without starting the worker. Elsewhere the fetch handler
+ * lets them pass.
  */
 function routeAroundTheWorker(event: InstallEvent): Promise<unknown> | undefined {
   const Pattern = (globalThis as { URLPattern?: new (init: { pathname: string }) => unknown }).URLPattern;
@@ -45,6 +57,7 @@ function routeAroundTheWorker(event: InstallEvent): Promise<unknown> | undefined
     return event
       .addRoutes([
         { condition: { urlPattern: hashed }, source: 'fetch-event' },
+        { condition: { requestMode: 'navigate' }, source: 'fetch-event' },
         { condition: { not: { urlPattern: hashed } }, source: 'network' },
       ])
       .catch(() => undefined);
@@ -53,8 +66,17 @@ function routeAroundTheWorker(event: InstallEvent): Promise<unknown> | undefined
   }
 }
 
+/** The document as the server has it now, kept only when it is this build's own. */
+async function keepDocument(cache: Cache): Promise<void> {
+  const answer = await fetch(DOCUMENT_PATH, { cache: 'no-store' }).catch(() => undefined);
+  if (answer === undefined || !answer.ok) return;
+  if (documentOfBuild(await answer.clone().text(), build.files)) await cache.put(DOCUMENT_PATH, answer);
+}
+
 scope.addEventListener('install', (event: InstallEvent) => {
-  const files = scope.caches.open(cacheName).then((cache) => cache.addAll(build.files));
+  const files = scope.caches
+    .open(cacheName)
+    .then((cache) => Promise.all([cache.addAll(build.files), keepDocument(cache)]));
   event.waitUntil(Promise.all([routeAroundTheWorker(event), files]));
 });
 
@@ -70,6 +92,11 @@ scope.addEventListener('activate', (event) => {
 });
 
 scope.addEventListener('fetch', (event: FetchEvent) => {
+  if (isDocumentRequest(event.request, scope.location.origin)) {
+    const kept = () => scope.caches.open(cacheName).then((cache) => cache.match(DOCUMENT_PATH));
+    event.respondWith(networkFirst(event.request, kept, (request) => fetch(request)));
+    return;
+  }
   if (!isHashedFile(event.request, scope.location.origin)) return;
   event.respondWith(
     scope.caches.open(cacheName).then((cache) => cacheFirst(event.request, cache, (request) => fetch(request))),

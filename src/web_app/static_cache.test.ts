@@ -1,4 +1,13 @@
-import { cacheFirst, cacheNameFor, isHashedFile, precachedFiles, staleCaches } from './static_cache';
+import {
+  cacheFirst,
+  cacheNameFor,
+  documentOfBuild,
+  isDocumentRequest,
+  isHashedFile,
+  networkFirst,
+  precachedFiles,
+  staleCaches,
+} from './static_cache';
 
 const origin = 'https://app.example';
 
@@ -102,5 +111,43 @@ describe('staleCaches', () => {
       cacheNameFor('old'),
       cacheNameFor('older'),
     ]);
+  });
+});
+
+describe('the document', () => {
+  it.each([
+    ['GET', `${origin}/`, 'navigate', true],
+    ['GET', `${origin}/?from=home`, 'navigate', true],
+    ['GET', `${origin}/`, 'cors', false],
+    ['POST', `${origin}/`, 'navigate', false],
+    ['GET', `https://elsewhere.example/`, 'navigate', false],
+  ] as const)('%s %s (%s) is the document: %s', (method, url, mode, expected) => {
+    expect(isDocumentRequest({ method, url, mode }, origin)).toBe(expected);
+  });
+
+  const files = ['/static/index-1.js', '/static/index-2.css', '/static/loading-3.json'];
+  it.each([
+    ['names only its own files', '<script src="/static/index-1.js"></script><link href="/static/index-2.css">', true],
+    [
+      'names a file of another build',
+      '<script src="/static/index-9.js"></script><link href="/static/index-2.css">',
+      false,
+    ],
+    ['names no hashed file at all', '<html><body>Bad gateway</body></html>', false],
+  ])('is kept when it %s: %s', (_what, html, expected) => {
+    expect(documentOfBuild(html, files)).toBe(expected);
+  });
+
+  it('comes from the network while it answers, failed statuses included, and from the cache only when it gives none', async () => {
+    const request = new Request(`${origin}/`);
+    const kept = async () => new Response('kept');
+    await expect(networkFirst(request, kept, async () => new Response('fresh')).then((r) => r.text())).resolves.toBe(
+      'fresh',
+    );
+    const failed = await networkFirst(request, kept, async () => new Response('down', { status: 503 }));
+    expect(failed.status).toBe(503);
+    const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+    await expect(networkFirst(request, kept, offline).then((r) => r.text())).resolves.toBe('kept');
+    await expect(networkFirst(request, async () => undefined, offline)).rejects.toThrow('Failed to fetch');
   });
 });

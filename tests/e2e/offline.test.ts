@@ -112,6 +112,25 @@ describe('with the network cut after one visit', () => {
     await waitForHomeLoaded(page);
   }, 90_000);
 
+  it('starts cold with no network and the services stopped, and reaches the home with the recipes it read', async () => {
+    // One start that stays online long enough for the worker to install.
+    await openHomeToChips(page, services.url);
+    await waitForHomeLoaded(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    // The worker's cache is filled once it is in charge.
+    await page.waitForFunction(async () => (await caches.keys()).length > 0);
+    const names = await page.getByTestId('home-section').first().getByTestId('recipe-card').allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
+    await waitForHomeLoaded(page);
+    await expect
+      .poll(() => page.getByTestId('home-section').first().getByTestId('recipe-card').allTextContents())
+      .toEqual(names);
+    await notice().waitFor();
+  }, 90_000);
+
   it('keeps its answers within their bound', async () => {
     // A file being written cannot be read at that moment: read again once the writes are over.
     let reading: { files: number; bytes: number } | undefined;

@@ -2,7 +2,7 @@
 // the creative as real DOM into their host and report their paid impression; the interstitial is
 // loaded (and failed) as the services decide, and can be shown as a full-page overlay.
 import type { AdError, AdFormat, AdInfo, AdsSdkPort, AdViewListener, InterstitialListener } from '../ports';
-import type { ServicesClient } from './services_client';
+import { ServicesError, type ServicesClient } from './services_client';
 import type { UrlOpenerPort } from '../ports';
 import { errorMessage } from '../../lang/error_message';
 
@@ -33,9 +33,20 @@ export class HouseAdsSdk implements AdsSdkPort {
   ) {}
 
   async initialize(sdkKey: string): Promise<Record<string, unknown> | null> {
-    const answer = await this._services.post<{ configuration: Record<string, unknown> | null }>('ads/initialize', {
-      sdkKey,
-    });
+    let answer: { configuration: Record<string, unknown> | null };
+    try {
+      answer = await this._services.post<{ configuration: Record<string, unknown> | null }>('ads/initialize', {
+        sdkKey,
+      });
+    } catch (error) {
+      // With no network the SDK comes up without a configuration (no ads this run), as the hosted
+      // one does; a refusal of the services still fails.
+      if (error instanceof ServicesError && error.status === undefined) {
+        this._ready = false;
+        return null;
+      }
+      throw error;
+    }
     this._ready = answer.configuration !== null;
     return answer.configuration;
   }
