@@ -1,6 +1,7 @@
 // The browser build as an installable web app: its manifest and icons, a service worker that
-// serves the build's hashed files from its cache on later starts (never the catalogue's or the
-// services' answers), and a new build's worker taking over once the old build's pages are gone.
+// serves the build's hashed files from its cache on later starts and its document when the network
+// gives none (never the catalogue's or the services' answers), and a new build's worker taking
+// over once the old build's pages are gone.
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -128,7 +129,7 @@ describe('the installable web app', () => {
     }
   });
 
-  it('serves the hashed files from its cache on the second start, and the catalogue and services from the network', async () => {
+  it('serves the hashed files from its cache on the second start, the document through it, and the catalogue and services from the network', async () => {
     const services = await servicesOverCopy();
     const { context, page } = await newPhone(browser, { notifications: true });
     try {
@@ -143,8 +144,9 @@ describe('the installable web app', () => {
       ).filter(Boolean);
       expect(builtFiles.length).toBeGreaterThan(0);
       for (const file of builtFiles) expect(second.fromWorker).toContain(file);
-      expect(second.fromWorker.every((path) => path.startsWith('/static/'))).toBe(true);
-      expect(second.fromNetwork).toContain('/');
+      // The document passes through the worker too (from the network while it answers).
+      expect(second.fromWorker).toContain('/');
+      expect(second.fromWorker.every((path) => path === '/' || path.startsWith('/static/'))).toBe(true);
       expect(second.fromNetwork.some((path) => path.startsWith('/api/v1/'))).toBe(true);
       expect(second.fromNetwork.some((path) => path.startsWith('/services/'))).toBe(true);
     } finally {
