@@ -22,7 +22,7 @@ export async function withKeptCopy<T>(
     if (!(error instanceof ServicesError) || error.status !== undefined) throw error;
     const text = storage?.getItem(key);
     if (text === null || text === undefined) throw error;
-    let kept: T | null = null;
+    let kept: T | null;
     try {
       kept = check(JSON.parse(text));
     } catch {
