@@ -18,6 +18,15 @@ export const tabSwitchMs = 500;
 export const easeInCubic = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 export const pillRadius = 100;
 
+/**
+ * The bar's lengths are those of a 390-wide screen, scaled with the screen's width below it (never
+ * more than 1 px a point): at 320 wide the selected "Submit Recipe" fits whole. Below 0.8 of that
+ * (a 260-wide screen, or a page zoomed to 200 %) the sizes stop shrinking; the selected label then
+ * gives way, cut with an ellipsis, and the tabs' side padding with it, so the bar never runs off.
+ */
+const point = 'clamp(0.8px, calc(100vw / 390), 1px)';
+const points = (n: number) => `calc(${n} * ${point})`;
+
 export function BottomNavigationBar({
   tabs,
   selectedIndex,
@@ -65,8 +74,10 @@ export function BottomNavigationBar({
         display: 'flex',
         justifyContent: 'space-between',
         alignItems: 'center',
-        gap: 4,
-        padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))',
+        // The bar's own side padding and gaps are fractions of the width all the way down.
+        gap: 'min(4px, calc(100vw * 4 / 390))',
+        padding: '12px min(16px, calc(100vw * 16 / 390)) calc(12px + env(safe-area-inset-bottom, 0px))',
+        overflow: 'hidden',
         background: palette.dark,
         ...onDarkSurface,
       }}
@@ -85,8 +96,12 @@ export function BottomNavigationBar({
             style={{
               display: 'flex',
               alignItems: 'center',
+              justifyContent: 'center',
               minHeight: 48,
-              padding: '12px 16px',
+              // The side padding gives way on a screen too narrow for four tabs and a label.
+              flex: selected ? '0 1 auto' : `0 1 ${points(56)}`,
+              minWidth: points(36),
+              padding: selected ? `12px min(${points(16)}, calc(100vw * 16 / 390))` : '12px 0',
               border: 'none',
               borderRadius: pillRadius,
               cursor: 'pointer',
@@ -95,18 +110,20 @@ export function BottomNavigationBar({
               transition: `background-color ${tabSwitchMs}ms ${easeInCubic}`,
             }}
           >
-            <Icon name={tab.icon} size={24} />
+            <Icon name={tab.icon} size={points(24)} />
             <span
               aria-hidden="true"
               style={{
                 display: 'inline-block',
                 overflow: 'hidden',
                 whiteSpace: 'nowrap',
-                maxWidth: selected ? 140 : 0,
-                marginLeft: selected ? 8 : 0,
+                textOverflow: 'ellipsis',
+                minWidth: 0,
+                maxWidth: selected ? points(140) : 0,
+                marginLeft: selected ? points(8) : 0,
                 opacity: selected ? 1 : 0,
                 fontFamily: fonts.poppins,
-                fontSize: 14,
+                fontSize: points(14),
                 fontWeight: 500,
                 color: palette.mint,
                 transition: `max-width ${tabSwitchMs}ms ${easeInCubic}, margin-left ${tabSwitchMs}ms ${easeInCubic}, opacity ${tabSwitchMs}ms ${easeInCubic}`,

@@ -169,7 +169,7 @@ function SettingsTile({
           justifyContent: 'space-between',
         }}
       >
-        <span data-testid="settings-title" style={{ fontSize: 16, color: palette.ink }}>
+        <span data-testid="settings-title" style={{ fontSize: 16, color: palette.ink, overflowWrap: 'anywhere' }}>
           {title}
         </span>
         {value !== undefined && (

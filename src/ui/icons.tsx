@@ -63,8 +63,8 @@ export const iconNames = Object.keys(sources) as IconName[];
 
 export interface IconProps {
   name: IconName;
-  /** Width and height in pixels; 24 when absent. */
-  size?: number;
+  /** Width and height in pixels, or as a CSS length; 24 when absent. */
+  size?: number | string;
   /** A CSS colour; the current text colour when absent. */
   color?: string;
   /** Read out by screen readers; the icon is decorative when absent. */
@@ -77,14 +77,20 @@ export function Icon({ name, size = 24, color, label, style }: IconProps) {
     <svg
       xmlns="http://www.w3.org/2000/svg"
       viewBox="0 -960 960 960"
-      width={size}
-      height={size}
+      width={typeof size === 'number' ? size : undefined}
+      height={typeof size === 'number' ? size : undefined}
       fill={color ?? 'currentColor'}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
       data-icon={name}
-      style={{ display: 'inline-block', flexShrink: 0, verticalAlign: 'middle', ...style }}
+      style={{
+        display: 'inline-block',
+        flexShrink: 0,
+        verticalAlign: 'middle',
+        ...(typeof size === 'string' && { width: size, height: size }),
+        ...style,
+      }}
     >
       <path d={paths[name]} />
     </svg>

@@ -170,7 +170,9 @@ export function LottieView({
       data-path={path}
       data-state={state}
       aria-hidden="true"
-      style={{ width, height, flexShrink: 0, ...style }}
+      // Never wider than the space it is given (a narrow or zoomed screen): the picture keeps its
+      // proportions inside the box.
+      style={{ width, height, maxWidth: '100%', flexShrink: 0, ...style }}
     />
   );
 }
