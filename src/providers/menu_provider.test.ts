@@ -17,7 +17,7 @@ import { createNodeTransport } from '../platform/node/http_transport';
 import { createCatalogueClient, type HttpClient } from '../utils/http_client';
 import { PagingController } from '../utils/paging_controller';
 import { json, startLocalServer, type LocalServer } from '../utils/testing/local_http_server';
-import { freshDrawIndex, MenuProvider } from './menu_provider';
+import { freshDrawIndex, likeNotSavedText, MenuProvider } from './menu_provider';
 import { FakeAnalytics, FakeHintsCollection, fakePlatform } from '../platform/testing/fake_ports';
 import { FakeScreenContext } from './testing/fake_screen_context';
 
@@ -266,6 +266,24 @@ describe('MenuProvider liked and rated lists', () => {
     ]);
     // The box is given the very same records.
     expect(boxWrites[1][1][0]).toBe(pink);
+  });
+
+  it('a like the box could not save is taken back to what the box holds, and the user is told', async () => {
+    const { menu, context, notifications } = setUp();
+    likedBox = [recipe('kept')];
+    menu.likedMenus = [recipe('kept')];
+    const refused = new DOMException('A requested file or directory could not be found', 'NotFoundError');
+    vi.mocked(BoxHelper.addFavorite).mockRejectedValueOnce(refused);
+
+    const save = menu.addLike(recipe('new'), context);
+    expect(menu.likedMenus.map((m) => m.id)).toEqual(['new', 'kept']);
+    // The failure goes on to the handler for uncaught errors.
+    await expect(save).rejects.toBe(refused);
+    expect(menu.likedMenus.map((m) => m.id)).toEqual(['kept']);
+    expect(notifications()).toBe(2);
+    expect(context.snackBar.shown).toEqual([
+      { text: likeNotSavedText, background: palette.deepOrange, durationMs: 4000 },
+    ]);
   });
 
   it('checkIsLiked compares ids', () => {

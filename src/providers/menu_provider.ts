@@ -45,6 +45,10 @@ export const freshDrawIndex: DrawIndex = (count) => {
   return word[0] % count;
 };
 
+/** Shown when a like, or a rating, could not be kept on the device. */
+export const likeNotSavedText = 'Your like could not be saved on this device.';
+export const ratingNotSavedText = 'Your rating could not be saved on this device.';
+
 export class MenuProvider extends ObservableState {
   /** Whether the recipe last looked up or toggled is liked. */
   isLiked = false;
@@ -143,8 +147,11 @@ export class MenuProvider extends ObservableState {
     this.notifyListeners();
   }
 
-  /** Toggles the like of a recipe; a new like goes first and is reported once per category. */
-  addLike(menu: MenuRecipeData): void {
+  /**
+   * Toggles the like of a recipe; a new like goes first and is reported once per category. The
+   * returned save is not waited for (see `_afterSave`).
+   */
+  addLike(menu: MenuRecipeData, context?: ScreenContext): Promise<void> {
     if (this.likedMenus.some((liked) => liked.id === menu.id)) {
       this.isLiked = false;
       this.likedMenus = this.likedMenus.filter((liked) => liked.id !== menu.id);
@@ -156,15 +163,37 @@ export class MenuProvider extends ObservableState {
       this.likedMenus.unshift(menu);
     }
     // Written through without waiting; the box applies its writes in the order issued.
-    void BoxHelper.addFavorite([...this.likedMenus]);
+    const saved = this._afterSave(BoxHelper.addFavorite([...this.likedMenus]), context, likeNotSavedText, () => {
+      this.likedMenus = BoxHelper.getLikedMenuList();
+    });
     this.notifyListeners();
+    return saved;
+  }
+
+  /**
+   * A save that fails leaves the list as the box holds it, so the screens never show what the device
+   * did not keep; the user is told on the screen that asked (while it is open), and the failure goes
+   * on, unhandled, to the app's handler for uncaught errors.
+   */
+  private _afterSave(
+    save: Promise<void>,
+    context: ScreenContext | undefined,
+    text: string,
+    fromBox: () => void,
+  ): Promise<void> {
+    return save.catch((error: unknown) => {
+      fromBox();
+      this.notifyListeners();
+      if (context?.mounted) context.snackBar.show({ text, background: palette.deepOrange, durationMs: 4000 });
+      throw error;
+    });
   }
 
   /**
    * Records the user's stars for a recipe. Only the first rating on this device is sent to the
    * catalogue service (and reported); later ones change the local record and the stars shown.
    */
-  async rateMenu(menu: MenuRecipeData, stars: number): Promise<void> {
+  async rateMenu(menu: MenuRecipeData, stars: number, context?: ScreenContext): Promise<void> {
     const ratedBefore = this.ratedMenus.some((rated) => rated.menuId === menu.id);
     const rating = new RatingMenu({ menuId: menu.id, rating: stars });
     if (ratedBefore) {
@@ -179,7 +208,9 @@ export class MenuProvider extends ObservableState {
     }
     this.currentMenuRating = stars;
     this.ratedMenus.push(rating);
-    void BoxHelper.addRating([...this.ratedMenus]);
+    void this._afterSave(BoxHelper.addRating([...this.ratedMenus]), context, ratingNotSavedText, () => {
+      this.ratedMenus = BoxHelper.getRatedMenu();
+    });
     this.notifyListeners();
   }
 

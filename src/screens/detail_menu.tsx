@@ -78,7 +78,7 @@ export function DetailMenu({ recipe, coin = freshCoin }: { recipe: MenuRecipeDat
   const currentMenuRating = menu.ratedMenus.find((rated) => rated.menuId === recipe.id)?.rating ?? 0;
 
   const submit = () => {
-    void provider().rateMenu(recipe, chosenStars);
+    void provider().rateMenu(recipe, chosenStars, context);
     setPending(false);
     context.snackBar.show({ text: thanksText, durationMs: thanksDurationMs });
   };
@@ -94,7 +94,7 @@ export function DetailMenu({ recipe, coin = freshCoin }: { recipe: MenuRecipeDat
         recipe={recipe}
         isLiked={isLiked}
         onBack={() => context.navigator.pop()}
-        onLike={() => provider().addLike(recipe)}
+        onLike={() => void provider().addLike(recipe, context)}
       />
       <div
         ref={scroller}
