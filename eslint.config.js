@@ -62,6 +62,19 @@ const layerZones = [
   },
 ];
 
+/**
+ * Only for the local services' own code: they answer the app over HTTP and share with it only the
+ * platform ports' names of what a stand-in answers (tests may decode answers with the app's records).
+ */
+const serviceZones = [
+  {
+    target: './server',
+    from: './src',
+    except: ['./platform/ports.ts'],
+    message: 'The local services meet the app over HTTP; of src/ they share only the platform ports.',
+  },
+];
+
 /** Only for the app's own code: what its tests may do, the product may not. */
 const appZones = [
   { target: './src', from: './server', message: 'The app does not import the local services.' },
@@ -150,6 +163,11 @@ export default tseslint.config(
     files: ['src/**'],
     ignores: [...testFiles, 'src/main.tsx', 'src/main.test.tsx'],
     rules: { 'import-x/no-restricted-paths': restrictedPaths([...layerZones, ...appZones]) },
+  },
+  {
+    files: ['server/**'],
+    ignores: testFiles,
+    rules: { 'import-x/no-restricted-paths': restrictedPaths([...layerZones, ...serviceZones]) },
   },
   {
     files: [

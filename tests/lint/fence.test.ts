@@ -135,6 +135,24 @@ describe('the lint fence', () => {
       [],
     ],
     ['the app root reads the registry', 'src/my_app_case.tsx', "import { sl } from './injector';", []],
+    [
+      'the local services import a record of the app',
+      'server/catalogue/fence_case.ts',
+      "import { MenuRecipeData } from '../../src/models/menu_recipe_data';",
+      restricted,
+    ],
+    [
+      'a stand-in names the answers of a platform port',
+      'server/services/fence_case.ts',
+      "import { updateAvailabilities } from '../../src/platform/ports';",
+      [],
+    ],
+    [
+      "a services test decodes an answer with the app's records",
+      'server/catalogue/fence_case.test.ts',
+      "import { TazzlyMenuPaginationModel } from '../../src/models/tazzly_menu_model';",
+      [],
+    ],
   ])('%s', async (_case, filePath, code, expected) => {
     expect(await rulesReported(filePath, `${code}\nexport const used = [${code.match(/\{ (\w+)/)![1]}];\n`)).toEqual(
       expected,
