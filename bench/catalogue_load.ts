@@ -6,7 +6,8 @@
 //    that answers the very same bytes from memory — compressed ones included, as a static server
 //    serves precompressed files. Every request asks as browsers do: with "Accept-Encoding: gzip,
 //    deflate, br, zstd" (Chrome, Firefox: the catalogue answers br), with "gzip, deflate" (a
-//    browser without brotli), and without it. Target: at least 0.5 of the static server.
+//    browser without brotli), with "deflate" and "x-gzip" alone (older clients), and without it.
+//    Target: at least 0.5 of the static server.
 // 2. Uncached answers: the same cases against a catalogue that keeps no answer (every one made for
 //    its request, as after a vote), beside the static server. Target: at least 0.25.
 // 3. A mixed load: the reads of the app's home and lists (categories, the newest, the best rated
@@ -45,6 +46,8 @@ const PATHS = ['/api/v1/menus/latest?page=1&limit=10', '/api/v1/menus/search?pag
 const ACCEPTS: Array<[label: string, header: string | undefined]> = [
   ['br', 'gzip, deflate, br, zstd'],
   ['gzip', 'gzip, deflate'],
+  ['deflate', 'deflate'],
+  ['x-gzip', 'x-gzip'],
   ['none', undefined],
 ];
 
@@ -205,7 +208,7 @@ function median(values: number[]): number {
 
 const HEADER = [
   'path'.padEnd(40),
-  'enc'.padEnd(5),
+  'enc'.padEnd(7),
   'bytes'.padStart(6),
   'catalogue rps'.padStart(14),
   'p99 ms'.padStart(7),
@@ -217,7 +220,7 @@ const HEADER = [
 function row(label: string, encoding: string, bytes: string, result: Awaited<ReturnType<typeof alternate>>): string {
   return [
     label.padEnd(40),
-    encoding.padEnd(5),
+    encoding.padEnd(7),
     bytes.padStart(6),
     result.ourRps.toFixed(0).padStart(14),
     String(result.ourP99).padStart(7),

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
+import { CachedAnswer } from './catalogue/answer_cache';
 import { precompressDirectory } from './precompress';
 
 let root: string;
@@ -192,7 +193,12 @@ async function firstId(port: number): Promise<string> {
 }
 
 describe('compression and caching of the built app', () => {
-  const decode: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    'x-gzip': gunzipSync,
+    deflate: inflateSync,
+  };
 
   it.each([
     { accept: 'gzip, deflate, br', encoding: 'br' },
@@ -250,6 +256,9 @@ describe('compression and caching of the built app', () => {
     { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
     { accept: 'gzip, deflate', encoding: 'gzip' },
     { accept: 'br;q=0.5, gzip', encoding: 'gzip' },
+    { accept: 'deflate', encoding: 'deflate' },
+    { accept: 'deflate, gzip;q=0.5', encoding: 'deflate' },
+    { accept: 'x-gzip', encoding: 'x-gzip' },
     { accept: 'identity', encoding: undefined },
     { accept: undefined, encoding: undefined },
   ])('answers a cached page to $accept from its kept form, made anew after a vote', async ({ accept, encoding }) => {
@@ -259,6 +268,7 @@ describe('compression and caching of the built app', () => {
       const answer = await app.inject({ url, headers });
       expect(answer.headers['content-encoding']).toBe(encoding);
       expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.headers['content-length']).toBe(String(answer.rawPayload.length));
       const body = encoding === undefined ? answer.rawPayload : decode[encoding](answer.rawPayload);
       return { bytes: answer.rawPayload, count: JSON.parse(body.toString()).data.data[0].rating_count as number };
     };
@@ -272,5 +282,20 @@ describe('compression and caching of the built app', () => {
     });
     expect(vote.statusCode).toBe(200);
     expect((await read()).count).toBe(first.count + 1);
+  });
+
+  it.each([
+    { accept: 'deflate', form: 'deflate' },
+    { accept: 'x-gzip', form: 'gzip' },
+    { accept: 'gzip, deflate, br', form: 'br' },
+  ])('sends a cached page to $accept in its kept $form form, the same bytes each time', async ({ accept, form }) => {
+    const encoded = vi.spyOn(CachedAnswer.prototype, 'encoded');
+    const url = '/api/v1/menus/latest?page=1&limit=10';
+    const bodies = [];
+    for (let i = 0; i < 3; i++)
+      bodies.push((await app.inject({ url, headers: { 'accept-encoding': accept } })).rawPayload);
+    expect(encoded.mock.calls).toEqual([[form], [form], [form]]);
+    expect(new Set(bodies.map((body) => body.toString('base64'))).size).toBe(1);
+    encoded.mockRestore();
   });
 });

@@ -1,4 +1,4 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { AnswerCache, TAKES_BEFORE_TIGHT } from './answer_cache';
 
 describe('AnswerCache', () => {
@@ -35,6 +35,7 @@ describe('AnswerCache', () => {
   it.each([
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
+    ['deflate', inflateSync],
   ] as const)('makes the %s form once and keeps it with the text', (encoding, decode) => {
     const cache = new AnswerCache();
     const value = {

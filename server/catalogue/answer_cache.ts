@@ -6,9 +6,9 @@
 // votes arriving all the time, many answers are taken only a few times before they are made
 // again), and once it has been taken a few times it is made once more, packed tighter, and kept.
 // The cache is bounded by entries and by bytes (texts and their forms), the oldest going first.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib';
 
-export type AnswerEncoding = 'br' | 'gzip';
+export type AnswerEncoding = 'br' | 'gzip' | 'deflate';
 
 export const CACHE_ENTRIES = 2000;
 export const CACHE_BYTES = 32 * 1024 * 1024;
@@ -33,6 +33,7 @@ function brotli(bytes: Buffer, quality: number): Buffer {
 const encoders: Record<AnswerEncoding, Record<Packing, (text: Buffer) => Buffer>> = {
   br: { quick: (bytes) => brotli(bytes, 1), tight: (bytes) => brotli(bytes, 5) },
   gzip: { quick: (bytes) => gzipSync(bytes, { level: 1 }), tight: (bytes) => gzipSync(bytes) },
+  deflate: { quick: (bytes) => deflateSync(bytes, { level: 1 }), tight: (bytes) => deflateSync(bytes) },
 };
 
 interface Form {

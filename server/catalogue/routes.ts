@@ -97,11 +97,14 @@ function bodyOptions(properties: Record<string, { type: 'string' | 'integer'; [r
 
 /** Below this a compressed answer saves less than its headers cost; the scope's compression agrees. */
 export const COMPRESS_THRESHOLD = 1024;
-const ENCODINGS: AnswerEncoding[] = ['br', 'gzip'];
+/** The content codings a cached answer is sent in, in the order of preference, and the form each sends. */
+const ENCODINGS = ['br', 'gzip', 'deflate', 'x-gzip'];
+const FORM_OF: Record<string, AnswerEncoding> = { br: 'br', gzip: 'gzip', deflate: 'deflate', 'x-gzip': 'gzip' };
 
 /**
- * Sends a cached answer: in the form the client takes best (br, then gzip), made once and kept
- * with the answer, or as text. The answer varies with Accept-Encoding either way.
+ * Sends a cached answer: in the form the client takes best (br, then gzip, then deflate; x-gzip
+ * is gzip under its old name, and is answered under the name the client asked for), made once and
+ * kept with the answer, or as text. The answer varies with Accept-Encoding either way.
  */
 function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
   void reply.type(JSON_TYPE).header('vary', 'accept-encoding');
@@ -111,7 +114,7 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, answer: Cached
       ? null
       : negotiate(accepted.toLowerCase(), ENCODINGS);
   if (encoding === null) return reply.send(answer.plain);
-  return reply.header('content-encoding', encoding).send(answer.encoded(encoding));
+  return reply.header('content-encoding', encoding).send(answer.encoded(FORM_OF[encoding]));
 }
 
 function sleep(ms: number): Promise<void> {

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connect } from 'node:net';
 import { registerServices } from './index';
-import { PENDING_BYTES, SLOW_READER_REASON } from './push_routes';
+import { HELD_LIMIT, PENDING_BYTES, PENDING_LIMIT, SLOW_READER_REASON } from './push_routes';
 
 let app: FastifyInstance | null = null;
 let base = '';
@@ -162,5 +162,52 @@ describe('push event streams', () => {
     expect(received).toContain(`event: closed\ndata: ${JSON.stringify({ reason: SLOW_READER_REASON })}`);
     const next = await send('GET', `/push/clients/${slow}/events`);
     expect((await messagesOf(next, 1)).map((message) => message.data.title)).toEqual([`m${sent}`]);
+  });
+
+  it('hold at most their overall bound for all clients together, the oldest held of any client going first', async () => {
+    await listening();
+    const count = Math.floor(HELD_LIMIT / PENDING_LIMIT) + 1;
+    const ids = Array.from({ length: count }, (_, i) => `client-many-${String(i).padStart(4, '0')}`);
+    for (const id of ids) expect((await send('PUT', `/push/clients/${id}/topics/all`)).status).toBe(204);
+    for (let i = 1; i <= PENDING_LIMIT; i++)
+      await send('POST', '/push/topics/all/messages', { data: { title: `m${i}` } });
+
+    const { subscriptions } = (await (await send('GET', '/push/subscriptions')).json()) as {
+      subscriptions: { clientId: string; held: number }[];
+    };
+    const held = new Map(subscriptions.map((entry) => [entry.clientId, entry.held]));
+    expect([...held.values()].reduce((sum, n) => sum + n, 0)).toBe(HELD_LIMIT);
+    // Message 1 was held first for every client; it went for all but the last one.
+    expect(held.get(ids[0])).toBe(PENDING_LIMIT - 1);
+    expect(held.get(ids[count - 1])).toBe(PENDING_LIMIT);
+    const stream = await send('GET', `/push/clients/${ids[0]}/events`);
+    const titles = (await messagesOf(stream, PENDING_LIMIT - 1)).map((message) => message.data.title);
+    expect(titles[0]).toBe('m2');
+    expect(titles.at(-1)).toBe(`m${PENDING_LIMIT}`);
+  });
+});
+
+describe('a push stream asked for by a page of another origin', () => {
+  const client = 'client-origin-01';
+
+  it.each<{ name: string; headers: (own: string) => Record<string, string> }>([
+    { name: 'an Origin of another site', headers: () => ({ origin: 'http://evil.example' }) },
+    { name: 'an Origin of another port', headers: (own) => ({ origin: own.replace(/:\d+$/, ':1') }) },
+    { name: 'Sec-Fetch-Site cross-site', headers: () => ({ 'sec-fetch-site': 'cross-site' }) },
+    { name: 'Sec-Fetch-Site same-site', headers: () => ({ 'sec-fetch-site': 'same-site' }) },
+  ])('is refused with 403 when it carries $name, and the held messages wait for the client', async ({ headers }) => {
+    await listening();
+    const own = new URL(base).origin;
+    await send('PUT', `/push/clients/${client}/topics/all`);
+    await send('POST', '/push/topics/all/messages', { data: { title: 'held' } });
+    const foreign = await fetch(`${base}/push/clients/${client}/events`, { headers: headers(own) });
+    expect(foreign.status).toBe(403);
+    expect(await foreign.json()).toEqual({
+      error: { message: 'A push stream is read only by the pages of this server', status: '403' },
+    });
+    const ownPage = await fetch(`${base}/push/clients/${client}/events`, {
+      headers: { origin: own, 'sec-fetch-site': 'same-origin' },
+    });
+    expect((await messagesOf(ownPage, 1)).map((message) => message.data.title)).toEqual(['held']);
   });
 });

@@ -3,11 +3,16 @@
 // gets its messages when it connects, up to a limit, as the hosted service holds them for a device.
 // What one client can cost is bounded: its held messages by count and bytes (the oldest go first),
 // and an open stream whose reader has stopped reading is closed with a reason once its unsent bytes
-// pass a bound, its later messages held for its next connection.
+// pass a bound, its later messages held for its next connection. What all clients hold together is
+// bounded as well (the oldest held message of any client goes first), and a client that has no
+// topic, no open stream and nothing held is forgotten. Only pages of this server read a stream: a
+// page on another origin that knows a client id must not take that client's held messages.
 // A message is what the hosted service's send takes: a notification part (what a phone's system
 // shows by itself while the app is not on screen) and a data payload, either of them optional.
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
+import { errorBody, JSON_TYPE } from '../errors';
+import { requestOrigin } from '../origin';
 import { applyFault, type ServicesState } from './services_state';
 import { pageAnswer, pagedRoute, Sink, type PageQuery } from './sink';
 
@@ -33,6 +38,9 @@ interface PushMessageBody {
 /** Messages held per client while its stream is closed; the oldest are dropped past either bound. */
 export const PENDING_LIMIT = 100;
 export const PENDING_BYTES = 1024 * 1024;
+/** Messages held for all clients together; past either bound the oldest held message of any client goes. */
+export const HELD_LIMIT = 10_000;
+export const HELD_BYTES = 16 * 1024 * 1024;
 /** Bytes an open stream may have waiting to be read before it is closed as a reader that stopped. */
 export const STREAM_BUFFER_BYTES = 1024 * 1024;
 /** How long a closed slow stream gets to take its last event before its connection is cut. */
@@ -75,12 +83,23 @@ const messageBody = {
   },
 } as const;
 
+interface Held {
+  readonly delivery: PushDelivery;
+  readonly bytes: number;
+  /** Taken by a stream or dropped: no longer in its client's list. */
+  gone: boolean;
+}
+
 interface Client {
+  readonly id: string;
   topics: Set<string>;
   streams: Set<ServerResponse>;
-  pending: Array<{ delivery: PushDelivery; bytes: number }>;
+  pending: Held[];
   pendingBytes: number;
 }
+
+/** Sec-Fetch-Site values of a request that a page of this server (or no page at all) made. */
+const OWN_SITES = new Set(['same-origin', 'none']);
 
 function frame(delivery: PushDelivery): string {
   return `id: ${delivery.messageId}\nevent: message\ndata: ${JSON.stringify(delivery)}\n\n`;
@@ -90,22 +109,64 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
   const clients = new Map<string, Client>();
   const sent = new Sink<PushDelivery & { delivered: number; queued: number }>();
   let nextMessage = 1;
+  /** Every held message in the order it was held, with its client; taken ones are skipped. */
+  let heldInOrder: Array<{ entry: Client; held: Held }> = [];
+  let heldCount = 0;
+  let heldBytes = 0;
 
   function client(id: string): Client {
     let found = clients.get(id);
     if (!found) {
-      found = { topics: new Set(), streams: new Set(), pending: [], pendingBytes: 0 };
+      found = { id, topics: new Set(), streams: new Set(), pending: [], pendingBytes: 0 };
       clients.set(id, found);
     }
     return found;
   }
 
-  function hold(entry: Client, delivery: PushDelivery, bytes: number): void {
-    entry.pending.push({ delivery, bytes });
-    entry.pendingBytes += bytes;
-    while (entry.pending.length > 1 && (entry.pending.length > PENDING_LIMIT || entry.pendingBytes > PENDING_BYTES)) {
-      entry.pendingBytes -= entry.pending.shift()!.bytes;
+  /** Forgets a client that has nothing left: no topic, no open stream, nothing held. */
+  function forgetIfIdle(entry: Client): void {
+    if (entry.topics.size === 0 && entry.streams.size === 0 && entry.pending.length === 0) {
+      if (clients.get(entry.id) === entry) clients.delete(entry.id);
     }
+  }
+
+  /** Takes `held` out of the counts (it has left its client's list). */
+  function release(held: Held): void {
+    held.gone = true;
+    heldCount -= 1;
+    heldBytes -= held.bytes;
+  }
+
+  function dropOldest(entry: Client): void {
+    const oldest = entry.pending.shift()!;
+    entry.pendingBytes -= oldest.bytes;
+    release(oldest);
+  }
+
+  function hold(entry: Client, delivery: PushDelivery, bytes: number): void {
+    const held: Held = { delivery, bytes, gone: false };
+    entry.pending.push(held);
+    entry.pendingBytes += bytes;
+    heldCount += 1;
+    heldBytes += bytes;
+    heldInOrder.push({ entry, held });
+    while (entry.pending.length > 1 && (entry.pending.length > PENDING_LIMIT || entry.pendingBytes > PENDING_BYTES)) {
+      dropOldest(entry);
+    }
+    // All clients together: the oldest held message of any client goes first (a client's own
+    // messages are held in order, so it is the first of its list).
+    while (heldCount > HELD_LIMIT || heldBytes > HELD_BYTES) {
+      const next = heldInOrder.shift();
+      if (next === undefined) break;
+      if (next.held.gone) continue;
+      const at = next.entry.pending.indexOf(next.held);
+      next.entry.pending.splice(at, 1);
+      next.entry.pendingBytes -= next.held.bytes;
+      release(next.held);
+      forgetIfIdle(next.entry);
+    }
+    // Taken and dropped messages leave their places behind; the list is rebuilt when they are most of it.
+    if (heldInOrder.length > 2 * heldCount + 1024) heldInOrder = heldInOrder.filter(({ held }) => !held.gone);
   }
 
   /** Writes `text` to an open stream; false (and the stream closed) when its reader has fallen behind. */
@@ -133,6 +194,15 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
     '/push/clients/:clientId/events',
     { schema: { params: clientParams } },
     (request, reply) => {
+      // A browser names the page that asks: one on another origin gets nothing, held messages least.
+      const site = request.headers['sec-fetch-site'];
+      const origin = request.headers.origin;
+      if ((site !== undefined && !OWN_SITES.has(site)) || (origin !== undefined && origin !== requestOrigin(request))) {
+        return reply
+          .code(403)
+          .type(JSON_TYPE)
+          .send(errorBody(403, 'A push stream is read only by the pages of this server'));
+      }
       // HEAD asks what a stream would be; it opens none, so it takes nothing from the held messages.
       if (request.method === 'HEAD') return reply.code(200).headers(STREAM_HEADERS).send();
       const entry = client(request.params.clientId);
@@ -141,7 +211,10 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
       stream.writeHead(200, { ...STREAM_HEADERS, connection: 'keep-alive' });
       stream.write('retry: 2000\n\n');
       stream.write('event: ready\ndata: {}\n\n');
-      for (const { delivery } of entry.pending.splice(0)) stream.write(frame(delivery));
+      for (const held of entry.pending.splice(0)) {
+        release(held);
+        stream.write(frame(held.delivery));
+      }
       entry.pendingBytes = 0;
       entry.streams.add(stream);
       const heartbeat = setInterval(() => {
@@ -151,6 +224,7 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
       stream.on('close', () => {
         clearInterval(heartbeat);
         entry.streams.delete(stream);
+        forgetIfIdle(entry);
       });
     },
   );
@@ -178,7 +252,11 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
     { schema: { params: clientTopicParams } },
     async (request, reply) => {
       if (await applyFault(state.scenario.push, reply, 'Unsubscribing from the topic')) return reply;
-      clients.get(request.params.clientId)?.topics.delete(request.params.topic);
+      const entry = clients.get(request.params.clientId);
+      if (entry !== undefined) {
+        entry.topics.delete(request.params.topic);
+        forgetIfIdle(entry);
+      }
       return reply.code(204).send();
     },
   );
@@ -186,7 +264,12 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
   app.get('/push/subscriptions', async () => ({
     subscriptions: [...clients.entries()]
       .filter(([, entry]) => entry.topics.size > 0)
-      .map(([clientId, entry]) => ({ clientId, topics: [...entry.topics].sort(), connected: entry.streams.size > 0 })),
+      .map(([clientId, entry]) => ({
+        clientId,
+        topics: [...entry.topics].sort(),
+        connected: entry.streams.size > 0,
+        held: entry.pending.length,
+      })),
   }));
 
   app.post<{ Params: { topic: string }; Body: PushMessageBody }>(
