@@ -18,6 +18,7 @@ import { TazzlyMenuRepository } from './repositories/tazzlymenu_repository';
 import { BoxHelper } from './utils/box_helper';
 import { Connectivity } from './utils/connectivity';
 import { KeptAnswers } from './utils/kept_answers';
+import { PendingSends } from './utils/pending_sends';
 import { createCatalogueClient, HttpClient } from './utils/http_client';
 
 /** A class (abstract ones included) used as the key of its registry entry. */
@@ -95,6 +96,8 @@ type StateMakers = MakersOf<typeof appStateClasses>;
 
 /** The folder of the kept catalogue answers, in the documents directory. */
 export const keptAnswersFolder = 'kept_answers';
+/** The file of the catalogue writes waiting for the network, in the documents directory. */
+export const pendingSendsFile = 'pending_sends.json';
 
 /** The app's one registry. */
 export const sl = new ServiceRegistry();
@@ -134,6 +137,8 @@ export async function setup(platform: Platform, registry: ServiceRegistry = sl):
       // The answers read are kept beside the boxes, to be shown again when the network gives none.
       keptAnswers: new KeptAnswers(platform.documents.fileSystem, `${documentsDirectory}/${keptAnswersFolder}`),
       connectivity: registry.get(Connectivity),
+      // The writes that found no network wait there for it, across restarts.
+      pendingSends: new PendingSends(platform.documents.fileSystem, `${documentsDirectory}/${pendingSendsFile}`),
     }),
   );
 }

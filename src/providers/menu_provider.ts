@@ -200,7 +200,11 @@ export class MenuProvider extends ObservableState {
       this.ratedMenus = this.ratedMenus.filter((rated) => rated.menuId !== menu.id);
     } else {
       try {
-        await this.client.post('menus/submit-rating', stringifyJson({ menu_id: menu.id, rating: Math.trunc(stars) }));
+        // With no network the rating waits on the device and is sent once the network is back.
+        await this.client.postOnce(
+          'menus/submit-rating',
+          stringifyJson({ menu_id: menu.id, rating: Math.trunc(stars) }),
+        );
       } catch {
         // The rating stays on the device whether or not the service took it.
       }

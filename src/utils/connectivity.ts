@@ -9,6 +9,7 @@ import { ObservableState } from './observable_state';
 export class Connectivity extends ObservableState {
   private _keptSince: number | null = null;
   private _returns = 0;
+  private readonly _whenReached = new Set<() => void>();
 
   /** While offline: the read time of the oldest kept answer shown; null while online. */
   get keptSince(): number | null {
@@ -31,8 +32,15 @@ export class Connectivity extends ObservableState {
     this.notifyListeners();
   }
 
+  /** Runs `listener` each time the catalogue is reached (whether or not the app was offline). */
+  whenReached(listener: () => void): () => void {
+    this._whenReached.add(listener);
+    return () => this._whenReached.delete(listener);
+  }
+
   /** A request had an answer, or the platform says the network is back. */
   reached(): void {
+    for (const listener of [...this._whenReached]) listener();
     if (this._keptSince === null) return;
     this._keptSince = null;
     this._returns += 1;

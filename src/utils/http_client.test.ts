@@ -6,6 +6,7 @@ import { TransportError, type HttpTransport } from '../platform/ports';
 import { Connectivity } from './connectivity';
 import { createCatalogueClient, HttpClient, HttpError, isNoNetwork, type HttpResponse } from './http_client';
 import { KeptAnswers } from './kept_answers';
+import { PendingSends } from './pending_sends';
 import {
   json,
   makeSelfSignedCertificate,
@@ -335,5 +336,86 @@ describe('kept answers when the network gives none', () => {
     pinned.go('noNetwork');
     // Over http:// the pin cannot be checked at all: a pin failure, never served from the kept answers.
     expect(((await failure(pinned.client.get('categories'))) as HttpError).failure).toBe('pin');
+  });
+});
+
+describe('writes that find no network', () => {
+  const base = 'http://catalogue.test/api/v1/';
+
+  function service(fs: MemoryFileSystem) {
+    const received: string[] = [];
+    let online = false;
+    let status = 200;
+    const transport: HttpTransport = {
+      async send(request) {
+        // A moment on the wire, so that triggers can overlap.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        if (!online) throw new TransportError('net::ERR_INTERNET_DISCONNECTED');
+        if (request.method === 'POST') received.push(request.body ?? '');
+        return { status, contentType: 'application/json', body: '{"success":true}' };
+      },
+    };
+    const start = () => {
+      const connectivity = new Connectivity();
+      const client = createCatalogueClient(base, {
+        transport,
+        connectivity,
+        pendingSends: new PendingSends(fs, '/docs/pending_sends.json'),
+      });
+      return { client, connectivity };
+    };
+    return {
+      received,
+      start,
+      setOnline(value: boolean) {
+        online = value;
+      },
+      setStatus(value: number) {
+        status = value;
+      },
+    };
+  }
+
+  it('keeps a write made offline across a restart and sends it once, in order, when the network answers', async () => {
+    const fs = new MemoryFileSystem();
+    const catalogue = service(fs);
+    const first = catalogue.start();
+    await expect(first.client.postOnce('menus/submit-rating', '{"menu_id":"a","rating":4}')).resolves.toBeNull();
+    await expect(first.client.postOnce('menus/submit-rating', '{"menu_id":"b","rating":2}')).resolves.toBeNull();
+    // The first run's own attempt (it tries the waiting writes after keeping one) is over.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(catalogue.received).toEqual([]);
+
+    // The app is closed and opened again; the network is back.
+    catalogue.setOnline(true);
+    const second = catalogue.start();
+    // Several triggers at once (the page's online event, answers had) send each write once.
+    second.connectivity.reached();
+    second.connectivity.reached();
+    await second.client.get('categories');
+    await expect.poll(() => catalogue.received.length).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(catalogue.received).toEqual(['{"menu_id":"a","rating":4}', '{"menu_id":"b","rating":2}']);
+    // Nothing is left to send on the next start either.
+    catalogue.start().connectivity.reached();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(catalogue.received).toHaveLength(2);
+  });
+
+  it('sends straight away while online, and takes an answered write off the list whatever its status', async () => {
+    const fs = new MemoryFileSystem();
+    const catalogue = service(fs);
+    const { client, connectivity } = catalogue.start();
+    catalogue.setOnline(true);
+    await expect(client.postOnce('menus/submit-rating', '{"n":1}')).resolves.toMatchObject({ status: 200 });
+    catalogue.setOnline(false);
+    await client.postOnce('menus/submit-rating', '{"n":2}');
+    catalogue.setOnline(true);
+    catalogue.setStatus(500);
+    connectivity.reached();
+    await expect.poll(() => catalogue.received.length).toBe(2);
+    connectivity.reached();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(catalogue.received).toEqual(['{"n":1}', '{"n":2}']);
   });
 });

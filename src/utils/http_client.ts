@@ -7,6 +7,7 @@ import type { HttpTransport, HttpTransportResponse } from '../platform/ports';
 import { Connectivity } from './connectivity';
 import { parseJson } from './json_codec';
 import type { KeptAnswers } from './kept_answers';
+import type { PendingSends } from './pending_sends';
 import { errorMessage } from '../lang/error_message';
 
 /** What every request of the catalogue client carries, exactly. */
@@ -69,6 +70,8 @@ export interface CatalogueClientOptions {
   keptAnswers?: KeptAnswers;
   /** Told when kept answers stand in for the network and when the network answers again. */
   connectivity?: Connectivity;
+  /** Where the writes of `postOnce` wait for the network; absent = they are sent once, or lost. */
+  pendingSends?: PendingSends;
 }
 
 const fingerprintPattern = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
@@ -92,15 +95,21 @@ export class HttpClient {
 
   readonly connectivity: Connectivity;
   private readonly _kept: KeptAnswers | undefined;
+  private readonly _pending: PendingSends | undefined;
+  private _flushing: Promise<void> | null = null;
+  private _flushAgain = false;
 
   constructor(
     baseUrl: string,
     private readonly _transport: HttpTransport,
     pinnedFingerprint = '',
-    keep: { keptAnswers?: KeptAnswers; connectivity?: Connectivity } = {},
+    keep: { keptAnswers?: KeptAnswers; connectivity?: Connectivity; pendingSends?: PendingSends } = {},
   ) {
     this._kept = keep.keptAnswers;
+    this._pending = keep.pendingSends;
     this.connectivity = keep.connectivity ?? new Connectivity();
+    // Whenever the catalogue answers, or the network is said to be back, the waiting writes go out.
+    this.connectivity.whenReached(() => this._flush());
     const base = new URL(baseUrl);
     // Paths are relative to the base; without the trailing slash its last segment would be dropped.
     if (!base.pathname.endsWith('/')) base.pathname += '/';
@@ -126,6 +135,55 @@ export class HttpClient {
 
   post(path: string, body: string): Promise<HttpResponse> {
     return this._send('POST', new URL(path, this.baseUrl), body);
+  }
+
+  /**
+   * A write that must reach the service once: sent now, or, when no network answers (or earlier
+   * writes still wait), kept on the device and sent when the catalogue is reached again. Resolves
+   * with the answer, or null once the write is kept; rejects with a failed status, or a pin.
+   */
+  async postOnce(path: string, body: string): Promise<HttpResponse | null> {
+    const pending = this._pending;
+    if (pending === undefined) return this.post(path, body);
+    if ((await pending.list()).length === 0) {
+      try {
+        return await this.post(path, body);
+      } catch (error) {
+        if (!isNoNetwork(error)) throw error;
+      }
+    }
+    await pending.add(path, body);
+    this._flush();
+    return null;
+  }
+
+  /** Sends the waiting writes, oldest first, one at a time; stops at the first with no answer. */
+  private _flush(): void {
+    const pending = this._pending;
+    if (pending === undefined) return;
+    if (this._flushing !== null) {
+      this._flushAgain = true;
+      return;
+    }
+    this._flushAgain = false;
+    this._flushing = (async () => {
+      for (;;) {
+        const [next] = await pending.list();
+        if (next === undefined) return;
+        try {
+          // Any answer, a failed status included, means the service has had the write.
+          await this._sendOnce('POST', new URL(next.path, this.baseUrl), next.body);
+        } catch {
+          return;
+        }
+        await pending.remove(next.id);
+      }
+    })()
+      .catch((error: unknown) => console.warn(`The waiting writes could not be sent: ${errorMessage(error)}`))
+      .finally(() => {
+        this._flushing = null;
+        if (this._flushAgain) this._flush();
+      });
   }
 
   private async _send(method: 'GET' | 'POST', url: URL, body?: string): Promise<HttpResponse> {

@@ -1,7 +1,7 @@
 // The catalogue answers the app has read, kept on the device so that they can be shown again with
 // no network: one file per answer (named by a hash of its address, holding the address, so a
 // clash only costs the older answer) and an index of the kept answers, oldest read first, with
-// each one's size and read time. The files and the index together never pass the byte bound: a
+// each one's size and read time. Each file and the index are written whole and renamed into place. The files and the index together never pass the byte bound: a
 // new answer drops the oldest ones until it fits, and an answer larger than the bound is not kept.
 // Every operation is queued behind the one before, so the index always describes the files.
 
@@ -129,20 +129,22 @@ export class KeptAnswers {
       kept.shift();
     }
     const survivors = new Set(kept.map((e) => e.file));
-    await this._fileSystem.mkdir(this._directory);
-    // The index is written first without the dropped answers, so a crash part-way leaves files
-    // the index does not name (overwritten later), never an index naming a file that is gone.
     const goneFiles = others.filter((old) => !survivors.has(old.file)).map((old) => old.file);
-    const withoutNew = kept.filter((e) => e !== entry);
-    const keepsNew = survivors.has(file);
-    await this._writeIndex(withoutNew);
-    for (const gone of goneFiles) await this._deleteQuietly(gone);
-    if (!keepsNew) {
+    await this._fileSystem.mkdir(this._directory);
+    if (survivors.has(file)) {
+      // The answer's file goes into place whole (a file of its own renamed over the old one), then
+      // the index names it: a crash between the two leaves the index naming the file by its old
+      // size, or not at all, never a torn file.
+      const temporary = this._path(`${file}.new`);
+      await this._fileSystem.write(temporary, bytes);
+      await this._fileSystem.rename(temporary, this._path(file));
+      await this._writeIndex(kept);
+    } else {
+      await this._writeIndex(kept);
       await this._deleteQuietly(file);
-      return;
     }
-    await this._fileSystem.write(this._path(file), bytes);
-    await this._writeIndex(kept);
+    // Dropped only once the index no longer names them.
+    for (const gone of goneFiles) await this._deleteQuietly(gone);
   }
 
   private async _get(key: string): Promise<KeptAnswer | null> {

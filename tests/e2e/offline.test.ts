@@ -48,10 +48,47 @@ async function search(text: string): Promise<void> {
   await page.getByTestId('search-input').press('Enter');
 }
 
+/** A start asks for notifications again while they are not allowed: "Don't Allow", when it does. */
+async function declineNotifications(): Promise<void> {
+  const decline = page.getByRole('button', { name: "Don't Allow" });
+  await decline.waitFor({ timeout: 5000 }).catch(() => undefined);
+  if (await decline.isVisible()) await decline.click();
+  await decline.waitFor({ state: 'detached' });
+}
+
 async function back(): Promise<void> {
   await page.goBack();
   await page.getByTestId('home-screen').waitFor();
   await waitForSettled(page);
+}
+
+/** The addresses the kept answers' index names, once it can be read. */
+function keptAddresses(): Promise<string[]> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('tazzly')).getDirectoryHandle('kept_answers');
+      const index = JSON.parse(await (await (await dir.getFileHandle('index.json')).getFile()).text()) as {
+        key: string;
+      }[];
+      return index.map((entry) => new URL(entry.key).pathname.replace('/api/v1/', '') + new URL(entry.key).search);
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** The text of the file of the writes waiting for the network. */
+function pendingWrites(): Promise<string | null> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('tazzly');
+      return await (await (await dir.getFileHandle('pending_sends.json')).getFile()).text();
+    } catch {
+      return null;
+    }
+  });
 }
 
 /** Bytes of every file the kept answers hold in the browser's storage. */
@@ -121,6 +158,19 @@ describe('with the network cut after one visit', () => {
     await page.waitForFunction(async () => (await caches.keys()).length > 0);
     const names = await page.getByTestId('home-section').first().getByTestId('recipe-card').allTextContents();
     expect(names.length).toBeGreaterThan(0);
+    // The answers of this start are on the device (a start cut short keeps what it had written).
+    const homeAnswers = [
+      ...new Set(catalogueRequests.filter((path) => /^(categories|menus\/(latest|popular))/.test(path))),
+    ];
+    await expect
+      .poll(
+        async () => {
+          const kept = await keptAddresses();
+          return homeAnswers.filter((path) => !kept.includes(path));
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([]);
     await context.setOffline(true);
     await page.reload();
     await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
@@ -130,6 +180,42 @@ describe('with the network cut after one visit', () => {
       .toEqual(names);
     await notice().waitFor();
   }, 90_000);
+
+  it('keeps a rating given offline across a restart and sends it once when the network is back', async () => {
+    const answered: string[] = [];
+    context.on('requestfinished', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/v1/menus/submit-rating'))
+        answered.push(request.postData() ?? '');
+    });
+    await declineNotifications();
+    const card = page.getByTestId('home-section').first().getByTestId('recipe-card').first();
+    await card.click();
+    const detail = page.getByTestId('detail-menu');
+    await detail.waitFor();
+    const id = (await detail.getAttribute('data-recipe-id'))!;
+    await page.locator('[data-star="4"]').click();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByTestId('rating-label').filter({ hasText: 'Your Rating :' }).waitFor();
+
+    // Closed and opened again, still with no network: the rating waits on the device.
+    await page.reload();
+    await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
+    await waitForHomeLoaded(page);
+    await page.waitForTimeout(500);
+    expect(answered).toEqual([]);
+    expect(JSON.parse((await pendingWrites()) ?? '[]')).toHaveLength(1);
+
+    await context.setOffline(false);
+    await expect.poll(() => answered, { timeout: 20_000 }).toHaveLength(1);
+    // Once the device has taken it off its list (a kill in the moment between the answer and that
+    // write would send it again), a restart and the catalogue's answers after it send nothing more.
+    await expect.poll(() => pendingWrites(), { timeout: 10_000 }).toBe('[]');
+    await page.reload();
+    await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
+    await waitForHomeLoaded(page);
+    await page.waitForTimeout(1000);
+    expect(answered.map((body) => JSON.parse(body) as unknown)).toEqual([{ menu_id: id, rating: 4 }]);
+  }, 120_000);
 
   it('keeps its answers within their bound', async () => {
     // A file being written cannot be read at that moment: read again once the writes are over.
