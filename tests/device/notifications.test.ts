@@ -149,6 +149,22 @@ describe('Push messages on Android while notifications are off', () => {
   });
 });
 
+describe('Data-only push messages on Android while the app is not running', () => {
+  it('shows the one the plugin kept when the app starts again: the last, the earlier ones are lost', async () => {
+    const phone = await suite.phone({ before: granted });
+    await waitForRoot(phone.page);
+    const again = await phone.restart(async (stopped) => {
+      await stopped.pushMessage({ data: { title: 'First', body: 'Lost' } });
+      await stopped.pushMessage({ data: { title: 'Second', body: 'Kept by the plugin' } });
+      expect(stopped.notifications.pushShown).toEqual([]);
+    });
+    await waitForRoot(again);
+    const [shown] = await tray(phone.android, 1);
+    expect(shown).toMatchObject({ title: 'Second', body: 'Kept by the plugin', channelId: 'basic' });
+    expect(phone.android.native.retainedEvents()).toEqual([]);
+  });
+});
+
 describe('Push messages on Android with a notification part', () => {
   const part = (title: string, body: string) => ({ notification: { title, body }, data: { type: 'text' } });
 
