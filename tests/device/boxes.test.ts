@@ -10,6 +10,8 @@ import { NodeFileSystem } from '../../src/box/node_file_system';
 import { BoxHelper } from '../../src/utils/box_helper';
 import { PluginRejection } from './native/native_layer';
 import { openFirstRecipe, switchTo, waitForRoot } from './harness/app_screens';
+import type { Page } from 'playwright-core';
+import type { DevicePhone } from './harness/device_phone';
 import { journeySuite } from './harness/journey_suite';
 
 const suite = journeySuite();
@@ -33,6 +35,22 @@ async function readBoxes(home: string): Promise<{ liked: string[]; rated: Array<
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
+}
+
+/** Starts the app again on the same phone and opens its Likes tab. */
+async function restartOnLikes(phone: DevicePhone): Promise<Page> {
+  const page = await phone.restart();
+  await waitForRoot(page);
+  await switchTo(page, 'Likes');
+  return page;
+}
+
+/** The ids of the recipes the Likes tab shows, in order. */
+function likedIds(page: Page): Promise<Array<string | null>> {
+  return page
+    .getByTestId('liked-grid')
+    .getByTestId('recipe-tile')
+    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-recipe-id')));
 }
 
 function boxFiles(home: string): Record<string, string> {
@@ -80,17 +98,8 @@ describe('Boxes on Android', () => {
     }
 
     // A new start of the app reads them back.
-    const again = await phone.restart();
-    await waitForRoot(again);
-    await switchTo(again, 'Likes');
-    await expect
-      .poll(() =>
-        again
-          .getByTestId('liked-grid')
-          .getByTestId('recipe-tile')
-          .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-recipe-id'))),
-      )
-      .toEqual([id]);
+    const again = await restartOnLikes(phone);
+    await expect.poll(() => likedIds(again)).toEqual([id]);
   });
 
   it('keeps the last saved likes whole when a save cannot rename its file into place', async () => {
@@ -118,17 +127,8 @@ describe('Boxes on Android', () => {
     ]);
 
     // The data file was never touched: after a restart the like is there, as last saved.
-    const again = await phone.restart();
-    await waitForRoot(again);
-    await switchTo(again, 'Likes');
-    await expect
-      .poll(() =>
-        again
-          .getByTestId('liked-grid')
-          .getByTestId('recipe-tile')
-          .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-recipe-id'))),
-      )
-      .toEqual([id]);
+    const again = await restartOnLikes(phone);
+    await expect.poll(() => likedIds(again)).toEqual([id]);
   });
 
   it('starts on an Android 9 phone, whose shared storage the app has no permission for', async () => {
