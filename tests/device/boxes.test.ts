@@ -112,15 +112,18 @@ describe('Boxes on Android', () => {
     await expect.poll(() => readBoxes(android.files.appFiles)).toMatchObject({ liked: [id] });
 
     // The next save writes its compaction file, and the plugin then fails to move it over the data file.
-    const renames = android.native.callsTo('Filesystem', 'rename').length;
+    const intoLiked = (options: Record<string, unknown>) => options.to === 'likedmenu.box';
+    const renames = () => android.native.callsTo('Filesystem', 'rename').filter((call) => intoLiked(call.options));
+    const before = renames().length;
     android.native.failWith(
       'Filesystem',
       'rename',
       new PluginRejection("'rename' failed with: No space left on device", 'OS-PLUG-FILE-0013'),
+      intoLiked,
     );
     await page.getByRole('button', { name: 'Unlike', exact: true }).click();
     await page.getByRole('button', { name: 'Like', exact: true }).waitFor();
-    await expect.poll(() => android.native.callsTo('Filesystem', 'rename').length).toBe(renames + 1);
+    await expect.poll(() => renames().length).toBe(before + 1);
     await android.native.settle();
     expect(readdirSync(android.files.appFiles).filter((name) => name.startsWith('likedmenu.box'))).toEqual([
       'likedmenu.box',

@@ -16,7 +16,6 @@ describe('Start-up on Android', () => {
     await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
     const order = android.native.calls.map((call) => `${call.plugin}.${call.method}`);
     const first = (name: string) => order.indexOf(name);
-    const last = (name: string) => order.lastIndexOf(name);
     // The hosted services come up first, App Check after them, the collection switches after App Check.
     expect(order[0]).toBe('FirebaseApp.getOptions');
     expect(first('FirebaseAppCheck.initialize')).toBeGreaterThan(first('FirebaseApp.getOptions'));
@@ -29,7 +28,17 @@ describe('Start-up on Android', () => {
       .map((call) => call.options.path)
       .filter((path) => String(path).endsWith('.box'));
     expect(boxFiles.slice(0, 2)).toEqual(['likedmenu.box', 'ratingmenu.box']);
-    expect(first('FirebaseFirestore.getCollection')).toBeGreaterThan(last('Filesystem.writeFile'));
+    // Opening writes each box's lock file and its empty data file; later writes (saves, kept
+    // answers) may come at any time.
+    const openingWrites = android.native.calls
+      .flatMap((call, at) =>
+        call.plugin === 'Filesystem' && call.method === 'writeFile' && /\.(box|lock)$/.test(String(call.options.path))
+          ? [at]
+          : [],
+      )
+      .slice(0, 4);
+    expect(openingWrites).toHaveLength(4);
+    expect(first('FirebaseFirestore.getCollection')).toBeGreaterThan(Math.max(...openingWrites));
     expect(first('FirebaseFirestore.getCollection')).toBeGreaterThan(first('App.getInfo'));
     expect(android.firebase.appCheck).toEqual({ debugToken: false, isTokenAutoRefreshEnabled: true });
     expect(android.firebase.crashlyticsEnabled).toBe(true);

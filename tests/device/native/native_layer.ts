@@ -109,7 +109,10 @@ export class NativeLayer {
   /** The longest time off-thread work takes, in ms; 0 answers in call order. */
   maxLagMs = 6;
   private readonly lag = lagGenerator(0x7a221e);
-  private readonly rejections = new Map<string, PluginRejection>();
+  private readonly rejections = new Map<
+    string,
+    { rejection: PluginRejection; when: (options: Record<string, unknown>) => boolean }
+  >();
   private readonly contracts: Map<string, PluginContract>;
   private readonly cordova: Map<string, CordovaContract>;
   /** Runs a script in the web view; set when the web view is opened. */
@@ -146,11 +149,19 @@ export class NativeLayer {
     this.cordovaHandlers.set(service, { ...this.cordovaHandlers.get(service), ...handlers });
   }
 
-  /** From now on `plugin.method` rejects with `rejection` (null: answers again). */
-  failWith(plugin: string, method: string, rejection: PluginRejection | null): void {
+  /**
+   * From now on `plugin.method` rejects with `rejection` (null: answers again); with `when`, only
+   * the calls whose options it accepts.
+   */
+  failWith(
+    plugin: string,
+    method: string,
+    rejection: PluginRejection | null,
+    when: (options: Record<string, unknown>) => boolean = () => true,
+  ): void {
     if (!this.contracts.get(plugin)?.methods.has(method))
       throw new Error(`${plugin}.${method} is not in the plugin's definitions`);
-    if (rejection) this.rejections.set(`${plugin}.${method}`, rejection);
+    if (rejection) this.rejections.set(`${plugin}.${method}`, { rejection, when });
     else this.rejections.delete(`${plugin}.${method}`);
   }
 
@@ -198,7 +209,8 @@ export class NativeLayer {
     }
     this.calls.push({ plugin, method, options });
     // A failure set up before the call arrived is the one it meets, whenever its turn comes.
-    const rejection = this.rejections.get(`${plugin}.${method}`);
+    const failure = this.rejections.get(`${plugin}.${method}`);
+    const rejection = failure?.when(options) ? failure.rejection : undefined;
     const run = async () => {
       const answer = await this.answer(contract, method, options, rejection);
       if (callbackId === '-1') return;
