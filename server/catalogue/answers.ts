@@ -25,6 +25,12 @@ export interface MenuPageJson {
   data: { current_page: number; data: RecipeJson[]; from: number | null; per_page: number; to: number | null };
 }
 
+export interface RecipeAnswerJson {
+  success: true;
+  message: string;
+  data: RecipeJson;
+}
+
 export interface CategoryAnswerJson {
   success: true;
   message: string;
@@ -58,6 +64,11 @@ export function recipeJson(row: RecipeRow, origin: string): RecipeJson {
     category: JSON.parse(row.category_json) as RecipeJson['category'],
     ratings: { star_1: row.star_1, star_2: row.star_2, star_3: row.star_3, star_4: row.star_4, star_5: row.star_5 },
   };
+}
+
+/** One recipe, in the envelope of the other answers. */
+export function recipeAnswer(row: RecipeRow, origin: string): RecipeAnswerJson {
+  return { success: true, message: 'Menu retrieved successfully.', data: recipeJson(row, origin) };
 }
 
 /** One page; "from" and "to" are the 1-based positions of its first and last recipe, null when empty. */

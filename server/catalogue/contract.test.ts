@@ -2,7 +2,8 @@
 // them (lossless JSON, strict types).
 import { TazzlyCategoryResponseModel } from '../../src/models/tazzly_category_model';
 import { TazzlyMenuPaginationModel } from '../../src/models/tazzly_menu_model';
-import { parseJson } from '../../src/utils/json_codec';
+import { MenuRecipeData } from '../../src/models/menu_recipe_data';
+import { asJsonMap, parseJson } from '../../src/utils/json_codec';
 import { startCatalogue, type CatalogueFixture } from '../testing/catalogue_fixture';
 
 let catalogue: CatalogueFixture;
@@ -86,6 +87,32 @@ describe('recipe pages', () => {
       expect(picture.contentType).toMatch(/^image\/svg\+xml/);
       expect(picture.text).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
     }
+  });
+});
+
+describe('one recipe by its id', () => {
+  it.each(['/api/v1', '/beta/api/v1'])(
+    "%s/menus/detail answers the recipe in the app's record form",
+    async (prefix) => {
+      const answer = await catalogue.get(`${prefix}/menus/detail?id=london-fog-deluxe`);
+      expect(answer.status).toBe(200);
+      expect(answer.contentType).toMatch(/^application\/json/);
+      const raw = answer.json as { success: boolean; message: string; data: Record<string, unknown> };
+      expect(Object.keys(raw).sort()).toEqual(['data', 'message', 'success']);
+      expect(Object.keys(raw.data).sort()).toEqual(RECIPE_KEYS);
+      const recipe = MenuRecipeData.fromMap(asJsonMap(asJsonMap(parseJson(answer.text)).data));
+      expect(recipe.id).toBe('london-fog-deluxe');
+      expect(recipe.thumbnail).toBe('http://127.0.0.1:4321/images/recipe/london-fog-deluxe.svg');
+    },
+  );
+
+  it.each([
+    ['an id no recipe has', 'no-such-recipe'],
+    ['an id in another case', 'LONDON-FOG-DELUXE'],
+  ])('answers 404 in the error form for %s', async (_case, id) => {
+    const answer = await catalogue.get(`/api/v1/menus/detail?id=${encodeURIComponent(id)}`);
+    expect(answer.status).toBe(404);
+    expect(answer.json).toEqual({ error: { message: 'Unknown recipe id', status: '404' } });
   });
 });
 

@@ -14,3 +14,8 @@ export const CATEGORY_RULES: Readonly<Record<string, string>> = {
   ...FIELD_RULES,
   limit: 'limit must be a whole number from 0 to 100',
 };
+
+export const RECIPE_DETAIL_RULES: Readonly<Record<string, string>> = {
+  ...FIELD_RULES,
+  id: 'id must be a recipe id (a text of 1 to 64 characters)',
+};

@@ -3,10 +3,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { acceptJsonBodies } from '../json_body';
 import { requestOrigin } from '../origin';
-import { categoryAnswer, menuPage, menuPageText, recipeJson } from './answers';
+import { categoryAnswer, menuPage, menuPageText, recipeAnswer, recipeJson } from './answers';
 import { LIKES_TAG, ratingOrderTag, recipeTag, tagsChangedByVote } from './answer_tags';
 import { errorBody, HttpProblem, JSON_TYPE, makeErrorHandler } from '../errors';
-import { CATEGORY_RULES, FIELD_RULES } from './field_rules';
+import { CATEGORY_RULES, FIELD_RULES, RECIPE_DETAIL_RULES } from './field_rules';
 import negotiate from '@fastify/accept-negotiator';
 import type { AnswerCache, AnswerEncoding, CachedAnswer } from './answer_cache';
 import type { CatalogueFaults } from './faults';
@@ -23,11 +23,16 @@ const LIMIT = { type: 'string', pattern: '^(?:[1-9][0-9]?|100)$' } as const;
 const CATEGORY_LIMIT = { type: 'string', pattern: '^(?:[0-9]|[1-9][0-9]|100)$' } as const;
 const CATEGORY_ID = { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } as const;
 const NAME = { type: 'string', maxLength: 200 } as const;
+const RECIPE_ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const RATING = { type: 'integer', minimum: 1, maximum: 5 } as const;
 
 function querySchema(properties: Record<string, object>, required: string[]) {
   // Unknown keys are dropped (removeAdditional), not refused.
   return { type: 'object', properties, required, additionalProperties: false } as const;
+}
+
+interface DetailQuery {
+  id: string;
 }
 
 interface PagedQuery {
@@ -261,6 +266,29 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
         () => repository.search(folded, window),
         ratingOrderTag(),
       );
+    },
+  );
+
+  // One recipe by its id, as a shared link names it; an unknown or withdrawn recipe is a 404.
+  app.get<{ Querystring: DetailQuery }>(
+    '/menus/detail',
+    {
+      schema: { querystring: querySchema({ id: RECIPE_ID }, ['id']) },
+      errorHandler: makeErrorHandler(RECIPE_DETAIL_RULES),
+    },
+    async (request, reply) => {
+      const id = request.query.id;
+      const missing = () => new HttpProblem(404, 'Unknown recipe id');
+      if (request.catalogueEmpty) throw missing();
+      const origin = requestOrigin(request);
+      // A missing recipe is kept as null, like any answer; a vote on the recipe makes it stale.
+      const answer = cache.answer(`detail|${JSON.stringify(id)}|${origin}`, (tag) => {
+        tag(recipeTag(id));
+        const row = repository.recipe(id);
+        return row === undefined || row.active !== 1 ? 'null' : JSON.stringify(recipeAnswer(row, origin));
+      });
+      if (answer.text === 'null') throw missing();
+      return sendCached(request, reply, answer);
     },
   );
 

@@ -64,9 +64,9 @@ export function HomeCategoryComponent() {
           data-testid="category-chip"
           onClick={() =>
             openScreen('menuPagination', {
-              kind: item.name,
               paginationType: PaginationType.category,
               categoryId: item.id,
+              categoryName: item.name,
             })
           }
           style={{

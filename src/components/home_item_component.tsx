@@ -8,7 +8,7 @@ import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { useCatalogueClient } from '../ui/catalogue_client';
 import { Icon } from '../ui/icons';
 import { Shimmer } from '../ui/shimmer';
-import { fetchData, paginationTypeOf, sectionRequest } from './home_item_fetch';
+import { fetchData, sectionList, sectionRequest } from './home_item_fetch';
 import { RecipeCardComponent } from './recipe_card_component';
 import { useOpenScreen } from './screen_table';
 
@@ -45,7 +45,6 @@ export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: 
   // Fixed for the section's life, like its parameters.
   const client = useCatalogueClient();
   const [request] = useState(() => sectionRequest(kind, limit, categoryId));
-  const [paginationType] = useState(() => paginationTypeOf(itemType));
   const [state, setState] = useState<SectionState>({ menuList: [], isLoading: true, isError: false });
   const mounted = useRef(false);
   const fetched = useRef(false);
@@ -73,7 +72,7 @@ export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: 
     };
   }, [client, request]);
 
-  const openList = () => openScreen('menuPagination', { kind, paginationType, categoryId, sectionTitle: title });
+  const openList = () => openScreen('menuPagination', sectionList(kind, itemType, title, categoryId));
 
   const bodyState = state.isLoading
     ? 'loading'

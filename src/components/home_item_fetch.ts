@@ -6,6 +6,7 @@ import { TazzlyMenuPaginationModel } from '../models/tazzly_menu_model';
 import { readEnvelope } from '../repositories/fetch_envelope';
 import { sectionKindOf, sectionPageRequest, type SectionRequest } from '../repositories/menu_requests';
 import type { HttpClient } from '../utils/http_client';
+import type { MenuPaginationProps } from './screen_routes';
 
 export type { SectionRequest } from '../repositories/menu_requests';
 
@@ -16,6 +17,25 @@ export function sectionRequest(kind: string, limit: number, categoryId?: number)
 
 export function paginationTypeOf(itemType: ItemType): PaginationType {
   return itemType === ItemType.serverGenerated ? PaginationType.serverGenerated : PaginationType.category;
+}
+
+/**
+ * The list a section's title or "View all" opens: the section's own list, read as the section reads
+ * its kind (a kind the service does not compose is the latest). A per-category section opens its
+ * category's list under the section's kind.
+ */
+export function sectionList(kind: string, itemType: ItemType, title: string, categoryId?: number): MenuPaginationProps {
+  if (paginationTypeOf(itemType) === PaginationType.category)
+    return { paginationType: PaginationType.category, categoryId: categoryId ?? 0, categoryName: kind };
+  const known = sectionKindOf(kind);
+  if (known === 'popular_category')
+    return {
+      paginationType: PaginationType.serverGenerated,
+      kind: known,
+      categoryId: categoryId ?? 0,
+      sectionTitle: title,
+    };
+  return { paginationType: PaginationType.serverGenerated, kind: known, sectionTitle: title };
 }
 
 export type SectionOutcome = { ok: true; recipes: MenuRecipeData[] } | { ok: false };

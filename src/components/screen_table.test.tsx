@@ -9,10 +9,12 @@ import { ScreenTableProvider, useOpenScreen, type OpenScreen, type ScreenTable }
 vi.mock('../ui/state_binding', () => ({ useAppStates: () => ({ read: () => undefined }) }));
 
 const table: ScreenTable = {
+  root: () => <p>root</p>,
   detailMenu: ({ recipe }) => <p>detail of {recipe.name}</p>,
-  menuPagination: ({ kind, categoryId }) => (
+  menuPagination: (props) => (
     <p>
-      list {kind} {categoryId}
+      list {props.paginationType === PaginationType.category ? props.categoryName : props.kind}{' '}
+      {'categoryId' in props ? props.categoryId : ''}
     </p>
   ),
   searchMenu: ({ searchMenuQuery }) => <p>results for {searchMenuQuery}</p>,
@@ -33,22 +35,26 @@ function show(onOpen: (openScreen: OpenScreen) => void, withTable = true) {
 }
 
 describe('opening a screen through the table', () => {
-  it.each<[string, (openScreen: OpenScreen) => void, string]>([
+  it.each<[string, (openScreen: OpenScreen) => void, string, string]>([
     [
       'detailMenu',
-      (open) => open('detailMenu', { recipe: { name: 'Pink Drink' } as MenuRecipeData }),
+      (open) => open('detailMenu', { recipe: { id: 'pink-drink', name: 'Pink Drink' } as MenuRecipeData }),
       'detail of Pink Drink',
+      '/recipe/pink-drink',
     ],
     [
       'menuPagination',
-      (open) => open('menuPagination', { kind: 'Refreshers', paginationType: PaginationType.category, categoryId: 3 }),
+      (open) =>
+        open('menuPagination', { paginationType: PaginationType.category, categoryId: 3, categoryName: 'Refreshers' }),
       'list Refreshers 3',
+      '/category/3/Refreshers',
     ],
-    ['searchMenu', (open) => open('searchMenu', { searchMenuQuery: 'mocha' }), 'results for mocha'],
-  ])("pushes the root table's %s screen with its props", async (_name, open, shown) => {
+    ['searchMenu', (open) => open('searchMenu', { searchMenuQuery: 'mocha' }), 'results for mocha', '/search/mocha'],
+  ])("pushes the root table's %s screen with its props, at its address", async (_name, open, shown, address) => {
     show(open);
     await act(async () => screen.getByText('open').click());
     expect(await screen.findByText(shown)).toBeTruthy();
+    expect(window.location.pathname).toBe(address);
   });
 
   it('outside the root, opening a screen fails loudly and drawing the part does not', async () => {

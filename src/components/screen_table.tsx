@@ -1,33 +1,15 @@
-// The screens that view parts open, as one typed table: each screen's name and the props it is
-// opened with. The app root fills it (src/screens/screen_table.tsx) and hands it down once, so a
-// part opens a screen without importing it (a detail screen holds recipe sections, and sections
-// open detail screens), and a screen left out of the table is a compile error.
+// The screens, as one typed table (screen_routes.ts names each one's props and address). The app
+// root fills it (src/screens/screen_table.tsx) and hands it down once, so a part opens a screen
+// without importing it (a detail screen holds recipe sections, and sections open detail screens),
+// and a screen left out of the table, or opened with the wrong props, is a compile error.
 
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../ui/navigator';
-import type { PaginationType } from '../models/item_type';
-import type { MenuRecipeData } from '../models/menu_recipe_data';
+import { screenAddress, type ScreenName, type ScreenProps } from './screen_routes';
 
-export interface MenuPaginationProps {
-  /** The section kind, or the category's name for a category list. */
-  kind: string;
-  paginationType: PaginationType;
-  categoryId?: number;
-  /** The title of the section that opened the list; absent when a category chip did. */
-  sectionTitle?: string;
-}
+export type { MenuPaginationProps, ScreenName, ScreenProps } from './screen_routes';
 
-/** Every screen a view part opens, with its props. */
-export interface ScreenProps {
-  /** The detail of one recipe; each opening builds a fresh screen. */
-  detailMenu: { recipe: MenuRecipeData };
-  /** An endless list of recipes. */
-  menuPagination: MenuPaginationProps;
-  /** The search results for a query. */
-  searchMenu: { searchMenuQuery: string };
-}
-
-export type ScreenTable = { readonly [K in keyof ScreenProps]: (props: ScreenProps[K]) => ReactElement };
+export type ScreenTable = { readonly [K in ScreenName]: (props: ScreenProps[K]) => ReactElement };
 
 // Outside the app root (a part rendered on its own) opening a screen is a programming error, and
 // says so when it happens rather than when the part is drawn.
@@ -50,11 +32,27 @@ export function useScreens(): ScreenTable {
   return useContext(ScreenTableContext);
 }
 
-export type OpenScreen = <K extends keyof ScreenProps>(name: K, props: ScreenProps[K]) => void;
+/** Screen `name` built from the table with `props`. */
+export function buildScreen<K extends ScreenName>(table: ScreenTable, name: K, props: ScreenProps[K]): ReactElement {
+  // The mapped type keeps each name with its own props; indexing by a generic name loses that link.
+  return (table[name] as (props: ScreenProps[K]) => ReactElement)(props);
+}
 
-/** Pushes a screen of the table on this screen's navigator: `openScreen('detailMenu', { recipe })`. */
+export type OpenScreen = <K extends ScreenName>(name: K, props: ScreenProps[K]) => void;
+
+/**
+ * Pushes a screen of the table on this screen's navigator, at its address:
+ * `openScreen('detailMenu', { recipe })`.
+ */
 export function useOpenScreen(): OpenScreen {
   const screens = useScreens();
   const navigator = useNavigator();
-  return (name, props) => navigator.push((screens[name] as (props: ScreenProps[typeof name]) => ReactElement)(props));
+  return (name, props) => navigator.push(buildScreen(screens, name, props), screenAddress(name, props));
+}
+
+/** Puts a screen of the table in this screen's place (the splash hands over to the root this way). */
+export function useReplaceScreen(): OpenScreen {
+  const screens = useScreens();
+  const navigator = useNavigator();
+  return (name, props) => navigator.replace(buildScreen(screens, name, props));
 }

@@ -61,11 +61,12 @@ export interface MessageBarService {
   show(request: MessageBarRequest): void;
 }
 
-/** The navigator stack; pages are the UI layer's own values. */
+/**
+ * What the state classes may do with the navigator stack. Opening a screen is the UI layer's own
+ * (its navigator takes typed pages, and view parts open screens through the screen table).
+ */
 export interface NavigatorService {
-  push(page: unknown): void;
   pop(): void;
-  replace(page: unknown): void;
   canPop(): boolean;
 }
 

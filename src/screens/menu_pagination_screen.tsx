@@ -10,7 +10,6 @@ import { PaginationType } from '../models/item_type';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { MenuProvider } from '../providers/menu_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
-import { sectionKindOf, type SectionKind } from '../repositories/menu_requests';
 import type { ScreenContext } from '../providers/screen_context';
 import { useScreenContext } from '../ui/navigator';
 import { FirebaseLog } from '../utils/firebase_log';
@@ -35,36 +34,39 @@ export interface ListPlan {
   fetch: Fetch;
 }
 
-/** Each section kind's list: its title, screen names and fetcher. */
-const sectionPlans: Readonly<Record<SectionKind, (category: number, sectionTitle?: string) => ListPlan>> = {
-  latest: () => ({
-    title: 'Latest Menu',
-    screenAtCreation: 'Latest Menu Screen',
-    fetch: (menu, context, page, controller) => menu.getLatestMenu(context, page, controller),
-  }),
-  all_time_popular: () => ({
-    title: 'Top Rated Recipes',
-    screenAtCreation: 'Popular Menu Screen',
-    fetch: (menu, context, page, controller) => menu.getTopRatedMenu(context, page, controller),
-  }),
-  popular_category: (category, sectionTitle) => ({
-    title: sectionTitle ?? '',
-    screenPerRequest: 'Popular Category Menu Screen',
-    fetch: (menu, context, page, controller) => menu.getTopRatedMenuByCategory(context, category, page, controller),
-  }),
-};
-
 /** The title, screen names and fetcher of a list, from what opened it. */
-export function listPlan({ kind, paginationType, categoryId, sectionTitle }: MenuPaginationProps): ListPlan {
-  const category = categoryId ?? 0;
-  if (paginationType === PaginationType.category) {
+export function listPlan(props: MenuPaginationProps): ListPlan {
+  if (props.paginationType === PaginationType.category) {
+    const { categoryId, categoryName } = props;
     return {
-      title: kind,
+      title: categoryName,
       screenPerRequest: 'Category Menu Screen',
-      fetch: (menu, context, page, controller) => menu.getMenuByCategory(context, category, page, controller),
+      fetch: (menu, context, page, controller) => menu.getMenuByCategory(context, categoryId, page, controller),
     };
   }
-  return sectionPlans[sectionKindOf(kind)](category, sectionTitle);
+  switch (props.kind) {
+    case 'latest':
+      return {
+        title: 'Latest Menu',
+        screenAtCreation: 'Latest Menu Screen',
+        fetch: (menu, context, page, controller) => menu.getLatestMenu(context, page, controller),
+      };
+    case 'all_time_popular':
+      return {
+        title: 'Top Rated Recipes',
+        screenAtCreation: 'Popular Menu Screen',
+        fetch: (menu, context, page, controller) => menu.getTopRatedMenu(context, page, controller),
+      };
+    case 'popular_category': {
+      const { categoryId } = props;
+      return {
+        title: props.sectionTitle,
+        screenPerRequest: 'Popular Category Menu Screen',
+        fetch: (menu, context, page, controller) =>
+          menu.getTopRatedMenuByCategory(context, categoryId, page, controller),
+      };
+    }
+  }
 }
 
 export function MenuPaginationScreen(props: MenuPaginationProps) {

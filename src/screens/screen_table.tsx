@@ -1,9 +1,10 @@
-// The app's screen table (see components/screen_table.tsx): how each screen that view parts open
-// is built. `satisfies` makes a missing or mistyped entry a compile error.
+// The app's screen table (see components/screen_table.tsx): how each screen is built. `satisfies`
+// makes a missing or mistyped entry a compile error.
 
 import type { ScreenTable } from '../components/screen_table';
 import { DetailMenu } from './detail_menu';
 import { MenuPaginationScreen } from './menu_pagination_screen';
+import { RootScreen } from './root_screen';
 import { SearchMenuScreen } from './search_menu_screen';
 
 let nextDetailKey = 0;
@@ -14,6 +15,7 @@ export function freshDetailKey(): string {
 }
 
 export const screenTable = {
+  root: () => <RootScreen />,
   detailMenu: ({ recipe }) => <DetailMenu key={freshDetailKey()} recipe={recipe} />,
   menuPagination: (props) => <MenuPaginationScreen {...props} />,
   searchMenu: ({ searchMenuQuery }) => <SearchMenuScreen searchMenuQuery={searchMenuQuery} />,

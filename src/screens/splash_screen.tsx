@@ -5,6 +5,7 @@
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { afterFirstFrame } from '../components/after_first_frame';
+import { useReplaceScreen } from '../components/screen_table';
 import { palette } from '../constants/palette';
 import { AdsProvider } from '../providers/ads_provider';
 import { CheckUpdateProvider } from '../providers/check_update_provider';
@@ -21,7 +22,6 @@ import { useScreenContext } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
 import { useWatch } from '../ui/state_binding';
 import { loadFonts } from '../ui/theme';
-import { RootScreen } from './root_screen';
 import { errorMessage } from '../lang/error_message';
 
 export const loadingAnimation = 'assets/lottie/loading.json';
@@ -84,6 +84,7 @@ export function listenForForegroundMessages(platform: Platform): () => void {
 
 export function SplashScreen() {
   const context = useScreenContext();
+  const replaceScreen = useReplaceScreen();
   const platform = usePlatform();
   const menu = useWatch(MenuProvider);
   const [ready, setReady] = useState(false);
@@ -140,9 +141,9 @@ export function SplashScreen() {
     loadFonts();
     // After this frame, and then in a new turn of the event loop.
     afterFirstFrame(() => {
-      if (context.mounted) context.navigator.replace(<RootScreen />);
+      if (context.mounted) replaceScreen('root', {});
     });
-  }, [canLeave, context]);
+  }, [canLeave, context, replaceScreen]);
 
   return (
     <div

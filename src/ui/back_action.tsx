@@ -6,6 +6,9 @@
 // and changes nothing. Entries left by an earlier page life (a reload mid-journey) are stepped back
 // over at start, so the history holds only entries this run can follow.
 // A device's back button calls `handleBack()`.
+// An entry may carry an address (a pushed screen's path), shown in the address bar while it is the
+// current one. The address the page was opened at is kept for the app to open once it has started
+// (`takeStartAddress`), and the page's own entry, which stands for the home, gets the home's address.
 
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
@@ -17,6 +20,15 @@ export interface BackEntry {
 interface OpenEntry {
   id: number;
   onBack: () => void;
+}
+
+/** The address of the page's own entry: the home, under every screen an address opens. */
+export const homeAddress = '/';
+
+/** A history entry to push: its state and the address it shows (none: the current one). */
+interface PendingEntry {
+  state: EntryState;
+  address?: string;
 }
 
 /** What this dispatcher keeps in a history entry's state. */
@@ -42,7 +54,11 @@ export class BackActionDispatcher {
   /** History steps started from code whose popstate must not close anything. */
   private _ownSteps = 0;
   /** Entries opened while a step from code was on its way, pushed once it has landed. */
-  private _waiting: EntryState[] = [];
+  private _waiting: PendingEntry[] = [];
+  /** The address the page was opened at, until the app takes it. */
+  private _startAddress: string | null = null;
+  /** Whether the page's own entry is still to be given the home's address once the steps have landed. */
+  private _homePending = false;
   /** The depth of the history entry the first screen stands on. */
   private _base = 0;
   private _target: Window | null = null;
@@ -57,7 +73,10 @@ export class BackActionDispatcher {
   private readonly _onPopState = (event: PopStateEvent) => {
     if (this._ownSteps > 0) {
       this._ownSteps -= 1;
-      if (this._ownSteps === 0) this._pushWaiting();
+      if (this._ownSteps === 0) {
+        this._showHome();
+        this._pushWaiting();
+      }
       return;
     }
     const depth = Math.max(0, depthOf(event.state) - this._base);
@@ -78,11 +97,21 @@ export class BackActionDispatcher {
     const depth = depthOf(state);
     const first = !this._startSeen;
     this._startSeen = true;
-    if (first && depth > 0 && this._entries.length === 0) {
-      // Entries of this page life belong to whoever made them; entries of an earlier life (kept
-      // over a reload) stand for screens this run does not have, so the history goes back over them.
-      if (state?.tazzlyLife === pageLife) this._base = depth;
-      else this._step(-depth);
+    if (first) {
+      const address = `${target.location.pathname}${target.location.search}`;
+      const opensScreen = target.location.pathname !== homeAddress;
+      if (state?.tazzlyLife !== pageLife) this._startAddress = address;
+      if (depth > 0 && this._entries.length === 0) {
+        // Entries of this page life belong to whoever made them; entries of an earlier life (kept
+        // over a reload) stand for screens this run does not have, so the history goes back over them.
+        if (state?.tazzlyLife === pageLife) this._base = depth;
+        else this._step(-depth);
+      }
+      // The entry the app starts on is the home, whatever screen the address opens over it.
+      if (opensScreen && state?.tazzlyLife !== pageLife) {
+        this._homePending = true;
+        if (this._ownSteps === 0) this._showHome();
+      }
     }
     return () => {
       target.removeEventListener('popstate', this._onPopState);
@@ -94,8 +123,18 @@ export class BackActionDispatcher {
     return this._entries.length;
   }
 
-  /** Adds an entry closed by the next back action (unless one opened later is closed first). */
-  open(onBack: () => void): BackEntry {
+  /** The address the page was opened at (a link, a reload, a bookmark), once; null after that. */
+  takeStartAddress(): string | null {
+    const address = this._startAddress;
+    this._startAddress = null;
+    return address;
+  }
+
+  /**
+   * Adds an entry closed by the next back action (unless one opened later is closed first), showing
+   * `address` while it is the current entry (the address of the entry below when none is given).
+   */
+  open(onBack: () => void, address?: string): BackEntry {
     const entry: OpenEntry = { id: this._nextId++, onBack };
     this._entries.push(entry);
     const state: EntryState = {
@@ -104,18 +143,18 @@ export class BackActionDispatcher {
       tazzlyLife: pageLife,
     };
     // A push made while a step back is still on its way would be stepped over by it.
-    if (this._ownSteps > 0) this._waiting.push(state);
-    else this._target?.history.pushState(state, '');
+    if (this._ownSteps > 0) this._waiting.push({ state, address });
+    else this._target?.history.pushState(state, '', address);
     return {
       close: () => {
         const index = this._entries.indexOf(entry);
         if (index < 0) return;
         this._entries.splice(index, 1);
-        const waiting = this._waiting.findIndex((item) => item.tazzlyBack === entry.id);
+        const waiting = this._waiting.findIndex((item) => item.state.tazzlyBack === entry.id);
         if (waiting >= 0) {
           // Never pushed: nothing to step back over; the ones pushed after it move down one.
           this._waiting.splice(waiting, 1);
-          for (const item of this._waiting.slice(waiting)) item.tazzlyDepth -= 1;
+          for (const item of this._waiting.slice(waiting)) item.state.tazzlyDepth -= 1;
           return;
         }
         this._step(-1);
@@ -144,7 +183,14 @@ export class BackActionDispatcher {
   private _pushWaiting(): void {
     const waiting = this._waiting;
     this._waiting = [];
-    for (const state of waiting) this._target?.history.pushState(state, '');
+    for (const { state, address } of waiting) this._target?.history.pushState(state, '', address);
+  }
+
+  /** Gives the page's own entry (the current one, all steps landed) the home's address. */
+  private _showHome(): void {
+    if (!this._homePending || !this._target) return;
+    this._homePending = false;
+    this._target.history.replaceState(this._target.history.state, '', homeAddress);
   }
 }
 

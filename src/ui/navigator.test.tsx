@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode, useEffect, useRef, type ReactElement } from 'react';
-import type { ScreenContext } from '../providers/screen_context';
-import { Navigator, transitionMs, useScreenContext, type NavigatorController } from './navigator';
+import { Navigator, transitionMs, useScreenContext, type NavigatorController, type RouteContext } from './navigator';
 import { TestHosts, elapse } from './testing/ui_test_kit';
 
 class CounterState {
@@ -11,7 +10,7 @@ class CounterState {
 const states = vi.hoisted(() => ({ read: vi.fn() }));
 vi.mock('./state_binding', () => ({ useAppStates: () => states }));
 
-const contexts = new Map<string, ScreenContext>();
+const contexts = new Map<string, RouteContext>();
 
 function Screen({ name }: { name: string }) {
   contexts.set(name, useScreenContext());
@@ -198,9 +197,14 @@ describe('Navigator', () => {
     expect(inert()).toEqual([false]);
   });
 
-  it('refuses a page that is neither an element nor a function', () => {
+  it("shows a pushed screen's address while it is open, and the one below once it has closed", async () => {
     const { nav } = setUp();
-    expect(() => nav().push('detail')).toThrow(TypeError);
+    const before = window.location.pathname;
+    act(() => nav().push(<Screen name="detail" />, '/recipe/pink-drink'));
+    expect(window.location.pathname).toBe('/recipe/pink-drink');
+    await elapse(transitionMs + 10);
+    await goBack();
+    expect(window.location.pathname).toBe(before);
   });
 });
 

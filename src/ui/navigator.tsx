@@ -6,7 +6,6 @@
 
 import {
   createContext,
-  isValidElement,
   useContext,
   useEffect,
   useRef,
@@ -37,6 +36,18 @@ import { ensureStyle } from './style_sheet';
 
 /** What the navigator shows: an element, or a plain function (no hooks) that returns one. */
 export type Page = ReactElement | (() => ReactNode);
+
+/** A screen's navigator: it opens screens on top of its own, or in its place, and closes it. */
+export interface ScreenNavigator extends NavigatorService {
+  /** Opens `page` on top; `address` (a path) is shown in the address bar while it is open. */
+  push(page: Page, address?: string): void;
+  replace(page: Page): void;
+}
+
+/** The context of a navigator's screen: a screen context whose navigator opens pages. */
+export interface RouteContext extends ScreenContext {
+  readonly navigator: ScreenNavigator;
+}
 
 export const transitionMs = 300;
 /** How long past its duration a started animation may take to report its end before the timer ends it. */
@@ -86,12 +97,12 @@ export interface ScreenServices {
   messageBar: MessageBarService;
 }
 
-class RouteScreenContext implements ScreenContext {
+class RouteScreenContext implements RouteContext {
   private _mounted = true;
 
   constructor(
     private readonly _services: () => ScreenServices,
-    readonly navigator: NavigatorService,
+    readonly navigator: ScreenNavigator,
   ) {}
 
   get mounted(): boolean {
@@ -119,13 +130,8 @@ class RouteScreenContext implements ScreenContext {
   }
 }
 
-function asPage(page: unknown): Page {
-  if (typeof page === 'function' || isValidElement(page)) return page as Page;
-  throw new TypeError('A navigator page is a React element or a function that returns one');
-}
-
 /** The stack itself, apart from React: routes, their phases and the timers that end transitions. */
-export class NavigatorController implements NavigatorService {
+export class NavigatorController implements ScreenNavigator {
   private _routes: Route[];
   private _snapshot: readonly Route[];
   private _nextId = 1;
@@ -152,11 +158,11 @@ export class NavigatorController implements NavigatorService {
 
   getSnapshot = (): readonly Route[] => this._snapshot;
 
-  push(page: unknown): void {
-    const route = this._route(asPage(page), 'entering');
+  push(page: Page, address?: string): void {
+    const route = this._route(page, 'entering');
     route.opener = focusedElement();
     const slot = { route } as HistorySlot;
-    slot.entry = this._back.open(() => this._close(slot.route));
+    slot.entry = this._back.open(() => this._close(slot.route), address);
     route.history = slot;
     this._routes.push(route);
     this._changed();
@@ -170,9 +176,9 @@ export class NavigatorController implements NavigatorService {
     this._close(top);
   }
 
-  replace(page: unknown): void {
+  replace(page: Page): void {
     const old = this._top();
-    const route = this._route(asPage(page), 'entering');
+    const route = this._route(page, 'entering');
     this._routes.push(route);
     if (old) {
       // The new screen takes over the old one's history entry, so the back action pops it as it
@@ -256,11 +262,11 @@ export class NavigatorController implements NavigatorService {
    * The navigator a screen is given: it opens and closes screens only while its screen is the top
    * one, so a second tap that lands on a screen already covered, or on its way out, does nothing.
    */
-  private _navigatorOf(route: () => Route): NavigatorService {
+  private _navigatorOf(route: () => Route): ScreenNavigator {
     const onTop = () => this._top() === route();
     return {
-      push: (page) => {
-        if (onTop()) this.push(page);
+      push: (page, address) => {
+        if (onTop()) this.push(page, address);
       },
       replace: (page) => {
         if (onTop()) this.replace(page);
@@ -324,7 +330,7 @@ function focusedElement(): HTMLElement | null {
     : null;
 }
 
-const ScreenContextContext = createContext<ScreenContext | null>(null);
+const ScreenContextContext = createContext<RouteContext | null>(null);
 
 /**
  * The stack, starting with `initialPage`. Needs the snack-bar, dialog and message-bar hosts and the
@@ -443,13 +449,13 @@ function RoutePage({ page }: { page: Page }) {
 }
 
 /** The ScreenContext of the screen this component is part of. */
-export function useScreenContext(): ScreenContext {
+export function useScreenContext(): RouteContext {
   const context = useContext(ScreenContextContext);
   if (!context) throw new Error('useScreenContext() is for components inside a navigator screen');
   return context;
 }
 
 /** The navigator of the enclosing screen. */
-export function useNavigator(): NavigatorService {
+export function useNavigator(): ScreenNavigator {
   return useScreenContext().navigator;
 }
