@@ -74,6 +74,11 @@ class FakeMenuRepository extends TazzlyMenuRepository {
   searchMenu(page: number, name: string) {
     return this.answer(['searchMenu', page, name]);
   }
+  detail: Result<MenuRecipeData | null> = right(null);
+  getMenuDetail(id: string) {
+    this.calls.push(['getMenuDetail', id]);
+    return Promise.resolve(this.detail);
+  }
 }
 
 let analytics: FakeAnalytics;

@@ -250,6 +250,11 @@ export class MenuProvider extends ObservableState {
     return this._fetchPage(context, page, controller, () => this.repository.getLatestMenu(page));
   }
 
+  /** The recipe an address names, read from the catalogue; null when it has no such recipe. */
+  getMenuDetail(id: string): Promise<Result<MenuRecipeData | null>> {
+    return this.repository.getMenuDetail(id);
+  }
+
   searchMenus(
     context: ScreenContext,
     page: number,

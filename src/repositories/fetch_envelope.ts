@@ -39,18 +39,24 @@ export async function readEnvelope<T>(
   return response.status === 200 && response.data !== undefined ? decode(asJsonMap(response.data)) : null;
 }
 
+/**
+ * The read as a `Result`. `notFound`, when given, is the value of a 404 answer: a read by id for
+ * which "there is no such thing" is an answer rather than a failure.
+ */
 export async function fetchEnvelope<T>(
   client: HttpClient,
   path: string,
   query: QueryMap,
   decode: (map: JsonMap) => T,
   texts: FailureTexts,
+  notFound?: () => T,
 ): Promise<Result<T>> {
   try {
     const envelope = await readEnvelope(client, path, query, decode);
     return envelope === null ? left(texts.noData) : right(envelope);
   } catch (error) {
     if (error instanceof HttpError) {
+      if (notFound !== undefined && error.response?.status === 404) return right(notFound());
       return left(error.response === undefined ? texts.noConnection : bodyText(error.response.data));
     }
     return left(errorMessage(error));

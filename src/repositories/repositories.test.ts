@@ -223,6 +223,46 @@ describe('catalogue repositories', () => {
     expect(leftOf(await menus.getLatestMenu(1))).toBe('Expected an int, got 4.0 (at data.data[0].rating_count)');
   });
 
+  describe('getMenuDetail', () => {
+    it('sends one GET with the id and decodes the recipe of the envelope', async () => {
+      server.handler = () =>
+        json(200, { success: true, message: 'ok', data: sampleRecipeMap('m/9 ä', { name: 'Ninth' }) });
+      const result = await menus.getMenuDetail('m/9 ä');
+      expect(server.received.map((r) => `${r.method} ${r.rawUrl}`)).toEqual([
+        'GET /api/v1/menus/detail?id=m%2F9%20%C3%A4',
+      ]);
+      expect(result.fold<unknown>(String, (recipe) => [recipe?.id, recipe?.name])).toEqual(['m/9 ä', 'Ninth']);
+    });
+
+    it.each([
+      {
+        name: 'a 404 (no such recipe) is no recipe, not a failure',
+        answer: () => json(404, JSON.parse(errorBody)),
+        value: null,
+      },
+      {
+        name: 'another failed status is its body',
+        answer: () => json(500, { error: { message: 'down' } }),
+        left: '{"error":{"message":"down"}}',
+      },
+      { name: 'a 204 is the no-data text', answer: (): Answer => ({ status: 204 }), left: 'Error Get Menus :(' },
+      {
+        name: 'an envelope without its recipe fails',
+        answer: () => json(200, { success: true, message: 'ok' }),
+        left: expect.any(String),
+      },
+    ])('$name', async ({ answer, value, left }) => {
+      server.handler = answer;
+      const result = await menus.getMenuDetail('m-9');
+      expect(
+        result.fold<object>(
+          (error) => ({ left: error }),
+          (recipe) => ({ value: recipe }),
+        ),
+      ).toEqual(left === undefined ? { value } : { left });
+    });
+  });
+
   it('with no server, each operation gives its no-connection text', async () => {
     const client = createCatalogueClient(`${await refusedOrigin()}/api/v1/`, { transport: createNodeTransport() });
     const offline = new TazzlyMenuImpl(client);
@@ -232,8 +272,9 @@ describe('catalogue repositories', () => {
       offline.getPopularMenuByCategory(1, 1),
       offline.getPopularMenu(1),
       offline.searchMenu(1, 'x'),
+      offline.getMenuDetail('x'),
     ]);
-    expect(results.map(leftOf)).toEqual(Array(5).fill('Error Connecting To Server!'));
+    expect(results.map(leftOf)).toEqual(Array(6).fill('Error Connecting To Server!'));
     expect(leftOf(await new TazzlyCategoryImpl(client).getCategory(6))).toBe('Error Connecting To Server :(');
   });
 

@@ -1,7 +1,9 @@
 // Recipe reads over the catalogue client. Pages hold up to `menuPageSize` recipes; a shorter page
 // is the last one. The section pages are those of menu_requests.ts.
 
+import { MenuRecipeData } from '../models/menu_recipe_data';
 import { TazzlyMenuPaginationModel } from '../models/tazzly_menu_model';
+import { readObject } from '../utils/json_codec';
 import type { HttpClient, QueryMap } from '../utils/http_client';
 import { fetchEnvelope, type FailureTexts } from './fetch_envelope';
 import { menuPageSize, sectionPageRequest, type SectionRequest } from './menu_requests';
@@ -37,6 +39,18 @@ export class TazzlyMenuImpl extends TazzlyMenuRepository {
   /** The search text goes out as given; the service pages its matches without a "limit". */
   searchMenu(page: number, name: string): Promise<Result<TazzlyMenuPaginationModel>> {
     return this._fetch('menus/search', { page, name });
+  }
+
+  /** The recipe in the envelope's "data"; a 404 answer (no such recipe, or withdrawn) is null. */
+  getMenuDetail(id: string): Promise<Result<MenuRecipeData | null>> {
+    return fetchEnvelope<MenuRecipeData | null>(
+      this._client,
+      'menus/detail',
+      { id },
+      (map) => readObject(map, 'data', (data) => MenuRecipeData.fromMap(data)),
+      menuTexts,
+      () => null,
+    );
   }
 
   private _fetchSection({ endpoint, queryParams }: SectionRequest): Promise<Result<TazzlyMenuPaginationModel>> {

@@ -1,6 +1,7 @@
 // Recipes of the catalogue service. An abstract class, so the registry can key on it and the menu
 // state can be built against a replacement.
 
+import type { MenuRecipeData } from '../models/menu_recipe_data';
 import type { TazzlyMenuPaginationModel } from '../models/tazzly_menu_model';
 import type { Result } from './result';
 
@@ -15,4 +16,6 @@ export abstract class TazzlyMenuRepository {
   abstract getLatestMenu(page: number): Promise<Result<TazzlyMenuPaginationModel>>;
   /** Recipes whose name matches `name`; the matching is the service's. */
   abstract searchMenu(page: number, name: string): Promise<Result<TazzlyMenuPaginationModel>>;
+  /** One recipe by its id (a link names it so); null when the catalogue has no such recipe. */
+  abstract getMenuDetail(id: string): Promise<Result<MenuRecipeData | null>>;
 }

@@ -6,8 +6,10 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { afterFirstFrame } from '../components/after_first_frame';
 import { BottomNavigationBar, type BottomTab } from '../components/bottom_navigation_bar';
+import { useOpenAddress } from '../components/open_address';
 import { TabVisibilityContext } from '../components/tab_visibility';
 import { palette } from '../constants/palette';
+import { useBackAction } from '../ui/back_action';
 import { ScreenErrorBoundary } from '../ui/error_boundary';
 import { endFirstMoments } from '../ui/first_moments';
 import { FirebaseLog } from '../utils/firebase_log';
@@ -57,6 +59,15 @@ export function RootScreen() {
   useEffect(() => {
     startTransition(() => setHiddenTabsBuilt(true));
   }, []);
+
+  // The screen the page was opened at (a link, a reload, a bookmark) opens over the home, once for
+  // the app's run: a root rebuilt after a UI error finds it taken.
+  const back = useBackAction();
+  const openAddress = useOpenAddress();
+  useEffect(() => {
+    const startAddress = back.takeStartAddress();
+    if (startAddress !== null) void openAddress(startAddress);
+  }, [back, openAddress]);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,0 +1,108 @@
+// Every screen has an address: what the address bar shows while moving between screens, and what
+// opening an address directly does (a link, a reload, a bookmark): the start-up runs as usual,
+// then the screen opens over the home, and Back goes to the home.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openFirstRecipe } from './harness/open_recipe';
+import { phoneSuite } from './harness/phone_suite';
+import { waitForSettled } from './harness/settle';
+
+const onPhone = phoneSuite();
+
+/** The screens on the stack, bottom to top, by what they show. */
+function stack(page: Page): Promise<string[]> {
+  return page.getByTestId('route').evaluateAll((routes) =>
+    routes.map((route) => {
+      if (route.querySelector('[data-testid="root-screen"]')) return 'root';
+      if (route.querySelector('[data-testid="splash-screen"]')) return 'splash';
+      const detail = route.querySelector('[data-testid="detail-menu"]');
+      if (detail) return `detail ${detail.getAttribute('data-recipe-id')}`;
+      return `list ${route.querySelector('[data-testid="app-bar-title"]')?.textContent ?? ''}`.trim();
+    }),
+  );
+}
+
+async function settledStack(page: Page): Promise<string[]> {
+  await waitForSettled(page);
+  return stack(page);
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function openRoot(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
+}
+
+describe('the address bar', () => {
+  it("shows each pushed screen's address, and the one below after Back", async () => {
+    await onPhone({}, async ({ page, services }) => {
+      await openRoot(page, services.url);
+      await page.locator('[data-testid="category-chips"][data-state="loaded"]').waitFor();
+      await waitForSettled(page);
+      expect(path(page)).toBe('/');
+      const chip = page.getByTestId('category-chip').first();
+      const chipName = (await chip.textContent())!.trim();
+      const id = await openFirstRecipe(page);
+      expect(path(page)).toBe(`/recipe/${id}`);
+      await page.goBack();
+      await expect
+        .poll(() => path(page))
+        .toMatch(new RegExp(`^/category/[1-9][0-9]*/${encodeURIComponent(chipName)}$`));
+      await page.goBack();
+      await expect.poll(() => settledStack(page)).toEqual(['root']);
+      expect(path(page)).toBe('/');
+    });
+  });
+});
+
+describe('opening an address directly', () => {
+  it('opens a recipe over the home after the start-up, keeps it over a reload, and Back goes home', async () => {
+    await onPhone({}, async ({ page, services }) => {
+      await page.goto(`${services.url}/recipe/london-fog-deluxe`);
+      // The splash and its work come first.
+      await page.getByTestId('splash-screen').waitFor();
+      await page
+        .locator('[data-testid="detail-menu"][data-recipe-id="london-fog-deluxe"]')
+        .waitFor({ timeout: 30_000 });
+      expect(await settledStack(page)).toEqual(['root', 'detail london-fog-deluxe']);
+      expect(path(page)).toBe('/recipe/london-fog-deluxe');
+
+      await page.reload();
+      await page
+        .locator('[data-testid="detail-menu"][data-recipe-id="london-fog-deluxe"]')
+        .waitFor({ timeout: 30_000 });
+      expect(await settledStack(page)).toEqual(['root', 'detail london-fog-deluxe']);
+
+      await page.goBack();
+      await expect.poll(() => settledStack(page)).toEqual(['root']);
+      expect(path(page)).toBe('/');
+    });
+  });
+
+  it('opens a list and a search by their addresses', async () => {
+    await onPhone({}, async ({ page, services }) => {
+      await openRoot(page, `${services.url}/list/all_time_popular`);
+      await expect.poll(() => settledStack(page)).toEqual(['root', 'list Top Rated Recipes']);
+      expect(path(page)).toBe('/list/all_time_popular');
+
+      await openRoot(page, `${services.url}/search/latte`);
+      await expect.poll(() => settledStack(page)).toEqual(['root', 'list LATTE']);
+      await page.getByTestId('recipe-tile').first().waitFor();
+      await page.goBack();
+      await expect.poll(() => settledStack(page)).toEqual(['root']);
+    });
+  });
+
+  it.each([
+    ['an unknown address', 'recipes/london-fog-deluxe', "That page can't be found, so here is the menu."],
+    ['a recipe the catalogue no longer has', 'recipe/no-such-recipe', 'That recipe is no longer on the menu.'],
+  ])('opens the home with a short message for %s', async (_case, address, message) => {
+    await onPhone({}, async ({ page, services }) => {
+      await openRoot(page, `${services.url}/${address}`);
+      await page.getByTestId('snack-bar').filter({ hasText: message }).waitFor();
+      expect(await settledStack(page)).toEqual(['root']);
+      expect(path(page)).toBe('/');
+    });
+  });
+});
