@@ -54,7 +54,7 @@ describe('the development build', () => {
     }
   });
 
-  it('stays in the app after a reload on a pushed screen, with one Back leaving it for the page before', async () => {
+  it('stays in the app after a reload on a pushed screen, which opens again over the home, Back going home and then to the page before', async () => {
     const { context, page } = await newPhone(browser, { notifications: true });
     try {
       await page.goto(new URL('/services/package-info', server.url).href);
@@ -67,7 +67,10 @@ describe('the development build', () => {
       // Long enough for every history step the reload set off to have landed.
       await page.waitForTimeout(1000);
       expect(new URL(page.url()).origin).toBe(new URL(server.url).origin);
-      expect(new URL(page.url()).pathname).toBe('/');
+      expect(new URL(page.url()).pathname).toMatch(/^\/category\/[1-9][0-9]*\/./);
+      await page.getByTestId('recipe-tile').first().waitFor();
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/');
       await page.goBack();
       await expect.poll(() => new URL(page.url()).pathname).toBe('/services/package-info');
     } finally {

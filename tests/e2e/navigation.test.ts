@@ -61,17 +61,20 @@ describe('the browser history', () => {
     });
   });
 
-  it('after a reload in the middle of a journey holds no entries the app cannot follow', async () => {
+  it('after a reload in the middle of a journey opens the top screen over the home, and holds no entries the app cannot follow', async () => {
     await onPhone({}, async ({ page, services }) => {
       await page.goto(`${services.url}/services/package-info`);
       await openApp(page, services.url);
       await openListAndDetail(page);
+      const [, , detail] = await stack(page);
       await page.reload();
       await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
-      await waitForSettled(page);
-      expect(await stack(page)).toEqual(['root']);
+      await expect.poll(() => settledStack(page)).toEqual(['root', detail]);
 
-      // One Back leaves the app for the page before it.
+      // Back goes to the home, and one Back more leaves the app for the page before it.
+      await page.goBack();
+      await expect.poll(() => settledStack(page)).toEqual(['root']);
+      expect(new URL(page.url()).pathname).toBe('/');
       await page.goBack();
       await expect.poll(() => new URL(page.url()).pathname).toBe('/services/package-info');
     });
