@@ -3,6 +3,7 @@
 // screen that fails under React.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { tabSwitchMs } from '../../src/components/bottom_navigation_bar';
 import { notificationsShown, phoneSuite, recordNotifications } from './harness/phone_suite';
 import type { RunningServices } from './harness/services';
 import { waitForSettled } from './harness/settle';
@@ -27,6 +28,16 @@ async function crashReports(services: RunningServices): Promise<CrashReport[]> {
 }
 
 const patient = { timeout: 10_000 };
+
+/** The crash reports that came after the first `before`, as context, fatality and whether a stack came with them. */
+async function reportsSince(services: RunningServices, before: number) {
+  return (await crashReports(services))
+    .slice(before)
+    .map(({ context, fatal, stack }) => ({ context, fatal, hasStack: Boolean(stack) }));
+}
+
+/** A UI error, reported once as non-fatal with its stack. */
+const uiError = { context: 'UI error', fatal: false, hasStack: true };
 
 async function switchToSettings(page: Page): Promise<void> {
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'Setting', exact: true }).click();
@@ -177,15 +188,7 @@ describe('a screen that fails in its commit', () => {
       // Only the detail screen went: the root screen under it is still there.
       expect(await page.getByTestId('root-screen').count()).toBe(1);
       expect(await page.getByTestId('detail-menu').count()).toBe(0);
-      await expect
-        .poll(
-          async () =>
-            (await crashReports(services))
-              .slice(before)
-              .map(({ context, fatal, stack }) => ({ context, fatal, hasStack: Boolean(stack) })),
-          patient,
-        )
-        .toEqual([{ context: 'UI error', fatal: false, hasStack: true }]);
+      await expect.poll(() => reportsSince(services, before), patient).toEqual([uiError]);
 
       await fallback.getByRole('button', { name: 'Retry' }).click();
       await page.getByTestId('detail-menu').waitFor();
@@ -220,21 +223,16 @@ describe('a part beside the screens that fails', () => {
         slide.parentNode!.insertBefore(wrapper, slide);
         wrapper.appendChild(slide);
       });
-      await expect
-        .poll(
-          async () =>
-            (await crashReports(services))
-              .slice(before)
-              .map(({ context, fatal, stack }) => ({ context, fatal, hasStack: Boolean(stack) })),
-          patient,
-        )
-        .toEqual([{ context: 'UI error', fatal: false, hasStack: true }]);
+      await expect.poll(() => reportsSince(services, before), patient).toEqual([uiError]);
       await page.getByTestId('root-screen').waitFor();
       expect(await page.getByTestId('screen-failed').count()).toBe(0);
       await page.locator('[data-testid="home-section"][data-state="loaded"]').first().waitFor();
       // It goes on working: a tab switch and a pushed screen.
       await switchToSettings(page);
+      // The bar takes no tap while its highlight moves.
+      await page.waitForTimeout(tabSwitchMs + 100);
       await page.getByTestId('bottom-bar').getByRole('button', { name: 'Home', exact: true }).click();
+      await page.locator('[data-testid="root-tab"][data-tab="Home"][data-shown="true"]').waitFor();
       await openFirstCard(page);
       expect(await page.getByTestId('route').count()).toBe(2);
     });

@@ -2,6 +2,7 @@
 // write can have landed. The next start shows the like.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { likedIds } from './harness/likes';
 import { phoneSuite } from './harness/phone_suite';
 import { waitForSettled } from './harness/settle';
 
@@ -11,15 +12,6 @@ async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
   await waitForSettled(page);
-}
-
-async function likedIds(page: Page): Promise<string[]> {
-  await page.getByTestId('bottom-bar').getByRole('button', { name: 'Likes', exact: true }).click();
-  await page.locator('[data-testid="root-tab"][data-tab="Likes"][data-shown="true"]').waitFor();
-  return page
-    .getByTestId('liked-screen')
-    .getByTestId('recipe-tile')
-    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-recipe-id') ?? ''));
 }
 
 describe('a like in the last moments of a tab', () => {

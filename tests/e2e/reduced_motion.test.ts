@@ -9,21 +9,33 @@ import { openHomeToChips } from './recipe_screens_kit';
 const onPhone = phoneSuite();
 const reduceMotion = { beforeOpen: (_: unknown, page: Page) => page.emulateMedia({ reducedMotion: 'reduce' }) };
 
-/** The animated properties and the drawn width of the screen on top, while its transition runs. */
-function topScreenInTransition(page: Page) {
-  return page
-    .getByTestId('route')
-    .last()
-    .evaluate((route) => ({
-      phase: route.getAttribute('data-phase'),
-      width: route.getBoundingClientRect().width,
-      properties: route
-        .getAnimations()
-        .flatMap((animation) => (animation.effect as KeyframeEffect).getKeyframes())
-        .flatMap((frame) =>
-          Object.keys(frame).filter((key) => !['offset', 'easing', 'composite', 'computedOffset'].includes(key)),
-        ),
-    }));
+/**
+ * Records, as each screen's transition starts, its phase, its drawn width and the properties its
+ * animation changes: at its start, not some time later, so a busy machine cannot miss it.
+ */
+function recordTransitions(page: Page) {
+  return page.evaluate(() => {
+    const seen: { phase: string | null; width: number; properties: string[] }[] = [];
+    (window as unknown as { __transitions: typeof seen }).__transitions = seen;
+    document.addEventListener('animationstart', (event) => {
+      const route = event.target as HTMLElement;
+      if (route.dataset.testid !== 'route' || !event.animationName.startsWith('tz-route-')) return;
+      seen.push({
+        phase: route.getAttribute('data-phase'),
+        width: route.getBoundingClientRect().width,
+        properties: route
+          .getAnimations()
+          .flatMap((animation) => (animation.effect as KeyframeEffect).getKeyframes())
+          .flatMap((frame) =>
+            Object.keys(frame).filter((key) => !['offset', 'easing', 'composite', 'computedOffset'].includes(key)),
+          ),
+      });
+    });
+  });
+}
+
+function transitions(page: Page) {
+  return page.evaluate(() => (window as unknown as { __transitions: unknown[] }).__transitions);
 }
 
 describe('with reduced motion', () => {
@@ -33,17 +45,16 @@ describe('with reduced motion', () => {
       async ({ page, services }) => {
         await openHomeToChips(page, services.url);
         await waitForSettled(page);
+        await recordTransitions(page);
         await page.getByTestId('category-chip').first().click();
-        const entering = await topScreenInTransition(page);
-        expect(entering).toMatchObject({ phase: 'entering', width: 390 });
-        expect(new Set(entering.properties)).toEqual(new Set(['opacity']));
         await expect.poll(() => page.getByTestId('route').last().getAttribute('data-phase')).toBe('shown');
-
         await page.goBack();
-        const exiting = await topScreenInTransition(page);
-        expect(exiting).toMatchObject({ phase: 'exiting', width: 390 });
-        expect(new Set(exiting.properties)).toEqual(new Set(['opacity']));
         await expect.poll(() => page.getByTestId('route').count()).toBe(1);
+        const seen = (await transitions(page)) as { phase: string; width: number; properties: string[] }[];
+        expect(seen.map((start) => ({ ...start, properties: [...new Set(start.properties)] }))).toEqual([
+          { phase: 'entering', width: 390, properties: ['opacity'] },
+          { phase: 'exiting', width: 390, properties: ['opacity'] },
+        ]);
       },
       reduceMotion,
     );

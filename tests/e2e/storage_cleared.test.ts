@@ -3,41 +3,12 @@
 // what it showed before.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { likedIds, likeHomeCard } from './harness/likes';
 import { phoneSuite } from './harness/phone_suite';
 import { waitForSettled } from './harness/settle';
 import { openHomeToChips } from './recipe_screens_kit';
 
 const onPhone = phoneSuite();
-
-/** Likes the `index`th recipe card of the first home section and goes back to the home tab. */
-async function likeCard(page: Page, index: number): Promise<string> {
-  const card = page
-    .locator('[data-testid="home-section"][data-state="loaded"]')
-    .first()
-    .getByTestId('recipe-card')
-    .nth(index);
-  await card.click();
-  const detail = page.getByTestId('detail-menu');
-  await detail.waitFor();
-  await waitForSettled(page);
-  const id = (await detail.getAttribute('data-recipe-id'))!;
-  await page.getByTestId('like-button').click();
-  await page.locator('[data-testid=like-button][aria-pressed=true]').waitFor();
-  await page.getByTestId('detail-back').click();
-  await detail.waitFor({ state: 'detached' });
-  return id;
-}
-
-async function likedIds(page: Page): Promise<string[]> {
-  await page.getByTestId('bottom-bar').getByRole('button', { name: 'Likes', exact: true }).click();
-  await page.locator('[data-testid="root-tab"][data-tab="Likes"][data-shown="true"]').waitFor();
-  const ids = await page
-    .getByTestId('liked-screen')
-    .getByTestId('recipe-tile')
-    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-recipe-id') ?? ''));
-  await page.getByTestId('bottom-bar').getByRole('button', { name: 'Home', exact: true }).click();
-  return ids;
-}
 
 /** The names of everything in the page's Origin Private File System. */
 function storedFiles(page: Page): Promise<string[]> {
@@ -58,7 +29,7 @@ describe('site data cleared while the app is open', () => {
   it('a later like is saved all the same, with the likes before it, and none is reported lost', async () => {
     await onPhone({}, async ({ context, page, services }) => {
       await openHomeToChips(page, services.url);
-      const first = await likeCard(page, 0);
+      const first = await likeHomeCard(page, 0);
       expect(await storedFiles(page)).toContain('tazzly/likedmenu.box');
 
       const devTools = await context.newCDPSession(page);
@@ -68,7 +39,7 @@ describe('site data cleared while the app is open', () => {
       });
       expect(await storedFiles(page)).toEqual([]);
 
-      const second = await likeCard(page, 1);
+      const second = await likeHomeCard(page, 1);
       expect(await likedIds(page)).toEqual([second, first]);
       await expect.poll(() => storedFiles(page)).toContain('tazzly/likedmenu.box');
 

@@ -2,6 +2,7 @@
 // app is open elsewhere and takes it over when the first tab closes or, on "Use here", hands it over.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { likedIds, likeHomeCard } from './harness/likes';
 import { phoneSuite } from './harness/phone_suite';
 import { waitForSettled } from './harness/settle';
 
@@ -13,41 +14,13 @@ async function openApp(page: Page, url: string): Promise<void> {
   await waitForSettled(page);
 }
 
-/** Likes the first recipe of the first home section and goes back to the home tab. */
-async function likeFirstCard(page: Page): Promise<string> {
-  const card = page
-    .locator('[data-testid="home-section"][data-state="loaded"]')
-    .first()
-    .getByTestId('recipe-card')
-    .first();
-  await card.click();
-  const detail = page.getByTestId('detail-menu');
-  await detail.waitFor();
-  await waitForSettled(page);
-  const id = (await detail.getAttribute('data-recipe-id'))!;
-  await page.getByTestId('like-button').click();
-  await page.locator('[data-testid=like-button][aria-pressed=true]').waitFor();
-  await page.getByTestId('detail-back').click();
-  await detail.waitFor({ state: 'detached' });
-  return id;
-}
-
-async function likedIds(page: Page): Promise<string[]> {
-  await page.getByTestId('bottom-bar').getByRole('button', { name: 'Likes', exact: true }).click();
-  await page.locator('[data-testid="root-tab"][data-tab="Likes"][data-shown="true"]').waitFor();
-  return page
-    .getByTestId('liked-screen')
-    .getByTestId('recipe-tile')
-    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-recipe-id') ?? ''));
-}
-
 const otherTab = (page: Page) => page.getByTestId('other-tab-screen');
 
 describe('a second tab', () => {
   it('says the app is open in another tab, and takes it over with the boxes when the first closes', async () => {
     await onPhone({}, async ({ context, page: first, services }) => {
       await openApp(first, services.url);
-      const liked = await likeFirstCard(first);
+      const liked = await likeHomeCard(first);
 
       const second = await context.newPage();
       await second.goto(services.url);
@@ -78,7 +51,7 @@ describe('a second tab', () => {
       expect(await first.getByTestId('root-screen').count()).toBe(0);
 
       // The boxes are the second tab's now: a like there is kept, and read back after a reload.
-      const liked = await likeFirstCard(second);
+      const liked = await likeHomeCard(second);
       await second.reload();
       await second.getByTestId('root-screen').waitFor({ timeout: 30_000 });
       await waitForSettled(second);
