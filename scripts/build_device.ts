@@ -2,9 +2,10 @@
 // settings in the environment. In order: a platform's Firebase settings from its native file
 // where that file was placed by hand and the settings are not given; the check that stops a build
 // lacking any setting a phone needs (src/constants/build_settings.ts; TAZZLY_DEVICE_DEVELOPMENT=1
-// for a development build); the version files of both projects (scripts/app_version.ts); the
-// bundle into dist-device/; the native Firebase files; `cap sync`, which copies the bundle and
-// the plugins into android/ and ios/.
+// for a development build); the pinned catalogue certificate, checked against the pin and placed
+// where the phone's HTTP plugin reads it (scripts/place_pinned_certificate.ts); the version files
+// of both projects (scripts/app_version.ts); the bundle into dist-device/; the native Firebase
+// files; `cap sync`, which copies the bundle and the plugins into android/ and ios/.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,8 +14,10 @@ import {
   BuildSettingsError,
   checkDeviceBuildSettings,
   DeviceBuildSettingsError,
+  parseBuildSettings,
 } from '../src/constants/build_settings';
 import { errorMessage } from '../src/lang/error_message';
+import { CERTIFICATE_DIRS, PinnedCertificateError, placePinnedCertificate } from './place_pinned_certificate';
 import { appVersion, writeVersionFiles, type AppVersion } from './app_version';
 import { settingsFromPlacedFiles, writeFirebaseConfig } from './write_firebase_config';
 
@@ -40,9 +43,15 @@ function main(): void {
   let version: AppVersion;
   try {
     const { development } = checkDeviceBuildSettings(env);
+    placePinnedCertificate(parseBuildSettings(env), CERTIFICATE_DIRS);
     version = appVersion(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version, env, development);
   } catch (error) {
-    if (!(error instanceof DeviceBuildSettingsError || error instanceof BuildSettingsError)) throw error;
+    if (!(
+      error instanceof DeviceBuildSettingsError ||
+      error instanceof BuildSettingsError ||
+      error instanceof PinnedCertificateError
+    ))
+      throw error;
     console.error(error.message);
     process.exit(1);
   }

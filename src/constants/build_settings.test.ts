@@ -49,6 +49,7 @@ describe('build settings', () => {
       TAZZLY_RELEASE_BASE_URL: 'https://cat.example/api/v1/',
       TAZZLY_BETA_BASE_URL: 'https://beta.cat.example/x/api/v1/',
       TAZZLY_PINNED_FINGERPRINT: pin,
+      TAZZLY_PINNED_CERTIFICATE: 'certs/catalogue.cer',
       TAZZLY_FIREBASE_ANDROID_MESSAGING_SENDER_ID: '123456789012',
       TAZZLY_FIREBASE_ANDROID_APP_ID: `1:123456789012:android:${'a'.repeat(22)}`,
       TAZZLY_FIREBASE_IOS_IOS_BUNDLE_ID: 'com.example.pal',
@@ -61,6 +62,7 @@ describe('build settings', () => {
       releaseBaseUrl: 'https://cat.example/api/v1/',
       betaBaseUrl: 'https://beta.cat.example/x/api/v1/',
       pinnedFingerprint: pin,
+      pinnedCertificate: 'certs/catalogue.cer',
       adsSdkKey: 'k'.repeat(86),
       contactEmail: 'hello@pal.example',
       iosAppStoreId: '1234567890',
@@ -76,6 +78,7 @@ describe('build settings', () => {
     ['TAZZLY_BETA_BASE_URL', 'ftp://cat.example/api/v1/'],
     ['TAZZLY_PINNED_FINGERPRINT', 'AB:CD'],
     ['TAZZLY_PINNED_FINGERPRINT', pin.replace('00', 'zz')],
+    ['TAZZLY_PINNED_FINGERPRINT', 'sha256/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='],
     ['TAZZLY_FIREBASE_ANDROID_API_KEY', 'too-short'],
     ['TAZZLY_FIREBASE_IOS_APP_ID', `1:000000000000:android:${'0'.repeat(22)}`],
     ['TAZZLY_FIREBASE_WEB_MESSAGING_SENDER_ID', '12ab'],
@@ -87,6 +90,16 @@ describe('build settings', () => {
     const error = errorOf({ [key]: value });
     expect(error.key).toBe(key);
     expect(error.message).toContain(key);
+  });
+
+  it('says what to give instead of a public-key pin', () => {
+    for (const spki of [
+      'sha256/q2w3e4r5t6y7u8i9o0p1a2s3d4f5g6h7j8k9l0z1x2c=',
+      'q2w3e4r5t6y7u8i9o0p1a2s3d4f5g6h7j8k9l0z1x2c=',
+    ])
+      expect(errorOf({ TAZZLY_PINNED_FINGERPRINT: spki }).message).toMatch(
+        /public-key hash.*TAZZLY_PINNED_CERTIFICATE/,
+      );
   });
 });
 

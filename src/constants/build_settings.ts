@@ -8,6 +8,9 @@
 //                             default: <page origin>/beta/api/v1/, http://127.0.0.1:8080/beta/api/v1/ under Node
 //   TAZZLY_PINNED_FINGERPRINT SHA-256 fingerprint of the catalogue server's certificate, 32 hex pairs
 //                             joined by ":"; default "" (no pin: the local http:// services have no certificate)
+//   TAZZLY_PINNED_CERTIFICATE the file of that certificate (DER or PEM), which a device build places in
+//                             the phone's pinned trust store; required by a device build with a pin,
+//                             whose build checks its fingerprint against TAZZLY_PINNED_FINGERPRINT; default ""
 //   TAZZLY_FIREBASE_<P>_<OPTION>  the hosted-services options per platform P (ANDROID, IOS, WEB), e.g.
 //                             TAZZLY_FIREBASE_ANDROID_API_KEY; defaults are the identifiers of the local
 //                             stand-ins, which accept any value
@@ -38,6 +41,8 @@ export interface BuildSettings {
   readonly betaBaseUrl: string;
   /** "" when no pin is set. */
   readonly pinnedFingerprint: string;
+  /** The pinned certificate's file for the phone's trust store; "" when none is named. */
+  readonly pinnedCertificate: string;
   readonly firebase: {
     readonly android: FirebaseOptions;
     readonly ios: FirebaseOptions;
@@ -69,6 +74,8 @@ const localSenderId = '000000000000';
 const localAdsSdkKey = 'LOCAL_TAZZLY_PAL_ADS_SDK_KEY_'.padEnd(86, '0');
 
 const optionalFingerprintPattern = /^(?:[0-9A-Fa-f]{2}(?::[0-9A-Fa-f]{2}){31})?$/;
+/** A public-key pin ("sha256/<base64>", or the base64 of 32 bytes alone), as other tools write them. */
+const publicKeyPinPattern = /^(?:sha256\/)?[A-Za-z0-9+/]{43}=$/;
 const sdkKeyPattern = /^[A-Za-z0-9_]{86}$/;
 const appStoreIdPattern = /^\d{6,12}$/;
 const emailPattern = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]+$/;
@@ -168,6 +175,19 @@ function firebaseFor(read: Reader, platform: 'ANDROID' | 'IOS' | 'WEB'): Firebas
   return options;
 }
 
+function pinnedFingerprint(read: Reader): string {
+  const value = read.text('TAZZLY_PINNED_FINGERPRINT', '');
+  if (publicKeyPinPattern.test(value)) {
+    throw new BuildSettingsError(
+      'TAZZLY_PINNED_FINGERPRINT',
+      `"${value}" is a public-key hash; the pin is the SHA-256 fingerprint of the server's whole certificate, 32 hex pairs joined by ":" (openssl x509 -noout -fingerprint -sha256), with the certificate's file in TAZZLY_PINNED_CERTIFICATE`,
+    );
+  }
+  if (!optionalFingerprintPattern.test(value))
+    throw new BuildSettingsError('TAZZLY_PINNED_FINGERPRINT', `must be 32 hex pairs joined by ":", got "${value}"`);
+  return value;
+}
+
 /** Parses the build settings from `env`; exported so tests can feed their own. */
 export function parseBuildSettings(env: Env, origin = defaultOrigin()): BuildSettings {
   const read = new Reader(env);
@@ -178,12 +198,8 @@ export function parseBuildSettings(env: Env, origin = defaultOrigin()): BuildSet
   return {
     releaseBaseUrl: read.baseUrl('TAZZLY_RELEASE_BASE_URL', `${origin}/api/v1/`),
     betaBaseUrl: read.baseUrl('TAZZLY_BETA_BASE_URL', `${origin}/beta/api/v1/`),
-    pinnedFingerprint: read.matching(
-      'TAZZLY_PINNED_FINGERPRINT',
-      '',
-      optionalFingerprintPattern,
-      '32 hex pairs joined by ":"',
-    ),
+    pinnedFingerprint: pinnedFingerprint(read),
+    pinnedCertificate: read.text('TAZZLY_PINNED_CERTIFICATE', ''),
     firebase: {
       android: firebaseFor(read, 'ANDROID'),
       ios: firebaseFor(read, 'IOS'),

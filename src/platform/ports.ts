@@ -254,6 +254,12 @@ export class TransportError extends Error {
   override readonly name = 'TransportError';
 }
 
+/**
+ * Raised by a transport that holds the pin on its connections when one presented another
+ * certificate: nothing of the request was sent, and there is no answer to stand in for.
+ */
+export class CertificatePinError extends TransportError {}
+
 export interface HttpTransport {
   send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
   /**
@@ -261,6 +267,12 @@ export interface HttpTransport {
    * where the platform can inspect it; absent where it cannot (a browser page).
    */
   certificateFingerprint?(origin: string): Promise<string>;
+  /**
+   * True where the transport holds `pinnedFingerprint` itself on every connection it opens (its
+   * TLS handshake refuses any other certificate before a byte of the request is sent), so the
+   * client needs no certificate read of its own: a phone's pinned trust store.
+   */
+  readonly pinsEveryConnection?: boolean;
 }
 
 /** The system's own Back (Android's back button and gesture), where the platform has one. */

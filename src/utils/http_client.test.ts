@@ -2,7 +2,7 @@ import { isLosslessNumber } from 'lossless-json';
 import { createNodeTransport } from '../platform/node/http_transport';
 import { createFetchTransport } from '../platform/local/fetch_transport';
 import { MemoryFileSystem } from '../box/testing/memory_file_system';
-import { TransportError, type HttpTransport } from '../platform/ports';
+import { CertificatePinError, TransportError, type HttpTransport } from '../platform/ports';
 import { Connectivity } from './connectivity';
 import { createCatalogueClient, HttpClient, HttpError, isNoNetwork, type HttpResponse } from './http_client';
 import { KeptAnswers } from './kept_answers';
@@ -247,6 +247,35 @@ describe('certificate pinning', () => {
     expect((error as Error).message).toMatch(/Cannot check the pinned certificate/);
   });
 
+  it('leaves the comparison to a transport that pins every connection, handing it the pin with each request', async () => {
+    const sent: Array<string | undefined> = [];
+    const transport: HttpTransport = {
+      pinsEveryConnection: true,
+      send: async (request) => {
+        sent.push(request.pinnedFingerprint);
+        if (sent.length === 2) throw new TransportError('The certificate of https://x does not match its pin');
+        return { status: 200, contentType: 'application/json', body: '{}' };
+      },
+    };
+    const client = createCatalogueClient('https://catalogue.tazzly.test/api/v1/', {
+      pinnedFingerprint: certificate.fingerprint256.toLowerCase(),
+      transport,
+    });
+    await client.get('categories');
+    const error = await failure(client.get('categories'));
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).response).toBeUndefined();
+    expect((error as Error).message).toMatch(/does not match its pin/);
+    expect(sent).toEqual([certificate.fingerprint256, certificate.fingerprint256]);
+    // An http:// address is still refused: a pin is only held over TLS.
+    const plain = createCatalogueClient('http://catalogue.tazzly.test/api/v1/', {
+      pinnedFingerprint: certificate.fingerprint256,
+      transport,
+    });
+    await expect(plain.get('categories')).rejects.toThrow(/not an https:\/\/ address/);
+    expect(sent).toHaveLength(2);
+  });
+
   it.each(['AA:BB', 'not a fingerprint', Array(33).fill('0A').join(':'), Array(32).fill('0G').join(':')])(
     'refuses a malformed pin %j',
     (pin) => {
@@ -324,6 +353,30 @@ describe('kept answers when the network gives none', () => {
     go('noNetwork');
     expect(isNoNetwork(await failure(client.get('categories')))).toBe(true);
     expect(isNoNetwork(await failure(client.post('menus/submit-rating', '{}')))).toBe(true);
+  });
+
+  it('takes a certificate its transport refused on a connection as a pin failure, not as a lost network', async () => {
+    const kept = new KeptAnswers(new MemoryFileSystem(), '/docs/kept_answers');
+    const connectivity = new Connectivity();
+    let refuse = false;
+    const client = createCatalogueClient('https://catalogue.test/api/v1/', {
+      transport: {
+        pinsEveryConnection: true,
+        send: async () => {
+          if (refuse) throw new CertificatePinError('The certificate of https://x does not match its pin');
+          return { status: 200, contentType: 'application/json', body: '{"n":1}' };
+        },
+      },
+      keptAnswers: kept,
+      connectivity,
+      pinnedFingerprint: 'AB:'.repeat(31) + 'AB',
+    });
+    await client.get('categories');
+    refuse = true;
+    const error = (await failure(client.get('categories'))) as HttpError;
+    expect(error.failure).toBe('pin');
+    expect(error.response).toBeUndefined();
+    expect(connectivity.offline).toBe(false);
   });
 
   it('tells a certificate that cannot be read for want of a network from one that does not match', async () => {

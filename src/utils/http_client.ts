@@ -3,7 +3,7 @@
 // and the certificate-pinning step. No time-outs are set: a request waits as long as the
 // transport does.
 
-import type { HttpTransport, HttpTransportResponse } from '../platform/ports';
+import { CertificatePinError, type HttpTransport, type HttpTransportResponse } from '../platform/ports';
 import { Connectivity } from './connectivity';
 import { parseJson } from './json_codec';
 import type { KeptAnswers } from './kept_answers';
@@ -235,7 +235,10 @@ export class HttpClient {
         ...(this._pin === '' ? {} : { pinnedFingerprint: this._pin }),
       });
     } catch (error) {
-      throw new HttpError(`No response from ${url.origin}: ${errorMessage(error)}`, undefined, { cause: error });
+      throw new HttpError(`No response from ${url.origin}: ${errorMessage(error)}`, undefined, {
+        cause: error,
+        failure: error instanceof CertificatePinError ? 'pin' : 'noNetwork',
+      });
     }
     return answer;
   }
@@ -279,6 +282,8 @@ export class HttpClient {
         failure: 'pin',
       });
     }
+    // The transport's own handshake compares the pin on each connection, this first one included.
+    if (this._transport.pinsEveryConnection === true) return;
     const read = this._transport.certificateFingerprint?.bind(this._transport);
     if (read === undefined) {
       throw new HttpError(

@@ -20,7 +20,7 @@ import { DevicePushMessaging, openedActionOf, pushMessageOf } from './device_pus
 import { DeviceRemoteConfig } from './device_remote_config';
 import { DeviceHaptics, DeviceSystemBack, DeviceUrlOpener } from './device_shell';
 import { DeviceInAppReview, DeviceInAppUpdate, UpdateFlowError } from './device_store';
-import { NativeHttpTransport } from './native_http_transport';
+import { NativeHttpTransport, type AdvancedHttp, type AdvancedHttpResponse } from './native_http_transport';
 
 type Call = [string, ...unknown[]];
 
@@ -696,41 +696,116 @@ describe('Native HTTP transport', () => {
     url: 'https://api.tazzlypal.example/api/v1/menus/latest?page=1',
     headers: { Accept: 'application/json', 'X-APP': 'TazzlyPal' },
   };
+  const pin = Array(32).fill('AB').join(':');
 
-  it('sends the request as the native layer takes it', async () => {
-    const { plugin, calls } = recorder({ request: { status: 200, headers: {}, url: '', data: '' } });
-    await new NativeHttpTransport(plugin).send({ ...get, method: 'POST', body: '{"rating":4}' });
+  /** cordova.plugin.http answering each request with `answer` (success for 2xx, failure otherwise, as the plugin does). */
+  function advancedHttp(answer: AdvancedHttpResponse | (() => AdvancedHttpResponse), trust: 'ok' | 'fails' = 'ok') {
+    const calls: Array<[string, unknown, unknown?]> = [];
+    const http: AdvancedHttp = {
+      sendRequest: (url, options, success, failure) => {
+        calls.push(['sendRequest', url, options]);
+        const response = typeof answer === 'function' ? answer() : answer;
+        (response.status >= 200 && response.status <= 299 ? success : failure)(response);
+      },
+      setServerTrustMode: (mode, success, failure) => {
+        calls.push(['setServerTrustMode', mode]);
+        if (trust === 'ok') success();
+        else failure('An error occured while configuring SSL cert mode');
+      },
+    };
+    return { transport: new NativeHttpTransport(() => http), calls };
+  }
+
+  it('sends the request as the plugin takes it: the body as UTF-8 text, the answer asked for as text', async () => {
+    const { transport, calls } = advancedHttp({ status: 200, headers: {}, data: '' });
+    await transport.send({ ...get, method: 'POST', body: '{"rating":4}' });
+    await transport.send(get);
     expect(calls).toEqual([
-      ['request', { url: get.url, method: 'POST', headers: get.headers, responseType: 'text', data: '{"rating":4}' }],
+      [
+        'sendRequest',
+        get.url,
+        { method: 'post', headers: get.headers, responseType: 'text', data: '{"rating":4}', serializer: 'utf8' },
+      ],
+      ['sendRequest', get.url, { method: 'get', headers: get.headers, responseType: 'text' }],
     ]);
   });
 
   it.each([
-    ['a text answer', { 'Content-Type': 'text/plain' }, 'hello', 'text/plain', 'hello'],
     [
-      'a JSON answer the native layer decoded',
+      'a JSON answer, byte for byte',
+      200,
       { 'content-type': 'Application/JSON; charset=utf-8' },
-      { success: true, data: [1, 2] },
+      { data: '{"n":3.0,"e":1e0}' },
       'application/json; charset=utf-8',
-      '{"success":true,"data":[1,2]}',
+      '{"n":3.0,"e":1e0}',
     ],
-    ['an empty answer', {}, '', '', null],
-    ['no body', {}, null, '', null],
-  ])('returns %s', async (_what, headers, data, contentType, body) => {
-    const { plugin } = recorder({ request: { status: 201, headers, url: get.url, data } });
-    expect(await new NativeHttpTransport(plugin).send(get)).toEqual({ status: 201, contentType, body });
+    ['a 2xx answer with no body', 204, {}, { data: '' }, '', null],
+    [
+      'a failed answer with its body',
+      404,
+      { 'content-type': 'application/json' },
+      { error: '{"error":{"status":"404"}}' },
+      'application/json',
+      '{"error":{"status":"404"}}',
+    ],
+    ['a failed answer with no body', 500, {}, { error: '' }, '', null],
+  ])('returns %s', async (_what, status, headers, payload, contentType, body) => {
+    const { transport } = advancedHttp({ status, headers, url: get.url, ...payload });
+    expect(await transport.send(get)).toEqual({ status, contentType, body });
   });
 
-  it('turns a native failure into a transport error, and offers no certificate inspection', async () => {
-    const { plugin } = recorder({
-      request: () => {
-        throw new Error('Unable to resolve host');
-      },
-    });
-    const transport = new NativeHttpTransport(plugin);
+  it.each([
+    ['no network', { status: -6, error: 'No network connection available' }, /No network connection/],
+    [
+      'a host that does not resolve',
+      { status: -3, error: 'Host could not be resolved: x' },
+      /Host could not be resolved/,
+    ],
+  ])('turns %s into a transport error', async (_what, answer, message) => {
+    const { transport } = advancedHttp(answer);
+    await expect(transport.send(get)).rejects.toThrow(message);
     await expect(transport.send(get)).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it('refuses an address that is not http(s), and one sent before the plugin is loaded', async () => {
+    const { transport, calls } = advancedHttp({ status: 200, data: '' });
     await expect(transport.send({ ...get, url: 'file:///data/x' })).rejects.toBeInstanceOf(TransportError);
-    expect('certificateFingerprint' in transport).toBe(false);
+    await expect(new NativeHttpTransport(() => undefined).send(get)).rejects.toBeInstanceOf(TransportError);
+    expect(calls).toEqual([]);
+  });
+
+  it('with a pin, switches to pinned trust once before the first request, and names a refused certificate', async () => {
+    let answer: AdvancedHttpResponse = { status: 200, data: '{}' };
+    const { transport, calls } = advancedHttp(() => answer);
+    await Promise.all([
+      transport.send({ ...get, pinnedFingerprint: pin }),
+      transport.send({ ...get, pinnedFingerprint: pin }),
+    ]);
+    expect(calls.map(([name]) => name)).toEqual(['setServerTrustMode', 'sendRequest', 'sendRequest']);
+    expect(calls[0]).toEqual(['setServerTrustMode', 'pinned']);
+    expect(transport.pinsEveryConnection).toBe(true);
+    answer = {
+      status: -2,
+      error: 'TLS connection could not be established: Trust anchor for certification path not found.',
+    };
+    await expect(transport.send({ ...get, pinnedFingerprint: pin })).rejects.toThrow(
+      'The certificate of https://api.tazzlypal.example does not match its pin: TLS connection could not be established',
+    );
+  });
+
+  it('without a pin never touches the trust mode', async () => {
+    const { transport, calls } = advancedHttp({ status: 200, data: '{}' });
+    await transport.send(get);
+    expect(calls.map(([name]) => name)).toEqual(['sendRequest']);
+  });
+
+  it('sends nothing when pinned trust cannot be set up, and tries the set-up again on the next request', async () => {
+    const { transport, calls } = advancedHttp({ status: 200, data: '{}' }, 'fails');
+    await expect(transport.send({ ...get, pinnedFingerprint: pin })).rejects.toThrow(
+      /pinned certificate could not be set up/,
+    );
+    await expect(transport.send({ ...get, pinnedFingerprint: pin })).rejects.toBeInstanceOf(TransportError);
+    expect(calls.map(([name]) => name)).toEqual(['setServerTrustMode', 'setServerTrustMode']);
   });
 });
 

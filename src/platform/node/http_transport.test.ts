@@ -77,6 +77,8 @@ describe('pinning on Node', () => {
         expect(error).toBeInstanceOf(HttpError);
         expect((error as HttpError).response).toBeUndefined();
         expect((error as Error).message).toMatch(/does not match its pin/);
+        // A pin failure, not a lost network: no kept answer stands in for it.
+        expect((error as HttpError).failure).toBe('pin');
       }
       expect(server.requests).toBe(0);
     } finally {

@@ -9,7 +9,7 @@ import https from 'node:https';
 import tls from 'node:tls';
 import { isIP } from 'node:net';
 import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../ports';
-import { TransportError } from '../ports';
+import { CertificatePinError, TransportError } from '../ports';
 import { errorMessage } from '../../lang/error_message';
 
 export interface NodeTransportOptions {
@@ -58,7 +58,7 @@ export class NodeHttpTransport implements HttpTransport {
           const wrongHost = tls.checkServerIdentity(host, certificate);
           if (wrongHost !== undefined) return wrongHost;
           if (certificate.fingerprint256?.toUpperCase() !== pin)
-            return new Error(`The certificate of ${host} does not match its pin`);
+            return new CertificatePinError(`The certificate of ${host} does not match its pin`);
           return undefined;
         },
       });
@@ -112,7 +112,11 @@ export class NodeHttpTransport implements HttpTransport {
       if (pin !== undefined) options.agent = this._pinnedAgent(pin);
       else if (secure && this._options.ca !== undefined) options.ca = this._options.ca;
       const outgoing = secure ? https.request(url, options, onResponse) : http.request(url, options, onResponse);
-      outgoing.on('error', (error) => reject(new TransportError(errorMessage(error), { cause: error })));
+      outgoing.on('error', (error) =>
+        reject(
+          error instanceof CertificatePinError ? error : new TransportError(errorMessage(error), { cause: error }),
+        ),
+      );
       outgoing.end(body);
     });
   }
