@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseBuildSettings } from '../../../src/constants/build_settings';
 import { googleServicesJson } from '../../../scripts/write_firebase_config';
+import { placePinnedCertificate } from '../../../scripts/place_pinned_certificate';
 
 export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
 export const CATALOGUE_HOST = 'catalogue.tazzly.test';
@@ -50,6 +51,8 @@ export interface DeviceApp {
   publicDir: string;
   /** android/app/google-services.json as this build wrote it. */
   googleServices: string;
+  /** The APK's www/certificates/*.cer, the pinned trust store of the HTTP plugin (none without a pin). */
+  certificates: Buffer[];
 }
 
 function filesOf(path: string): string[] {
@@ -94,14 +97,21 @@ export function ensureSyncedAndroidApp(): void {
     });
 }
 
-/** Builds the journeys' device app when its inputs changed since the last build, and returns it. */
-export function prepareDeviceApp(outDir = join(ROOT, 'node_modules/.cache/tazzly-device-journeys')): DeviceApp {
+/**
+ * Builds the journeys' device app (with `settings`, the journeys' own by default) when its inputs
+ * changed since the last build, and returns it.
+ */
+export function prepareDeviceApp(
+  outDir = join(ROOT, 'node_modules/.cache/tazzly-device-journeys'),
+  settings: Record<string, string> = JOURNEY_SETTINGS,
+): DeviceApp {
   ensureSyncedAndroidApp();
   const publicDir = join(outDir, 'public');
-  const settings = JSON.stringify(JOURNEY_SETTINGS);
-  const hash = inputsHash(settings + readFileSync(SYNCED_PLUGIN_LIST, 'utf8'));
+  const certificatesDir = join(outDir, 'www/certificates');
+  const hash = inputsHash(JSON.stringify(settings) + readFileSync(SYNCED_PLUGIN_LIST, 'utf8'));
   const stamp = join(outDir, 'inputs.sha256');
-  const googleServices = googleServicesJson(parseBuildSettings(JOURNEY_SETTINGS).firebase.android);
+  const parsed = parseBuildSettings(settings);
+  const googleServices = googleServicesJson(parsed.firebase.android);
   if (!(existsSync(stamp) && readFileSync(stamp, 'utf8') === hash && existsSync(join(publicDir, 'index.html')))) {
     rmSync(outDir, { recursive: true, force: true });
     mkdirSync(outDir, { recursive: true });
@@ -112,11 +122,16 @@ export function prepareDeviceApp(outDir = join(ROOT, 'node_modules/.cache/tazzly
     );
     run('npx', ['vite', 'build', '--outDir', publicDir, '--emptyOutDir', '--logLevel', 'warn'], {
       ...env,
-      ...JOURNEY_SETTINGS,
+      ...settings,
     });
     for (const file of CORDOVA_FILES) cpSync(join(SYNCED_PUBLIC, file), join(publicDir, file), { recursive: true });
+    // What `npm run build:device` places among the Android app's assets.
+    placePinnedCertificate(parsed, [certificatesDir], ROOT);
     writeFileSync(join(outDir, 'google-services.json'), googleServices);
     writeFileSync(stamp, hash);
   }
-  return { publicDir, googleServices };
+  const certificates = filesOf(certificatesDir)
+    .filter((file) => file.endsWith('.cer'))
+    .map((file) => readFileSync(file));
+  return { publicDir, googleServices, certificates };
 }

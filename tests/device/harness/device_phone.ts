@@ -42,6 +42,7 @@ export async function startPhone(
   const android = new FakeAndroid(storage, app.googleServices);
   android.network.hosts.set(CATALOGUE_HOST, services.url);
   android.network.hosts.set(new URL(services.url).host, services.url);
+  android.network.bundledCertificates = app.certificates;
   android.firebase.collections.set(
     'menuhints',
     HINTS.map((name, index) => ({ id: `hint-${index + 1}`, data: { name } })),

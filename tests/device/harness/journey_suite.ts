@@ -15,14 +15,15 @@ export interface JourneySuite {
   readonly services: RunningServices;
 }
 
-export function journeySuite(scenario: Scenario = {}): JourneySuite {
+/** `app`: the device app the phones run, the journeys' own build when left out. */
+export function journeySuite(scenario: Scenario = {}, app: () => DeviceApp = () => prepareDeviceApp()): JourneySuite {
   let browser: Browser | undefined;
   let services: RunningServices | undefined;
-  let app: DeviceApp | undefined;
+  let built: DeviceApp | undefined;
   const open: DevicePhone[] = [];
 
   beforeAll(async () => {
-    app = prepareDeviceApp();
+    built = app();
     browser = await launchBrowser();
     services = await startServices(scenario);
   });
@@ -40,8 +41,8 @@ export function journeySuite(scenario: Scenario = {}): JourneySuite {
 
   return {
     async phone(options) {
-      if (!browser || !services || !app) throw new Error('The suite starts before its first journey');
-      const phone = await startPhone(browser, app, services, options);
+      if (!browser || !services || !built) throw new Error('The suite starts before its first journey');
+      const phone = await startPhone(browser, built, services, options);
       open.push(phone);
       return phone;
     },

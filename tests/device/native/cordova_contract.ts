@@ -1,7 +1,8 @@
 // The contract of the Cordova plugins the Android project ships, read from each plugin's own
 // files: plugin.xml names the service and its Android class, and the class's `execute` names each
-// action and the arguments it reads (`args.getString( 0 )`, `args.optString( 1 )`, …). A Cordova
-// plugin has no type definitions; its native side is what a call must fit.
+// action and the arguments it reads (`args.getString( 0 )`, `args.optString( 1 )`, …), in the
+// branch itself or in the method of the class the branch hands `args` to. A Cordova plugin has no
+// type definitions; its native side is what a call must fit.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -18,11 +19,17 @@ export interface CordovaContract {
   actions: Map<string, CordovaParameter[]>;
 }
 
-export const CORDOVA_PLUGINS = ['cordova-plugin-applovin-max'] as const;
+export const CORDOVA_PLUGINS = [
+  'cordova-plugin-applovin-max',
+  'cordova-plugin-advanced-http',
+  'cordova-plugin-file',
+] as const;
 
 const require = createRequire(import.meta.url);
 
 const SHAPES: Record<string, Shape> = {
+  // `args.get(n)`: any JSON value.
+  '': { kind: 'any' },
   String: { kind: 'string' },
   Boolean: { kind: 'boolean' },
   Int: { kind: 'number' },
@@ -38,18 +45,24 @@ export function actionsOfExecute(java: string): Map<string, CordovaParameter[]> 
   if (start < 0) throw new Error('The Cordova plugin class has no execute method');
   const body = java.slice(start);
   const actions = new Map<string, CordovaParameter[]>();
-  const branch = /"(\w+)"\.equals(?:IgnoreCase)?\(\s*action\s*\)/g;
-  const found = [...body.matchAll(branch)];
+  const branchPattern = /"(\w+)"\.equals(?:IgnoreCase)?\(\s*action\s*\)|\baction\.equals\(\s*"(\w+)"\s*\)/g;
+  const found = [...body.matchAll(branchPattern)];
   found.forEach((match, at) => {
-    const text = body.slice(match.index, found[at + 1]?.index ?? body.indexOf('return false', match.index));
+    const name = match[1] ?? match[2];
+    const branch = body.slice(match.index, found[at + 1]?.index ?? body.indexOf('return false', match.index));
+    // A branch that hands `args` to a method of the class reads them there.
+    const helpers = [...branch.matchAll(/this\.(\w+)\((?:[^()]*,\s*)?args\b/g)].map((call) =>
+      methodBody(java, call[1]),
+    );
+    const text = [branch, ...helpers].join('\n');
     const parameters: CordovaParameter[] = [];
-    for (const read of text.matchAll(/args\.(get|opt)(\w+)\(\s*(\d+)\s*\)/g)) {
+    for (const read of text.matchAll(/args\.(get|opt)(\w*)\(\s*(\d+)\s*\)/g)) {
       const [, how, type, index] = read;
       const shape = SHAPES[type];
-      if (!shape) throw new Error(`Unknown argument reader args.${how}${type} in the action ${match[1]}`);
+      if (!shape) throw new Error(`Unknown argument reader args.${how}${type} in the action ${name}`);
       parameters[Number(index)] ??= { type, optional: how === 'opt', shape };
     }
-    actions.set(match[1], parameters);
+    actions.set(name, parameters);
   });
   return actions;
 }
@@ -133,6 +146,14 @@ export function argumentPlaces(plugin: (typeof CORDOVA_PLUGINS)[number]): Argume
     ios: iosReads(objc),
     events: { android: eventNames(java, /"(On\w+)"/g), ios: eventNames(objc, /@"(On\w+)"/g) },
   };
+}
+
+/** The text of the class's method `name`, from its declaration to the next method's. */
+function methodBody(java: string, name: string): string {
+  const start = java.search(new RegExp(`(?:private|public|protected)[^;{]*\\s${name}\\s*\\(`));
+  if (start < 0) throw new Error(`The Cordova plugin class has no method ${name}`);
+  const next = java.slice(start + 1).search(/\n\s*(?:private|public|protected)\s/);
+  return next < 0 ? java.slice(start) : java.slice(start, start + 1 + next);
 }
 
 let contracts: Map<string, CordovaContract> | undefined;

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { NativeLayer } from './native_layer';
 import { AdsState, installAppLovin } from './plugins/applovin';
 import { FirebaseState, installFirebase, optionsOfGoogleServices } from './plugins/firebase';
-import { installHttp, NetworkState } from './plugins/http';
+import { installAdvancedHttp, installCapacitorHttp, installCordovaFile, NetworkState } from './plugins/http';
 import { FilesystemState, installFilesystem, installPreferences, PreferencesState } from './plugins/storage';
 import {
   AppState,
@@ -76,7 +76,9 @@ export class FakeAndroid {
     installLocalNotifications(this.native, this.notifications);
     installFirebase(this.native, this.firebase);
     installStore(this.native, this.store);
-    installHttp(this.native, this.network);
+    installCapacitorHttp(this.native, this.network);
+    installAdvancedHttp(this.native, this.network);
+    installCordovaFile(this.native);
     installAppLovin(this.native, this.ads);
   }
 

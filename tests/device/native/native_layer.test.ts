@@ -224,25 +224,28 @@ describe('the native layer', () => {
   // The fake layer answers as the Android class; the iOS class must take the same calls, with the
   // ad unit id where the plugin's JavaScript puts it (the published 2.1.0 read it from the wrong
   // place on iOS in its position and placement calls).
-  it.each(CORDOVA_PLUGINS)("%s: every call of the plugin's JavaScript reaches both native sides alike", (plugin) => {
-    const { javaScript, android, ios, events } = argumentPlaces(plugin);
-    const faults: string[] = [];
-    for (const [action, names] of javaScript) {
-      // A function no native side has is the plugin's own dead end (2.1.0 has two, which the app never calls).
-      if (android.has(action) !== ios.has(action))
-        faults.push(`${action}: only the ${android.has(action) ? 'Android' : 'iOS'} side has it`);
-      const at = names.indexOf('adUnitId');
-      if (at < 0) continue;
-      const androidAt = android.get(action)?.get('adUnitId');
-      const iosAt = ios.get(action)?.get('adUnitIdentifier');
-      if (androidAt !== undefined && androidAt !== at)
-        faults.push(`${action}: Android reads the ad unit id at ${androidAt}, sent at ${at}`);
-      if (iosAt !== undefined && iosAt !== at)
-        faults.push(`${action}: iOS reads the ad unit id at ${iosAt}, sent at ${at}`);
-    }
-    expect(javaScript.size).toBeGreaterThan(20);
-    expect(faults).toEqual([]);
-    expect([...events.ios].sort()).toEqual([...events.android].sort());
-    expect(events.android).toContain('OnBannerAdRevenuePaid');
-  });
+  it.each(CORDOVA_PLUGINS.filter((plugin) => plugin === 'cordova-plugin-applovin-max'))(
+    "%s: every call of the plugin's JavaScript reaches both native sides alike",
+    (plugin) => {
+      const { javaScript, android, ios, events } = argumentPlaces(plugin);
+      const faults: string[] = [];
+      for (const [action, names] of javaScript) {
+        // A function no native side has is the plugin's own dead end (2.1.0 has two, which the app never calls).
+        if (android.has(action) !== ios.has(action))
+          faults.push(`${action}: only the ${android.has(action) ? 'Android' : 'iOS'} side has it`);
+        const at = names.indexOf('adUnitId');
+        if (at < 0) continue;
+        const androidAt = android.get(action)?.get('adUnitId');
+        const iosAt = ios.get(action)?.get('adUnitIdentifier');
+        if (androidAt !== undefined && androidAt !== at)
+          faults.push(`${action}: Android reads the ad unit id at ${androidAt}, sent at ${at}`);
+        if (iosAt !== undefined && iosAt !== at)
+          faults.push(`${action}: iOS reads the ad unit id at ${iosAt}, sent at ${at}`);
+      }
+      expect(javaScript.size).toBeGreaterThan(20);
+      expect(faults).toEqual([]);
+      expect([...events.ios].sort()).toEqual([...events.android].sort());
+      expect(events.android).toContain('OnBannerAdRevenuePaid');
+    },
+  );
 });
