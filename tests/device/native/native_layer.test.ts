@@ -2,7 +2,7 @@
 // events of the wrong shape are faults, and the answers go back the way Capacitor's Android
 // runtime sends them.
 import { describe, expect, it } from 'vitest';
-import { actionsOfExecute, argumentPlaces, CORDOVA_PLUGINS } from './cordova_contract';
+import { actionsOfExecute, argumentPlaces } from './cordova_contract';
 import { NativeLayer, PluginRejection } from './native_layer';
 
 function layer(): { native: NativeLayer; sent: string[] } {
@@ -224,7 +224,7 @@ describe('the native layer', () => {
   // The fake layer answers as the Android class; the iOS class must take the same calls, with the
   // ad unit id where the plugin's JavaScript puts it (the published 2.1.0 read it from the wrong
   // place on iOS in its position and placement calls).
-  it.each(CORDOVA_PLUGINS.filter((plugin) => plugin === 'cordova-plugin-applovin-max'))(
+  it.each(['cordova-plugin-applovin-max'] as const)(
     "%s: every call of the plugin's JavaScript reaches both native sides alike",
     (plugin) => {
       const { javaScript, android, ios, events } = argumentPlaces(plugin);
