@@ -106,4 +106,22 @@ describe('A build with a pinned certificate', () => {
     expect(android.network.refused.some((request) => request.url.includes('/api/v1/categories'))).toBe(true);
     expect(android.network.requests.filter((request) => new URL(request.url).host === CATALOGUE_HOST)).toEqual([]);
   });
+
+  it('shows no kept answer in place of a server whose certificate changed: a wrong certificate is no lost network', async () => {
+    const phone = await suite.phone({
+      before: (android) => {
+        android.notifications.permission = 'granted';
+        android.network.certificates.set(CATALOGUE_HOST, pinned.der);
+      },
+    });
+    await homeLoaded(phone.page);
+    phone.android.network.certificates.set(CATALOGUE_HOST, new X509Certificate(makeSelfSignedCertificate().cert).raw);
+    const sent = phone.android.network.requests.length;
+    const page = await phone.restart();
+    await homeLoaded(page);
+    expect(await page.getByTestId('home-body').getAttribute('data-state')).toBe('error');
+    expect(await page.getByTestId('offline-notice').count()).toBe(0);
+    expect(phone.android.network.refused.length).toBeGreaterThan(0);
+    expect(phone.android.network.requests.length).toBe(sent);
+  });
 });
