@@ -21,6 +21,7 @@ import { palette } from '../constants/palette';
 import { useBackAction, type BackEntry } from './back_action';
 import { DropOnErrorBoundary } from './error_boundary';
 import { reducedMotionQuery } from './reduced_motion';
+import { useReleaseOnClose } from './release_on_close';
 import { ensureStyle } from './style_sheet';
 
 export type DialogKind = DialogRequest['kind'];
@@ -79,6 +80,19 @@ export function DialogHost({ renderers, children }: { renderers: DialogRenderers
   const [open, setOpen] = useState<OpenDialog[]>([]);
   const renderersRef = useRef(renderers);
   renderersRef.current = renderers;
+  // A host that goes for good (the app rebuilt after a UI error) closes what it still shows, so no
+  // history entry is left for a dialog that is gone and every caller gets its outcome.
+  const shown = useRef(open);
+  shown.current = open;
+  useReleaseOnClose(() => {
+    for (const dialog of shown.current) {
+      if (dialog.closing) continue;
+      dialog.closing = true;
+      dialog.backEntry?.close();
+      dialog.backEntry = null;
+      dialog.resolve(undefined);
+    }
+  });
 
   const finish = useCallback((dialog: OpenDialog, result: unknown, fromBack: boolean) => {
     if (dialog.closing) return;

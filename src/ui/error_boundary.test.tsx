@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { DialogService, MessageBarService, SnackBarMessenger } from '../providers/screen_context';
+import { BackActionDispatcher } from './back_action';
 import { DialogSurface, useDialogs, type DialogRenderers } from './dialogs';
 import { AppErrorBoundary, rebuildQuietMs, screenFailedText } from './error_boundary';
 import { useMessageBar } from './message_bar';
@@ -91,6 +92,28 @@ describe('a part that fails beside the screens', () => {
     screenStays();
     act(() => messageBar.show({ ...request, title: 'New Version Available' }));
     expect(screen.getByTestId('message-bar')).toHaveTextContent('New Version Available');
+  });
+});
+
+describe('a dialog host that goes for good (the app rebuilt)', () => {
+  it('closes what it shows: no history entry is left for it and its caller gets its outcome', async () => {
+    vi.useFakeTimers();
+    const back = new BackActionDispatcher();
+    const view = render(
+      <TestHosts renderers={renderers} backAction={back}>
+        <Screen />
+      </TestHosts>,
+    );
+    let outcome: unknown = 'pending';
+    act(
+      () => void dialogs.show({ kind: 'policy', fileName: 'tos.md', radius: 8 }).then((result) => (outcome = result)),
+    );
+    expect(back.depth).toBe(1);
+    view.unmount();
+    await elapse(10);
+    expect(back.depth).toBe(0);
+    expect(outcome).toBeUndefined();
+    vi.useRealTimers();
   });
 });
 
