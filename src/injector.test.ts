@@ -174,6 +174,7 @@ describe('setup', () => {
       'lazy TazzlyCategoryRepository',
       'packageInfo',
       'lazy Connectivity',
+      'lazy KeptPictures',
       'lazy HttpClient',
     ]);
     const [store, directory] = vi.mocked(BoxHelper.openBoxes).mock.calls[0] as unknown as [unknown, string];

@@ -18,6 +18,7 @@ import { TazzlyMenuRepository } from './repositories/tazzlymenu_repository';
 import { BoxHelper } from './utils/box_helper';
 import { Connectivity } from './utils/connectivity';
 import { KeptAnswers } from './utils/kept_answers';
+import { KeptPictures } from './utils/kept_pictures';
 import { PendingSends } from './utils/pending_sends';
 import { createCatalogueClient, HttpClient } from './utils/http_client';
 
@@ -96,6 +97,8 @@ type StateMakers = MakersOf<typeof appStateClasses>;
 
 /** The folder of the kept catalogue answers, in the documents directory. */
 export const keptAnswersFolder = 'kept_answers';
+/** The folder of the kept recipe pictures (liked/ and recent/), in the documents directory. */
+export const keptPicturesFolder = 'kept_pictures';
 /** The file of the catalogue writes waiting for the network, in the documents directory. */
 export const pendingSendsFile = 'pending_sends.json';
 
@@ -130,6 +133,10 @@ export async function setup(platform: Platform, registry: ServiceRegistry = sl):
   // checks stand in for the pin. Every other platform enforces it and fails closed when it cannot.
   const pinnedFingerprint = platform.name === 'web' ? '' : buildSettings.pinnedFingerprint;
   registry.registerLazySingleton(Connectivity, () => new Connectivity());
+  registry.registerLazySingleton(
+    KeptPictures,
+    () => new KeptPictures(platform.documents.fileSystem, `${documentsDirectory}/${keptPicturesFolder}`),
+  );
   registry.registerLazySingleton(HttpClient, () =>
     createCatalogueClient(baseUrl, {
       pinnedFingerprint,

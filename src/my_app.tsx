@@ -28,10 +28,13 @@ import { UiHosts } from './ui/ui_hosts';
 import { Connectivity } from './utils/connectivity';
 import { HttpClient } from './utils/http_client';
 import { ConnectivityProvider } from './ui/offline_notice';
+import { KeptPicturesProvider } from './ui/kept_pictures';
+import { KeptPictures } from './utils/kept_pictures';
 
 const catalogueClient = () => sl.get(HttpClient);
 /** The catalogue's connectivity, where the registry has one (a root drawn in a test may not). */
 const connectivity = () => (sl.isRegistered(Connectivity) ? sl.get(Connectivity) : null);
+const keptPictures = () => (sl.isRegistered(KeptPictures) ? sl.get(KeptPictures) : null);
 
 /** The screen the app opens on. */
 export const firstScreen = (): Page => <SplashScreen />;
@@ -69,6 +72,7 @@ export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
   // When the root goes away for good (not for a development double-mount).
   useReleaseOnClose(() => states.disposeAll());
   const [network] = useState(connectivity);
+  const [pictures] = useState(keptPictures);
   return (
     <AppTheme>
       <AppErrorBoundary onRebuild={onRebuild}>
@@ -81,9 +85,11 @@ export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
                   <ScreenTableProvider table={screenTable}>
                     <CatalogueClientProvider client={catalogueClient}>
                       <ConnectivityProvider connectivity={network}>
-                        <div data-testid="app" style={{ position: 'fixed', inset: 0 }}>
-                          <Navigator initialPage={page.current!} controllerRef={keepNavigator} />
-                        </div>
+                        <KeptPicturesProvider pictures={pictures}>
+                          <div data-testid="app" style={{ position: 'fixed', inset: 0 }}>
+                            <Navigator initialPage={page.current!} controllerRef={keepNavigator} />
+                          </div>
+                        </KeptPicturesProvider>
                       </ConnectivityProvider>
                     </CatalogueClientProvider>
                   </ScreenTableProvider>

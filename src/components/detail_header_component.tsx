@@ -78,6 +78,7 @@ export function DetailHeaderComponent({ scroller, recipe, isLiked, onBack, onLik
     >
       <div style={{ position: 'absolute', inset: 0, opacity: imageOpacity }}>
         <NetworkImage
+          keepRecent
           url={recipe.thumbnail}
           width="100%"
           height="100%"

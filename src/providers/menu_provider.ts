@@ -56,6 +56,8 @@ export class MenuProvider extends ObservableState {
   hintsError = false;
   /** The liked recipes, most recently liked first. */
   likedMenus: MenuRecipeData[] = [];
+  /** The liked list has been read from its box (by the splash). */
+  likedLoaded = false;
   /** The user's own ratings, most recent last. */
   ratedMenus: RatingMenu[] = [];
   hints: string[] = [...builtInHints];
@@ -128,6 +130,7 @@ export class MenuProvider extends ObservableState {
   /** Takes the liked box's recipes, unless the list is filled already. */
   getLikedMenu(): void {
     if (this.likedMenus.length === 0) this.likedMenus.push(...BoxHelper.getLikedMenuList());
+    this.likedLoaded = true;
     this.notifyListeners();
   }
 

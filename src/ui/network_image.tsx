@@ -6,6 +6,7 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { palette } from '../constants/palette';
 import { Icon } from './icons';
+import { useKeptPictures } from './kept_pictures';
 import { admitPicture, usePicturePacingContext } from './picture_pacing';
 import { Shimmer } from './shimmer';
 
@@ -115,6 +116,8 @@ export interface NetworkImageProps {
    * asks for it before the other pictures.
    */
   priority?: 'high' | 'auto';
+  /** Keeps the picture on the device once loaded, among the recently shown ones (a recipe's detail). */
+  keepRecent?: boolean;
 }
 
 const noChanges = () => () => undefined;
@@ -136,8 +139,12 @@ function NetworkImageFor({
   onTap,
   style,
   priority = 'auto',
+  keepRecent = false,
 }: NetworkImageProps) {
   const [state, setState] = useState<ImageLoadState>(() => (touch(url) ? 'loaded' : 'loading'));
+  const keptPictures = useKeptPictures();
+  // The copy kept on the device, tried once when the network gives no picture.
+  const [kept, setKept] = useState<'untried' | 'looking' | string>('untried');
   const pacing = usePicturePacingContext();
   // Outside a grid, and for a picture held already, the request goes out with the first render.
   const [started, setStarted] = useState(() => pacing === null || state === 'loaded');
@@ -199,15 +206,28 @@ function NetworkImageFor({
       )}
       <img
         // Without an address until the grid lets it start: the element is there, nothing is asked.
-        src={started ? url : undefined}
+        src={kept.startsWith('data:') ? kept : started ? url : undefined}
         alt={alt}
         draggable={false}
         fetchPriority={priority === 'high' ? 'high' : undefined}
         onLoad={(event) => {
-          remember(url, event.currentTarget);
+          if (!kept.startsWith('data:')) {
+            remember(url, event.currentTarget);
+            if (keepRecent) void keptPictures?.keepRecent(url);
+          }
           setState('loaded');
         }}
-        onError={() => setState('failed')}
+        onError={() => {
+          if (keptPictures === null || kept !== 'untried') {
+            setState('failed');
+            return;
+          }
+          setKept('looking');
+          void keptPictures.get(url).then(
+            (copy) => (copy === null ? setState('failed') : setKept(copy)),
+            () => setState('failed'),
+          );
+        }}
         style={{
           display: 'block',
           width: '100%',

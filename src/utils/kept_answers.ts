@@ -76,6 +76,22 @@ export class KeptAnswers {
     return this._queued(() => this._get(key));
   }
 
+  /** The keys of the kept answers, oldest read first. */
+  keys(): Promise<string[]> {
+    return this._queued(async () => (await this._load()).map((entry) => entry.key));
+  }
+
+  /** Forgets the answer kept under `key`, if any, and its file. */
+  delete(key: string): Promise<void> {
+    return this._queued(async () => {
+      const index = await this._load();
+      const entry = index.find((e) => e.key === key);
+      if (entry === undefined) return;
+      await this._writeIndex(index.filter((e) => e !== entry));
+      await this._deleteQuietly(entry.file);
+    });
+  }
+
   /** Bytes of the kept answers and their index, as they lie in the files. */
   usedBytes(): Promise<number> {
     return this._queued(async () => {

@@ -18,6 +18,7 @@ let services: RunningServices;
 let context: BrowserContext;
 let page: Page;
 const catalogueRequests: string[] = [];
+let likedId = '';
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -76,6 +77,19 @@ function keptAddresses(): Promise<string[]> {
       return [];
     }
   });
+}
+
+/** How many entries the index of a store under the documents directory names (0 when none). */
+function indexLength(...folders: string[]): Promise<number> {
+  return page.evaluate(async (path) => {
+    try {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tazzly');
+      for (const name of path) dir = await dir.getDirectoryHandle(name);
+      return (JSON.parse(await (await (await dir.getFileHandle('index.json')).getFile()).text()) as unknown[]).length;
+    } catch {
+      return 0;
+    }
+  }, folders);
 }
 
 /** The text of the file of the writes waiting for the network. */
@@ -156,6 +170,16 @@ describe('with the network cut after one visit', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
     // The worker's cache is filled once it is in charge.
     await page.waitForFunction(async () => (await caches.keys()).length > 0);
+    // A recipe liked: its picture is kept on the device.
+    await declineNotifications();
+    await page.getByTestId('home-section').nth(1).getByTestId('recipe-card').first().click();
+    await page.getByTestId('detail-menu').waitFor();
+    likedId = (await page.getByTestId('detail-menu').getAttribute('data-recipe-id'))!;
+    await page.getByTestId('like-button').click();
+    await page.locator('[data-testid=like-button][aria-pressed=true]').waitFor();
+    await expect.poll(() => indexLength('kept_pictures', 'liked'), { timeout: 15_000 }).toBe(1);
+    await page.getByTestId('detail-back').click();
+    await page.getByTestId('detail-menu').waitFor({ state: 'detached' });
     const names = await page.getByTestId('home-section').first().getByTestId('recipe-card').allTextContents();
     expect(names.length).toBeGreaterThan(0);
     // The answers of this start are on the device (a start cut short keeps what it had written).
@@ -172,6 +196,10 @@ describe('with the network cut after one visit', () => {
       )
       .toEqual([]);
     await context.setOffline(true);
+    // Nothing of the browser's own cache of pictures is left to stand in for the kept ones.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
     await page.reload();
     await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
     await waitForHomeLoaded(page);
@@ -180,6 +208,21 @@ describe('with the network cut after one visit', () => {
       .toEqual(names);
     await notice().waitFor();
   }, 90_000);
+
+  it('shows the liked recipe and its picture in the Likes tab and on its detail', async () => {
+    await declineNotifications();
+    await page.getByTestId('bottom-bar').getByRole('button', { name: 'Likes', exact: true }).click();
+    const tile = page.getByTestId('liked-screen').locator(`[data-testid=recipe-tile][data-recipe-id="${likedId}"]`);
+    await tile.locator('[data-testid=network-image][data-state=loaded]').waitFor();
+    await tile.locator('[data-state=loaded]').click();
+    const header = page.getByTestId('detail-header');
+    await header.locator('[data-testid=network-image][data-state=loaded]').waitFor();
+    expect(await header.getByTestId('detail-image-failed').count()).toBe(0);
+    await page.getByTestId('detail-back').click();
+    await page.getByTestId('detail-menu').waitFor({ state: 'detached' });
+    await page.getByTestId('bottom-bar').getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByTestId('home-screen').waitFor();
+  });
 
   it('keeps a rating given offline across a restart and sends it once when the network is back', async () => {
     const answered: string[] = [];
