@@ -34,9 +34,10 @@ export interface DetailHeaderProps {
   isLiked: boolean;
   onBack: () => void;
   onLike: () => void;
+  onShare: () => void;
 }
 
-export function DetailHeaderComponent({ scroller, recipe, isLiked, onBack, onLike }: DetailHeaderProps) {
+export function DetailHeaderComponent({ scroller, recipe, isLiked, onBack, onLike, onShare }: DetailHeaderProps) {
   // The header's current height, reported on every scroll.
   const [height, setHeight] = useState(expandedHeight);
 
@@ -130,7 +131,7 @@ export function DetailHeaderComponent({ scroller, recipe, isLiked, onBack, onLik
           padding: '0 12px',
         }}
       >
-        <CircleButton label="Back" onClick={onBack}>
+        <CircleButton label="Back" testId="detail-back" onClick={onBack}>
           <Icon name="arrowBack" size={22} color={palette.black} />
         </CircleButton>
         <div
@@ -157,7 +158,10 @@ export function DetailHeaderComponent({ scroller, recipe, isLiked, onBack, onLik
             </>
           )}
         </div>
-        <CircleButton label={isLiked ? 'Unlike' : 'Like'} pressed={isLiked} onClick={onLike}>
+        <CircleButton label="Share" testId="share-button" onClick={onShare}>
+          <Icon name="share" size={22} color={palette.black} />
+        </CircleButton>
+        <CircleButton label={isLiked ? 'Unlike' : 'Like'} testId="like-button" pressed={isLiked} onClick={onLike}>
           <Icon name={isLiked ? 'favoriteFilled' : 'favorite'} size={22} color={isLiked ? '#F44336' : palette.black} />
         </CircleButton>
       </div>
@@ -167,11 +171,13 @@ export function DetailHeaderComponent({ scroller, recipe, isLiked, onBack, onLik
 
 function CircleButton({
   label,
+  testId,
   pressed,
   onClick,
   children,
 }: {
   label: string;
+  testId: string;
   pressed?: boolean;
   onClick: () => void;
   children: React.ReactNode;
@@ -181,7 +187,7 @@ function CircleButton({
       type="button"
       aria-label={label}
       aria-pressed={pressed}
-      data-testid={label === 'Back' ? 'detail-back' : 'like-button'}
+      data-testid={testId}
       onClick={onClick}
       style={{
         width: 40,

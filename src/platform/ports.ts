@@ -229,6 +229,24 @@ export interface HapticsPort {
   selectionClick(): Promise<void>;
 }
 
+/** What a share hands over: a title, a line of text and the address. */
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/**
+ * `shared`: handed to the platform's share sheet; `copied`: there was none, so the address went to
+ * the clipboard; `dismissed`: the user closed the sheet without sharing.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+export interface SharePort {
+  /** Fails when the content could neither be shared nor copied. */
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 export interface HttpTransportRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -306,5 +324,6 @@ export interface Platform {
   readonly urlOpener: UrlOpenerPort;
   readonly haptics: HapticsPort;
   readonly systemBack: SystemBackPort;
+  readonly share: SharePort;
   readonly http: HttpTransport;
 }

@@ -10,6 +10,7 @@ import { collapsedHeight, DetailHeaderComponent, expandedHeight } from '../compo
 import { HomeItemComponent } from '../components/home_item_component';
 import { ratingLine } from '../components/recipe_card_component';
 import { RecipesTabComponent } from '../components/recipes_tab_component';
+import { useShareRecipe } from '../components/share_recipe';
 import { StarRatingComponent } from '../components/star_rating_component';
 import { palette } from '../constants/palette';
 import { ItemType } from '../models/item_type';
@@ -37,6 +38,7 @@ const freshCoin: CoinDraw = () => Math.random() < 0.5;
 
 export function DetailMenu({ recipe, coin = freshCoin }: { recipe: MenuRecipeData; coin?: CoinDraw }) {
   const context = useScreenContext();
+  const shareRecipe = useShareRecipe();
   const menu = useWatch(MenuProvider);
   const [remoteConfig] = useState(() => RemoteConfigProvider.instance(context));
   const menuRef = useRef<MenuProvider | null>(null);
@@ -95,6 +97,7 @@ export function DetailMenu({ recipe, coin = freshCoin }: { recipe: MenuRecipeDat
         isLiked={isLiked}
         onBack={() => context.navigator.pop()}
         onLike={() => void provider().addLike(recipe, context)}
+        onShare={() => void shareRecipe(recipe)}
       />
       <div
         ref={scroller}

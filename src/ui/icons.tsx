@@ -5,6 +5,7 @@ import type { CSSProperties } from 'react';
 import homeSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
 import favoriteSvg from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import favoriteFilledSvg from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
+import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
@@ -28,6 +29,7 @@ const sources = {
   home: homeSvg,
   favorite: favoriteSvg,
   favoriteFilled: favoriteFilledSvg,
+  share: shareSvg,
   add: addSvg,
   settings: settingsSvg,
   search: searchSvg,

@@ -3,6 +3,7 @@
 import type { Platform } from '../ports';
 import { BrowserNotifications } from './browser_notifications';
 import { BrowserHaptics, BrowserSystemBack, BrowserUrlOpener } from './browser_shell';
+import { BrowserShare } from './browser_share';
 import { BrowserInAppReview, LocalInAppUpdate } from './browser_store';
 import { FetchTransport } from './fetch_transport';
 import { HandOverFileSystem } from './hand_over_file_system';
@@ -59,7 +60,7 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Loc
     inAppUpdate: new LocalInAppUpdate(services),
     urlOpener: urlOpener,
     haptics: new BrowserHaptics(),
-    systemBack: new BrowserSystemBack(),
+import { BrowserHaptics, BrowserSystemBack, BrowserUrlOpener } from './browser_shell';
     http: new FetchTransport(),
     async handOverToAnotherTab() {
       pushMessaging.close();

@@ -121,6 +121,7 @@ const portNames: ReadonlySet<string> = new Set([
   'urlOpener',
   'haptics',
   'systemBack',
+  'share',
   'http',
 ]);
 
