@@ -1,6 +1,7 @@
 // The local services on one Fastify instance: the catalogue (release and beta), its pictures,
 // the stand-ins for the hosted services, and the built app with index.html for its own routes.
 import { existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
@@ -27,7 +28,9 @@ import { catalogueRoutes, COMPRESS_THRESHOLD } from './catalogue/routes';
 import { imageRoutes } from './images/routes';
 import { validateScenario, type Scenario } from './scenario';
 import { registerServices } from './services/index';
-import { registerBuiltApp } from './static_files';
+import { pageWithPreview, previewTags, recipeIdOfPath } from './recipe_preview';
+import { registerBuiltApp, REVALIDATE_CACHE_CONTROL } from './static_files';
+import { requestOrigin } from './origin';
 import { explainStorageFault, StartUpError } from './storage_faults';
 
 export interface ServerOptions {
@@ -153,7 +156,7 @@ async function assemble(
   }
 
   const devApp = options.devApp;
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     const appRequest = (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path);
     if (devApp !== undefined && appRequest) {
@@ -165,8 +168,14 @@ async function assemble(
       return;
     }
     if (serveApp && appRequest) {
-      // The app's own routes (deep links) get the app, which reads its route from the URL.
-      return reply.sendFile('index.html');
+      // The app's own routes (a screen's address) get the app, which reads its screen from the URL;
+      // a recipe's address gets it with the recipe's link preview in its head.
+      const recipeId = recipeIdOfPath(path);
+      const row = recipeId === undefined ? undefined : repository.recipe(recipeId);
+      if (row === undefined || row.active !== 1) return reply.sendFile('index.html');
+      const origin = requestOrigin(request);
+      const page = pageWithPreview(await readFile(indexFile!, 'utf8'), previewTags(row, origin, `${origin}${path}`));
+      return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE_CACHE_CONTROL).send(page);
     }
     // The app's files take every GET under "/", the services' unknown paths included: they are
     // named as the services' own not-found answer names them.

@@ -19,7 +19,14 @@ function Page() {
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <>
-      <DetailHeaderComponent scroller={scroller} recipe={recipe} isLiked={false} onBack={() => {}} onLike={() => {}} />
+      <DetailHeaderComponent
+        scroller={scroller}
+        recipe={recipe}
+        isLiked={false}
+        onBack={() => {}}
+        onLike={() => {}}
+        onShare={() => {}}
+      />
       <div ref={scroller} data-testid="page" />
     </>
   );

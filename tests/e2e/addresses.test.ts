@@ -106,3 +106,88 @@ describe('opening an address directly', () => {
     });
   });
 });
+
+describe('sharing a recipe', () => {
+  it('copies its address where the browser has no share sheet, says so, and the address opens the recipe', async () => {
+    await onPhone(
+      {},
+      async ({ page, services }) => {
+        await page.goto(`${services.url}/recipe/london-fog-deluxe`);
+        await page
+          .locator('[data-testid="detail-menu"][data-recipe-id="london-fog-deluxe"]')
+          .waitFor({ timeout: 30_000 });
+        await waitForSettled(page);
+        await page.getByRole('button', { name: 'Share', exact: true }).click();
+        await page
+          .getByTestId('snack-bar')
+          .filter({ hasText: 'Link copied: paste it to share this recipe.' })
+          .waitFor();
+        const copied = await page.evaluate(() => navigator.clipboard.readText());
+        expect(copied).toBe(`${services.url}/recipe/london-fog-deluxe`);
+      },
+      {
+        beforeOpen: async (context) => {
+          await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+          // A browser without the Web Share API, as most desktop browsers are.
+          await context.addInitScript(() => {
+            delete (Navigator.prototype as Partial<Navigator>).share;
+            delete (Navigator.prototype as Partial<Navigator>).canShare;
+          });
+        },
+      },
+    );
+  });
+
+  it("hands the recipe's name and address to the browser's share sheet", async () => {
+    await onPhone(
+      {},
+      async ({ page, services }) => {
+        await page.goto(`${services.url}/recipe/london-fog-deluxe`);
+        await page
+          .locator('[data-testid="detail-menu"][data-recipe-id="london-fog-deluxe"]')
+          .waitFor({ timeout: 30_000 });
+        await waitForSettled(page);
+        await page.getByRole('button', { name: 'Share', exact: true }).click();
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared))
+          .toEqual([
+            {
+              title: 'London Fog Deluxe',
+              text: 'London Fog Deluxe, a secret-menu recipe on Tazzly Pal',
+              url: `${services.url}/recipe/london-fog-deluxe`,
+            },
+          ]);
+        expect(await page.getByTestId('snack-bar').count()).toBe(0);
+      },
+      {
+        beforeOpen: async (context) => {
+          await context.addInitScript(() => {
+            const shared: ShareData[] = [];
+            (window as unknown as { __shared: ShareData[] }).__shared = shared;
+            Object.defineProperty(Navigator.prototype, 'share', {
+              configurable: true,
+              value: async (data: ShareData) => void shared.push({ ...data }),
+            });
+          });
+        },
+      },
+    );
+  });
+});
+
+describe("a recipe address's link preview", () => {
+  it("gives a preview bot the recipe's title, description and picture", async () => {
+    await onPhone({}, async ({ services }) => {
+      const answer = await fetch(`${services.url}/recipe/london-fog-deluxe`, {
+        headers: { 'user-agent': 'facebookexternalhit/1.1' },
+      });
+      const html = await answer.text();
+      expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(html).toContain('<meta property="og:title" content="London Fog Deluxe" />');
+      expect(html).toContain(
+        `<meta property="og:image" content="${services.url}/images/recipe/london-fog-deluxe.svg" />`,
+      );
+      expect(html).toMatch(/<meta property="og:description" content="[^"]+" \/>/);
+    });
+  });
+});

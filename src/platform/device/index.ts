@@ -15,6 +15,7 @@ import { DevicePreferences } from './device_preferences';
 import { DevicePushMessaging } from './device_push_messaging';
 import { DeviceRemoteConfig } from './device_remote_config';
 import { DeviceHaptics, DeviceSystemBack, DeviceUrlOpener } from './device_shell';
+import { DeviceShare } from './device_share';
 import { DeviceInAppReview, DeviceInAppUpdate } from './device_store';
 import { NativeHttpTransport } from './native_http_transport';
 
@@ -58,6 +59,7 @@ export function createDevicePlatform(settings: DeviceSettings): Platform {
     urlOpener: new DeviceUrlOpener(),
     haptics: new DeviceHaptics(),
     systemBack: new DeviceSystemBack(),
+    share: new DeviceShare(),
     http: new NativeHttpTransport(),
   } satisfies Platform;
 }

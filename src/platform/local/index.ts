@@ -60,7 +60,8 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Loc
     inAppUpdate: new LocalInAppUpdate(services),
     urlOpener: urlOpener,
     haptics: new BrowserHaptics(),
-import { BrowserHaptics, BrowserSystemBack, BrowserUrlOpener } from './browser_shell';
+    systemBack: new BrowserSystemBack(),
+    share: new BrowserShare(),
     http: new FetchTransport(),
     async handOverToAnotherTab() {
       pushMessaging.close();
