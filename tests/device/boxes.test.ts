@@ -62,14 +62,20 @@ function boxFiles(home: string): Record<string, string> {
   );
 }
 
+/** A fresh phone with the app started on it and its first recipe's detail open, liked. */
+async function phoneWithALike(): Promise<{ phone: DevicePhone; id: string }> {
+  const phone = await suite.phone(granted);
+  await waitForRoot(phone.page);
+  const id = await openFirstRecipe(phone.page);
+  await phone.page.getByRole('button', { name: 'Like', exact: true }).click();
+  await phone.page.getByRole('button', { name: 'Unlike', exact: true }).waitFor();
+  return { phone, id };
+}
+
 describe('Boxes on Android', () => {
   it("keeps a like and a rating in box files of the app's private storage, identical to the Node file system's for the same operations", async () => {
-    const phone = await suite.phone(granted);
+    const { phone, id } = await phoneWithALike();
     const { page, android } = phone;
-    await waitForRoot(page);
-    const id = await openFirstRecipe(page);
-    await page.getByRole('button', { name: 'Like', exact: true }).click();
-    await page.getByRole('button', { name: 'Unlike', exact: true }).waitFor();
     await page.locator('[data-star="4"]').click();
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
     await page.getByTestId('snack-bar').filter({ hasText: 'Thanks for the rating!' }).waitFor();
@@ -103,12 +109,8 @@ describe('Boxes on Android', () => {
   });
 
   it('keeps the last saved likes whole when a save cannot rename its file into place', async () => {
-    const phone = await suite.phone(granted);
+    const { phone, id } = await phoneWithALike();
     const { page, android } = phone;
-    await waitForRoot(page);
-    const id = await openFirstRecipe(page);
-    await page.getByRole('button', { name: 'Like', exact: true }).click();
-    await page.getByRole('button', { name: 'Unlike', exact: true }).waitFor();
     await expect.poll(() => readBoxes(android.files.appFiles)).toMatchObject({ liked: [id] });
 
     // The next save writes its compaction file, and the plugin then fails to move it over the data file.
