@@ -176,6 +176,13 @@ describe('first start', () => {
         await scriptsHeld;
         await route.continue();
       });
+      // The splash stays until its player has drawn: the hints wait for the test.
+      let releaseHints = () => {};
+      const hintsHeld = new Promise<void>((resolve) => (releaseHints = resolve));
+      await page.route('**/services/firestore/**', async (route) => {
+        await hintsHeld;
+        await route.continue();
+      });
       await page.goto(services.url, { waitUntil: 'commit' });
       const picture = page.locator('#splash-frame svg');
       await picture.waitFor();
@@ -202,6 +209,8 @@ describe('first start', () => {
       await page.locator('[data-testid="lottie"][data-state="playing"] svg').waitFor({ timeout: 30_000 });
       expect(await page.locator('#splash-frame').count()).toBe(0);
       expect(await page.locator('[data-testid="lottie"] svg').boundingBox()).toEqual(box);
+      releaseHints();
+      await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
     });
   });
 
