@@ -27,6 +27,7 @@ import { RecipeTexts } from './catalogue/recipe_texts';
 import { catalogueRoutes, COMPRESS_THRESHOLD } from './catalogue/routes';
 import { imageRoutes } from './images/routes';
 import { validateScenario, type Scenario } from './scenario';
+import { applyValidationPolicy } from './validation';
 import { registerServices } from './services/index';
 import { pageWithPreview, previewTags, recipeIdOfPath } from './recipe_preview';
 import { registerBuiltApp, REVALIDATE_CACHE_CONTROL } from './static_files';
@@ -137,6 +138,7 @@ async function assemble(
   app.decorate('catalogueFaults', faults);
 
   app.setErrorHandler(makeErrorHandler());
+  applyValidationPolicy(app);
 
   // The catalogue's answers (pages of recipes run to several kilobytes of JSON) go out compressed
   // when the client takes it; the compression hooks stay inside this scope.

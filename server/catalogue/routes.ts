@@ -1,12 +1,14 @@
 // The catalogue API, mounted once under /api/v1 (release) and once under /beta/api/v1 (beta).
-// Query values arrive as text and are checked by pattern, so "1.5", "0x10" or " 3" never pass.
+// Each route's query or body type is read from its schema; the server's one validation policy
+// (../validation.ts) checks them.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { acceptJsonBodies } from '../json_body';
 import { requestOrigin } from '../origin';
 import { categoryAnswer, menuPage, menuPageText, recipeAnswer, recipeJson } from './answers';
 import { LIKES_TAG, ratingOrderTag, recipeTag, tagsChangedByVote } from './answer_tags';
 import { errorBody, HttpProblem, JSON_TYPE, makeErrorHandler } from '../errors';
-import { CATEGORY_RULES, FIELD_RULES, RECIPE_DETAIL_RULES } from './field_rules';
+import { CATEGORY_RULES, DEFAULT_LIMIT, FIELD_RULES, MAX_ID, MAX_LIMIT, RECIPE_DETAIL_RULES } from './field_rules';
 import negotiate from '@fastify/accept-negotiator';
 import type { AnswerCache, AnswerEncoding, CachedAnswer } from './answer_cache';
 import type { CatalogueFaults } from './faults';
@@ -14,34 +16,57 @@ import { foldText } from './fold_text';
 import type { RecipeTexts } from './recipe_texts';
 import type { CatalogueRepository, PageWindow } from './repository';
 
-export const DEFAULT_LIMIT = 10;
-export const MAX_LIMIT = 100;
 const BODY_LIMIT = 4 * 1024;
 
-const PAGE = { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } as const;
-const LIMIT = { type: 'string', pattern: '^(?:[1-9][0-9]?|100)$' } as const;
-const CATEGORY_LIMIT = { type: 'string', pattern: '^(?:[0-9]|[1-9][0-9]|100)$' } as const;
-const CATEGORY_ID = { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } as const;
+// Query values are whole numbers written as such (see ../validation.ts): "1.5", "01", "0x10" or
+// " 3" never pass. A field's refusal says its rule from FIELD_RULES, whatever check it failed.
+const PAGE = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
+const LIMIT = { type: 'integer', minimum: 1, maximum: MAX_LIMIT } as const;
+const CATEGORY_LIMIT = { type: 'integer', minimum: 0, maximum: MAX_LIMIT } as const;
+const CATEGORY_ID = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 const NAME = { type: 'string', maxLength: 200 } as const;
 const RECIPE_ID = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const RATING = { type: 'integer', minimum: 1, maximum: 5 } as const;
 
-function querySchema(properties: Record<string, object>, required: string[]) {
-  // Unknown keys are dropped (removeAdditional), not refused.
-  return { type: 'object', properties, required, additionalProperties: false } as const;
-}
+/** The query schema of each GET route; each handler's query type is read from its schema. */
+export const CATALOGUE_QUERIES = {
+  categories: { type: 'object', properties: { limit: CATEGORY_LIMIT }, additionalProperties: false },
+  latest: { type: 'object', properties: { page: PAGE, limit: LIMIT }, required: ['page'], additionalProperties: false },
+  popular: {
+    type: 'object',
+    properties: { page: PAGE, limit: LIMIT, category: CATEGORY_ID },
+    required: ['page'],
+    additionalProperties: false,
+  },
+  category: {
+    type: 'object',
+    properties: { page: PAGE, limit: LIMIT, id: CATEGORY_ID },
+    required: ['page', 'id'],
+    additionalProperties: false,
+  },
+  search: {
+    type: 'object',
+    properties: { page: PAGE, limit: LIMIT, name: NAME },
+    required: ['page', 'name'],
+    additionalProperties: false,
+  },
+  detail: { type: 'object', properties: { id: RECIPE_ID }, required: ['id'], additionalProperties: false },
+} as const;
+// Unknown query keys are dropped (removeAdditional), not refused.
 
-interface DetailQuery {
-  id: string;
-}
-
-interface PagedQuery {
-  page: string;
-  limit?: string;
-  id?: string;
-  category?: string;
-  name?: string;
-}
+/** The body schema of each POST route; each handler's body type is read from its schema. */
+export const CATALOGUE_BODIES = {
+  recipeRating: {
+    type: 'object',
+    required: ['menu_id', 'rating'],
+    properties: { menu_id: RECIPE_ID, rating: RATING },
+  },
+  appRating: {
+    type: 'object',
+    required: ['rating', 'comment'],
+    properties: { rating: RATING, comment: { type: 'string', maxLength: 2000 } },
+  },
+} as const;
 
 export interface CatalogueRouteOptions {
   repository: CatalogueRepository;
@@ -59,45 +84,22 @@ declare module 'fastify' {
   }
 }
 
-function limitOf(query: PagedQuery): number {
-  return query.limit === undefined ? DEFAULT_LIMIT : Number(query.limit);
+function windowOf(query: { page: number; limit?: number }): PageWindow & { page: number } {
+  const limit = query.limit ?? DEFAULT_LIMIT;
+  return { page: query.page, limit, offset: (query.page - 1) * limit };
 }
 
-function windowOf(query: PagedQuery): PageWindow & { page: number } {
-  const page = Number(query.page);
-  const limit = limitOf(query);
-  return { page, limit, offset: (page - 1) * limit };
-}
+type BodySchema = { type: 'object'; required: readonly string[]; properties: Record<string, { type: string }> };
 
 /**
- * The body schemas run with type coercion (shared with the rest of the server), which would read
- * "5" as 5 and 12 as "12". The app sends real numbers and texts, so anything else is refused here,
- * before validation.
+ * The options of a route taking a JSON body of `schema`. The body is checked for its members' JSON
+ * types before anything else, so a member of the wrong type is named before a missing one and
+ * before its range; the check is `schema`'s own, and so is the body's type.
  */
-function strictTypes(fields: Record<string, 'string' | 'number'>) {
-  return async (request: FastifyRequest) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
-    for (const [field, type] of Object.entries(fields)) {
-      const value = (body as Record<string, unknown>)[field];
-      if (value !== undefined && typeof value !== type)
-        throw new HttpProblem(400, FIELD_RULES[field] ?? `${field} must be a ${type}`);
-    }
-  };
-}
-
-/** The options of a route taking a JSON body with all of these fields, each of the JSON type its schema names. */
-function bodyOptions(properties: Record<string, { type: 'string' | 'integer'; [rule: string]: unknown }>) {
-  const types = Object.fromEntries(
-    Object.entries(properties).map(
-      ([field, schema]) => [field, schema.type === 'integer' ? 'number' : 'string'] as const,
-    ),
-  );
-  return {
-    bodyLimit: BODY_LIMIT,
-    preValidation: strictTypes(types),
-    schema: { body: { type: 'object', required: Object.keys(properties), properties } },
-  };
+function bodyOptions<S extends BodySchema>(schema: S): { bodyLimit: number; schema: { body: S } } {
+  const types = Object.fromEntries(Object.entries(schema.properties).map(([field, { type }]) => [field, { type }]));
+  const typesFirst = { type: 'object', allOf: [{ properties: types }, schema] };
+  return { bodyLimit: BODY_LIMIT, schema: { body: typesFirst as unknown as S } };
 }
 
 /** Below this a compressed answer saves less than its headers cost; the scope's compression agrees. */
@@ -130,6 +132,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   const { repository, faults, cache, recipeTexts } = options;
   const readRecipe = (id: string) => repository.recipe(id);
   const prefix = app.prefix;
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   app.setErrorHandler(makeErrorHandler(FIELD_RULES));
   acceptJsonBodies(app);
@@ -192,15 +195,15 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     );
   };
 
-  app.get<{ Querystring: PagedQuery }>(
+  api.get(
     '/categories',
     {
-      schema: { querystring: querySchema({ limit: CATEGORY_LIMIT }, []) },
+      schema: { querystring: CATALOGUE_QUERIES.categories },
       errorHandler: makeErrorHandler(CATEGORY_RULES),
     },
     async (request, reply) => {
       if (request.catalogueEmpty) return categoryAnswer([], []);
-      const limit = limitOf(request.query);
+      const limit = request.query.limit ?? DEFAULT_LIMIT;
       void reply.type(JSON_TYPE);
       return sendCached(
         request,
@@ -213,67 +216,51 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     },
   );
 
-  app.get<{ Querystring: PagedQuery }>(
-    '/menus/latest',
-    { schema: { querystring: querySchema({ page: PAGE, limit: LIMIT }, ['page']) } },
-    async (request, reply) => {
-      const window = windowOf(request.query);
-      return page(request, reply, 'latest', window, () => repository.latest(window));
-    },
-  );
+  api.get('/menus/latest', { schema: { querystring: CATALOGUE_QUERIES.latest } }, async (request, reply) => {
+    const window = windowOf(request.query);
+    return page(request, reply, 'latest', window, () => repository.latest(window));
+  });
 
-  app.get<{ Querystring: PagedQuery }>(
-    '/menus/popular',
-    { schema: { querystring: querySchema({ page: PAGE, limit: LIMIT, category: CATEGORY_ID }, ['page']) } },
-    async (request, reply) => {
-      const window = windowOf(request.query);
-      const category = request.query.category === undefined ? undefined : Number(request.query.category);
-      if (category !== undefined) requireCategory(category);
-      return page(
-        request,
-        reply,
-        `popular|${category ?? ''}`,
-        window,
-        () => repository.popular(window, category),
-        ratingOrderTag(category),
-      );
-    },
-  );
+  api.get('/menus/popular', { schema: { querystring: CATALOGUE_QUERIES.popular } }, async (request, reply) => {
+    const window = windowOf(request.query);
+    const category = request.query.category;
+    if (category !== undefined) requireCategory(category);
+    return page(
+      request,
+      reply,
+      `popular|${category ?? ''}`,
+      window,
+      () => repository.popular(window, category),
+      ratingOrderTag(category),
+    );
+  });
 
-  app.get<{ Querystring: PagedQuery }>(
-    '/menus/category',
-    { schema: { querystring: querySchema({ page: PAGE, limit: LIMIT, id: CATEGORY_ID }, ['page', 'id']) } },
-    async (request, reply) => {
-      const window = windowOf(request.query);
-      const id = Number(request.query.id);
-      requireCategory(id);
-      return page(request, reply, `category|${id}`, window, () => repository.inCategory(id, window));
-    },
-  );
+  api.get('/menus/category', { schema: { querystring: CATALOGUE_QUERIES.category } }, async (request, reply) => {
+    const window = windowOf(request.query);
+    const id = request.query.id;
+    requireCategory(id);
+    return page(request, reply, `category|${id}`, window, () => repository.inCategory(id, window));
+  });
 
-  app.get<{ Querystring: PagedQuery }>(
-    '/menus/search',
-    { schema: { querystring: querySchema({ page: PAGE, limit: LIMIT, name: NAME }, ['page', 'name']) } },
-    async (request, reply) => {
-      const window = windowOf(request.query);
-      const folded = foldText(request.query.name ?? '').trim();
-      // Search ranks by rating among equal matches: a vote may reorder any search's pages.
-      return page(
-        request,
-        reply,
-        `search|${JSON.stringify(folded)}`,
-        window,
-        () => repository.search(folded, window),
-        ratingOrderTag(),
-      );
-    },
-  );
+  api.get('/menus/search', { schema: { querystring: CATALOGUE_QUERIES.search } }, async (request, reply) => {
+    const window = windowOf(request.query);
+    const folded = foldText(request.query.name).trim();
+    // Search ranks by rating among equal matches: a vote may reorder any search's pages.
+    return page(
+      request,
+      reply,
+      `search|${JSON.stringify(folded)}`,
+      window,
+      () => repository.search(folded, window),
+      ratingOrderTag(),
+    );
+  });
 
   // One recipe by its id, as a shared link names it; an unknown or withdrawn recipe is a 404.
-  app.get<{ Querystring: DetailQuery }>(
+  api.get(
     '/menus/detail',
     {
-      schema: { querystring: querySchema({ id: RECIPE_ID }, ['id']) },
+      schema: { querystring: CATALOGUE_QUERIES.detail },
       errorHandler: makeErrorHandler(RECIPE_DETAIL_RULES),
     },
     async (request, reply) => {
@@ -292,31 +279,23 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     },
   );
 
-  app.post<{ Body: { menu_id: string; rating: number } }>(
-    '/menus/submit-rating',
-    bodyOptions({ menu_id: { type: 'string', minLength: 1, maxLength: 64 }, rating: RATING }),
-    async (request) => {
-      const { menu_id: menuId, rating } = request.body;
-      const updated = repository.vote(menuId, rating);
-      if (updated === undefined) throw new HttpProblem(404, 'Unknown recipe id');
-      recipeTexts.forget(updated.id);
-      cache.forget(tagsChangedByVote(updated, rating));
-      return {
-        success: true,
-        message: 'Thanks for rating this recipe!',
-        data: recipeJson(updated, requestOrigin(request)),
-      };
-    },
-  );
+  api.post('/menus/submit-rating', bodyOptions(CATALOGUE_BODIES.recipeRating), async (request) => {
+    const { menu_id: menuId, rating } = request.body;
+    const updated = repository.vote(menuId, rating);
+    if (updated === undefined) throw new HttpProblem(404, 'Unknown recipe id');
+    recipeTexts.forget(updated.id);
+    cache.forget(tagsChangedByVote(updated, rating));
+    return {
+      success: true,
+      message: 'Thanks for rating this recipe!',
+      data: recipeJson(updated, requestOrigin(request)),
+    };
+  });
 
-  app.post<{ Body: { rating: number; comment: string } }>(
-    '/user/submit-rating',
-    bodyOptions({ rating: RATING, comment: { type: 'string', maxLength: 2000 } }),
-    async (request) => {
-      repository.addAppRating(request.body.rating, request.body.comment);
-      return { success: true, message: 'Thank you for rating Tazzly Pal!' };
-    },
-  );
+  api.post('/user/submit-rating', bodyOptions(CATALOGUE_BODIES.appRating), async (request) => {
+    repository.addAppRating(request.body.rating, request.body.comment);
+    return { success: true, message: 'Thank you for rating Tazzly Pal!' };
+  });
 
   // Anything else under the API prefix is an unknown endpoint, answered in the error form.
   app.setNotFoundHandler((request, reply) => {

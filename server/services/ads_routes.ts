@@ -1,9 +1,10 @@
 // The ad service's stand-in: SDK initialisation, loads of house ads per format (failing as the
 // scenario says), impressions with their revenue, clicks, the creatives, and a debugger page.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { creativeSizes, creativeSvg, campaigns } from './house_ads';
 import { applyFault, type ServicesState } from './services_state';
-import { pageAnswer, pagedRoute, Sink, type PageQuery } from './sink';
+import { pageAnswer, pagedRoute, Sink } from './sink';
 import type { AdFormatSection, HouseAdFormat } from './scenario_keys';
 
 export const HOUSE_NETWORK = 'Tazzly House Ads';
@@ -17,7 +18,7 @@ export const defaultSdkConfiguration = {
   mediatedNetworks: [HOUSE_NETWORK],
 };
 
-const FORMATS = ['banner', 'mrec', 'interstitial'];
+const FORMATS = ['banner', 'mrec', 'interstitial'] as const satisfies readonly HouseAdFormat[];
 const SDK_KEY_PATTERN = '^[A-Za-z0-9_]{86}$';
 
 export interface AdEventRecord {
@@ -70,6 +71,7 @@ function escapeHtml(text: string): string {
 }
 
 export function adsRoutes(app: FastifyInstance, state: ServicesState): void {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const events = new Sink<AdEventRecord>();
   let creativeCounter = 0;
 
@@ -82,62 +84,48 @@ export function adsRoutes(app: FastifyInstance, state: ServicesState): void {
     return { configuration };
   });
 
-  app.post<{ Body: { format: HouseAdFormat; adUnitId: string } }>(
-    '/ads/loads',
-    { schema: { body: loadBody } },
-    async (request) => {
-      const { format: adFormat, adUnitId: unit } = request.body;
-      const section = state.scenario.ads?.[adFormat];
-      state.adLoads[adFormat] += 1;
-      if (section?.delayMs) await new Promise((resolve) => setTimeout(resolve, section.delayMs));
-      if (shouldFail(section, state.adLoads[adFormat])) {
-        const error = section?.error ?? defaultAdError;
-        events.add({ kind: 'loadFailed', format: adFormat, adUnitId: unit, errorCode: error.code });
-        return { error };
-      }
-      const networkName = state.scenario.ads?.networkName ?? HOUSE_NETWORK;
-      const variant = creativeCounter++ % campaigns.length;
-      events.add({ kind: 'load', format: adFormat, adUnitId: unit, networkName });
-      return {
-        ad: {
-          adUnitId: unit,
-          format: adFormat,
-          networkName,
-          revenue: section?.revenue ?? defaultRevenue[adFormat],
-          creativeUrl: `ads/creatives/${adFormat}/${variant}.svg`,
-          ...creativeSizes[adFormat],
-        },
-      };
-    },
-  );
+  api.post('/ads/loads', { schema: { body: loadBody } }, async (request) => {
+    const { format: adFormat, adUnitId: unit } = request.body;
+    const section = state.scenario.ads?.[adFormat];
+    state.adLoads[adFormat] += 1;
+    if (section?.delayMs) await new Promise((resolve) => setTimeout(resolve, section.delayMs));
+    if (shouldFail(section, state.adLoads[adFormat])) {
+      const error = section?.error ?? defaultAdError;
+      events.add({ kind: 'loadFailed', format: adFormat, adUnitId: unit, errorCode: error.code });
+      return { error };
+    }
+    const networkName = state.scenario.ads?.networkName ?? HOUSE_NETWORK;
+    const variant = creativeCounter++ % campaigns.length;
+    events.add({ kind: 'load', format: adFormat, adUnitId: unit, networkName });
+    return {
+      ad: {
+        adUnitId: unit,
+        format: adFormat,
+        networkName,
+        revenue: section?.revenue ?? defaultRevenue[adFormat],
+        creativeUrl: `ads/creatives/${adFormat}/${variant}.svg`,
+        ...creativeSizes[adFormat],
+      },
+    };
+  });
 
-  app.post<{ Body: { format: HouseAdFormat; adUnitId: string; networkName: string; revenue: number } }>(
-    '/ads/impressions',
-    { schema: { body: impressionBody } },
-    async (request, reply) => {
-      events.add({ kind: 'impression', ...request.body });
-      return reply.code(204).send();
-    },
-  );
+  api.post('/ads/impressions', { schema: { body: impressionBody } }, async (request, reply) => {
+    events.add({ kind: 'impression', ...request.body });
+    return reply.code(204).send();
+  });
 
-  app.post<{ Body: { format: HouseAdFormat; adUnitId: string } }>(
-    '/ads/clicks',
-    { schema: { body: loadBody } },
-    async (request, reply) => {
-      events.add({ kind: 'click', ...request.body });
-      return reply.code(204).send();
-    },
-  );
+  api.post('/ads/clicks', { schema: { body: loadBody } }, async (request, reply) => {
+    events.add({ kind: 'click', ...request.body });
+    return reply.code(204).send();
+  });
 
-  app.get<{ Querystring: PageQuery }>('/ads/events', pagedRoute, async (request) =>
-    pageAnswer('events', events.page(request.query)),
-  );
+  api.get('/ads/events', pagedRoute, async (request) => pageAnswer('events', events.page(request.query)));
   app.delete('/ads/events', async (_request, reply) => {
     events.clear();
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { format: HouseAdFormat; variant: string } }>(
+  api.get(
     '/ads/creatives/:format/:variant',
     {
       schema: {

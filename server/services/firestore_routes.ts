@@ -1,5 +1,6 @@
 // The hosted document store's stand-in: collections of documents, read whole. Only "menuhints" has
 // documents; any other collection answers empty, as the hosted store does for a name never written.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { seededHints } from './hints_seed';
 import { applyFault, type ServicesState } from './services_state';
@@ -13,7 +14,8 @@ const collectionParams = {
 } as const;
 
 export function firestoreRoutes(app: FastifyInstance, state: ServicesState): void {
-  app.get<{ Params: { collection: string } }>(
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
+  api.get(
     '/firestore/collections/:collection/documents',
     { schema: { params: collectionParams } },
     async (request, reply) => {

@@ -1,10 +1,10 @@
 // The stand-ins for the hosted services, under /services/. One Fastify plugin; its routes, error
 // answers and not-found answers stay inside its own scope, so the catalogue API keeps its own.
-import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import type { CatalogueFaults } from '../catalogue/faults';
 import { errorBody, makeErrorHandler } from '../errors';
 import { acceptJsonBodies } from '../json_body';
+import { applyValidationPolicy } from '../validation';
 import { ScenarioError, validateScenario, type CatalogueFault } from '../scenario';
 import { adsRoutes } from './ads_routes';
 import { appUpdateRoutes } from './app_update_routes';
@@ -32,8 +32,6 @@ export interface ServicesOptions {
 
 export const SERVICES_PREFIX = '/services';
 
-const coercing = new Ajv({ coerceTypes: true, removeAdditional: true, useDefaults: true, allowUnionTypes: true });
-
 /**
  * Registers the stand-ins on `app`. Throws a ScenarioError (before anything is registered) when the
  * scenario's stand-in keys are invalid.
@@ -52,13 +50,8 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
     async (scope) => {
       acceptJsonBodies(scope);
       // What the app sends is recorded as it came: a list is not turned into its first item, nor a
-      // number into a text. Unknown members are still dropped, as the server does everywhere.
-      const ajv = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allowUnionTypes: true });
-      scope.setValidatorCompiler(({ schema, httpPart }) => {
-        // Path and query values arrive as texts; only they are converted to the declared types.
-        if (httpPart === 'params' || httpPart === 'querystring') return coercing.compile(schema);
-        return ajv.compile(schema);
-      });
+      // number into a text. Set here too, for the stand-ins served on their own (the app's tests).
+      applyValidationPolicy(scope);
       scope.setErrorHandler(makeErrorHandler());
       scope.setNotFoundHandler((request, reply) =>
         reply.code(404).send(errorBody(404, `No such service: ${request.method} ${request.url.split('?')[0]}`)),

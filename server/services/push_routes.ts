@@ -9,12 +9,13 @@
 // page on another origin that knows a client id must not take that client's held messages.
 // A message is what the hosted service's send takes: a notification part (what a phone's system
 // shows by itself while the app is not on screen) and a data payload, either of them optional.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { errorBody, JSON_TYPE } from '../errors';
 import { requestOrigin } from '../origin';
 import { applyFault, type ServicesState } from './services_state';
-import { pageAnswer, pagedRoute, Sink, type PageQuery } from './sink';
+import { pageAnswer, pagedRoute, Sink } from './sink';
 
 /** The notification part of a message: the texts (and picture) the system shows. */
 export interface PushNotificationPart {
@@ -27,11 +28,6 @@ export interface PushDelivery {
   messageId: string;
   topic: string;
   data: Record<string, string>;
-  notification?: PushNotificationPart;
-}
-
-interface PushMessageBody {
-  data?: Record<string, string>;
   notification?: PushNotificationPart;
 }
 
@@ -106,6 +102,7 @@ function frame(delivery: PushDelivery): string {
 }
 
 export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const clients = new Map<string, Client>();
   const sent = new Sink<PushDelivery & { delivered: number; queued: number }>();
   let nextMessage = 1;
@@ -190,54 +187,46 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
     done();
   });
 
-  app.get<{ Params: { clientId: string } }>(
-    '/push/clients/:clientId/events',
-    { schema: { params: clientParams } },
-    (request, reply) => {
-      // A browser names the page that asks: one on another origin gets nothing, held messages least.
-      const site = request.headers['sec-fetch-site'];
-      const origin = request.headers.origin;
-      if ((site !== undefined && !OWN_SITES.has(site)) || (origin !== undefined && origin !== requestOrigin(request))) {
-        return reply
-          .code(403)
-          .type(JSON_TYPE)
-          .send(errorBody(403, 'A push stream is read only by the pages of this server'));
-      }
-      // HEAD asks what a stream would be; it opens none, so it takes nothing from the held messages.
-      if (request.method === 'HEAD') return reply.code(200).headers(STREAM_HEADERS).send();
-      const entry = client(request.params.clientId);
-      reply.hijack();
-      const stream = reply.raw;
-      stream.writeHead(200, { ...STREAM_HEADERS, connection: 'keep-alive' });
-      stream.write('retry: 2000\n\n');
-      stream.write('event: ready\ndata: {}\n\n');
-      for (const held of entry.pending.splice(0)) {
-        release(held);
-        stream.write(frame(held.delivery));
-      }
-      entry.pendingBytes = 0;
-      entry.streams.add(stream);
-      const heartbeat = setInterval(() => {
-        if (entry.streams.has(stream)) write(entry, stream, ': heartbeat\n\n');
-      }, HEARTBEAT_MS);
-      heartbeat.unref();
-      stream.on('close', () => {
-        clearInterval(heartbeat);
-        entry.streams.delete(stream);
-        forgetIfIdle(entry);
-      });
-    },
-  );
+  api.get('/push/clients/:clientId/events', { schema: { params: clientParams } }, (request, reply) => {
+    // A browser names the page that asks: one on another origin gets nothing, held messages least.
+    const site = request.headers['sec-fetch-site'];
+    const origin = request.headers.origin;
+    if ((site !== undefined && !OWN_SITES.has(site)) || (origin !== undefined && origin !== requestOrigin(request))) {
+      return reply
+        .code(403)
+        .type(JSON_TYPE)
+        .send(errorBody(403, 'A push stream is read only by the pages of this server'));
+    }
+    // HEAD asks what a stream would be; it opens none, so it takes nothing from the held messages.
+    if (request.method === 'HEAD') return reply.code(200).headers(STREAM_HEADERS).send();
+    const entry = client(request.params.clientId);
+    reply.hijack();
+    const stream = reply.raw;
+    stream.writeHead(200, { ...STREAM_HEADERS, connection: 'keep-alive' });
+    stream.write('retry: 2000\n\n');
+    stream.write('event: ready\ndata: {}\n\n');
+    for (const held of entry.pending.splice(0)) {
+      release(held);
+      stream.write(frame(held.delivery));
+    }
+    entry.pendingBytes = 0;
+    entry.streams.add(stream);
+    const heartbeat = setInterval(() => {
+      if (entry.streams.has(stream)) write(entry, stream, ': heartbeat\n\n');
+    }, HEARTBEAT_MS);
+    heartbeat.unref();
+    stream.on('close', () => {
+      clearInterval(heartbeat);
+      entry.streams.delete(stream);
+      forgetIfIdle(entry);
+    });
+  });
 
-  app.get<{ Params: { clientId: string } }>(
-    '/push/clients/:clientId/topics',
-    { schema: { params: clientParams } },
-    async (request) => ({
-      topics: [...(clients.get(request.params.clientId)?.topics ?? [])].sort(),
-    }),
-  );
+  api.get('/push/clients/:clientId/topics', { schema: { params: clientParams } }, async (request) => ({
+    topics: [...(clients.get(request.params.clientId)?.topics ?? [])].sort(),
+  }));
 
-  app.put<{ Params: { clientId: string; topic: string } }>(
+  api.put(
     '/push/clients/:clientId/topics/:topic',
     { schema: { params: clientTopicParams } },
     async (request, reply) => {
@@ -247,7 +236,7 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
     },
   );
 
-  app.delete<{ Params: { clientId: string; topic: string } }>(
+  api.delete(
     '/push/clients/:clientId/topics/:topic',
     { schema: { params: clientTopicParams } },
     async (request, reply) => {
@@ -272,7 +261,7 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
       })),
   }));
 
-  app.post<{ Params: { topic: string }; Body: PushMessageBody }>(
+  api.post(
     '/push/topics/:topic/messages',
     {
       bodyLimit: 64 * 1024,
@@ -307,7 +296,5 @@ export function pushRoutes(app: FastifyInstance, state: ServicesState): void {
     },
   );
 
-  app.get<{ Querystring: PageQuery }>('/push/messages', pagedRoute, async (request) =>
-    pageAnswer('messages', sent.page(request.query)),
-  );
+  api.get('/push/messages', pagedRoute, async (request) => pageAnswer('messages', sent.page(request.query)));
 }

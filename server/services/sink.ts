@@ -1,6 +1,8 @@
 // An append-only list of records with arrival numbers, bounded by count and by bytes: the oldest
 // go first once either bound is passed, and the list says how many it dropped. Read back in pages,
 // so no answer grows with what a caller chose to send.
+import type { FromSchema } from 'json-schema-to-ts';
+
 export const SINK_CAPACITY = 10_000;
 /** The JSON bytes one sink keeps; 10,000 records of the largest body would be over 600 MiB. */
 export const SINK_BYTES = 8 * 1024 * 1024;
@@ -17,21 +19,18 @@ export interface SinkPage<T> {
   next: number | null;
 }
 
-/** The paging query of a sink's GET: records after the arrival number `after`, `limit` of them. */
-export interface PageQuery {
-  after?: number;
-  limit?: number;
-}
-
 export const pageQuerySchema = {
   after: { type: 'integer', minimum: 0 },
   limit: { type: 'integer', minimum: 1, maximum: PAGE_LIMIT },
 } as const;
 
+const pageQuery = { type: 'object', additionalProperties: false, properties: pageQuerySchema } as const;
+
+/** The paging query of a sink's GET: records after the arrival number `after`, `limit` of them. */
+export type PageQuery = FromSchema<typeof pageQuery>;
+
 /** The route options of a paged GET. */
-export const pagedRoute = {
-  schema: { querystring: { type: 'object', additionalProperties: false, properties: pageQuerySchema } },
-} as const;
+export const pagedRoute = { schema: { querystring: pageQuery } } as const;
 
 export class Sink<T extends object> {
   private _entries: Array<{ record: Stored<T>; bytes: number }> = [];

@@ -1,9 +1,10 @@
 // The sinks of what the app reports: analytics events (screen views and ad revenue are events by
 // name), crash reports, and the start-up calls of the hosted-services core and App Check. Each is
 // read back with GET in arrival order and emptied with DELETE.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { applyFault, type ServicesState } from './services_state';
-import { pageAnswer, pagedRoute, pageQuerySchema, Sink, type PageQuery } from './sink';
+import { pageAnswer, pagedRoute, pageQuerySchema, Sink } from './sink';
 
 export interface AnalyticsEventRecord {
   name: string;
@@ -82,18 +83,15 @@ export class SinkStore {
 }
 
 export function sinkRoutes(app: FastifyInstance, state: ServicesState, sinks: SinkStore): void {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const limit = { bodyLimit: SINK_BODY_LIMIT };
 
-  app.post<{ Body: AnalyticsEventRecord }>(
-    '/analytics/events',
-    { ...limit, schema: { body: analyticsEventBody } },
-    async (request, reply) => {
-      if (await applyFault(state.scenario.analytics, reply, 'Logging the event')) return reply;
-      const stored = sinks.analytics.add({ name: request.body.name, parameters: request.body.parameters ?? {} });
-      return reply.code(201).send({ seq: stored.seq });
-    },
-  );
-  app.get<{ Querystring: PageQuery & { name?: string } }>(
+  api.post('/analytics/events', { ...limit, schema: { body: analyticsEventBody } }, async (request, reply) => {
+    if (await applyFault(state.scenario.analytics, reply, 'Logging the event')) return reply;
+    const stored = sinks.analytics.add({ name: request.body.name, parameters: request.body.parameters ?? {} });
+    return reply.code(201).send({ seq: stored.seq });
+  });
+  api.get(
     '/analytics/events',
     {
       schema: {
@@ -116,65 +114,45 @@ export function sinkRoutes(app: FastifyInstance, state: ServicesState, sinks: Si
     sinks.analytics.clear();
     return reply.code(204).send();
   });
-  app.post<{ Body: { enabled: boolean } }>(
-    '/analytics/collection',
-    { schema: { body: collectionBody } },
-    async (request, reply) => {
-      sinks.analyticsCollection.add({ enabled: request.body.enabled });
-      return reply.code(204).send();
-    },
-  );
-  app.get<{ Querystring: PageQuery }>('/analytics/collection', pagedRoute, async (request) =>
+  api.post('/analytics/collection', { schema: { body: collectionBody } }, async (request, reply) => {
+    sinks.analyticsCollection.add({ enabled: request.body.enabled });
+    return reply.code(204).send();
+  });
+  api.get('/analytics/collection', pagedRoute, async (request) =>
     pageAnswer('changes', sinks.analyticsCollection.page(request.query)),
   );
 
-  app.post<{ Body: CrashReportRecord }>(
-    '/crashlytics/reports',
-    { ...limit, schema: { body: crashBody } },
-    async (request, reply) => {
-      if (await applyFault(state.scenario.crashlytics, reply, 'Recording the crash report')) return reply;
-      const stored = sinks.crashes.add(request.body);
-      return reply.code(201).send({ seq: stored.seq });
-    },
-  );
-  app.get<{ Querystring: PageQuery }>('/crashlytics/reports', pagedRoute, async (request) =>
+  api.post('/crashlytics/reports', { ...limit, schema: { body: crashBody } }, async (request, reply) => {
+    if (await applyFault(state.scenario.crashlytics, reply, 'Recording the crash report')) return reply;
+    const stored = sinks.crashes.add(request.body);
+    return reply.code(201).send({ seq: stored.seq });
+  });
+  api.get('/crashlytics/reports', pagedRoute, async (request) =>
     pageAnswer('reports', sinks.crashes.page(request.query)),
   );
   app.delete('/crashlytics/reports', async (_request, reply) => {
     sinks.crashes.clear();
     return reply.code(204).send();
   });
-  app.post<{ Body: { enabled: boolean } }>(
-    '/crashlytics/collection',
-    { schema: { body: collectionBody } },
-    async (request, reply) => {
-      sinks.crashCollection.add({ enabled: request.body.enabled });
-      return reply.code(204).send();
-    },
-  );
-  app.get<{ Querystring: PageQuery }>('/crashlytics/collection', pagedRoute, async (request) =>
+  api.post('/crashlytics/collection', { schema: { body: collectionBody } }, async (request, reply) => {
+    sinks.crashCollection.add({ enabled: request.body.enabled });
+    return reply.code(204).send();
+  });
+  api.get('/crashlytics/collection', pagedRoute, async (request) =>
     pageAnswer('changes', sinks.crashCollection.page(request.query)),
   );
 
   // The options' API key never comes here: the stand-in has no use for it and keeps no copy.
-  app.post<{ Body: { projectId: string; appId: string; messagingSenderId?: string } }>(
-    '/firebase/apps',
-    { schema: { body: firebaseAppBody } },
-    async (request, reply) => {
-      if (await applyFault(state.scenario.firebase, reply, 'Initialising the hosted services')) return reply;
-      sinks.firebaseApps.add(request.body);
-      return reply.code(204).send();
-    },
-  );
-  app.post<{ Body: { provider: string } }>(
-    '/app-check/activations',
-    { schema: { body: appCheckBody } },
-    async (request, reply) => {
-      if (await applyFault(state.scenario.appCheck, reply, 'Activating App Check')) return reply;
-      sinks.appCheck.add({ provider: request.body.provider });
-      return reply.code(204).send();
-    },
-  );
+  api.post('/firebase/apps', { schema: { body: firebaseAppBody } }, async (request, reply) => {
+    if (await applyFault(state.scenario.firebase, reply, 'Initialising the hosted services')) return reply;
+    sinks.firebaseApps.add(request.body);
+    return reply.code(204).send();
+  });
+  api.post('/app-check/activations', { schema: { body: appCheckBody } }, async (request, reply) => {
+    if (await applyFault(state.scenario.appCheck, reply, 'Activating App Check')) return reply;
+    sinks.appCheck.add({ provider: request.body.provider });
+    return reply.code(204).send();
+  });
   app.get('/firebase', async () => ({ apps: sinks.firebaseApps.list(), appCheckActivations: sinks.appCheck.list() }));
   app.delete('/firebase', async (_request, reply) => {
     sinks.firebaseApps.clear();
