@@ -36,6 +36,7 @@ export const PLUGIN_SOURCES = [
   },
   { id: 'App', module: '@capacitor/app', file: 'dist/esm/definitions.d.ts', type: 'AppPlugin' },
   { id: 'Haptics', module: '@capacitor/haptics', file: 'dist/esm/definitions.d.ts', type: 'HapticsPlugin' },
+  { id: 'Share', module: '@capacitor/share', file: 'dist/esm/definitions.d.ts', type: 'SharePlugin' },
   {
     id: 'FirebaseApp',
     module: '@capacitor-firebase/app',

@@ -13,8 +13,10 @@ import {
   installApp,
   installHaptics,
   installLocalNotifications,
+  installShare,
   installStore,
   NotificationsState,
+  ShareState,
   StoreState,
   type PushTrayEntry,
 } from './plugins/system';
@@ -46,6 +48,7 @@ export class FakeAndroid {
   readonly files: FilesystemState;
   readonly app = new AppState();
   readonly haptics = new HapticsState();
+  readonly share = new ShareState();
   readonly notifications = new NotificationsState();
   readonly firebase = new FirebaseState();
   readonly store = new StoreState();
@@ -73,6 +76,7 @@ export class FakeAndroid {
     installFilesystem(this.native, this.files);
     installApp(this.native, this.app, { leave: (how) => void this.leave(how) });
     installHaptics(this.native, this.haptics);
+    installShare(this.native, this.share);
     installLocalNotifications(this.native, this.notifications);
     installFirebase(this.native, this.firebase);
     installStore(this.native, this.store);

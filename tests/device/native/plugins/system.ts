@@ -1,4 +1,4 @@
-// The app, haptics, local notifications and store plugins of the fake Android device.
+// The app, haptics, share, local notifications and store plugins of the fake Android device.
 import { PluginRejection, type NativeLayer } from '../native_layer';
 
 export class AppState {
@@ -49,6 +49,27 @@ export function installHaptics(native: NativeLayer, state: HapticsState): void {
     selectionStart: play('selectionStart'),
     selectionChanged: play('selectionChanged'),
     selectionEnd: play('selectionEnd'),
+  });
+}
+
+export class ShareState {
+  /** What the user does with the chooser: picks an app (its package name) or closes it. */
+  answer: { pick: string } | 'cancel' = { pick: 'com.google.android.gm' };
+  /** Every chooser opened, with what it was handed. */
+  readonly sheets: Array<Record<string, unknown>> = [];
+}
+
+/** SharePlugin.java: a chooser over an ACTION_SEND intent; nothing to share, or a closed chooser, is refused. */
+export function installShare(native: NativeLayer, state: ShareState): void {
+  native.register('Share', {
+    canShare: () => ({ value: true }),
+    share: (options) => {
+      if (options.text === undefined && options.url === undefined && options.files === undefined)
+        throw new PluginRejection('Must provide a URL or Message or files');
+      state.sheets.push({ ...options });
+      if (state.answer === 'cancel') throw new PluginRejection('Share canceled');
+      return { activityType: state.answer.pick };
+    },
   });
 }
 
