@@ -78,7 +78,7 @@ export class FakeAndroid {
     installHaptics(this.native, this.haptics);
     installShare(this.native, this.share);
     installLocalNotifications(this.native, this.notifications);
-    installFirebase(this.native, this.firebase);
+    installFirebase(this.native, this.firebase, this.network);
     installStore(this.native, this.store);
     installCapacitorHttp(this.native, this.network);
     installAdvancedHttp(this.native, this.network);

@@ -51,11 +51,22 @@ export class FirebaseState {
   remoteSettings: Record<string, unknown> | null = null;
   /** Firestore collections: path → documents by id. */
   readonly collections = new Map<string, Array<{ id: string; data: Record<string, unknown> }>>();
+  /** The SDK's own cache on the phone: what each collection read from the server last gave. */
+  readonly firestoreCache = new Map<string, Array<{ id: string; data: Record<string, unknown> }>>();
   readonly topics = new Set<string>();
   messagingPermission: 'prompt' | 'granted' | 'denied' = 'prompt';
 }
 
-export function installFirebase(native: NativeLayer, state: FirebaseState): void {
+/**
+ * `network`: whether the phone has a network now. Without one, Remote Config's fetch fails (its
+ * activated values stay, as the SDK keeps them on the device), and Firestore's default get()
+ * answers from the SDK's cache, empty for a collection never read, marked fromCache.
+ */
+export function installFirebase(
+  native: NativeLayer,
+  state: FirebaseState,
+  network: { readonly offline: boolean } = { offline: false },
+): void {
   native.register('FirebaseApp', {
     getName: () => ({ name: '[DEFAULT]' }),
     getOptions: () => {
@@ -113,6 +124,7 @@ export function installFirebase(native: NativeLayer, state: FirebaseState): void
       state.remoteSettings = { ...options };
     },
     fetchAndActivate: () => {
+      if (network.offline) throw new PluginRejection('The client had an error while calling the backend!', 'UNKNOWN');
       state.activeValues.clear();
       for (const [key, value] of state.remoteValues) state.activeValues.set(key, value);
     },
@@ -136,13 +148,18 @@ export function installFirebase(native: NativeLayer, state: FirebaseState): void
   });
   native.register('FirebaseFirestore', {
     getCollection: ({ reference }) => {
-      const documents = state.collections.get(String(reference)) ?? [];
+      const path = String(reference);
+      const fromCache = network.offline;
+      const documents = fromCache
+        ? (state.firestoreCache.get(path) ?? [])
+        : (state.collections.get(path) ?? []).map((document) => ({ ...document, data: { ...document.data } }));
+      if (!fromCache) state.firestoreCache.set(path, documents);
       return {
         snapshots: documents.map((document) => ({
           id: document.id,
-          path: `${String(reference)}/${document.id}`,
+          path: `${path}/${document.id}`,
           data: document.data,
-          metadata: { fromCache: false, hasPendingWrites: false },
+          metadata: { fromCache, hasPendingWrites: false },
         })),
       };
     },
