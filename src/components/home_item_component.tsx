@@ -8,17 +8,10 @@ import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { useCatalogueClient } from '../ui/catalogue_client';
 import { Icon } from '../ui/icons';
 import { Shimmer } from '../ui/shimmer';
-import { fetchData, sectionList, sectionRequest } from './home_item_fetch';
+import { fetchData, sectionRequest } from '../repositories/section_fetch';
 import { RecipeCardComponent } from './recipe_card_component';
 import { useOpenScreen } from './screen_table';
-
-export {
-  fetchData,
-  paginationTypeOf,
-  sectionRequest,
-  type SectionOutcome,
-  type SectionRequest,
-} from './home_item_fetch';
+import { sectionList } from './section_list';
 
 export const sectionErrorText = "Can't Connect To Server, Check Your Connection";
 export const sectionEmptyText = 'Uh oh!\nNo Recipes For This Category :(';

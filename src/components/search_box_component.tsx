@@ -9,7 +9,7 @@ import { useScreenContext } from '../ui/navigator';
 import { ensureStyle } from '../ui/style_sheet';
 import { focusRingWidth, fonts, onLightSurface } from '../ui/theme';
 import { FirebaseLog } from '../utils/firebase_log';
-import { afterFirstFrame } from './after_first_frame';
+import { afterFirstFrame } from '../ui/after_first_frame';
 import { useOpenScreen } from './screen_table';
 import { useStateWhileShown } from './tab_visibility';
 import { searchPlaceholder, writeText } from './search_box_typing';

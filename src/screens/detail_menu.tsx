@@ -4,7 +4,7 @@
 // rebuilds the body; the coin of the related sections is drawn once, when the screen opens.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { afterFirstFrame } from '../components/after_first_frame';
+import { afterFirstFrame } from '../ui/after_first_frame';
 import { DetailCategoryComponent } from '../components/detail_category_component';
 import { collapsedHeight, DetailHeaderComponent, expandedHeight } from '../components/detail_header_component';
 import { HomeItemComponent } from '../components/home_item_component';

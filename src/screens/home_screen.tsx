@@ -4,7 +4,7 @@
 // later asks for a rating of the app when one is due.
 
 import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { afterFirstFrame } from '../components/after_first_frame';
+import { afterFirstFrame } from '../ui/after_first_frame';
 import { HeaderComponent } from '../components/header_component';
 import { HomeCategoryComponent } from '../components/home_category_component';
 import { CardPlaceholder, HomeItemComponent } from '../components/home_item_component';

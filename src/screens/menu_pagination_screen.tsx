@@ -3,7 +3,7 @@
 // every page request reports "View Category" (after the current frame) before the page is fetched.
 
 import { useEffect, useRef, useState } from 'react';
-import { afterFirstFrame } from '../components/after_first_frame';
+import { afterFirstFrame } from '../ui/after_first_frame';
 import { EmptyRecipesView, PagedRecipesComponent } from '../components/paged_recipes_component';
 import type { MenuPaginationProps } from '../components/screen_table';
 import { PaginationType } from '../models/item_type';

@@ -4,7 +4,7 @@
 // hidden; a switch only changes which one is drawn.
 
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { afterFirstFrame } from '../components/after_first_frame';
+import { afterFirstFrame } from '../ui/after_first_frame';
 import { BottomNavigationBar, type BottomTab } from '../components/bottom_navigation_bar';
 import { useOpenAddress } from '../components/open_address';
 import { TabVisibilityContext } from '../components/tab_visibility';

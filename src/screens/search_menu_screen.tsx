@@ -2,7 +2,7 @@
 // screen and the search (after the current frame) before the page is fetched.
 
 import { useState } from 'react';
-import { afterFirstFrame } from '../components/after_first_frame';
+import { afterFirstFrame } from '../ui/after_first_frame';
 import { EmptyRecipesView, PagedRecipesComponent } from '../components/paged_recipes_component';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { MenuProvider } from '../providers/menu_provider';

@@ -4,7 +4,7 @@
 // puts the root screen in its own place. If the hints could not be loaded it stays for good.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { afterFirstFrame } from '../components/after_first_frame';
+import { afterFirstFrame } from '../ui/after_first_frame';
 import { useReplaceScreen } from '../components/screen_table';
 import { palette } from '../constants/palette';
 import { AdsProvider } from '../providers/ads_provider';

@@ -3,7 +3,7 @@ import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from 
 import { TransportError } from '../platform/ports';
 import { HttpClient } from '../utils/http_client';
 import { sampleRecipeMap } from '../models/test_recipes';
-import { fetchData, sectionRequest } from './home_item_fetch';
+import { fetchData, sectionRequest } from './section_fetch';
 
 const recipe = sampleRecipeMap('r1', { thumbnail: 'http://127.0.0.1/images/recipe/r1.svg', rating_count: 3 });
 
