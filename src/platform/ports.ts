@@ -247,6 +247,14 @@ export interface SharePort {
   share(content: ShareContent): Promise<ShareOutcome>;
 }
 
+/** The screen kept on (a recipe being followed at the counter). */
+export interface KeepAwakePort {
+  /** Keeps the screen from going off while the app is in front; taking it twice is taking it once. */
+  keepAwake(): Promise<void>;
+  /** Lets the screen go off again. */
+  allowSleep(): Promise<void>;
+}
+
 export interface HttpTransportRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -325,5 +333,6 @@ export interface Platform {
   readonly haptics: HapticsPort;
   readonly systemBack: SystemBackPort;
   readonly share: SharePort;
+  readonly keepAwake: KeepAwakePort;
   readonly http: HttpTransport;
 }

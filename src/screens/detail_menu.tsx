@@ -20,6 +20,7 @@ import { MenuProvider } from '../providers/menu_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { AdView } from '../ui/ad_view';
 import { Icon } from '../ui/icons';
+import { useKeepScreenOn } from '../ui/keep_screen_on';
 import { useScreenContext } from '../ui/navigator';
 import { useWatch } from '../ui/state_binding';
 import { FirebaseLog } from '../utils/firebase_log';
@@ -39,6 +40,8 @@ const freshCoin: CoinDraw = () => Math.random() < 0.5;
 export function DetailMenu({ recipe, coin = freshCoin }: { recipe: MenuRecipeData; coin?: CoinDraw }) {
   const context = useScreenContext();
   const shareRecipe = useShareRecipe();
+  // The steps are followed at the counter: the screen stays on while the detail is open.
+  useKeepScreenOn();
   const menu = useWatch(MenuProvider);
   const [remoteConfig] = useState(() => RemoteConfigProvider.instance(context));
   const menuRef = useRef<MenuProvider | null>(null);

@@ -15,6 +15,7 @@ import { DevicePreferences } from './device_preferences';
 import { DevicePushMessaging } from './device_push_messaging';
 import { DeviceRemoteConfig } from './device_remote_config';
 import { DeviceHaptics, DeviceSystemBack, DeviceUrlOpener } from './device_shell';
+import { DeviceKeepAwake } from './device_keep_awake';
 import { DeviceShare } from './device_share';
 import { DeviceInAppReview, DeviceInAppUpdate } from './device_store';
 import { NativeHttpTransport } from './native_http_transport';
@@ -60,6 +61,7 @@ export function createDevicePlatform(settings: DeviceSettings): Platform {
     haptics: new DeviceHaptics(),
     systemBack: new DeviceSystemBack(),
     share: new DeviceShare(),
+    keepAwake: new DeviceKeepAwake(),
     http: new NativeHttpTransport(),
   } satisfies Platform;
 }

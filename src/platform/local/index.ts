@@ -3,6 +3,7 @@
 import type { Platform } from '../ports';
 import { BrowserNotifications } from './browser_notifications';
 import { BrowserHaptics, BrowserSystemBack, BrowserUrlOpener } from './browser_shell';
+import { BrowserKeepAwake } from './browser_keep_awake';
 import { BrowserShare } from './browser_share';
 import { BrowserInAppReview, LocalInAppUpdate } from './browser_store';
 import { FetchTransport } from './fetch_transport';
@@ -62,6 +63,7 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Loc
     haptics: new BrowserHaptics(),
     systemBack: new BrowserSystemBack(),
     share: new BrowserShare(),
+    keepAwake: new BrowserKeepAwake(),
     http: new FetchTransport(),
     async handOverToAnotherTab() {
       pushMessaging.close();

@@ -122,6 +122,7 @@ const portNames: ReadonlySet<string> = new Set([
   'haptics',
   'systemBack',
   'share',
+  'keepAwake',
   'http',
 ]);
 

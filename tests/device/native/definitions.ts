@@ -38,6 +38,12 @@ export const PLUGIN_SOURCES = [
   { id: 'Haptics', module: '@capacitor/haptics', file: 'dist/esm/definitions.d.ts', type: 'HapticsPlugin' },
   { id: 'Share', module: '@capacitor/share', file: 'dist/esm/definitions.d.ts', type: 'SharePlugin' },
   {
+    id: 'KeepAwake',
+    module: '@capacitor-community/keep-awake',
+    file: 'dist/esm/definitions.d.ts',
+    type: 'KeepAwakePlugin',
+  },
+  {
     id: 'FirebaseApp',
     module: '@capacitor-firebase/app',
     file: 'dist/esm/definitions.d.ts',

@@ -6,6 +6,7 @@ import { NativeLayer } from './native_layer';
 import { AdsState, installAppLovin } from './plugins/applovin';
 import { FirebaseState, installFirebase, optionsOfGoogleServices } from './plugins/firebase';
 import { installAdvancedHttp, installCapacitorHttp, installCordovaFile, NetworkState } from './plugins/http';
+import { installKeepAwake, KeepAwakeState } from './plugins/screen';
 import { FilesystemState, installFilesystem, installPreferences, PreferencesState } from './plugins/storage';
 import {
   AppState,
@@ -49,6 +50,7 @@ export class FakeAndroid {
   readonly app = new AppState();
   readonly haptics = new HapticsState();
   readonly share = new ShareState();
+  readonly keepAwake = new KeepAwakeState();
   readonly notifications = new NotificationsState();
   readonly firebase = new FirebaseState();
   readonly store = new StoreState();
@@ -77,6 +79,7 @@ export class FakeAndroid {
     installApp(this.native, this.app, { leave: (how) => void this.leave(how) });
     installHaptics(this.native, this.haptics);
     installShare(this.native, this.share);
+    installKeepAwake(this.native, this.keepAwake);
     installLocalNotifications(this.native, this.notifications);
     installFirebase(this.native, this.firebase, this.network);
     installStore(this.native, this.store);
