@@ -35,11 +35,10 @@ export interface PagedRecipesProps {
 
 export function PagedRecipesComponent({ title, titleStyle, controller, emptyView, bannerAdUnitId }: PagedRecipesProps) {
   const context = useScreenContext();
-  // A turn after the screen has gone: the banner flag goes down, so the next list shows its banner
-  // only once a page with recipes has arrived there, and the controller is let go.
+  // A turn after the screen has gone the banner flag goes down, so the next list shows its banner
+  // only once a page with recipes has arrived there. The controller is the screen's: it lets it go.
   useReleaseOnClose(() => {
     MenuProvider.instance(context).showAds = false;
-    controller.dispose();
   });
   // Back from kept pages to the catalogue's own: the list starts again from its first page.
   useNetworkReturn(() => controller.refresh());

@@ -12,8 +12,9 @@ import { MenuProvider } from '../providers/menu_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import type { ScreenContext } from '../providers/screen_context';
 import { useScreenContext } from '../ui/navigator';
+import { usePagingController } from '../ui/use_paging_controller';
 import { FirebaseLog } from '../utils/firebase_log';
-import { PagingController } from '../utils/paging_controller';
+import type { PagingController } from '../utils/paging_controller';
 
 export const emptyCategoryText = 'Our baristas are still preparing recipes for this category. Stay tune!';
 export const emptyCategoryAnimation = 'assets/lottie/preparing_coffee.json';
@@ -74,8 +75,7 @@ export function MenuPaginationScreen(props: MenuPaginationProps) {
   const [menuProvider] = useState(() => MenuProvider.instance(context));
   const [_remoteConfigProvider] = useState(() => RemoteConfigProvider.instance(context));
   const [plan] = useState(() => listPlan(props));
-  const [_pagingController] = useState(() => {
-    const controller = new PagingController<MenuRecipeData>({ firstPageKey: 1 });
+  const pagingController = usePagingController<MenuRecipeData>((controller) => {
     // Listening from the start: the grid asks for the first page as soon as it is built.
     controller.addPageRequestListener((pageKey) => {
       if (plan.screenPerRequest !== undefined) void FirebaseLog.setScreen(plan.screenPerRequest);
@@ -86,7 +86,6 @@ export function MenuPaginationScreen(props: MenuPaginationProps) {
         void plan.fetch(menuProvider, context, pageKey, controller);
       });
     });
-    return controller;
   });
 
   const reported = useRef(false);
@@ -99,7 +98,7 @@ export function MenuPaginationScreen(props: MenuPaginationProps) {
   return (
     <PagedRecipesComponent
       title={plan.title}
-      controller={_pagingController}
+      controller={pagingController}
       bannerAdUnitId={_remoteConfigProvider.banner_paging}
       emptyView={<EmptyRecipesView animation={emptyCategoryAnimation} text={emptyCategoryText} heightPercent={80} />}
     />

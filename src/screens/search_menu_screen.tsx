@@ -9,8 +9,8 @@ import { MenuProvider } from '../providers/menu_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { useScreenContext } from '../ui/navigator';
 import { useSizing } from '../ui/sizing';
+import { usePagingController } from '../ui/use_paging_controller';
 import { FirebaseLog } from '../utils/firebase_log';
-import { PagingController } from '../utils/paging_controller';
 
 export const noResultText = 'No Recipes Found :(';
 export const noResultAnimation = 'assets/lottie/no_result.json';
@@ -20,8 +20,7 @@ export function SearchMenuScreen({ searchMenuQuery }: { searchMenuQuery: string 
   const { sp } = useSizing();
   const [menuProvider] = useState(() => MenuProvider.instance(context));
   const [_remoteConfigProvider] = useState(() => RemoteConfigProvider.instance(context));
-  const [_pagingController] = useState(() => {
-    const controller = new PagingController<MenuRecipeData>({ firstPageKey: 1 });
+  const pagingController = usePagingController<MenuRecipeData>((controller) => {
     controller.addPageRequestListener((pageKey) => {
       afterFirstFrame(() => {
         if (!context.mounted) return;
@@ -30,14 +29,13 @@ export function SearchMenuScreen({ searchMenuQuery }: { searchMenuQuery: string 
         void menuProvider.searchMenus(context, pageKey, controller, searchMenuQuery);
       });
     });
-    return controller;
   });
 
   return (
     <PagedRecipesComponent
       title={searchMenuQuery.toUpperCase()}
       titleStyle={{ fontSize: sp(10) }}
-      controller={_pagingController}
+      controller={pagingController}
       bannerAdUnitId={_remoteConfigProvider.banner_search}
       emptyView={<EmptyRecipesView animation={noResultAnimation} text={noResultText} heightPercent={75} />}
     />
