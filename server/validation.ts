@@ -25,7 +25,7 @@ function wholeNumberKeys(schema: ObjectSchema): string[] {
 }
 
 /** Reads each whole-number text of `values` under `keys` as its number, in place; the rest is left as sent. */
-export function readWholeNumbers(values: unknown, keys: readonly string[]): void {
+function readWholeNumbers(values: unknown, keys: readonly string[]): void {
   if (typeof values !== 'object' || values === null) return;
   const record = values as Record<string, unknown>;
   for (const key of keys) {
@@ -36,7 +36,7 @@ export function readWholeNumbers(values: unknown, keys: readonly string[]): void
 }
 
 /** The validator of one schema of one route, by the policy above. */
-export const validatorCompiler: FastifySchemaCompiler<FastifySchema> = ({ schema, httpPart }) => {
+const validatorCompiler: FastifySchemaCompiler<FastifySchema> = ({ schema, httpPart }) => {
   const validate = ajv.compile(schema as object) as ValidateFunction;
   if (httpPart !== 'querystring' && httpPart !== 'params') return validate;
   const keys = wholeNumberKeys(schema as ObjectSchema);

@@ -55,7 +55,7 @@ export const CATALOGUE_QUERIES = {
 // Unknown query keys are dropped (removeAdditional), not refused.
 
 /** The body schema of each POST route; each handler's body type is read from its schema. */
-export const CATALOGUE_BODIES = {
+const CATALOGUE_BODIES = {
   recipeRating: {
     type: 'object',
     required: ['menu_id', 'rating'],
