@@ -6,7 +6,7 @@ import { palette, withOpacity } from '../constants/palette';
 import { MenuProvider } from '../providers/menu_provider';
 import { Icon } from '../ui/icons';
 import { useScreenContext } from '../ui/navigator';
-import { ensureStyle } from '../ui/style_sheet';
+import { useStyle } from '../ui/style_sheet';
 import { focusRingWidth, fonts, onLightSurface } from '../ui/theme';
 import { FirebaseLog } from '../utils/firebase_log';
 import { afterFirstFrame } from '../ui/after_first_frame';
@@ -34,7 +34,7 @@ const css = `
 `;
 
 export function SearchBoxComponent({ fromTabChange }: { fromTabChange: boolean }) {
-  ensureStyle('search-box', css);
+  useStyle('search-box', css);
   const context = useScreenContext();
   const openScreen = useOpenScreen();
   // The typing goes on while the home tab is hidden, but its placeholder is written only when seen.

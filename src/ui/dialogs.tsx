@@ -22,7 +22,7 @@ import { useBackAction, type BackEntry } from './back_action';
 import { DropOnErrorBoundary } from './error_boundary';
 import { reducedMotionQuery } from './reduced_motion';
 import { useReleaseOnClose } from './release_on_close';
-import { ensureStyle } from './style_sheet';
+import { useStyle } from './style_sheet';
 
 export type DialogKind = DialogRequest['kind'];
 export type DialogRequestOf<K extends DialogKind> = Extract<DialogRequest, { kind: K }>;
@@ -166,7 +166,7 @@ function DialogLayer({
   onClose: (result: unknown) => void;
   onEscape: () => void;
 }) {
-  ensureStyle('dialogs', css);
+  useStyle('dialogs', css);
   const layer = useRef<HTMLDivElement>(null);
   const escape = useRef(onEscape);
   escape.current = onEscape;

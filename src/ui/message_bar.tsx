@@ -8,7 +8,7 @@ import { palette } from '../constants/palette';
 import { DropOnErrorBoundary } from './error_boundary';
 import { reducedMotionQuery } from './reduced_motion';
 import { fonts, onDarkSurface } from './theme';
-import { ensureStyle } from './style_sheet';
+import { useStyle } from './style_sheet';
 import { useVerticalSwipe } from './swipe';
 
 export const messageBarSlideMs = 1000;
@@ -85,7 +85,7 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
 }
 
 function MessageBarView({ shown, onSwiped, onButton }: { shown: Shown; onSwiped: () => void; onButton: () => void }) {
-  ensureStyle('message-bar', css);
+  useStyle('message-bar', css);
   const swipe = useVerticalSwipe(['up', 'down'], onSwiped);
   const animation =
     shown.phase === 'in'

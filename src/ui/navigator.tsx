@@ -32,7 +32,7 @@ import { reducedMotionQuery } from './reduced_motion';
 import { useReleaseOnClose } from './release_on_close';
 import { useSnackBar } from './snack_bar';
 import { useAppStates } from './state_binding';
-import { ensureStyle } from './style_sheet';
+import { useStyle } from './style_sheet';
 
 /** What the navigator shows: an element, or a plain function (no hooks) that returns one. */
 export type Page = ReactElement | (() => ReactNode);
@@ -343,7 +343,7 @@ export function Navigator({
   initialPage: Page;
   controllerRef?: (controller: NavigatorController) => void;
 }) {
-  ensureStyle('navigator', css);
+  useStyle('navigator', css);
   const appStates = useAppStates();
   const snackBar = useSnackBar();
   const dialogs = useDialogs();

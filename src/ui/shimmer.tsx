@@ -16,7 +16,7 @@
 
 import type { CSSProperties } from 'react';
 import { palette } from '../constants/palette';
-import { ensureStyle } from './style_sheet';
+import { useStyle } from './style_sheet';
 
 export const shimmerPeriodMs = 1500;
 /** How often a second the painted band moves. */
@@ -67,7 +67,7 @@ export interface ShimmerProps {
 }
 
 export function Shimmer({ width = '100%', height, radius = 0, style, layered = false }: ShimmerProps) {
-  ensureStyle('shimmer', css);
+  useStyle('shimmer', css);
   return (
     <div
       className="tz-shimmer"

@@ -19,7 +19,7 @@ import { palette } from '../constants/palette';
 import { DropOnErrorBoundary } from './error_boundary';
 import { reducedMotionQuery } from './reduced_motion';
 import { fonts } from './theme';
-import { ensureStyle } from './style_sheet';
+import { useStyle } from './style_sheet';
 import { useVerticalSwipe } from './swipe';
 
 export const defaultSnackBarDurationMs = 4000;
@@ -176,7 +176,7 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
 }
 
 function SnackBarView({ shown, onDismiss }: { shown: Shown; onDismiss: () => void }) {
-  ensureStyle('snack-bar', css);
+  useStyle('snack-bar', css);
   const swipe = useVerticalSwipe(shown.request.swipeToDismiss === false ? [] : ['down'], onDismiss);
   // Stands on the floor on show now, and follows it while the bar is up.
   const floor = useSnackBarFloorInset();

@@ -2,7 +2,7 @@
 
 import type { CSSProperties } from 'react';
 import { palette } from '../constants/palette';
-import { ensureStyle } from './style_sheet';
+import { useStyle } from './style_sheet';
 
 const css = `
 @keyframes tz-spin { to { transform: rotate(360deg); } }
@@ -20,7 +20,7 @@ export function Spinner({
   strokeWidth?: number;
   style?: CSSProperties;
 }) {
-  ensureStyle('spinner', css);
+  useStyle('spinner', css);
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   return (

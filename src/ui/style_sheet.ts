@@ -1,9 +1,13 @@
-// Installs a piece of CSS (keyframes, shared classes) once per document. Toolkit pieces call it
-// when they first render, so each one works on its own without a global stylesheet.
+// Installs a piece of CSS (keyframes, shared classes) once per document. Toolkit pieces ask for it
+// with `useStyle`, so each one works on its own without a global stylesheet. The element goes in
+// as React commits the first component that asks (an insertion effect), never while it renders: a
+// render changes nothing outside its own tree, and the rules are in before the first paint.
+
+import { useInsertionEffect } from 'react';
 
 const installed = new Set<string>();
 
-export function ensureStyle(id: string, css: string): void {
+function ensureStyle(id: string, css: string): void {
   if (typeof document === 'undefined') return;
   const elementId = `tz-style-${id}`;
   if (installed.has(elementId) && document.getElementById(elementId)) return;
@@ -15,4 +19,9 @@ export function ensureStyle(id: string, css: string): void {
   }
   element.textContent = css;
   installed.add(elementId);
+}
+
+/** The CSS `css` is in the document, under `id`, from the commit that first shows the caller. */
+export function useStyle(id: string, css: string): void {
+  useInsertionEffect(() => ensureStyle(id, css), [id, css]);
 }

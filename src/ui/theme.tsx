@@ -5,7 +5,7 @@ import { useEffect, type CSSProperties, type ReactNode } from 'react';
 // Only the faces and weights the screens draw with, in a style sheet of their own (font_faces.ts),
 // asked for once the first screen is drawn.
 import { palette } from '../constants/palette';
-import { ensureStyle } from './style_sheet';
+import { useStyle } from './style_sheet';
 
 export const fonts = {
   /** Body text. */
@@ -58,7 +58,7 @@ input, textarea { font: inherit; }
 
 /** Installs the global CSS, the document's language and title. Renders its children unchanged. */
 export function AppTheme({ children }: { children?: ReactNode }) {
-  ensureStyle('global', globalCss);
+  useStyle('global', globalCss);
   useEffect(() => {
     document.documentElement.lang = theme.locale;
     document.title = theme.title;
