@@ -1,20 +1,7 @@
 import { LocalHintsCollection } from './local_hints';
 import { LocalPackageInfo } from './local_package_info';
 import { ServicesClient, type FetchLike } from './services_client';
-
-function memoryStorage(): Storage {
-  const items = new Map<string, string>();
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (index) => [...items.keys()][index] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => void items.set(key, value),
-  };
-}
+import { memoryStorage } from './testing/memory_storage';
 
 type Mode = 'up' | 'offline' | 503;
 

@@ -13,6 +13,7 @@ import { SendQueue } from './send_queue';
 import { ServicesClient, ServicesError } from './services_client';
 import { SsePushMessaging } from './sse_push_messaging';
 import { suiteServices } from './testing/local_services';
+import { memoryStorage } from './testing/memory_storage';
 
 const services = suiteServices([
   'analytics/events',
@@ -21,20 +22,6 @@ const services = suiteServices([
   'app-update/flows',
   'ads/events',
 ]);
-
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    clear: () => map.clear(),
-    getItem: (key) => map.get(key) ?? null,
-    key: (index) => [...map.keys()][index] ?? null,
-    removeItem: (key) => void map.delete(key),
-    setItem: (key, value) => void map.set(key, String(value)),
-  };
-}
 
 describe('package information and hints', () => {
   it('reads the package information, and a beta build from the scenario', async () => {
