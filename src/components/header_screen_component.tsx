@@ -1,22 +1,18 @@
-// The dark title band at the top of the liked, submit-recipe and settings tabs.
+// The dark title band at the top of the liked, submit-recipe and settings tabs: its own box with
+// rounded bottom corners, clipped to that box (the full rectangle, at any width), so nothing of the
+// band is cut away and its shadow shows only beside the rounded corners.
 
 import { palette } from '../constants/palette';
 import { onDarkSurface } from '../ui/theme';
-import { useElementWidth, useSizing } from '../ui/sizing';
-import { BottomClipper } from './bottom_clipper';
+import { useSizing } from '../ui/sizing';
 
 export const headerBandHeight = 85;
 export const headerBandRadius = 30;
 
-const clipper = new BottomClipper();
-
 export function HeaderScreenComponent({ title }: { title: string }) {
-  const { sp, width: screenWidth } = useSizing();
-  const { ref, width } = useElementWidth<HTMLElement>(screenWidth);
-  const clip = clipper.getClip({ width, height: headerBandHeight });
+  const { sp } = useSizing();
   return (
     <header
-      ref={ref}
       data-testid="header-band"
       style={{
         width: '100%',
@@ -29,7 +25,7 @@ export function HeaderScreenComponent({ title }: { title: string }) {
         ...onDarkSurface,
         borderBottomLeftRadius: headerBandRadius,
         borderBottomRightRadius: headerBandRadius,
-        clipPath: `path('${clip}')`,
+        clipPath: 'inset(0)',
         boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
       }}
     >
