@@ -107,17 +107,20 @@ describe('opening an address directly', () => {
   });
 });
 
+/** Opens the recipe at `url` and taps its share button. */
+async function shareRecipeAt(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('detail-menu').waitFor({ timeout: 30_000 });
+  await waitForSettled(page);
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+}
+
 describe('sharing a recipe', () => {
-  it('copies its address where the browser has no share sheet, says so, and the address opens the recipe', async () => {
+  it('copies its address where the browser has no share sheet, and says so', async () => {
     await onPhone(
       {},
       async ({ page, services }) => {
-        await page.goto(`${services.url}/recipe/london-fog-deluxe`);
-        await page
-          .locator('[data-testid="detail-menu"][data-recipe-id="london-fog-deluxe"]')
-          .waitFor({ timeout: 30_000 });
-        await waitForSettled(page);
-        await page.getByRole('button', { name: 'Share', exact: true }).click();
+        await shareRecipeAt(page, `${services.url}/recipe/london-fog-deluxe`);
         await page
           .getByTestId('snack-bar')
           .filter({ hasText: 'Link copied: paste it to share this recipe.' })
@@ -142,12 +145,7 @@ describe('sharing a recipe', () => {
     await onPhone(
       {},
       async ({ page, services }) => {
-        await page.goto(`${services.url}/recipe/london-fog-deluxe`);
-        await page
-          .locator('[data-testid="detail-menu"][data-recipe-id="london-fog-deluxe"]')
-          .waitFor({ timeout: 30_000 });
-        await waitForSettled(page);
-        await page.getByRole('button', { name: 'Share', exact: true }).click();
+        await shareRecipeAt(page, `${services.url}/recipe/london-fog-deluxe`);
         await expect
           .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared))
           .toEqual([
