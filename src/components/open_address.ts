@@ -12,15 +12,20 @@ export const unknownAddressText = "That page can't be found, so here is the menu
 export const staleRecipeText = 'That recipe is no longer on the menu.';
 const messageMs = 4000;
 
-/** Opens the screen `address` names over this screen; resolves once it is open (or the message shown). */
-export function useOpenAddress(): (address: string) => Promise<void> {
+/**
+ * Opens the screen `address` names over this screen (with `overAll`, over whatever screen is on
+ * top); resolves once it is open (or the message shown).
+ */
+export function useOpenAddress({ overAll = false }: { overAll?: boolean } = {}): (
+  address: string | null,
+) => Promise<void> {
   const context = useScreenContext();
-  const openScreen = useOpenScreen();
+  const openScreen = useOpenScreen({ overAll });
   const tell = (text: string) => {
     if (context.mounted) context.snackBar.show({ text, durationMs: messageMs });
   };
   return async (address) => {
-    const link = readScreenAddress(address);
+    const link = address === null ? null : readScreenAddress(address);
     if (link === null) return tell(unknownAddressText);
     switch (link.name) {
       case 'root':

@@ -1,6 +1,13 @@
 import { PaginationType } from '../models/item_type';
 import { sampleRecipe } from '../models/test_recipes';
-import { readScreenAddress, screenAddress, type ScreenLink, type ScreenName, type ScreenProps } from './screen_routes';
+import {
+  linkAddress,
+  readScreenAddress,
+  screenAddress,
+  type ScreenLink,
+  type ScreenName,
+  type ScreenProps,
+} from './screen_routes';
 
 const { serverGenerated, category } = PaginationType;
 
@@ -89,5 +96,23 @@ describe('screen addresses', () => {
     ['a path that climbs', '/recipe/../search/x'],
   ])('names no screen for %s (%s)', (_case, address) => {
     expect(readScreenAddress(address)).toBeNull();
+  });
+});
+
+describe('links to the app', () => {
+  const origin = 'https://tazzly.example';
+  it.each([
+    ['tazzlypal://recipe/pink-drink', '/recipe/pink-drink'],
+    ['tazzlypal://search/iced%20mocha', '/search/iced%20mocha'],
+    ['tazzlypal://list/latest', '/list/latest'],
+    ['tazzlypal://', '/'],
+    ['https://tazzly.example/recipe/pink-drink?utm_source=chat', '/recipe/pink-drink?utm_source=chat'],
+    ['https://elsewhere.example/recipe/pink-drink', null],
+    ['http://tazzly.example/recipe/pink-drink', null],
+    ['https://tazzly.example.evil.example/recipe/pink-drink', null],
+    ['javascript:alert(1)', null],
+    ['not a link', null],
+  ])('%s names the address %s', (link, address) => {
+    expect(linkAddress(link, origin)).toBe(address);
   });
 });

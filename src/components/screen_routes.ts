@@ -145,3 +145,23 @@ export function readScreenAddress(address: string): ScreenLink | null {
       return null;
   }
 }
+
+/** The app's own link scheme: `tazzlypal://recipe/{id}` is the address `/recipe/{id}`. */
+export const appLinkScheme = 'tazzlypal';
+
+/**
+ * The address a link names: the app's own scheme, or an https address on the app's host (`origin`);
+ * null for any other link, which opens no screen.
+ */
+export function linkAddress(link: string, origin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (url.protocol === `${appLinkScheme}:`)
+    return `/${url.host}${url.pathname === '/' ? '' : url.pathname}${url.search}`;
+  if (url.protocol === 'https:' && url.origin === origin) return `${url.pathname}${url.search}`;
+  return null;
+}

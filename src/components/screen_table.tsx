@@ -42,12 +42,17 @@ export type OpenScreen = <K extends ScreenName>(name: K, props: ScreenProps[K]) 
 
 /**
  * Pushes a screen of the table on this screen's navigator, at its address:
- * `openScreen('detailMenu', { recipe })`.
+ * `openScreen('detailMenu', { recipe })`. It opens only while this screen is the top one, or with
+ * `overAll` over whatever screen is on top (a link that reaches the running app).
  */
-export function useOpenScreen(): OpenScreen {
+export function useOpenScreen({ overAll = false }: { overAll?: boolean } = {}): OpenScreen {
   const screens = useScreens();
   const navigator = useNavigator();
-  return (name, props) => navigator.push(buildScreen(screens, name, props), screenAddress(name, props));
+  return (name, props) => {
+    const page = buildScreen(screens, name, props);
+    if (overAll) navigator.pushOnTop(page, screenAddress(name, props));
+    else navigator.push(page, screenAddress(name, props));
+  };
 }
 
 /** Puts a screen of the table in this screen's place (the splash hands over to the root this way). */

@@ -311,6 +311,15 @@ export interface SystemBackPort {
   onBack(onBack: () => boolean): () => void;
 }
 
+/** Links that open the app (its own scheme, or an address on its host). */
+export interface AppLinksPort {
+  /**
+   * Hands `onOpen` every link that opens the app, once each: the one it was started with (to the
+   * first listener only) and every one that reaches it while it runs. Returns the stop.
+   */
+  onOpen(onOpen: (url: string) => void): () => void;
+}
+
 /** Everything the app needs from the platform it runs on. */
 export interface Platform {
   readonly name: 'android' | 'ios' | 'web' | 'macos' | 'windows' | 'linux' | 'fuchsia' | 'node';
@@ -334,5 +343,6 @@ export interface Platform {
   readonly systemBack: SystemBackPort;
   readonly share: SharePort;
   readonly keepAwake: KeepAwakePort;
+  readonly links: AppLinksPort;
   readonly http: HttpTransport;
 }

@@ -3,13 +3,16 @@
 // the first) and stay mounted for its life, so each keeps its state and scroll position while
 // hidden; a switch only changes which one is drawn.
 
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterFirstFrame } from '../ui/after_first_frame';
 import { BottomNavigationBar, type BottomTab } from '../components/bottom_navigation_bar';
 import { useOpenAddress } from '../components/open_address';
+import { linkAddress } from '../components/screen_routes';
 import { TabVisibilityContext } from '../components/tab_visibility';
 import { palette } from '../constants/palette';
 import { useBackAction } from '../ui/back_action';
+import { useCatalogueClient } from '../ui/catalogue_client';
+import { usePlatform } from '../ui/platform_context';
 import { ScreenErrorBoundary } from '../ui/error_boundary';
 import { endFirstMoments } from '../ui/first_moments';
 import { FirebaseLog } from '../utils/firebase_log';
@@ -68,6 +71,19 @@ export function RootScreen() {
     const startAddress = back.takeStartAddress();
     if (startAddress !== null) void openAddress(startAddress);
   }, [back, openAddress]);
+
+  // On a phone: the link the app was started with, once for the app's run, and every link that
+  // reaches it while it runs, over whatever screen is on top.
+  const platform = usePlatform();
+  const client = useCatalogueClient();
+  const openLink = useOpenAddress({ overAll: true });
+  const openLinkRef = useRef(openLink);
+  openLinkRef.current = openLink;
+  useEffect(() => {
+    const links = platform.links;
+    const origin = new URL(client.baseUrl).origin;
+    return links.onOpen((url) => void openLinkRef.current(linkAddress(url, origin)));
+  }, [platform, client]);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

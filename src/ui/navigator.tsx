@@ -41,6 +41,8 @@ export type Page = ReactElement | (() => ReactNode);
 export interface ScreenNavigator extends NavigatorService {
   /** Opens `page` on top; `address` (a path) is shown in the address bar while it is open. */
   push(page: Page, address?: string): void;
+  /** Opens `page` on top of whatever screen is on top now (a link that reaches the running app). */
+  pushOnTop(page: Page, address?: string): void;
   replace(page: Page): void;
 }
 
@@ -169,6 +171,10 @@ export class NavigatorController implements ScreenNavigator {
     this._after(route, () => this._settle(route));
   }
 
+  pushOnTop(page: Page, address?: string): void {
+    this.push(page, address);
+  }
+
   pop(): void {
     const top = this._top();
     if (!top || !this.canPop()) return;
@@ -268,6 +274,7 @@ export class NavigatorController implements ScreenNavigator {
       push: (page, address) => {
         if (onTop()) this.push(page, address);
       },
+      pushOnTop: (page, address) => this.push(page, address),
       replace: (page) => {
         if (onTop()) this.replace(page);
       },

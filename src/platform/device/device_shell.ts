@@ -2,7 +2,7 @@
 import { App } from '@capacitor/app';
 import { Haptics } from '@capacitor/haptics';
 import { openableUrl } from '../openable_url';
-import type { HapticsPort, SystemBackPort, UrlOpenerPort } from '../ports';
+import type { AppLinksPort, HapticsPort, SystemBackPort, UrlOpenerPort } from '../ports';
 
 export type WindowOpen = (url: string, target: string) => unknown;
 
@@ -49,6 +49,50 @@ export class DeviceSystemBack implements SystemBackPort {
       if (!onBack()) void this._plugin.minimizeApp();
     });
     return () => {
+      void listening.then((handle) => handle.remove());
+    };
+  }
+}
+
+export type AppUrlPlugin = Pick<typeof App, 'getLaunchUrl' | 'addListener'>;
+
+/**
+ * Links that open the app. A cold start from a link reports it twice on Android: as the launch URL
+ * (AppPlugin.getLaunchUrl) and as a kept "appUrlOpen" event (BridgeActivity.load hands the launch
+ * intent to onNewIntent); the first event for the launch URL is that same link, and is dropped.
+ */
+export class DeviceAppLinks implements AppLinksPort {
+  private _launch: Promise<string | undefined> | null = null;
+  /** Whether the launch link went to a listener (the first one still listening when it is known). */
+  private _launchDelivered = false;
+  /** Whether the event that repeats the launch link has come (and was dropped). */
+  private _launchEventSeen = false;
+
+  constructor(private readonly _plugin: AppUrlPlugin = App) {}
+
+  onOpen(onOpen: (url: string) => void): () => void {
+    this._launch ??= this._plugin.getLaunchUrl().then(
+      (launch) => launch?.url,
+      () => undefined,
+    );
+    const launch = this._launch;
+    let stopped = false;
+    void launch.then((url) => {
+      if (stopped || url === undefined || this._launchDelivered) return;
+      this._launchDelivered = true;
+      onOpen(url);
+    });
+    const listening = this._plugin.addListener('appUrlOpen', (event) => {
+      void launch.then((url) => {
+        if (!this._launchEventSeen && event.url === url) {
+          this._launchEventSeen = true;
+          return;
+        }
+        if (!stopped) onOpen(event.url);
+      });
+    });
+    return () => {
+      stopped = true;
       void listening.then((handle) => handle.remove());
     };
   }

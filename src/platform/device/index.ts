@@ -14,7 +14,7 @@ import { DevicePackageInfo } from './device_package_info';
 import { DevicePreferences } from './device_preferences';
 import { DevicePushMessaging } from './device_push_messaging';
 import { DeviceRemoteConfig } from './device_remote_config';
-import { DeviceHaptics, DeviceSystemBack, DeviceUrlOpener } from './device_shell';
+import { DeviceAppLinks, DeviceHaptics, DeviceSystemBack, DeviceUrlOpener } from './device_shell';
 import { DeviceKeepAwake } from './device_keep_awake';
 import { DeviceShare } from './device_share';
 import { DeviceInAppReview, DeviceInAppUpdate } from './device_store';
@@ -62,6 +62,7 @@ export function createDevicePlatform(settings: DeviceSettings): Platform {
     systemBack: new DeviceSystemBack(),
     share: new DeviceShare(),
     keepAwake: new DeviceKeepAwake(),
+    links: new DeviceAppLinks(),
     http: new NativeHttpTransport(),
   } satisfies Platform;
 }

@@ -64,6 +64,8 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Loc
     systemBack: new BrowserSystemBack(),
     share: new BrowserShare(),
     keepAwake: new BrowserKeepAwake(),
+    // A link opens the page itself at its address, which the back action reads.
+    links: { onOpen: () => () => {} },
     http: new FetchTransport(),
     async handOverToAnotherTab() {
       pushMessaging.close();

@@ -123,6 +123,7 @@ const portNames: ReadonlySet<string> = new Set([
   'systemBack',
   'share',
   'keepAwake',
+  'links',
   'http',
 ]);
 

@@ -89,6 +89,21 @@ export class FakeAndroid {
     installAppLovin(this.native, this.ads);
   }
 
+  /**
+   * The process starts from a tapped link (set before the app starts): AppPlugin.getLaunchUrl reads
+   * the launch intent, and BridgeActivity.load hands the same intent to onNewIntent, so the plugin
+   * also reports it as a kept "appUrlOpen".
+   */
+  launchFrom(url: string): void {
+    this.app.launchUrl = url;
+    void this.native.emit('App', 'appUrlOpen', { url }, { retain: true });
+  }
+
+  /** A link to the app is tapped while it runs (the activity is singleTask: a new intent, kept until heard). */
+  async openLink(url: string): Promise<void> {
+    await this.native.emit('App', 'appUrlOpen', { url }, { retain: true });
+  }
+
   /** The app's process ends (killed, or swiped away): no web view, no listeners. */
   stop(): void {
     this.running = false;

@@ -7,6 +7,8 @@ export class AppState {
   /** How often the app finished its activity (`exitApp`) and moved its task to the back (`minimizeApp`). */
   exits = 0;
   minimizes = 0;
+  /** The data of the intent the app was launched with (a link), as AppPlugin.getLaunchUrl reads it. */
+  launchUrl: string | undefined = undefined;
   /** Whether Back reaches the plugin's own handler (`toggleBackButtonHandler`, on by default). */
   backHandlerEnabled = true;
 }
@@ -20,7 +22,7 @@ export function installApp(native: NativeLayer, state: AppState, exits: AppExits
   native.register('App', {
     getInfo: () => ({ ...state.info }),
     getState: () => ({ isActive: state.isActive }),
-    getLaunchUrl: () => undefined,
+    getLaunchUrl: () => (state.launchUrl === undefined ? undefined : { url: state.launchUrl }),
     exitApp: () => {
       // AppPlugin.exitApp answers first, then finishes the activity.
       state.exits += 1;
