@@ -3,7 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The newest modification time under `path` (a file or a directory tree), 0 when missing. */
-export function newestMtime(path: string): number {
+function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
@@ -15,7 +15,7 @@ export function newestMtime(path: string): number {
   return newest;
 }
 
-export const BUILD_INPUTS = ['src', 'assets', 'index.html', 'public', 'vite.config.ts'];
+const BUILD_INPUTS = ['src', 'assets', 'index.html', 'public', 'vite.config.ts'];
 
 export function buildIsStale(rootDir: string, distDir: string): boolean {
   const built = join(distDir, 'index.html');

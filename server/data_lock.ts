@@ -13,9 +13,9 @@ interface FsExt {
 
 const { flockSync } = createRequire(import.meta.url)('fs-ext') as FsExt;
 
-export const DATA_LOCK_FILE = 'server.lock';
+const DATA_LOCK_FILE = 'server.lock';
 
-export class DataDirectoryBusyError extends Error {
+class DataDirectoryBusyError extends Error {
   override readonly name = 'DataDirectoryBusyError';
 }
 

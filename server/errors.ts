@@ -117,7 +117,7 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
 }
 
 /** The longest path segment the server takes; the router refuses longer parameters alike. */
-export const MAX_SEGMENT_LENGTH = 100;
+const MAX_SEGMENT_LENGTH = 100;
 
 /**
  * Refuses (414) an address with a path segment over `MAX_SEGMENT_LENGTH` characters on every route,

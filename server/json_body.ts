@@ -5,10 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { HttpProblem } from './errors';
 
 /** Arrays and objects inside one another; the deepest real body (a scenario) uses well under ten. */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 
 /** How deep `text` nests its arrays and objects, counted without parsing it (strings skipped). */
-export function jsonDepth(text: string): number {
+function jsonDepth(text: string): number {
   let depth = 0;
   let deepest = 0;
   let inString = false;

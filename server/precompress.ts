@@ -23,8 +23,6 @@ const COMPRESSIBLE = new Set([
 /** Below this a compressed copy saves less than it costs (the header of a reply is about as big). */
 export const PRECOMPRESS_MIN_BYTES = 1024;
 
-export const PRECOMPRESSED_EXTENSIONS = ['.br', '.gz'] as const;
-
 export interface PrecompressResult {
   /** Paths (relative to the directory) that got compressed copies. */
   compressed: string[];

@@ -29,7 +29,7 @@ function shortened(text: string): string {
 }
 
 /** The preview's description: the recipe's categories and the first steps of its first size. */
-export function previewDescription(row: RecipeRow): string {
+function previewDescription(row: RecipeRow): string {
   const categories = (JSON.parse(row.category_json) as Array<{ category_name: string }>).map((c) => c.category_name);
   const first = (JSON.parse(row.instruction_json) as Array<{ instruction: string }>).find(
     (entry) => entry.instruction.trim() !== '',

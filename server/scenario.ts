@@ -55,7 +55,7 @@ export type CatalogueFault = Omit<FromSchema<typeof faultSchema>, 'method' | 'qu
   query?: Record<string, string>;
 };
 
-export interface CatalogueScenario {
+interface CatalogueScenario {
   faults?: CatalogueFault[];
 }
 

@@ -5,15 +5,15 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** The build's output folder for files whose names carry a hash of their content. */
-export const HASHED_DIR = 'static';
+const HASHED_DIR = 'static';
 
 /** A hashed file never changes under its name: keep it for a year, without asking again. */
-export const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 /** Everything else (index.html above all) may change with the next build: always revalidate. */
 export const REVALIDATE_CACHE_CONTROL = 'no-cache';
 
 /** The cache rule for a file of the built app, by its path inside the build's folder. */
-export function cacheControlFor(pathInDist: string): string {
+function cacheControlFor(pathInDist: string): string {
   const parts = pathInDist.split(/[\\/]+/).filter(Boolean);
   return parts.length > 1 && parts[0] === HASHED_DIR ? HASHED_CACHE_CONTROL : REVALIDATE_CACHE_CONTROL;
 }

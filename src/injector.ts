@@ -96,11 +96,11 @@ type MakersOf<Classes extends readonly unknown[]> = {
 type StateMakers = MakersOf<typeof appStateClasses>;
 
 /** The folder of the kept catalogue answers, in the documents directory. */
-export const keptAnswersFolder = 'kept_answers';
+const keptAnswersFolder = 'kept_answers';
 /** The folder of the kept recipe pictures (liked/ and recent/), in the documents directory. */
-export const keptPicturesFolder = 'kept_pictures';
+const keptPicturesFolder = 'kept_pictures';
 /** The file of the catalogue writes waiting for the network, in the documents directory. */
-export const pendingSendsFile = 'pending_sends.json';
+const pendingSendsFile = 'pending_sends.json';
 
 /** The app's one registry. */
 export const sl = new ServiceRegistry();

@@ -37,9 +37,9 @@ const connectivity = () => (sl.isRegistered(Connectivity) ? sl.get(Connectivity)
 const keptPictures = () => (sl.isRegistered(KeptPictures) ? sl.get(KeptPictures) : null);
 
 /** The screen the app opens on. */
-export const firstScreen = (): Page => <SplashScreen />;
+const firstScreen = (): Page => <SplashScreen />;
 
-export const dialogRenderers: DialogRenderers = {
+const dialogRenderers: DialogRenderers = {
   appRating: ratingDialog,
   ratingThanks: ratingThanksDialog,
   notificationPermission: notificationPermissionDialog,

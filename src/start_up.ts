@@ -42,7 +42,7 @@ function appCheckProviderFor(platform: Platform['name']): 'playIntegrity' | 'dev
   return 'none';
 }
 
-export function createErrorReporter(
+function createErrorReporter(
   platform: Pick<Platform, 'crashReports'>,
   log: (line: string, error: unknown) => void = (line, error) => console.error(line, error),
 ): (error: unknown, context: string, stack?: string) => void {

@@ -11,7 +11,7 @@ import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib'
 export type AnswerEncoding = 'br' | 'gzip' | 'deflate';
 
 export const CACHE_ENTRIES = 2000;
-export const CACHE_BYTES = 32 * 1024 * 1024;
+const CACHE_BYTES = 32 * 1024 * 1024;
 
 /** The takes of a quickly made form after which the tighter one is made. */
 export const TAKES_BEFORE_TIGHT = 4;

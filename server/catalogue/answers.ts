@@ -37,7 +37,7 @@ export interface CategoryAnswerJson {
   data: { category_list: CategoryJson[]; popular_category: CategoryJson[] };
 }
 
-export interface CategoryJson {
+interface CategoryJson {
   id: number;
   name: string;
   likes: number;

@@ -11,8 +11,8 @@
 import { slipsAllowed, spellingDistance } from './spelling';
 import { wordKey } from './search_words';
 
-export const Grade = { EXACT: 0, PREFIX: 1, PART: 2, FORGIVEN: 3 } as const;
-export type Grade = (typeof Grade)[keyof typeof Grade];
+const Grade = { EXACT: 0, PREFIX: 1, PART: 2, FORGIVEN: 3 } as const;
+type Grade = (typeof Grade)[keyof typeof Grade];
 
 /** The shortest search word that may match inside a catalogue word. */
 const SHORTEST_PART = 3;

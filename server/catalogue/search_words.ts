@@ -5,7 +5,7 @@
 import { foldText } from './fold_text';
 
 /** The apostrophe forms that join a word: ' ’ ‘ ʼ. */
-export const APOSTROPHES = ["'", '\u2019', '\u2018', '\u02bc'] as const;
+const APOSTROPHES = ["'", '\u2019', '\u2018', '\u02bc'] as const;
 
 const APOSTROPHE = new RegExp(`[${APOSTROPHES.join('')}]`, 'g');
 const BETWEEN_WORDS = /[^\p{L}\p{N}]+/u;

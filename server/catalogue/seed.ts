@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { foldText } from './fold_text';
 
-export interface SeedCategory {
+interface SeedCategory {
   id: number;
   name: string;
   display_order: number;
@@ -99,7 +99,7 @@ export function checkSeed(seed: Seed): void {
   }
 }
 
-export function averageOf(stars: readonly number[]): { count: number; average: number } {
+function averageOf(stars: readonly number[]): { count: number; average: number } {
   const count = stars.reduce((sum, n) => sum + n, 0);
   const total = stars.reduce((sum, n, index) => sum + n * (index + 1), 0);
   return { count, average: count === 0 ? 0 : total / count };

@@ -7,11 +7,11 @@ import { applyFault, type ServicesState } from './services_state';
 import { pageAnswer, pagedRoute, Sink } from './sink';
 import type { AdFormatSection, HouseAdFormat } from './scenario_keys';
 
-export const HOUSE_NETWORK = 'Tazzly House Ads';
-export const defaultRevenue: Record<HouseAdFormat, number> = { banner: 0.0004, mrec: 0.0012, interstitial: 0.0065 };
-export const defaultAdError = { code: 204, message: 'No Fill' };
+const HOUSE_NETWORK = 'Tazzly House Ads';
+const defaultRevenue: Record<HouseAdFormat, number> = { banner: 0.0004, mrec: 0.0012, interstitial: 0.0065 };
+const defaultAdError = { code: 204, message: 'No Fill' };
 
-export const defaultSdkConfiguration = {
+const defaultSdkConfiguration = {
   countryCode: 'US',
   consentFlowUserGeography: 'unknown',
   isTestModeEnabled: true,
@@ -21,7 +21,7 @@ export const defaultSdkConfiguration = {
 const FORMATS = ['banner', 'mrec', 'interstitial'] as const satisfies readonly HouseAdFormat[];
 const SDK_KEY_PATTERN = '^[A-Za-z0-9_]{86}$';
 
-export interface AdEventRecord {
+interface AdEventRecord {
   kind: 'initialize' | 'load' | 'loadFailed' | 'impression' | 'click';
   format?: HouseAdFormat;
   adUnitId?: string;

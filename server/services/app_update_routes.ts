@@ -7,7 +7,7 @@ import { applyFault, type ServicesState } from './services_state';
 import { pageAnswer, pagedRoute, Sink } from './sink';
 import type { UpdateSection } from './scenario_keys';
 
-export type UpdateFlow = 'startFlexible' | 'completeFlexible' | 'immediate';
+type UpdateFlow = 'startFlexible' | 'completeFlexible' | 'immediate';
 
 const flowBody = {
   type: 'object',

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { seededHints } from './hints_seed';
 import { applyFault, type ServicesState } from './services_state';
 
-export const HINTS_COLLECTION = 'menuhints';
+const HINTS_COLLECTION = 'menuhints';
 
 const collectionParams = {
   type: 'object',

@@ -15,9 +15,6 @@ import { remoteConfigRoutes } from './remote_config_routes';
 import { ServicesState } from './services_state';
 import { SinkStore, sinkRoutes } from './sink_routes';
 
-export { validateServicesScenario } from './scenario_keys';
-export type { ServicesScenario } from './scenario_keys';
-
 export interface ServicesOptions {
   /** The whole scenario; every key but "catalogue" is the stand-ins'. */
   scenario?: Record<string, unknown>;
@@ -30,7 +27,7 @@ export interface ServicesOptions {
   catalogueFaults?: CatalogueFaults;
 }
 
-export const SERVICES_PREFIX = '/services';
+const SERVICES_PREFIX = '/services';
 
 /**
  * Registers the stand-ins on `app`. Throws a ScenarioError (before anything is registered) when the

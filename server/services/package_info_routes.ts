@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { applyFault, type ServicesState } from './services_state';
 
-export const defaultPackageInfo = { version: '1.0.0', buildNumber: '1', packageName: 'com.tazzly.pal' } as const;
+const defaultPackageInfo = { version: '1.0.0', buildNumber: '1', packageName: 'com.tazzly.pal' } as const;
 
 export function packageInfoRoutes(app: FastifyInstance, state: ServicesState): void {
   app.get('/package-info', async (_request, reply) => {

@@ -18,13 +18,13 @@ import { applyFault, type ServicesState } from './services_state';
 import { pageAnswer, pagedRoute, Sink } from './sink';
 
 /** The notification part of a message: the texts (and picture) the system shows. */
-export interface PushNotificationPart {
+interface PushNotificationPart {
   title?: string;
   body?: string;
   image?: string;
 }
 
-export interface PushDelivery {
+interface PushDelivery {
   messageId: string;
   topic: string;
   data: Record<string, string>;
@@ -36,9 +36,9 @@ export const PENDING_LIMIT = 100;
 export const PENDING_BYTES = 1024 * 1024;
 /** Messages held for all clients together; past either bound the oldest held message of any client goes. */
 export const HELD_LIMIT = 10_000;
-export const HELD_BYTES = 16 * 1024 * 1024;
+const HELD_BYTES = 16 * 1024 * 1024;
 /** Bytes an open stream may have waiting to be read before it is closed as a reader that stopped. */
-export const STREAM_BUFFER_BYTES = 1024 * 1024;
+const STREAM_BUFFER_BYTES = 1024 * 1024;
 /** How long a closed slow stream gets to take its last event before its connection is cut. */
 const CLOSE_GRACE_MS = 5_000;
 export const SLOW_READER_REASON = 'The stream was not read; later messages wait for the next connection';

@@ -21,7 +21,7 @@ const serviceAdsConfig = {
 
 const serviceRatingConfig = { min_launch: 3, min_days: 7, remind_days: 5, min_liked: 1 };
 
-export const defaultRemoteConfigValues: Readonly<Record<string, string>> = {
+const defaultRemoteConfigValues: Readonly<Record<string, string>> = {
   ads_config: JSON.stringify(serviceAdsConfig),
   rating_config: JSON.stringify(serviceRatingConfig),
 };

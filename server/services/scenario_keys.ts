@@ -109,17 +109,17 @@ const servicesScenario = {
 
 export type FaultSection = FromSchema<typeof faultSection>;
 /** As checked, with the build number as the text the platform reports. */
-export type PackageInfoSection = Omit<FromSchema<typeof packageInfoSection>, 'buildNumber'> & { buildNumber?: string };
-export type HintsSection = Omit<FromSchema<typeof hintsSection>, 'documents'> & {
+type PackageInfoSection = Omit<FromSchema<typeof packageInfoSection>, 'buildNumber'> & { buildNumber?: string };
+type HintsSection = Omit<FromSchema<typeof hintsSection>, 'documents'> & {
   documents?: Array<Record<string, unknown>>;
 };
 /** As checked, with every value held as a text. */
-export type RemoteConfigSection = Omit<FromSchema<typeof remoteConfigSection>, 'values'> & {
+type RemoteConfigSection = Omit<FromSchema<typeof remoteConfigSection>, 'values'> & {
   values?: Record<string, string>;
 };
 export type UpdateSection = FromSchema<typeof updateSection>;
 export type AdFormatSection = FromSchema<typeof adFormatSection>;
-export type AdsSection = Omit<FromSchema<typeof adsSection>, 'configuration'> & {
+type AdsSection = Omit<FromSchema<typeof adsSection>, 'configuration'> & {
   configuration?: Record<string, unknown> | null;
 };
 export type HouseAdFormat = 'banner' | 'mrec' | 'interstitial';

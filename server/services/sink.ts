@@ -3,7 +3,7 @@
 // so no answer grows with what a caller chose to send.
 import type { FromSchema } from 'json-schema-to-ts';
 
-export const SINK_CAPACITY = 10_000;
+const SINK_CAPACITY = 10_000;
 /** The JSON bytes one sink keeps; 10,000 records of the largest body would be over 600 MiB. */
 export const SINK_BYTES = 8 * 1024 * 1024;
 /** Records per page of a GET answer, at most and by default. */

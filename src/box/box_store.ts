@@ -13,9 +13,8 @@ export { TypeAdapter } from './type_adapter';
 export type { BinaryReader } from './binary_reader';
 export type { BinaryWriter } from './binary_writer';
 export type { RecordFields } from './record_fields';
-export type { BoxFileSystem, FileLock } from './file_system';
-export type { BoxKey } from './keys';
-export { StoredDateTime, BoxLinks, type DateTimeLike } from './stored_values';
+export type { BoxFileSystem } from './file_system';
+export { StoredDateTime, BoxLinks } from './stored_values';
 export * from './errors';
 
 /** The data file's extension; the compaction file adds "c" to it. */

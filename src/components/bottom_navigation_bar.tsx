@@ -15,8 +15,8 @@ export interface BottomTab {
 
 export const tabSwitchMs = 500;
 /** Ease-in-cubic. */
-export const easeInCubic = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
-export const pillRadius = 100;
+const easeInCubic = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+const pillRadius = 100;
 
 /**
  * The bar's lengths are those of a 390-wide screen, scaled with the screen's width below it (never

@@ -14,8 +14,8 @@ import { ratingLine } from './recipe_card_component';
 export const expandedHeight = 350;
 export const collapsedHeight = 70;
 /** Below this height the header's title shows the name and rating. */
-export const titleShownBelow = 133;
-export const imageFailedText = 'Image Failed To Load';
+const titleShownBelow = 133;
+const imageFailedText = 'Image Failed To Load';
 
 /**
  * The header's height after a scroll from `previousTop` to `top`, given its height before:

@@ -7,7 +7,7 @@ import { fonts } from '../ui/theme';
 
 export type DayPart = 'Morning' | 'Afternoon' | 'Evening';
 
-export const appTitle = 'Tazzly Pal';
+const appTitle = 'Tazzly Pal';
 
 /** The part of the day for a local time: 0–11 Morning, 12–16 Afternoon, 17–23 Evening. */
 export function greeting(now: Date = new Date()): DayPart {

@@ -6,8 +6,8 @@ import { onDarkSurface } from '../ui/theme';
 import { GreetingComponent } from './greeting_component';
 import { SearchBoxComponent } from './search_box_component';
 
-export const homeHeaderHeight = 195;
-export const homeHeaderRadius = 30;
+const homeHeaderHeight = 195;
+const homeHeaderRadius = 30;
 
 export function HeaderComponent({ fromTabChange }: { fromTabChange: boolean }) {
   return (

@@ -6,8 +6,8 @@ import { palette } from '../constants/palette';
 import { onDarkSurface } from '../ui/theme';
 import { useSizing } from '../ui/sizing';
 
-export const headerBandHeight = 85;
-export const headerBandRadius = 30;
+const headerBandHeight = 85;
+const headerBandRadius = 30;
 
 export function HeaderScreenComponent({ title }: { title: string }) {
   const { sp } = useSizing();

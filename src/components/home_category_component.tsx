@@ -9,7 +9,7 @@ import { useSizing } from '../ui/sizing';
 import { useWatch } from '../ui/state_binding';
 import { useOpenScreen } from './screen_table';
 
-export const cantLoadCategoryText = "Can't Load Category";
+const cantLoadCategoryText = "Can't Load Category";
 
 export function HomeCategoryComponent() {
   const category = useWatch(CategoryProvider);

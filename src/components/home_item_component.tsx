@@ -13,9 +13,9 @@ import { RecipeCardComponent } from './recipe_card_component';
 import { useOpenScreen } from './screen_table';
 import { sectionList } from './section_list';
 
-export const sectionErrorText = "Can't Connect To Server, Check Your Connection";
-export const sectionEmptyText = 'Uh oh!\nNo Recipes For This Category :(';
-export const sectionRowHeight = 200;
+const sectionErrorText = "Can't Connect To Server, Check Your Connection";
+const sectionEmptyText = 'Uh oh!\nNo Recipes For This Category :(';
+const sectionRowHeight = 200;
 
 export interface HomeItemProps {
   title: string;
@@ -84,7 +84,7 @@ export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: 
 }
 
 /** The title row: the title on the left, "View all" and an arrow on the right; both open the list. */
-export function headerSection(title: string, onViewAll: () => void) {
+function headerSection(title: string, onViewAll: () => void) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 16px 10px' }}>
       <button

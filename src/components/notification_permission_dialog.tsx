@@ -8,10 +8,10 @@ import { fonts } from '../ui/theme';
 // The design names the buttons' colours only as "grey" and "teal". On the dialog's cream surface the
 // palette's grey (#9E9E9E, 2.3:1) and teal (#009688, 3.2:1) are too faint to read, so they are the
 // darker shades of the same two colours that reach 4.5:1: grey 700 (5.4:1) and teal 700 (4.7:1).
-export const denyTextColor = '#616161';
-export const allowTextColor = '#00796B';
+const denyTextColor = '#616161';
+const allowTextColor = '#00796B';
 
-export function NotificationPermissionDialog({ request, close }: DialogRenderProps<'notificationPermission'>) {
+function NotificationPermissionDialog({ request, close }: DialogRenderProps<'notificationPermission'>) {
   const [asking, setAsking] = useState(false);
 
   const allow = async () => {

@@ -8,8 +8,8 @@ import { MenuProvider } from '../providers/menu_provider';
 import { readScreenAddress } from './screen_routes';
 import { useOpenScreen } from './screen_table';
 
-export const unknownAddressText = "That page can't be found, so here is the menu.";
-export const staleRecipeText = 'That recipe is no longer on the menu.';
+const unknownAddressText = "That page can't be found, so here is the menu.";
+const staleRecipeText = 'That recipe is no longer on the menu.';
 const messageMs = 4000;
 
 /**

@@ -20,9 +20,9 @@ import { useWatch } from '../ui/state_binding';
 import type { PagingController } from '../utils/paging_controller';
 import { RecipeTileComponent } from './recipe_tile_component';
 
-export const appBarHeight = 56;
+const appBarHeight = 56;
 /** The list grids keep a little room round each tile, a gap of twice this between neighbours. */
-export const listTileSpacing = 4;
+const listTileSpacing = 4;
 
 export interface PagedRecipesProps {
   title: string;

@@ -11,15 +11,15 @@ import { usePlatform } from '../ui/platform_context';
 import { Spinner } from '../ui/spinner';
 import { fonts } from '../ui/theme';
 
-export const markdownFolder = 'assets/markdown/';
-export const policyLoadDelayMs = 150;
+const markdownFolder = 'assets/markdown/';
+const policyLoadDelayMs = 150;
 
 type Markdown = ComponentType<MarkdownOptions>;
 
 let markdownModule: Promise<Markdown> | null = null;
 
 /** The Markdown renderer, imported once; a failed import is tried again next time. */
-export function loadMarkdown(): Promise<Markdown> {
+function loadMarkdown(): Promise<Markdown> {
   markdownModule ??= import('react-markdown').then((module) => module.default);
   markdownModule.catch(() => {
     markdownModule = null;
@@ -41,7 +41,7 @@ interface Loaded {
   Markdown: Markdown;
 }
 
-export function PolicyDialog({ fileName, radius, onClose }: { fileName: string; radius: number; onClose: () => void }) {
+function PolicyDialog({ fileName, radius, onClose }: { fileName: string; radius: number; onClose: () => void }) {
   const { assets, urlOpener } = usePlatform();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 

@@ -8,21 +8,13 @@ import { Icon } from '../ui/icons';
 import { useSizing } from '../ui/sizing';
 import { fonts } from '../ui/theme';
 
-export const ratingTitle = 'Love Tazzly Pal?';
-export const ratingMessage = 'Your reviews keep our small team motivated to make Tazzly Pal even better';
-export const commentHint = 'Set your custom comment hint';
+const ratingTitle = 'Love Tazzly Pal?';
+const ratingMessage = 'Your reviews keep our small team motivated to make Tazzly Pal even better';
+const commentHint = 'Set your custom comment hint';
 /** The comment sent when the dialog has no comment field. */
-export const noComment = '-';
+const noComment = '-';
 
-export function StarPicker({
-  value,
-  onChange,
-  size,
-}: {
-  value: number;
-  onChange: (stars: number) => void;
-  size: number;
-}) {
+function StarPicker({ value, onChange, size }: { value: number; onChange: (stars: number) => void; size: number }) {
   return (
     <div role="radiogroup" aria-label="Rating" style={{ display: 'flex', justifyContent: 'center', gap: 4 }}>
       {[1, 2, 3, 4, 5].map((stars) => (
@@ -42,7 +34,7 @@ export function StarPicker({
   );
 }
 
-export function RatingDialog({ request, close }: DialogRenderProps<'appRating'>) {
+function RatingDialog({ request, close }: DialogRenderProps<'appRating'>) {
   const { w } = useSizing();
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');

@@ -6,9 +6,9 @@ import { DialogSurface, type DialogRenderProps, type DialogRenderer } from '../u
 import { LottieView } from '../ui/lottie_view';
 import { fonts, onDarkSurface } from '../ui/theme';
 
-export const crownAnimation = 'assets/lottie/crown_1.json';
+const crownAnimation = 'assets/lottie/crown_1.json';
 
-export function RatingThanksDialog({ close }: DialogRenderProps<'ratingThanks'>) {
+function RatingThanksDialog({ close }: DialogRenderProps<'ratingThanks'>) {
   return (
     <DialogSurface label="Thank You!" radius={16} style={{ padding: 0, overflow: 'hidden' }}>
       <div

@@ -8,7 +8,7 @@ import { NetworkImage } from '../ui/network_image';
 import { formatRating } from '../utils/number_format';
 import { useOpenScreen } from './screen_table';
 
-export const cardImageSize = 145;
+const cardImageSize = 145;
 
 export function ratingLine(recipe: Pick<MenuRecipeData, 'averageRating' | 'ratingCount'>): string {
   return `${formatRating(recipe.averageRating)} (${recipe.ratingCount})`;

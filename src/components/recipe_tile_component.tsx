@@ -12,9 +12,9 @@ import { NetworkImage } from '../ui/network_image';
 import { formatRating } from '../utils/number_format';
 import { useOpenScreen } from './screen_table';
 
-export const tileStripHeight = 25;
-export const tileRatingBoxWidth = 45;
-export const brokenImageBox = 145;
+const tileStripHeight = 25;
+const tileRatingBoxWidth = 45;
+const brokenImageBox = 145;
 
 const translucentInk = withOpacity(palette.ink, 0.5);
 

@@ -6,8 +6,8 @@ import { useState, type ReactNode } from 'react';
 import { palette, withOpacity } from '../constants/palette';
 import type { Instruction } from '../models/menu_recipe_data';
 
-export const defaultSizeName = 'Default';
-export const noteHeading = 'Note';
+const defaultSizeName = 'Default';
+const noteHeading = 'Note';
 export const noteText = 'You can ask the barista to adjust the recipe according to the size you want.';
 
 const bulletColour = palette.teal;
@@ -25,7 +25,7 @@ export interface SizeTabs {
 }
 
 /** Splits at every line feed; each piece, empty ones included, is one step. */
-export function splitSteps(text: string): string[] {
+function splitSteps(text: string): string[] {
   return text.split('\n');
 }
 
@@ -45,7 +45,7 @@ export function generateSizeTabs(instructions: readonly Instruction[]): SizeTabs
 }
 
 /** One row per step: a small filled circle, a gap, and the text on a lightly tinted band. */
-export function recipes(steps: readonly string[]): ReactNode {
+function recipes(steps: readonly string[]): ReactNode {
   return (
     <div data-testid="recipe-steps" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       {steps.map((step, index) => (
@@ -111,7 +111,7 @@ export function RecipesTabComponent({
 }
 
 /** The size block: the Default steps and the note, or the tab row and the shown tab's steps. */
-export function tabbedView(tabs: SizeTabs, shown: number, onShow: (index: number) => void): ReactNode {
+function tabbedView(tabs: SizeTabs, shown: number, onShow: (index: number) => void): ReactNode {
   if (tabs.isDefault) {
     return (
       <div data-testid="size-block" data-mode="default">

@@ -16,7 +16,7 @@ import { PaginationType } from '../models/item_type';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 
 /** The two server-composed lists that need nothing but their kind. */
-export type PlainListKind = 'latest' | 'all_time_popular';
+type PlainListKind = 'latest' | 'all_time_popular';
 
 /**
  * What a recipe list shows. The section kinds are lists the service composes; a category chip's
@@ -147,7 +147,7 @@ export function readScreenAddress(address: string): ScreenLink | null {
 }
 
 /** The app's own link scheme: `tazzlypal://recipe/{id}` is the address `/recipe/{id}`. */
-export const appLinkScheme = 'tazzlypal';
+const appLinkScheme = 'tazzlypal';
 
 /**
  * The address a link names: the app's own scheme, or an https address on the app's host (`origin`);

@@ -7,7 +7,7 @@ import { createContext, useContext, type ReactElement, type ReactNode } from 're
 import { useNavigator } from '../ui/navigator';
 import { screenAddress, type ScreenName, type ScreenProps } from './screen_routes';
 
-export type { MenuPaginationProps, ScreenName, ScreenProps } from './screen_routes';
+export type { MenuPaginationProps } from './screen_routes';
 
 export type ScreenTable = { readonly [K in ScreenName]: (props: ScreenProps[K]) => ReactElement };
 
@@ -28,12 +28,12 @@ export function ScreenTableProvider({ table, children }: { table: ScreenTable; c
 }
 
 /** The app's screen table. */
-export function useScreens(): ScreenTable {
+function useScreens(): ScreenTable {
   return useContext(ScreenTableContext);
 }
 
 /** Screen `name` built from the table with `props`. */
-export function buildScreen<K extends ScreenName>(table: ScreenTable, name: K, props: ScreenProps[K]): ReactElement {
+function buildScreen<K extends ScreenName>(table: ScreenTable, name: K, props: ScreenProps[K]): ReactElement {
   // The mapped type keeps each name with its own props; indexing by a generic name loses that link.
   return (table[name] as (props: ScreenProps[K]) => ReactElement)(props);
 }

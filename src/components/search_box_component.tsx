@@ -14,12 +14,10 @@ import { useOpenScreen } from './screen_table';
 import { useStateWhileShown } from './tab_visibility';
 import { searchPlaceholder, writeText } from './search_box_typing';
 
-export { searchPlaceholder, typing, writeText, type TypingHost } from './search_box_typing';
-
-export const shortKeywordText = 'Keyword to sort!';
-export const searchBoxHeight = 55;
+const shortKeywordText = 'Keyword to sort!';
+const searchBoxHeight = 55;
 /** A search needs at least this many characters, spaces included. */
-export const minSearchLength = 3;
+const minSearchLength = 3;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -3,7 +3,7 @@
 
 export const searchPlaceholder = 'Search Recipe...';
 
-export const typing = {
+const typing = {
   /** The pause before the first character. */
   startDelayMs: 1000,
   /** Between two characters. */

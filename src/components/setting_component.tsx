@@ -17,10 +17,10 @@ import { usePlatform } from '../ui/platform_context';
 import { useWatch } from '../ui/state_binding';
 import { fonts } from '../ui/theme';
 
-export const updateOfferText = 'New update available. Tap here to update!';
-export const likedClearedText = 'Liked Menu Cleared!';
+const updateOfferText = 'New update available. Tap here to update!';
+const likedClearedText = 'Liked Menu Cleared!';
 const likedClearedMs = 4000;
-export const policyRadius = 8;
+const policyRadius = 8;
 
 /** Shows a policy document over `context`; resolves once the dialog has closed. */
 function _dialogBuilder(context: ScreenContext, fileName: string): Promise<void> {
@@ -36,7 +36,7 @@ function showRatingRequest(context: ScreenContext): Promise<void> {
 }
 
 /** The mail link of "Contact Us". */
-export function contactMailto(address: string = buildSettings.contactEmail): string {
+function contactMailto(address: string = buildSettings.contactEmail): string {
   return `mailto:${address}`;
 }
 

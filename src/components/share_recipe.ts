@@ -9,12 +9,12 @@ import { useScreenContext } from '../ui/navigator';
 import { usePlatform } from '../ui/platform_context';
 import { screenAddress } from './screen_routes';
 
-export const linkCopiedText = 'Link copied: paste it to share this recipe.';
-export const shareFailedText = "Couldn't share this recipe.";
+const linkCopiedText = 'Link copied: paste it to share this recipe.';
+const shareFailedText = "Couldn't share this recipe.";
 const messageMs = 4000;
 
 /** What sharing `recipe` hands over; its address is on the host of the catalogue at `catalogueBaseUrl`. */
-export function recipeShare(recipe: MenuRecipeData, catalogueBaseUrl: string): ShareContent {
+function recipeShare(recipe: MenuRecipeData, catalogueBaseUrl: string): ShareContent {
   const origin = new URL(catalogueBaseUrl).origin;
   return {
     title: recipe.name,

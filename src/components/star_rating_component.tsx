@@ -6,11 +6,11 @@ import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { palette } from '../constants/palette';
 import { Icon } from '../ui/icons';
 
-export const starCount = 5;
-export const starSize = 40;
-export const minStars = 1;
+const starCount = 5;
+const starSize = 40;
+const minStars = 1;
 
-export function starsAt(offsetX: number, width: number): number {
+function starsAt(offsetX: number, width: number): number {
   const stars = Math.ceil((offsetX / width) * starCount);
   return Math.min(starCount, Math.max(minStars, stars));
 }

@@ -34,7 +34,7 @@
 
 import type { FirebaseOptions } from '../platform/ports';
 
-export type PlatformBundle = 'local' | 'device';
+type PlatformBundle = 'local' | 'device';
 
 export interface BuildSettings {
   readonly releaseBaseUrl: string;
@@ -216,7 +216,7 @@ export function parseBuildSettings(env: Env, origin = defaultOrigin()): BuildSet
 export const buildSettings: BuildSettings = parseBuildSettings(currentEnv());
 
 /** The largest version code Google Play accepts. */
-export const MAX_BUILD_NUMBER = 2_100_000_000;
+const MAX_BUILD_NUMBER = 2_100_000_000;
 
 /** The device app's build number, TAZZLY_BUILD_NUMBER: a whole number from 1 to MAX_BUILD_NUMBER. */
 export function parseBuildNumber(env: Env): number {
@@ -231,7 +231,7 @@ export function parseBuildNumber(env: Env): number {
 }
 
 /** The switch of a development device build: stand-in defaults and http:// catalogues allowed. */
-export const DEVICE_DEVELOPMENT_SWITCH = 'TAZZLY_DEVICE_DEVELOPMENT';
+const DEVICE_DEVELOPMENT_SWITCH = 'TAZZLY_DEVICE_DEVELOPMENT';
 
 /** The Firebase settings of a platform that a device build must be given (the rest derive from them). */
 export function requiredFirebaseSettings(platform: 'ANDROID' | 'IOS'): string[] {
@@ -272,7 +272,7 @@ export class DeviceBuildSettingsError extends Error {
 }
 
 /** Whether `env` asks for a development device build; a value other than "1", "0" or none is refused. */
-export function isDeviceDevelopmentBuild(env: Env): boolean {
+function isDeviceDevelopmentBuild(env: Env): boolean {
   const raw = env[DEVICE_DEVELOPMENT_SWITCH];
   if (raw === undefined || raw === '' || raw === '0') return false;
   if (raw === '1') return true;

@@ -34,8 +34,6 @@ export const palette = {
   black: '#000000',
 } as const;
 
-export type PaletteRole = keyof typeof palette;
-
 /** `color` at the given opacity (0..1) as a CSS rgba() value; `color` is "#RRGGBB". */
 export function withOpacity(color: string, opacity: number): string {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);

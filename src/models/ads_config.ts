@@ -17,7 +17,7 @@ export const adsIdKeys = [
   'interstitial',
 ] as const;
 
-export type AdsIdKey = (typeof adsIdKeys)[number];
+type AdsIdKey = (typeof adsIdKeys)[number];
 export type AdsIdFields = Record<AdsIdKey, string>;
 
 export class AdsId implements AdsIdFields {

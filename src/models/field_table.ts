@@ -114,7 +114,7 @@ export function recordOf<R extends EncodedRecord>(nested: NestedRecord<R>): Fiel
 }
 
 /** One field of a record, but for its name. */
-export interface FieldDescription<V> {
+interface FieldDescription<V> {
   /** Its key in the JSON map. */
   readonly json: string;
   /** Its field number in the box. */

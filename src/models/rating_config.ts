@@ -3,9 +3,9 @@
 
 import { asJsonMap, type JsonMap, parseJson, readInt, stringifyJson } from '../utils/json_codec';
 
-export const ratingConfigKeys = ['min_launch', 'min_days', 'remind_days', 'min_liked'] as const;
+const ratingConfigKeys = ['min_launch', 'min_days', 'remind_days', 'min_liked'] as const;
 
-export type RatingConfigKey = (typeof ratingConfigKeys)[number];
+type RatingConfigKey = (typeof ratingConfigKeys)[number];
 export type RatingConfigFields = Record<RatingConfigKey, number>;
 
 export class RatingConfig implements RatingConfigFields {

@@ -3,7 +3,7 @@
 
 import { fieldTable, FieldTableAdapter, real, TableRecord, text, type FieldsOf } from './field_table';
 
-export const ratingMenuTable = fieldTable({
+const ratingMenuTable = fieldTable({
   /** The rated recipe's `id`. */
   menuId: { json: 'menuId', box: 0, kind: text },
   /** The star value chosen in the detail's rating bar, exactly as chosen. */

@@ -26,7 +26,7 @@ export interface PackageInfoPort {
 }
 
 /** The app's own documents directory and the file system the box store works on. */
-export interface DocumentsPort {
+interface DocumentsPort {
   directory(): Promise<string>;
   readonly fileSystem: BoxFileSystem;
 }

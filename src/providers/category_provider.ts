@@ -8,9 +8,9 @@ import { ObservableState } from '../utils/observable_state';
 import type { ScreenContext } from './screen_context';
 
 /** How many popular categories the home screen asks for. */
-export const categoryLimit = 6;
+const categoryLimit = 6;
 
-export const connectionErrorText = 'Error Connecting To Server!';
+const connectionErrorText = 'Error Connecting To Server!';
 const connectionErrorDurationMs = 5000;
 
 export class CategoryProvider extends ObservableState {

@@ -22,11 +22,11 @@ import { ObservableState } from '../utils/observable_state';
 import type { ScreenContext } from './screen_context';
 import { errorMessage } from '../lang/error_message';
 
-export const builtInHints: readonly string[] = ['Glacetto', 'Butterbeer', 'Sweet Cream Cold Brew', 'Caramel Machiato'];
+const builtInHints: readonly string[] = ['Glacetto', 'Butterbeer', 'Sweet Cream Cold Brew', 'Caramel Machiato'];
 
-export const hintsCollection = 'menuhints';
-export const hintsPerStart = 3;
-export const connectionErrorText = 'Error Connecting To Server!';
+const hintsCollection = 'menuhints';
+const hintsPerStart = 3;
+const connectionErrorText = 'Error Connecting To Server!';
 const hintsErrorDurationMs = 10_000;
 
 /** Picks an index in [0, count); `count` is at least 1. */
@@ -47,7 +47,7 @@ export const freshDrawIndex: DrawIndex = (count) => {
 
 /** Shown when a like, or a rating, could not be kept on the device. */
 export const likeNotSavedText = 'Your like could not be saved on this device.';
-export const ratingNotSavedText = 'Your rating could not be saved on this device.';
+const ratingNotSavedText = 'Your rating could not be saved on this device.';
 
 export class MenuProvider extends ObservableState {
   /** Whether the recipe last looked up or toggled is liked. */

@@ -25,9 +25,9 @@ export const builtInAdsId = new AdsId({
 
 export const builtInAdsConfig = new AdsConfig({ show_interstitial: false, ads_id: builtInAdsId });
 
-export const builtInRatingConfig = new RatingConfig({ min_launch: 3, min_days: 7, remind_days: 5, min_liked: 1 });
+const builtInRatingConfig = new RatingConfig({ min_launch: 3, min_days: 7, remind_days: 5, min_liked: 1 });
 
-export const remoteConfigSettings = { fetchTimeoutSeconds: 60, minimumFetchIntervalSeconds: 3600 } as const;
+const remoteConfigSettings = { fetchTimeoutSeconds: 60, minimumFetchIntervalSeconds: 3600 } as const;
 
 export class RemoteConfigProvider extends ObservableState {
   banner_home_1 = builtInAdsId.banner_home_1;

@@ -7,7 +7,7 @@ import type { QueryMap } from '../utils/http_client';
 /** The page size of every paged recipe request; a shorter page is the last one. */
 export const menuPageSize = 10;
 
-export const sectionKinds = ['latest', 'all_time_popular', 'popular_category'] as const;
+const sectionKinds = ['latest', 'all_time_popular', 'popular_category'] as const;
 export type SectionKind = (typeof sectionKinds)[number];
 
 /** The kind named `kind`; a kind the service does not compose is read as the latest. */

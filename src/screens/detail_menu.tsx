@@ -25,12 +25,12 @@ import { useScreenContext } from '../ui/navigator';
 import { useWatch } from '../ui/state_binding';
 import { FirebaseLog } from '../utils/firebase_log';
 
-export const rateLabel = 'Rate This Recipe :';
-export const ratedLabel = 'Your Rating :';
-export const submitText = 'Submit';
-export const thanksText = 'Thanks for the rating!';
-export const thanksDurationMs = 4000;
-export const mustTryTitle = 'You Must Try';
+const rateLabel = 'Rate This Recipe :';
+const ratedLabel = 'Your Rating :';
+const submitText = 'Submit';
+const thanksText = 'Thanks for the rating!';
+const thanksDurationMs = 4000;
+const mustTryTitle = 'You Must Try';
 const relatedLimit = 10;
 
 /** Picks a side of a fair coin: true for banner-then-section. A fresh draw on every call. */
@@ -137,7 +137,7 @@ interface DetailContentProps {
 }
 
 /** The body below the header. */
-export function detailContent({
+function detailContent({
   recipe,
   currentMenuRating,
   pending,
@@ -193,7 +193,7 @@ export function detailContent({
 }
 
 /** The instruction block of the recipe: its sizes and its credit. Built once per screen. */
-export function parseRecipe(recipe: MenuRecipeData): ReactNode {
+function parseRecipe(recipe: MenuRecipeData): ReactNode {
   return <RecipesTabComponent key="recipes" instructions={recipe.instruction} credit={recipe.credit} />;
 }
 
@@ -202,7 +202,7 @@ export function parseRecipe(recipe: MenuRecipeData): ReactNode {
  * first when there are two or more; for a single category, a coin decides between banner-then-
  * section and section-then-medium-rectangle), then "You Must Try" and the bottom banner.
  */
-export function relatedMenuSection(
+function relatedMenuSection(
   recipe: MenuRecipeData,
   remoteConfig: RemoteConfigProvider,
   coin: CoinDraw = freshCoin,

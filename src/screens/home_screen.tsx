@@ -24,12 +24,12 @@ import { Shimmer } from '../ui/shimmer';
 import { useSizing } from '../ui/sizing';
 import { useWatchDeferred } from '../ui/state_binding';
 
-export const busyText = 'Currently our server is busy.\nPlease try again later.';
-export const noPopularText = 'Error connecting to server.\nPlease check your connection';
-export const errorAnimation = 'assets/lottie/error.json';
+const busyText = 'Currently our server is busy.\nPlease try again later.';
+const noPopularText = 'Error connecting to server.\nPlease check your connection';
+const errorAnimation = 'assets/lottie/error.json';
 /** How long after the first frame the rating prompt may open. */
-export const ratingRequestDelayMs = 3000;
-export const sectionLimit = 10;
+const ratingRequestDelayMs = 3000;
+const sectionLimit = 10;
 
 /**
  * The home's rating prompt: opens only in a run in which it became due (the settings screen's opens
@@ -111,7 +111,7 @@ function showsContent(category: Omit<CategoryView, 'version'>): boolean {
  * The body for the category state: skeleton, error or content, the first case that holds. The
  * content holds its category sections once `sectionsJoined`; its `data-sections` tells which.
  */
-export function customBody(
+function customBody(
   category: Omit<CategoryView, 'version'>,
   remoteConfig: RemoteConfigProvider,
   fromTabChange: boolean,
@@ -209,7 +209,7 @@ function AdSlot({ children }: { children: ReactNode }) {
 }
 
 /** The error body: the error animation in a 250 by 150 box above the message. */
-export function bodyError(message: string): ReactNode {
+function bodyError(message: string): ReactNode {
   return (
     <div data-testid="home-error" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
       <LottieView path={errorAnimation} width={250} height={150} loop />
@@ -221,7 +221,7 @@ export function bodyError(message: string): ReactNode {
 }
 
 /** The skeleton that stands in for the chips and two sections while the categories load. */
-export function bodyLoading(): ReactNode {
+function bodyLoading(): ReactNode {
   return <BodyLoading />;
 }
 

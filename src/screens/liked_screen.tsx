@@ -22,8 +22,8 @@ import { useSizing } from '../ui/sizing';
 import { useWatch } from '../ui/state_binding';
 import { ZeroHeightAppBar } from './submit_recipe';
 
-export const likedTitle = 'YOUR FAVORITE RECIPES';
-export const likedEmptyText = 'Your Favorite Recipes Are Here\nBut it still empty :(';
+const likedTitle = 'YOUR FAVORITE RECIPES';
+const likedEmptyText = 'Your Favorite Recipes Are Here\nBut it still empty :(';
 
 export function LikedScreen() {
   const context = useScreenContext();

@@ -16,8 +16,8 @@ import { usePagingController } from '../ui/use_paging_controller';
 import { FirebaseLog } from '../utils/firebase_log';
 import type { PagingController } from '../utils/paging_controller';
 
-export const emptyCategoryText = 'Our baristas are still preparing recipes for this category. Stay tune!';
-export const emptyCategoryAnimation = 'assets/lottie/preparing_coffee.json';
+const emptyCategoryText = 'Our baristas are still preparing recipes for this category. Stay tune!';
+const emptyCategoryAnimation = 'assets/lottie/preparing_coffee.json';
 
 type Fetch = (
   menu: MenuProvider,
@@ -36,7 +36,7 @@ export interface ListPlan {
 }
 
 /** The title, screen names and fetcher of a list, from what opened it. */
-export function listPlan(props: MenuPaginationProps): ListPlan {
+function listPlan(props: MenuPaginationProps): ListPlan {
   if (props.paginationType === PaginationType.category) {
     const { categoryId, categoryName } = props;
     return {

@@ -9,7 +9,7 @@ import { fonts, loadFonts } from '../ui/theme';
 
 export type OtherTabReason = 'openElsewhere' | 'movedAway';
 
-export const otherTabTexts: Record<OtherTabReason, { title: string; message: string }> = {
+const otherTabTexts: Record<OtherTabReason, { title: string; message: string }> = {
   openElsewhere: {
     title: 'Tazzly Pal is open in another tab',
     message: 'It runs in one tab at a time. Close the other tab, or use it here instead.',
@@ -19,8 +19,8 @@ export const otherTabTexts: Record<OtherTabReason, { title: string; message: str
     message: 'It is in use in another tab now. You can use it here again instead.',
   },
 };
-export const useHereText = 'Use here';
-export const takingOverText = 'Taking over…';
+const useHereText = 'Use here';
+const takingOverText = 'Taking over…';
 
 export function OtherTabScreen({
   reason,

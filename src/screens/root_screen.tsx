@@ -21,7 +21,7 @@ import { LikedScreen } from './liked_screen';
 import { SettingScreen } from './setting_screen';
 import { SubmitRecipe } from './submit_recipe';
 
-export const rootTabs: readonly BottomTab[] = [
+const rootTabs: readonly BottomTab[] = [
   { label: 'Home', icon: 'home' },
   { label: 'Likes', icon: 'favorite' },
   { label: 'Submit Recipe', icon: 'add' },
@@ -29,7 +29,7 @@ export const rootTabs: readonly BottomTab[] = [
 ];
 
 /** The screen view each tab reports when the user switches to it. */
-export const tabScreenViews: readonly { screenClass: string; screenName: string }[] = [
+const tabScreenViews: readonly { screenClass: string; screenName: string }[] = [
   { screenClass: 'HomeScreen', screenName: 'Home Screen' },
   { screenClass: 'LikeScreen', screenName: 'Liked Screen' },
   { screenClass: 'SubmitRecipeScreen', screenName: 'Submit Recipe' },
@@ -40,10 +40,10 @@ export const tabScreenViews: readonly { screenClass: string; screenName: string 
  * How long after the root screen's first frame the first moments end (ui/first_moments.ts): the
  * home asks for its categories, sections and pictures in that time, and they come first.
  */
-export const firstMomentsMs = 1500;
+const firstMomentsMs = 1500;
 
 /** Logs the screen view of tab `index`; any other index logs nothing. */
-export function trackScreen(index: number): Promise<void> {
+function trackScreen(index: number): Promise<void> {
   const view = tabScreenViews[index];
   if (view === undefined) return Promise.resolve();
   return FirebaseLog.logScreenView(view.screenClass, view.screenName);

@@ -9,7 +9,7 @@ import { SearchMenuScreen } from './search_menu_screen';
 
 let nextDetailKey = 0;
 /** A key no other detail screen of this run has, so each opening builds a fresh screen. */
-export function freshDetailKey(): string {
+function freshDetailKey(): string {
   nextDetailKey += 1;
   return `detail-${nextDetailKey}`;
 }

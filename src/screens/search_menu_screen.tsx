@@ -12,8 +12,8 @@ import { useSizing } from '../ui/sizing';
 import { usePagingController } from '../ui/use_paging_controller';
 import { FirebaseLog } from '../utils/firebase_log';
 
-export const noResultText = 'No Recipes Found :(';
-export const noResultAnimation = 'assets/lottie/no_result.json';
+const noResultText = 'No Recipes Found :(';
+const noResultAnimation = 'assets/lottie/no_result.json';
 
 export function SearchMenuScreen({ searchMenuQuery }: { searchMenuQuery: string }) {
   const context = useScreenContext();

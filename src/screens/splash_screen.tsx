@@ -78,7 +78,7 @@ export async function fetchConfig(
 }
 
 /** Foreground push messages get the same handling as background ones, for the app's whole run. */
-export function listenForForegroundMessages(platform: Platform): () => void {
+function listenForForegroundMessages(platform: Platform): () => void {
   return platform.pushMessaging.onForegroundMessage((message) => void firebaseBackgroundMessage(message, platform));
 }
 

@@ -6,8 +6,8 @@ import { LottieView } from '../ui/lottie_view';
 import { useTabShown } from '../components/tab_visibility';
 import { useSizing } from '../ui/sizing';
 
-export const submitRecipeTitle = 'SUBMIT YOUR RECIPES';
-export const submitRecipeText = 'Still Brewing, Coming Very Soon!';
+const submitRecipeTitle = 'SUBMIT YOUR RECIPES';
+const submitRecipeText = 'Still Brewing, Coming Very Soon!';
 
 export function SubmitRecipe() {
   const { sp } = useSizing();

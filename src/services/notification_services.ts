@@ -30,7 +30,7 @@ export const basicChannelGroup: NotificationChannelGroup = {
 };
 
 /** Ids repeat every 100 000 ms of clock time, so a later notification may replace an earlier one. */
-export function notificationIdAt(epochMs: number): number {
+function notificationIdAt(epochMs: number): number {
   return Math.floor(epochMs) % 100000;
 }
 

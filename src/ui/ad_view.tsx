@@ -6,7 +6,7 @@ import type { AdFormat, AdViewListener } from '../platform/ports';
 import type { AdViewSpec } from '../providers/ads_provider';
 import { usePlatform } from './platform_context';
 
-export const adSizes: Record<AdFormat, { width: number; height: number }> = {
+const adSizes: Record<AdFormat, { width: number; height: number }> = {
   banner: { width: 320, height: 50 },
   mrec: { width: 300, height: 250 },
 };

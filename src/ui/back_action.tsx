@@ -23,7 +23,7 @@ interface OpenEntry {
 }
 
 /** The address of the page's own entry: the home, under every screen an address opens. */
-export const homeAddress = '/';
+const homeAddress = '/';
 
 /** A history entry to push: its state and the address it shows (none: the current one). */
 interface PendingEntry {

@@ -24,8 +24,8 @@ import { reducedMotionQuery } from './reduced_motion';
 import { useReleaseOnClose } from './release_on_close';
 import { useStyle } from './style_sheet';
 
-export type DialogKind = DialogRequest['kind'];
-export type DialogRequestOf<K extends DialogKind> = Extract<DialogRequest, { kind: K }>;
+type DialogKind = DialogRequest['kind'];
+type DialogRequestOf<K extends DialogKind> = Extract<DialogRequest, { kind: K }>;
 
 export interface DialogRenderProps<K extends DialogKind> {
   request: DialogRequestOf<K>;
@@ -48,7 +48,7 @@ export interface DialogRenderer<K extends DialogKind> {
 export type DialogRenderers = { [K in DialogKind]?: DialogRenderer<K> };
 
 export const fadeTransitionMs = 150;
-export const scaleTransitionMs = 300;
+const scaleTransitionMs = 300;
 
 const css = `
 @keyframes tz-dialog-fade-in { from { opacity: 0; } to { opacity: 1; } }

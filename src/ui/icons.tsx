@@ -61,8 +61,6 @@ const paths = Object.fromEntries(
   }),
 ) as Record<IconName, string>;
 
-export const iconNames = Object.keys(sources) as IconName[];
-
 export interface IconProps {
   name: IconName;
   /** Width and height in pixels, or as a CSS length; 24 when absent. */

@@ -13,7 +13,7 @@ type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').defaul
 let player: Promise<LottiePlayer> | null = null;
 
 /** The SVG-only player (no expressions, so nothing in a file is ever run as code). */
-export function loadLottiePlayer(): Promise<LottiePlayer> {
+function loadLottiePlayer(): Promise<LottiePlayer> {
   player ??= import('lottie-web/build/player/lottie_light').then((module) => module.default);
   // A failed import may be a passing network fault: let the next view try again.
   player.catch(() => {
@@ -35,7 +35,7 @@ export interface LottieData {
 const files = new Map<string, Promise<LottieData>>();
 
 /** Reads and checks an animation file once per run; a failed read is tried again next time. */
-export function loadLottieFile(assets: AssetsPort, path: string): Promise<LottieData> {
+function loadLottieFile(assets: AssetsPort, path: string): Promise<LottieData> {
   let file = files.get(path);
   if (!file) {
     file = assets.loadText(path).then((text) => parseLottie(text, path));

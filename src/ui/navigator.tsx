@@ -55,7 +55,7 @@ export const transitionMs = 300;
 /** How long past its duration a started animation may take to report its end before the timer ends it. */
 const endSlackMs = 200;
 /** Fast-out-slow-in, and the same curve run backwards in time for popping. */
-export const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const fastOutSlowInReversed = 'cubic-bezier(0.8, 0, 0.6, 1)';
 
 // With motion reduced, the same steps cross-fade in place: the same length, so nothing else changes.

@@ -48,7 +48,7 @@ export function useNetworkReturn(onReturn: () => void): void {
 }
 
 /** "23:40" for a time of today, "1 Jan, 23:40" for an older one, in the device's time zone. */
-export function savedAtText(readAt: number, now: number = Date.now()): string {
+function savedAtText(readAt: number, now: number = Date.now()): string {
   const at = new Date(readAt);
   const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
   if (at.toDateString() === new Date(now).toDateString()) return time;
@@ -56,7 +56,7 @@ export function savedAtText(readAt: number, now: number = Date.now()): string {
   return `${at.getDate()} ${month}, ${time}`;
 }
 
-export function offlineNoticeText(readAt: number, now?: number): string {
+function offlineNoticeText(readAt: number, now?: number): string {
   return `Offline · saved at ${savedAtText(readAt, now)}`;
 }
 

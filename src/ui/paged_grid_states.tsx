@@ -6,10 +6,10 @@ import { Icon } from './icons';
 import { useSizing } from './sizing';
 import { Spinner } from './spinner';
 
-export const firstPageErrorTitle = 'Something went wrong';
-export const firstPageErrorMessage = 'The application has encountered an unknown error.\nPlease try again later.';
-export const tryAgainText = 'Try Again';
-export const laterPageErrorText = 'Something went wrong. Tap to try again.';
+const firstPageErrorTitle = 'Something went wrong';
+const firstPageErrorMessage = 'The application has encountered an unknown error.\nPlease try again later.';
+const tryAgainText = 'Try Again';
+const laterPageErrorText = 'Something went wrong. Tap to try again.';
 
 export function FirstPageLoading() {
   const { h } = useSizing();

@@ -128,7 +128,7 @@ export function usePicturePacingContext(): PicturePacing | null {
 }
 
 /** The speed from which a scroll is too fast to load pictures: two screen heights a second. */
-export function fastScrollSpeed(screenHeight: number): number {
+function fastScrollSpeed(screenHeight: number): number {
   return 2 * screenHeight;
 }
 

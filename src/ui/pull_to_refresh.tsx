@@ -6,7 +6,7 @@ import { palette } from '../constants/palette';
 import { Spinner } from './spinner';
 
 /** How far (in pixels, after damping) the list must be pulled down to refresh. */
-export const refreshTriggerDistance = 64;
+const refreshTriggerDistance = 64;
 const maxPullDistance = 110;
 /** How long the refresh indicator spins after a pull; the refresh itself is immediate. */
 const refreshSpinMs = 450;

@@ -19,7 +19,7 @@ function subscribe(onChange: () => void): () => void {
 }
 
 /** Whether motion is to be reduced now. */
-export function prefersReducedMotion(): boolean {
+function prefersReducedMotion(): boolean {
   return query()?.matches ?? false;
 }
 

@@ -18,9 +18,9 @@ import type { CSSProperties } from 'react';
 import { palette } from '../constants/palette';
 import { useStyle } from './style_sheet';
 
-export const shimmerPeriodMs = 1500;
+const shimmerPeriodMs = 1500;
 /** How often a second the painted band moves. */
-export const paintedStepsPerSecond = 30;
+const paintedStepsPerSecond = 30;
 
 // The painted band is a background three boxes wide; in the layered form the band is a layer three
 // boxes wide. Either way the mint sits at its middle and moves from just before the box to just past it.

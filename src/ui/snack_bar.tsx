@@ -30,14 +30,14 @@ const defaultBackground = '#323232';
 const SnackBarContext = createContext<SnackBarMessenger | null>(null);
 
 /** Marks an element at the screen's foot that snack bars stand on rather than cover. */
-export const snackBarFloorAttribute = 'data-snack-bar-floor';
+const snackBarFloorAttribute = 'data-snack-bar-floor';
 
 /**
  * How far above the window's bottom edge a snack bar starts: the height taken by the floor elements
  * on show, that is neither hidden nor under a covering screen (which makes them inert). Layout
  * boxes are used, not drawn ones, so a screen still scaling in does not shrink or lift the floor.
  */
-export function snackBarFloorInset(root: Document = document): number {
+function snackBarFloorInset(root: Document = document): number {
   const view = root.defaultView;
   if (!view) return 0;
   let inset = 0;

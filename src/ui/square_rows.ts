@@ -9,7 +9,7 @@ import { useSizing } from './sizing';
 
 export const gridColumns = 2;
 
-export interface SquareRow {
+interface SquareRow {
   index: number;
   /** Its top, in pixels from the top of the grid. */
   start: number;

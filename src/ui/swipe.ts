@@ -4,7 +4,7 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 
 /** How far (in pixels) a drag must go before its release dismisses. */
-export const swipeDistance = 40;
+const swipeDistance = 40;
 
 export type SwipeDirection = 'up' | 'down';
 

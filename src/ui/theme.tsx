@@ -16,7 +16,7 @@ export const fonts = {
   exo: "'Exo', system-ui, sans-serif",
 } as const;
 
-export const theme = {
+const theme = {
   title: 'Tazzly Pal',
   locale: 'en-US',
   colorScheme: {
@@ -37,7 +37,7 @@ export const onDarkSurface = { '--tz-ring': palette.cream } as CSSProperties;
 /** Style for a light surface inside a dark one: its controls' focus rings are ink again. */
 export const onLightSurface = { '--tz-ring': palette.ink } as CSSProperties;
 
-export const globalCss = `
+const globalCss = `
 *, *::before, *::after { box-sizing: border-box; }
 html, body, #root { margin: 0; padding: 0; height: 100%; }
 body {

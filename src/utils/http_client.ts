@@ -11,7 +11,7 @@ import type { PendingSends } from './pending_sends';
 import { errorMessage } from '../lang/error_message';
 
 /** What every request of the catalogue client carries, exactly. */
-export const catalogueHeaders: Readonly<Record<string, string>> = Object.freeze({
+const catalogueHeaders: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json',
   Accept: 'application/json',
   'X-APP': 'TazzlyPal',
@@ -57,7 +57,7 @@ export function isNoNetwork(error: unknown): boolean {
   return error instanceof HttpError && error.failure === 'noNetwork';
 }
 
-export type QueryValue = string | number | boolean;
+type QueryValue = string | number | boolean;
 /** Sent in the map's own order. */
 export type QueryMap = Readonly<Record<string, QueryValue>>;
 

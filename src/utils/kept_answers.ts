@@ -24,7 +24,7 @@ interface IndexEntry {
 }
 
 /** The default bound of the kept answers: a few hundred pages of recipes. */
-export const keptAnswersDefaultBytes = 2 * 1024 * 1024;
+const keptAnswersDefaultBytes = 2 * 1024 * 1024;
 
 const indexFile = 'index.json';
 const encoder = new TextEncoder();

@@ -10,11 +10,11 @@ import { KeptAnswers } from './kept_answers';
 /** Reads a picture's bytes and type from the network; rejects when it cannot. */
 export type FetchPicture = (url: string) => Promise<{ bytes: Uint8Array; contentType: string }>;
 
-export const likedPicturesBytes = 32 * 1024 * 1024;
-export const recentPicturesBytes = 8 * 1024 * 1024;
+const likedPicturesBytes = 32 * 1024 * 1024;
+const recentPicturesBytes = 8 * 1024 * 1024;
 
 /** The page's own fetch: a picture of another origin that sends no CORS headers is not kept. */
-export const fetchPicture: FetchPicture = async (url) => {
+const fetchPicture: FetchPicture = async (url) => {
   const answer = await fetch(url);
   if (!answer.ok) throw new Error(`The picture answered with status ${answer.status}`);
   const contentType = (answer.headers.get('content-type') ?? '').split(';')[0].trim();

@@ -11,7 +11,7 @@ export type PagingStatus =
   'loadingFirstPage' | 'firstPageError' | 'empty' | 'ongoing' | 'subsequentPageError' | 'completed';
 
 /** How many items before the end the grid asks for the next page. */
-export const NEXT_PAGE_TRIGGER_DISTANCE = 3;
+const NEXT_PAGE_TRIGGER_DISTANCE = 3;
 
 export class PagingController<T, K = number> extends ObservableState {
   readonly firstPageKey: K;

@@ -6,7 +6,7 @@
 /** The build's folder of hashed files, as the pages ask for them. */
 export const HASHED_PREFIX = '/static/';
 /** Every cache this app's worker makes begins so; one per build. */
-export const CACHE_PREFIX = 'tazzly-static-';
+const CACHE_PREFIX = 'tazzly-static-';
 
 export function cacheNameFor(buildId: string): string {
   return CACHE_PREFIX + buildId;

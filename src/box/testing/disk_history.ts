@@ -29,7 +29,7 @@ function holdsMarker(bytes: Uint8Array): boolean {
 
 export type State = ReadonlyMap<BoxKey, unknown>;
 
-export function describeState(state: State): string {
+function describeState(state: State): string {
   return JSON.stringify([...state].sort(([a], [b]) => compareKeys(a, b)));
 }
 

@@ -35,7 +35,7 @@ const CREATED_AT = 'top_left';
 const EDGE = 0.5;
 
 /** Where the view of a slot goes, or null while it must not show. */
-export function slotPlacement(host: HTMLElement, win: Window): { x: number; y: number } | null {
+function slotPlacement(host: HTMLElement, win: Window): { x: number; y: number } | null {
   const rect = host.getBoundingClientRect();
   if (rect.width <= 0 || rect.height <= 0) return null;
   const inside = (box: { left: number; top: number; right: number; bottom: number }) =>

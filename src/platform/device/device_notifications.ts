@@ -140,7 +140,7 @@ export class DeviceLocalNotifications implements LocalNotificationsPort {
 }
 
 /** LocalNotificationManager.schedule's answer while areNotificationsEnabled() is false. */
-export const notificationsOffMessage = 'Notifications not enabled on this device';
+const notificationsOffMessage = 'Notifications not enabled on this device';
 
 function isNotificationsOff(error: unknown): boolean {
   return error instanceof Error && error.message === notificationsOffMessage;

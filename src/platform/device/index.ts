@@ -21,7 +21,7 @@ import { DeviceInAppReview, DeviceInAppUpdate } from './device_store';
 import { NativeHttpTransport } from './native_http_transport';
 
 /** The box store's home inside the app's private data directory. */
-export const DOCUMENTS_DIRECTORY = '/';
+const DOCUMENTS_DIRECTORY = '/';
 
 /** The native platform this web view runs in; anything else is not a device. */
 export function devicePlatformName(platform: string = Capacitor.getPlatform()): 'android' | 'ios' {

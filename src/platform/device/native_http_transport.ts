@@ -31,7 +31,7 @@ export interface AdvancedHttpResponse {
   error?: string;
 }
 
-export interface AdvancedHttpOptions {
+interface AdvancedHttpOptions {
   method: 'get' | 'post';
   headers: Record<string, string>;
   data?: string;

@@ -15,7 +15,7 @@ interface LoadedAd extends AdInfo {
 type LoadAnswer = { ad: LoadedAd } | { error: AdError };
 
 /** How often an embedded view loads a fresh ad, as the hosted SDK refreshes its views. */
-export const VIEW_REFRESH_MS = 30_000;
+const VIEW_REFRESH_MS = 30_000;
 
 function adInfo(ad: LoadedAd): AdInfo {
   return { adUnitId: ad.adUnitId, networkName: ad.networkName, revenue: ad.revenue };

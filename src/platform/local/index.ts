@@ -21,7 +21,7 @@ import { sameOriginServicesUrl, ServicesClient } from './services_client';
 import { pushClientId, SsePushMessaging } from './sse_push_messaging';
 
 /** The app's documents directory in the Origin Private File System. */
-export const DOCUMENTS_DIRECTORY = '/tazzly';
+const DOCUMENTS_DIRECTORY = '/tazzly';
 
 /** The browser build's platform, which can hand the app over to another tab. */
 export interface LocalPlatform extends Platform {

@@ -2,7 +2,7 @@
 import type { AssetsPort } from '../ports';
 
 /** Every file under /assets/ of the repository, by its path from the root ("/assets/lottie/x.json"). */
-export function bundledAssetUrls(): Record<string, string> {
+function bundledAssetUrls(): Record<string, string> {
   return import.meta.glob<string>('/assets/**/*', { query: '?url', import: 'default', eager: true });
 }
 

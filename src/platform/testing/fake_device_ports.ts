@@ -19,7 +19,6 @@ import type {
   PreferencesPort,
   PushMessage,
   PushMessagingPort,
-  UrlOpenerPort,
 } from '../ports';
 
 /** Preferences over a map; `failWrites` makes every write fail without storing. */
@@ -217,15 +216,5 @@ export class FakeInAppUpdate implements InAppUpdatePort {
   }
   async performImmediateUpdate(): Promise<void> {
     this.calls.push('performImmediateUpdate');
-  }
-}
-
-export class FakeUrlOpener implements UrlOpenerPort {
-  readonly opened: string[] = [];
-  failWith: Error | null = null;
-
-  async openExternal(url: string): Promise<void> {
-    this.opened.push(url);
-    if (this.failWith) throw this.failWith;
   }
 }

@@ -14,7 +14,7 @@ import type {
   StateClass,
 } from '../screen_context';
 
-export class RecordingSnackBar implements SnackBarMessenger {
+class RecordingSnackBar implements SnackBarMessenger {
   readonly shown: SnackBarRequest[] = [];
 
   show(request: SnackBarRequest): void {
@@ -59,7 +59,7 @@ export class ScriptedDialogs implements DialogService {
   }
 }
 
-export class RecordingMessageBar implements MessageBarService {
+class RecordingMessageBar implements MessageBarService {
   readonly shown: MessageBarRequest[] = [];
 
   show(request: MessageBarRequest): void {
@@ -67,10 +67,10 @@ export class RecordingMessageBar implements MessageBarService {
   }
 }
 
-export type NavigationRecord = { action: 'push' | 'replace'; page: unknown } | { action: 'pop' };
+type NavigationRecord = { action: 'push' | 'replace'; page: unknown } | { action: 'pop' };
 
 /** A navigator stack that starts with one page and records every change. */
-export class RecordingNavigator implements NavigatorService {
+class RecordingNavigator implements NavigatorService {
   readonly history: NavigationRecord[] = [];
   readonly stack: unknown[];
 

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export interface ReceivedRequest {
+interface ReceivedRequest {
   method: string;
   /** Path and query exactly as sent, e.g. "/api/v1/menus/search?page=1&name=a%20b". */
   rawUrl: string;
