@@ -70,8 +70,10 @@ const serviceZones = [
   {
     target: './server',
     from: './src',
-    except: ['./platform/ports.ts'],
-    message: 'The local services meet the app over HTTP; of src/ they share only the platform ports.',
+    // The app links verification files are the device build's to name and the service's to host.
+    except: ['./platform/ports.ts', './app_links/verification_files.ts'],
+    message:
+      'The local services meet the app over HTTP; of src/ they share only the platform ports and the app links verification files.',
   },
 ];
 

@@ -33,19 +33,23 @@ describe('the app version', () => {
 
   it('writes the numbers where Gradle and Xcode read them', () => {
     const version = appVersion('2.3.0', { TAZZLY_BUILD_NUMBER: '1001' }, true);
-    expect(androidVersionProperties(version)).toMatch(/^versionName=2\.3\.0$/m);
-    expect(androidVersionProperties(version)).toMatch(/^versionCode=1001$/m);
-    expect(androidVersionProperties(version)).toMatch(/^development=true$/m);
-    expect(iosVersionXcconfig(version)).toMatch(/^MARKETING_VERSION = 2\.3\.0$/m);
-    expect(iosVersionXcconfig(version)).toMatch(/^CURRENT_PROJECT_VERSION = 1001$/m);
-    expect(iosVersionXcconfig(version)).toMatch(/^TAZZLY_DEVELOPMENT_BUILD = YES$/m);
+    expect(androidVersionProperties(version, 'cat.example')).toMatch(/^versionName=2\.3\.0$/m);
+    expect(androidVersionProperties(version, 'cat.example')).toMatch(/^versionCode=1001$/m);
+    expect(androidVersionProperties(version, 'cat.example')).toMatch(/^development=true$/m);
+    expect(androidVersionProperties(version, 'cat.example')).toMatch(/^appLinksHost=cat\.example$/m);
+    expect(iosVersionXcconfig(version, 'cat.example')).toMatch(/^MARKETING_VERSION = 2\.3\.0$/m);
+    expect(iosVersionXcconfig(version, 'cat.example')).toMatch(/^CURRENT_PROJECT_VERSION = 1001$/m);
+    expect(iosVersionXcconfig(version, 'cat.example')).toMatch(/^TAZZLY_DEVELOPMENT_BUILD = YES$/m);
+    expect(iosVersionXcconfig(version, 'cat.example')).toMatch(/^TAZZLY_APP_LINKS_HOST = cat\.example$/m);
 
     const root = mkdtempSync(join(tmpdir(), 'app-version-'));
     mkdirSync(join(root, 'android/app'), { recursive: true });
     mkdirSync(join(root, 'ios/App'), { recursive: true });
-    writeVersionFiles(root, appVersion('2.3.0', { TAZZLY_BUILD_NUMBER: '7' }));
+    writeVersionFiles(root, appVersion('2.3.0', { TAZZLY_BUILD_NUMBER: '7' }), 'links.example');
     expect(readFileSync(join(root, ANDROID_VERSION_FILE), 'utf8')).toMatch(/^versionCode=7$/m);
     expect(readFileSync(join(root, ANDROID_VERSION_FILE), 'utf8')).toMatch(/^development=false$/m);
     expect(readFileSync(join(root, IOS_VERSION_FILE), 'utf8')).toMatch(/^TAZZLY_DEVELOPMENT_BUILD = NO$/m);
+    expect(readFileSync(join(root, ANDROID_VERSION_FILE), 'utf8')).toMatch(/^appLinksHost=links\.example$/m);
+    expect(readFileSync(join(root, IOS_VERSION_FILE), 'utf8')).toMatch(/^TAZZLY_APP_LINKS_HOST = links\.example$/m);
   });
 });

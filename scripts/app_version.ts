@@ -4,7 +4,9 @@
 // build:device writes both into files the native projects read (git-ignored, as build output):
 // android/app/app_version.properties for Gradle and ios/App/AppVersion.xcconfig, the project-wide
 // build settings of the Xcode project. The installed app reads them back from the platform
-// (App.getInfo), which is where the app takes its version and build type from.
+// (App.getInfo), which is where the app takes its version and build type from. The same files
+// carry the host of the app's https links (TAZZLY_APP_LINKS_HOST, parseAppLinksSettings), which
+// the Android manifest's verified intent filter and the iOS associated domains name.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BuildSettingsError, parseBuildNumber } from '../src/constants/build_settings';
@@ -37,30 +39,34 @@ export function appVersion(packageVersion: string, env: Env, development = false
   return { versionName: packageVersion, buildNumber, beta: buildNumber > 999, development };
 }
 
-const header = 'Written by npm run build:device from package.json and TAZZLY_BUILD_NUMBER: edit those, not this file.';
+const header =
+  'Written by npm run build:device from package.json, TAZZLY_BUILD_NUMBER and TAZZLY_APP_LINKS_HOST: edit those, not this file.';
 
-export function androidVersionProperties(version: AppVersion): string {
+/** `appLinksHost` is a validated host name (parseAppLinksSettings), safe in a manifest or an xcconfig. */
+export function androidVersionProperties(version: AppVersion, appLinksHost: string): string {
   return [
     `# ${header}`,
     `versionName=${version.versionName}`,
     `versionCode=${version.buildNumber}`,
     `development=${version.development}`,
+    `appLinksHost=${appLinksHost}`,
     '',
   ].join('\n');
 }
 
-export function iosVersionXcconfig(version: AppVersion): string {
+export function iosVersionXcconfig(version: AppVersion, appLinksHost: string): string {
   return [
     `// ${header}`,
     `MARKETING_VERSION = ${version.versionName}`,
     `CURRENT_PROJECT_VERSION = ${version.buildNumber}`,
     `TAZZLY_DEVELOPMENT_BUILD = ${version.development ? 'YES' : 'NO'}`,
+    `TAZZLY_APP_LINKS_HOST = ${appLinksHost}`,
     '',
   ].join('\n');
 }
 
 /** Writes the version files of both native projects under `root`. */
-export function writeVersionFiles(root: string, version: AppVersion): void {
-  writeFileSync(join(root, ANDROID_VERSION_FILE), androidVersionProperties(version));
-  writeFileSync(join(root, IOS_VERSION_FILE), iosVersionXcconfig(version));
+export function writeVersionFiles(root: string, version: AppVersion, appLinksHost: string): void {
+  writeFileSync(join(root, ANDROID_VERSION_FILE), androidVersionProperties(version, appLinksHost));
+  writeFileSync(join(root, IOS_VERSION_FILE), iosVersionXcconfig(version, appLinksHost));
 }

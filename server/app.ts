@@ -33,6 +33,14 @@ import { pageWithPreview, previewTags, recipeIdOfPath } from './recipe_preview';
 import { registerBuiltApp, REVALIDATE_CACHE_CONTROL } from './static_files';
 import { requestOrigin } from './origin';
 import { explainStorageFault, StartUpError } from './storage_faults';
+import {
+  type AppLinksSettings,
+  appLinksSettings,
+  APPLE_APP_SITE_ASSOCIATION_PATH,
+  appleAppSiteAssociationJson,
+  ASSET_LINKS_PATH,
+  assetLinksJson,
+} from '../src/app_links/verification_files';
 
 export interface ServerOptions {
   /** Where the catalogue database lives (created when missing). */
@@ -53,6 +61,12 @@ export interface ServerOptions {
   devApp?: (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
   /** False keeps no catalogue answer: every one is made for its request (the load bench's uncached case). */
   cacheAnswers?: boolean;
+  /**
+   * The app links settings the /.well-known verification files are written from; by default read
+   * from the environment (TAZZLY_APP_LINKS_HOST, TAZZLY_ANDROID_CERT_SHA256, TAZZLY_APPLE_TEAM_ID),
+   * whose placeholders have the shape of the real values.
+   */
+  appLinks?: AppLinksSettings;
 }
 
 declare module 'fastify' {
@@ -148,6 +162,15 @@ async function assemble(
     await catalogue.register(catalogueRoutes, { prefix: '/beta/api/v1', repository, faults, cache, recipeTexts });
   });
   await app.register(imageRoutes, { repository });
+  // The app links verification files: fetched by the phone's system at these exact paths, as
+  // JSON, and followed through no redirect.
+  const appLinks = options.appLinks ?? appLinksSettings(process.env);
+  for (const [path, body] of [
+    [ASSET_LINKS_PATH, assetLinksJson(appLinks)],
+    [APPLE_APP_SITE_ASSOCIATION_PATH, appleAppSiteAssociationJson(appLinks)],
+  ] as const) {
+    app.get(path, async (_request, reply) => reply.type(JSON_TYPE).header('Cache-Control', 'no-cache').send(body));
+  }
   await app.register(registerServices, { scenario, dataDir: options.dataDir, catalogueFaults: faults });
 
   const distDir = options.distDir === undefined ? undefined : resolve(options.distDir);

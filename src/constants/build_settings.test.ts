@@ -3,6 +3,7 @@ import {
   checkDeviceBuildSettings,
   DEVICE_BUILD_SETTINGS,
   DeviceBuildSettingsError,
+  parseAppLinksSettings,
   parseBuildNumber,
   parseBuildSettings,
 } from './build_settings';
@@ -118,6 +119,8 @@ const storeBuild: Record<string, string> = {
   TAZZLY_FIREBASE_IOS_PROJECT_ID: 'tazzly-pal',
   TAZZLY_IOS_APP_STORE_ID: '1234567890',
   TAZZLY_CONTACT_EMAIL: 'hello@pal.example',
+  TAZZLY_ANDROID_CERT_SHA256: pin,
+  TAZZLY_APPLE_TEAM_ID: 'ABCDE12345',
   TAZZLY_BUILD_NUMBER: '12',
 };
 
@@ -187,6 +190,26 @@ describe('the settings of a device build', () => {
       ],
     ],
     [
+      'no signing certificate fingerprints, a team id in lower case',
+      { ...without('TAZZLY_ANDROID_CERT_SHA256'), TAZZLY_APPLE_TEAM_ID: 'abcde12345' },
+      [
+        'not set: TAZZLY_ANDROID_CERT_SHA256',
+        'Build setting TAZZLY_APPLE_TEAM_ID: must be 10 upper-case letters or digits, got "abcde12345"',
+      ],
+    ],
+    [
+      'a bad catalogue URL, named once',
+      { ...storeBuild, TAZZLY_RELEASE_BASE_URL: 'https://cat.example/' },
+      ['Build setting TAZZLY_RELEASE_BASE_URL: must end with "api/v1/", got "https://cat.example/"'],
+    ],
+    [
+      'an app links host with a scheme',
+      { ...storeBuild, TAZZLY_APP_LINKS_HOST: 'https://links.example' },
+      [
+        'Build setting TAZZLY_APP_LINKS_HOST: must be a host name (letters, digits, "-" and "."; no scheme, port or path), got "https://links.example"',
+      ],
+    ],
+    [
       'a build number past what the stores take',
       { ...storeBuild, TAZZLY_BUILD_NUMBER: '2100000001' },
       ['Build setting TAZZLY_BUILD_NUMBER: must be a whole number from 1 to 2100000000, got "2100000001"'],
@@ -236,5 +259,60 @@ describe('the settings of a device build', () => {
 
   it.each(['0', '-3', '012', '1e3', '99999999999', 'beta'])('refuses the build number "%s"', (value) => {
     expect(() => parseBuildNumber({ TAZZLY_BUILD_NUMBER: value })).toThrow(/TAZZLY_BUILD_NUMBER/);
+  });
+});
+
+const upperPin = pin.toUpperCase();
+const otherPin = upperPin.replace(/^00/, 'FF');
+
+describe('the app links settings', () => {
+  it.each([
+    [
+      'nothing given: the release catalogue host, placeholders of the right shape',
+      {},
+      { host: '127.0.0.1', androidCertFingerprints: [Array(32).fill('00').join(':')], appleTeamId: 'LOCALTEAM0' },
+    ],
+    [
+      'the host of the release catalogue, in lower case',
+      { TAZZLY_RELEASE_BASE_URL: 'https://Cat.Example:8443/api/v1/' },
+      { host: 'cat.example' },
+    ],
+    [
+      'a host of their own, fingerprints upper-cased and told apart by ","',
+      {
+        TAZZLY_RELEASE_BASE_URL: 'https://cat.example/api/v1/',
+        TAZZLY_APP_LINKS_HOST: ' Links.Tazzly-Pal.example ',
+        TAZZLY_ANDROID_CERT_SHA256: `${pin}, ${otherPin},${pin}`,
+        TAZZLY_APPLE_TEAM_ID: 'ABCDE12345',
+      },
+      { host: 'links.tazzly-pal.example', androidCertFingerprints: [upperPin, otherPin], appleTeamId: 'ABCDE12345' },
+    ],
+  ])('%s', (_case, env, expected) => {
+    expect(parseAppLinksSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['TAZZLY_APP_LINKS_HOST', 'links.example/recipe/'],
+    ['TAZZLY_APP_LINKS_HOST', 'links.example:443'],
+    ['TAZZLY_APP_LINKS_HOST', '-links.example'],
+    ['TAZZLY_APP_LINKS_HOST', 'links..example'],
+    ['TAZZLY_APP_LINKS_HOST', 'links.example"/><x'],
+    ['TAZZLY_ANDROID_CERT_SHA256', 'AB:CD'],
+    ['TAZZLY_ANDROID_CERT_SHA256', `${pin},`],
+    ['TAZZLY_ANDROID_CERT_SHA256', `${pin};${pin}`],
+    ['TAZZLY_ANDROID_CERT_SHA256', pin.replace(/:/g, '')],
+    ['TAZZLY_APPLE_TEAM_ID', 'ABCDE1234'],
+    ['TAZZLY_APPLE_TEAM_ID', 'ABCDE12345.com.tazzlypal.app'],
+    ['TAZZLY_RELEASE_BASE_URL', 'https://cat.example/'],
+  ])('a bad %s (%j) fails naming its key', (key, value) => {
+    let error: unknown;
+    try {
+      parseAppLinksSettings({ [key]: value });
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(BuildSettingsError);
+    expect((error as BuildSettingsError).key).toBe(key);
+    expect((error as BuildSettingsError).message).toContain(key);
   });
 });

@@ -18,6 +18,15 @@
 //   TAZZLY_IOS_APP_STORE_ID   the app's Apple ID (digits), which opens its App Store page on iOS;
 //                             default 0000000000, a placeholder of that shape
 //   TAZZLY_CONTACT_EMAIL      the address "Contact Us" writes to; default contact@tazzlypal.example
+//   TAZZLY_APP_LINKS_HOST     the host whose https addresses open the app (Android app links, iOS
+//                             universal links), a DNS name without port; default: the host of
+//                             TAZZLY_RELEASE_BASE_URL. Read by npm run build:device and the local
+//                             services, not by the bundle
+//   TAZZLY_ANDROID_CERT_SHA256 the SHA-256 fingerprints of the certificates the Android app is signed
+//                             with (the Play app signing key, the upload key), each 32 hex pairs
+//                             joined by ":", several joined by ","; default: a placeholder of that shape
+//   TAZZLY_APPLE_TEAM_ID      the Apple developer team of the iOS app, 10 upper-case letters or
+//                             digits; default LOCALTEAM0, a placeholder of that shape
 //   TAZZLY_PLATFORM           which platform bundle the app runs on: "local" (default) or "device"
 //   TAZZLY_BUILD_NUMBER       the device app's build number (Android versionCode, iOS
 //                             CURRENT_PROJECT_VERSION), 1 to 2100000000; above 999 a beta build.
@@ -215,6 +224,53 @@ export function parseBuildSettings(env: Env, origin = defaultOrigin()): BuildSet
 /** The settings this build runs with. */
 export const buildSettings: BuildSettings = parseBuildSettings(currentEnv());
 
+/** The settings of the app's https links: the host both platforms verify, and who signs the apps. */
+export interface AppLinksSettings {
+  readonly host: string;
+  /** Upper-case, each 32 hex pairs joined by ":". */
+  readonly androidCertFingerprints: readonly string[];
+  readonly appleTeamId: string;
+}
+
+// One DNS label: letters, digits and inner hyphens; the host is labels joined by dots.
+const hostPattern = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+const certFingerprintPattern = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+const appleTeamIdPattern = /^[A-Z0-9]{10}$/;
+const placeholderCertFingerprint = Array.from({ length: 32 }, () => '00').join(':');
+
+/**
+ * Parses the app links settings from `env`. Every value goes into a native project or a file the
+ * service hosts, so each is held to its exact shape.
+ */
+export function parseAppLinksSettings(env: Env, origin = defaultOrigin()): AppLinksSettings {
+  const read = new Reader(env);
+  const release = new URL(read.baseUrl('TAZZLY_RELEASE_BASE_URL', `${origin}/api/v1/`));
+  const host = read.text('TAZZLY_APP_LINKS_HOST', release.hostname).toLowerCase();
+  if (!hostPattern.test(host))
+    throw new BuildSettingsError(
+      'TAZZLY_APP_LINKS_HOST',
+      `must be a host name (letters, digits, "-" and "."; no scheme, port or path), got "${host}"`,
+    );
+  const fingerprints = read
+    .text('TAZZLY_ANDROID_CERT_SHA256', placeholderCertFingerprint)
+    .split(',')
+    .map((fingerprint) => fingerprint.trim().toUpperCase());
+  for (const fingerprint of fingerprints) {
+    if (!certFingerprintPattern.test(fingerprint))
+      throw new BuildSettingsError(
+        'TAZZLY_ANDROID_CERT_SHA256',
+        `must be SHA-256 fingerprints, each 32 hex pairs joined by ":", several joined by ",", got "${fingerprint}"`,
+      );
+  }
+  const appleTeamId = read.matching(
+    'TAZZLY_APPLE_TEAM_ID',
+    'LOCALTEAM0',
+    appleTeamIdPattern,
+    '10 upper-case letters or digits',
+  );
+  return { host, androidCertFingerprints: [...new Set(fingerprints)], appleTeamId };
+}
+
 /** The largest version code Google Play accepts. */
 const MAX_BUILD_NUMBER = 2_100_000_000;
 
@@ -257,6 +313,8 @@ export const DEVICE_BUILD_SETTINGS: readonly string[] = [
   'TAZZLY_FIREBASE_IOS_PROJECT_ID',
   'TAZZLY_IOS_APP_STORE_ID',
   'TAZZLY_CONTACT_EMAIL',
+  'TAZZLY_ANDROID_CERT_SHA256',
+  'TAZZLY_APPLE_TEAM_ID',
   'TAZZLY_BUILD_NUMBER',
 ];
 
@@ -287,12 +345,17 @@ function isDeviceDevelopmentBuild(env: Env): boolean {
 export function checkDeviceBuildSettings(env: Env): { development: boolean } {
   const development = isDeviceDevelopmentBuild(env);
   const problems: string[] = [];
-  for (const parse of [() => parseBuildSettings({ ...env, TAZZLY_PLATFORM: 'device' }), () => parseBuildNumber(env)]) {
+  for (const parse of [
+    () => parseBuildSettings({ ...env, TAZZLY_PLATFORM: 'device' }),
+    () => parseAppLinksSettings(env),
+    () => parseBuildNumber(env),
+  ]) {
     try {
       parse();
     } catch (error) {
       if (!(error instanceof BuildSettingsError)) throw error;
-      problems.push(error.message);
+      // A bad catalogue URL is read by two of them; it is named once.
+      if (!problems.includes(error.message)) problems.push(error.message);
     }
   }
   if (!development) {

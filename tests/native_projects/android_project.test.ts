@@ -7,6 +7,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ANDROID_VERSION_FILE, androidVersionProperties, appVersion } from '../../scripts/app_version';
+import { JSDOM } from 'jsdom';
+import { APP_LINK_PATH_PREFIXES } from '../../src/app_links/verification_files';
 import { ROOT } from './paths';
 
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -44,12 +46,45 @@ function gitIgnores(path: string): boolean {
   return spawnSync('git', ['check-ignore', '-q', '--no-index', path], { cwd: ROOT }).status === 0;
 }
 
+describe('the Android app links', () => {
+  const manifest = new JSDOM(read('android/app/src/main/AndroidManifest.xml'), { contentType: 'text/xml' }).window
+    .document;
+  const attribute = (element: Element, name: string) => element.getAttribute(`android:${name}`);
+
+  it("are verified https addresses on the version file's host, for every path the app opens", () => {
+    const activity = [...manifest.querySelectorAll('activity')].find(
+      (element) => attribute(element, 'name') === '.MainActivity',
+    )!;
+    const verified = [...activity.querySelectorAll('intent-filter')].filter(
+      (filter) => attribute(filter, 'autoVerify') === 'true',
+    );
+    expect(verified).toHaveLength(1);
+    const [filter] = verified;
+    const values = (tag: string, name: string) =>
+      [...filter!.querySelectorAll(tag)].map((element) => attribute(element, name)).filter((value) => value !== null);
+    expect(values('action', 'name')).toEqual(['android.intent.action.VIEW']);
+    expect(new Set(values('category', 'name'))).toEqual(
+      new Set(['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']),
+    );
+    expect(values('data', 'scheme')).toEqual(['https']);
+    expect(values('data', 'host')).toEqual(['${appLinksHost}']);
+    expect(values('data', 'pathPrefix')).toEqual([...APP_LINK_PATH_PREFIXES]);
+    expect(values('data', 'path')).toEqual([]);
+    expect(values('data', 'pathPattern')).toEqual([]);
+    expect(block(appGradle, 'defaultConfig')).toMatch(
+      /^\s*manifestPlaceholders = \[appLinksHost: appVersion\.getProperty\('appLinksHost'\)\]$/m,
+    );
+  });
+});
+
 describe('the Android version', () => {
   it('is read from the file npm run build:device writes, with the keys that file has', () => {
     expect(appGradle).toContain(`file('${ANDROID_VERSION_FILE.replace('android/app/', '')}')`);
     const readKeys = [...appGradle.matchAll(/appVersion\.getProperty\('(\w+)'\)/g)].map((match) => match[1]);
     const writtenKeys = [
-      ...androidVersionProperties(appVersion('2.3.0', { TAZZLY_BUILD_NUMBER: '1001' })).matchAll(/^(\w+)=/gm),
+      ...androidVersionProperties(appVersion('2.3.0', { TAZZLY_BUILD_NUMBER: '1001' }), 'cat.example').matchAll(
+        /^(\w+)=/gm,
+      ),
     ].map((match) => match[1]);
     expect(new Set(readKeys)).toEqual(new Set(writtenKeys));
     const defaults = block(appGradle, 'defaultConfig');

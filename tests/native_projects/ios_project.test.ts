@@ -176,8 +176,20 @@ describe('the iOS entitlements', () => {
   });
 });
 
+describe('the iOS associated domains', () => {
+  it('name the app links host of the version file, the one domain whose https links open the app', () => {
+    const domains = readPlist('App/App.entitlements')['com.apple.developer.associated-domains'];
+    expect(domains).toEqual(['applinks:$(TAZZLY_APP_LINKS_HOST)']);
+    // Xcode expands $(TAZZLY_APP_LINKS_HOST) from the project-wide settings of AppVersion.xcconfig.
+    expect(iosVersionXcconfig(appVersion('2.3.0', {}), 'links.example')).toMatch(
+      /^TAZZLY_APP_LINKS_HOST = links\.example$/m,
+    );
+    for (const [name, settings] of xcode.targetSettings()) expect(settings.TAZZLY_APP_LINKS_HOST, name).toBeUndefined();
+  });
+});
+
 describe('the iOS version', () => {
-  const written = iosVersionXcconfig(appVersion('2.3.0', { TAZZLY_BUILD_NUMBER: '1001' }));
+  const written = iosVersionXcconfig(appVersion('2.3.0', { TAZZLY_BUILD_NUMBER: '1001' }), 'cat.example');
   const writtenKeys = [...written.matchAll(/^(\w+) = /gm)].map((match) => match[1]);
 
   it('comes from the file npm run build:device writes, the base of every project-wide configuration', () => {
@@ -185,7 +197,12 @@ describe('the iOS version', () => {
     const bases = xcode.projectBaseFiles();
     expect([...bases.keys()].sort()).toEqual(['Debug', 'Release']);
     for (const [name, base] of bases) expect(base, name).toBe('AppVersion.xcconfig');
-    expect(writtenKeys).toEqual(['MARKETING_VERSION', 'CURRENT_PROJECT_VERSION', 'TAZZLY_DEVELOPMENT_BUILD']);
+    expect(writtenKeys).toEqual([
+      'MARKETING_VERSION',
+      'CURRENT_PROJECT_VERSION',
+      'TAZZLY_DEVELOPMENT_BUILD',
+      'TAZZLY_APP_LINKS_HOST',
+    ]);
   });
 
   it('is not set over by the App target, and is what Info.plist gives the system', () => {
