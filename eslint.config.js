@@ -77,38 +77,30 @@ const serviceZones = [
   },
 ];
 
+/** The app's layers below the platform bundles, main and the app root. */
+const appLayers = [
+  './src/box',
+  './src/models',
+  './src/repositories',
+  './src/utils',
+  './src/providers',
+  './src/services',
+  './src/ui',
+  './src/components',
+  './src/screens',
+  './src/constants',
+];
+
 /** Only for the app's own code: what its tests may do, the product may not. */
 const appZones = [
   { target: './src', from: './server', message: 'The app does not import the local services.' },
   {
-    target: [
-      './src/box',
-      './src/models',
-      './src/repositories',
-      './src/utils',
-      './src/providers',
-      './src/services',
-      './src/ui',
-      './src/components',
-      './src/screens',
-      './src/constants',
-    ],
+    target: appLayers,
     from: adapters,
     message: 'Only src/platform/*/index.ts and main choose adapters; the rest gets the Platform ports.',
   },
   {
-    target: [
-      './src/box',
-      './src/models',
-      './src/repositories',
-      './src/utils',
-      './src/providers',
-      './src/services',
-      './src/ui',
-      './src/components',
-      './src/screens',
-      './src/constants',
-    ],
+    target: appLayers,
     from: './src/injector.ts',
     message: 'The registry is read by the app root and start-up; the rest gets what it needs handed in.',
   },
