@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
-import { SizingProvider, designWidth, sizingFor, useElementWidth, useSizing } from './sizing';
+import { render, screen } from '@testing-library/react';
+import { SizingProvider, designWidth, sizingFor, useSizing } from './sizing';
 
 describe('sizing', () => {
   it.each([
@@ -32,59 +32,5 @@ describe('sizing', () => {
     window.innerHeight = 1000;
     window.dispatchEvent(new Event('resize'));
     expect(await screen.findByText('300 500')).toBeInTheDocument();
-  });
-});
-
-describe('useElementWidth', () => {
-  type Callback = (entries: Array<Partial<ResizeObserverEntry>>) => void;
-  const observers: Array<{ callback: Callback; observed: Element[]; disconnected: boolean }> = [];
-
-  beforeEach(() => {
-    observers.length = 0;
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        private readonly _record: (typeof observers)[number];
-        constructor(callback: Callback) {
-          this._record = { callback, observed: [], disconnected: false };
-          observers.push(this._record);
-        }
-        observe(element: Element) {
-          this._record.observed.push(element);
-        }
-        disconnect() {
-          this._record.disconnected = true;
-        }
-      },
-    );
-  });
-  afterEach(() => vi.unstubAllGlobals());
-
-  function Probe() {
-    const { ref, width } = useElementWidth(390);
-    return <div ref={ref}>{`width ${width}`}</div>;
-  }
-
-  const report = (entry: Partial<ResizeObserverEntry>) => act(() => observers[0].callback([entry]));
-
-  it('starts at the fallback without measuring, then follows what the observer reports', () => {
-    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
-    const view = render(<Probe />);
-    expect(screen.getByText('width 390')).toBeInTheDocument();
-    expect(measure).not.toHaveBeenCalled();
-    expect(observers[0].observed).toEqual([screen.getByText('width 390')]);
-
-    report({ borderBoxSize: [{ inlineSize: 344, blockSize: 85 }], contentRect: { width: 320 } as DOMRectReadOnly });
-    expect(screen.getByText('width 344')).toBeInTheDocument();
-    // Without the border-box size (older engines) the content box stands in.
-    report({ contentRect: { width: 300 } as DOMRectReadOnly });
-    expect(screen.getByText('width 300')).toBeInTheDocument();
-    // A hidden element measures nothing: the fallback stands in.
-    report({ borderBoxSize: [{ inlineSize: 0, blockSize: 0 }] });
-    expect(screen.getByText('width 390')).toBeInTheDocument();
-
-    view.unmount();
-    expect(observers[0].disconnected).toBe(true);
-    measure.mockRestore();
   });
 });

@@ -1,7 +1,7 @@
 // The responsive sizing layer: lengths as a share of the screen's height or width, and text sizes
 // scaled to the screen's width, so a layout keeps its proportions from a small phone to a tablet.
 
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 export interface ScreenSize {
   width: number;
@@ -60,30 +60,4 @@ export function SizingProvider({ size, children }: { size?: ScreenSize; children
 export function useSizing(): Sizing {
   const sizing = useContext(SizingContext);
   return sizing ?? sizingFor(windowSize());
-}
-
-/**
- * The width of an element, followed as it changes; `fallback` until it is first measured. The width
- * comes from a ResizeObserver, which reports after the browser's own layout pass, so measuring
- * never forces a layout of its own in the middle of building the screen.
- */
-export function useElementWidth<T extends Element = HTMLDivElement>(
-  fallback: number,
-): { ref: RefObject<T | null>; width: number } {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(fallback);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry === undefined) return;
-      // The border box, as getBoundingClientRect measures it; a hidden element measures 0.
-      const measured = entry.borderBoxSize?.[0]?.inlineSize ?? entry.contentRect.width;
-      setWidth(measured || fallback);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [fallback]);
-  return { ref, width };
 }
