@@ -100,19 +100,26 @@ describe('screen addresses', () => {
 });
 
 describe('links to the app', () => {
-  const origin = 'https://tazzly.example';
+  const hosts = { catalogueOrigin: 'https://tazzly.example', appLinksHost: 'links.tazzly.example' };
   it.each([
     ['tazzlypal://recipe/pink-drink', '/recipe/pink-drink'],
     ['tazzlypal://search/iced%20mocha', '/search/iced%20mocha'],
     ['tazzlypal://list/latest', '/list/latest'],
     ['tazzlypal://', '/'],
     ['https://tazzly.example/recipe/pink-drink?utm_source=chat', '/recipe/pink-drink?utm_source=chat'],
+    ['https://links.tazzly.example/recipe/pink-drink?utm_source=chat', '/recipe/pink-drink?utm_source=chat'],
+    ['https://LINKS.tazzly.example/search/latte', '/search/latte'],
+    ['https://links.tazzly.example:443/list/latest', '/list/latest'],
+    ['https://links.tazzly.example:8443/list/latest', null],
+    ['http://links.tazzly.example/recipe/pink-drink', null],
+    ['https://links.tazzly.example.evil.example/recipe/pink-drink', null],
+    ['https://evil.example/links.tazzly.example/recipe/pink-drink', null],
     ['https://elsewhere.example/recipe/pink-drink', null],
     ['http://tazzly.example/recipe/pink-drink', null],
     ['https://tazzly.example.evil.example/recipe/pink-drink', null],
     ['javascript:alert(1)', null],
     ['not a link', null],
   ])('%s names the address %s', (link, address) => {
-    expect(linkAddress(link, origin)).toBe(address);
+    expect(linkAddress(link, hosts)).toBe(address);
   });
 });

@@ -149,11 +149,20 @@ export function readScreenAddress(address: string): ScreenLink | null {
 /** The app's own link scheme: `tazzlypal://recipe/{id}` is the address `/recipe/{id}`. */
 const appLinkScheme = 'tazzlypal';
 
+/** Where the app's https links may point. */
+interface LinkHosts {
+  /** The catalogue's origin: the addresses the app shares are on it. */
+  readonly catalogueOrigin: string;
+  /** The host the phones verify the app's links on (Android app links, iOS associated domains). */
+  readonly appLinksHost: string;
+}
+
 /**
- * The address a link names: the app's own scheme, or an https address on the app's host (`origin`);
- * null for any other link, which opens no screen.
+ * The address a link names: the app's own scheme, or an https address on the catalogue's origin or
+ * on the app links host (its default port only, as the platforms verify it); null for any other
+ * link, which opens no screen.
  */
-export function linkAddress(link: string, origin: string): string | null {
+export function linkAddress(link: string, hosts: LinkHosts): string | null {
   let url: URL;
   try {
     url = new URL(link);
@@ -162,6 +171,7 @@ export function linkAddress(link: string, origin: string): string | null {
   }
   if (url.protocol === `${appLinkScheme}:`)
     return `/${url.host}${url.pathname === '/' ? '' : url.pathname}${url.search}`;
-  if (url.protocol === 'https:' && url.origin === origin) return `${url.pathname}${url.search}`;
+  if (url.protocol !== 'https:') return null;
+  if (url.origin === hosts.catalogueOrigin || url.host === hosts.appLinksHost) return `${url.pathname}${url.search}`;
   return null;
 }

@@ -29,6 +29,18 @@ describe('build settings', () => {
     expect(settings.platformBundle).toBe('local');
     expect(settings.adsSdkKey).toMatch(/^[A-Za-z0-9_]{86}$/);
     expect(settings.contactEmail).toMatch(/@/);
+    expect(settings.appLinksHost).toBe('app.example');
+  });
+
+  it.each([
+    [
+      'the release catalogue host by default',
+      { TAZZLY_RELEASE_BASE_URL: 'https://Cat.Example:8443/api/v1/' },
+      'cat.example',
+    ],
+    ['a host of its own, in lower case', { TAZZLY_APP_LINKS_HOST: ' Links.Example ' }, 'links.example'],
+  ])('the app links host: %s', (_case, env, host) => {
+    expect(parseBuildSettings(env, 'https://app.example').appLinksHost).toBe(host);
   });
 
   it('under Node the local services are on 127.0.0.1:8080', () => {
@@ -87,6 +99,7 @@ describe('build settings', () => {
     ['TAZZLY_CONTACT_EMAIL', 'nobody'],
     ['TAZZLY_IOS_APP_STORE_ID', 'id1234567890'],
     ['TAZZLY_PLATFORM', 'desktop'],
+    ['TAZZLY_APP_LINKS_HOST', 'links.example:443'],
   ])('a bad %s (%j) fails naming its key', (key, value) => {
     const error = errorOf({ [key]: value });
     expect(error.key).toBe(key);

@@ -20,8 +20,8 @@
 //   TAZZLY_CONTACT_EMAIL      the address "Contact Us" writes to; default contact@tazzlypal.example
 //   TAZZLY_APP_LINKS_HOST     the host whose https addresses open the app (Android app links, iOS
 //                             universal links), a DNS name without port; default: the host of
-//                             TAZZLY_RELEASE_BASE_URL. Read by npm run build:device and the local
-//                             services, not by the bundle
+//                             TAZZLY_RELEASE_BASE_URL. Read by npm run build:device, the local
+//                             services and the bundle (which opens the links on it)
 //   TAZZLY_ANDROID_CERT_SHA256 the SHA-256 fingerprints of the certificates the Android app is signed
 //                             with (the Play app signing key, the upload key), each 32 hex pairs
 //                             joined by ":", several joined by ","; default: a placeholder of that shape
@@ -61,6 +61,8 @@ export interface BuildSettings {
   /** The app's Apple ID: its App Store page is apps.apple.com/app/id<this>. */
   readonly iosAppStoreId: string;
   readonly contactEmail: string;
+  /** The host whose https links open the app (lower case, no port). */
+  readonly appLinksHost: string;
   readonly platformBundle: PlatformBundle;
 }
 
@@ -197,6 +199,20 @@ function pinnedFingerprint(read: Reader): string {
   return value;
 }
 
+// One DNS label: letters, digits and inner hyphens; the host is labels joined by dots.
+const hostPattern = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+/** The app links host: it goes into native projects and the files the host serves, so it is held to a host name. */
+function appLinksHost(read: Reader, releaseBaseUrl: string): string {
+  const host = read.text('TAZZLY_APP_LINKS_HOST', new URL(releaseBaseUrl).hostname).toLowerCase();
+  if (!hostPattern.test(host))
+    throw new BuildSettingsError(
+      'TAZZLY_APP_LINKS_HOST',
+      `must be a host name (letters, digits, "-" and "."; no scheme, port or path), got "${host}"`,
+    );
+  return host;
+}
+
 /** Parses the build settings from `env`; exported so tests can feed their own. */
 export function parseBuildSettings(env: Env, origin = defaultOrigin()): BuildSettings {
   const read = new Reader(env);
@@ -204,8 +220,9 @@ export function parseBuildSettings(env: Env, origin = defaultOrigin()): BuildSet
   if (bundle !== 'local' && bundle !== 'device') {
     throw new BuildSettingsError('TAZZLY_PLATFORM', `must be "local" or "device", got "${bundle}"`);
   }
+  const releaseBaseUrl = read.baseUrl('TAZZLY_RELEASE_BASE_URL', `${origin}/api/v1/`);
   return {
-    releaseBaseUrl: read.baseUrl('TAZZLY_RELEASE_BASE_URL', `${origin}/api/v1/`),
+    releaseBaseUrl,
     betaBaseUrl: read.baseUrl('TAZZLY_BETA_BASE_URL', `${origin}/beta/api/v1/`),
     pinnedFingerprint: pinnedFingerprint(read),
     pinnedCertificate: read.text('TAZZLY_PINNED_CERTIFICATE', ''),
@@ -217,6 +234,7 @@ export function parseBuildSettings(env: Env, origin = defaultOrigin()): BuildSet
     adsSdkKey: read.matching('TAZZLY_ADS_SDK_KEY', localAdsSdkKey, sdkKeyPattern, '86 letters, digits or underscores'),
     iosAppStoreId: read.matching('TAZZLY_IOS_APP_STORE_ID', '0000000000', appStoreIdPattern, '6 to 12 digits'),
     contactEmail: read.matching('TAZZLY_CONTACT_EMAIL', 'contact@tazzlypal.example', emailPattern, 'an e-mail address'),
+    appLinksHost: appLinksHost(read, releaseBaseUrl),
     platformBundle: bundle,
   };
 }
@@ -232,8 +250,6 @@ export interface AppLinksSettings {
   readonly appleTeamId: string;
 }
 
-// One DNS label: letters, digits and inner hyphens; the host is labels joined by dots.
-const hostPattern = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 const certFingerprintPattern = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
 const appleTeamIdPattern = /^[A-Z0-9]{10}$/;
 const placeholderCertFingerprint = Array.from({ length: 32 }, () => '00').join(':');
@@ -244,13 +260,7 @@ const placeholderCertFingerprint = Array.from({ length: 32 }, () => '00').join('
  */
 export function parseAppLinksSettings(env: Env, origin = defaultOrigin()): AppLinksSettings {
   const read = new Reader(env);
-  const release = new URL(read.baseUrl('TAZZLY_RELEASE_BASE_URL', `${origin}/api/v1/`));
-  const host = read.text('TAZZLY_APP_LINKS_HOST', release.hostname).toLowerCase();
-  if (!hostPattern.test(host))
-    throw new BuildSettingsError(
-      'TAZZLY_APP_LINKS_HOST',
-      `must be a host name (letters, digits, "-" and "."; no scheme, port or path), got "${host}"`,
-    );
+  const host = appLinksHost(read, read.baseUrl('TAZZLY_RELEASE_BASE_URL', `${origin}/api/v1/`));
   const fingerprints = read
     .text('TAZZLY_ANDROID_CERT_SHA256', placeholderCertFingerprint)
     .split(',')

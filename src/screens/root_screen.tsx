@@ -9,6 +9,7 @@ import { BottomNavigationBar, type BottomTab } from '../components/bottom_naviga
 import { useOpenAddress } from '../components/open_address';
 import { linkAddress } from '../components/screen_routes';
 import { TabVisibilityContext } from '../components/tab_visibility';
+import { buildSettings } from '../constants/build_settings';
 import { palette } from '../constants/palette';
 import { useBackAction } from '../ui/back_action';
 import { useCatalogueClient } from '../ui/catalogue_client';
@@ -81,8 +82,8 @@ export function RootScreen() {
   openLinkRef.current = openLink;
   useEffect(() => {
     const links = platform.links;
-    const origin = new URL(client.baseUrl).origin;
-    return links.onOpen((url) => void openLinkRef.current(linkAddress(url, origin)));
+    const hosts = { catalogueOrigin: new URL(client.baseUrl).origin, appLinksHost: buildSettings.appLinksHost };
+    return links.onOpen((url) => void openLinkRef.current(linkAddress(url, hosts)));
   }, [platform, client]);
 
   useEffect(() => {

@@ -3,7 +3,7 @@
 // opens its screen over whatever is on top.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CATALOGUE_HOST } from './bundle/device_bundle';
+import { APP_LINKS_HOST, CATALOGUE_HOST } from './bundle/device_bundle';
 import { waitForRoot } from './harness/app_screens';
 import { journeySuite } from './harness/journey_suite';
 import { waitForSettled } from '../e2e/harness/settle';
@@ -20,7 +20,8 @@ function details(page: Page): Promise<(string | null)[]> {
 describe('Links on Android', () => {
   it.each([
     ['its own scheme', 'tazzlypal://recipe/london-fog-deluxe'],
-    ['an address on its host', `https://${CATALOGUE_HOST}/recipe/london-fog-deluxe`],
+    ['an address on the catalogue host', `https://${CATALOGUE_HOST}/recipe/london-fog-deluxe`],
+    ['an address on the app links host', `https://${APP_LINKS_HOST}/recipe/london-fog-deluxe`],
   ])('a cold start from a link of %s opens the recipe once over the home, and Back goes home', async (_case, url) => {
     const { page, android } = await suite.phone({
       before: (phone) => {

@@ -18,6 +18,8 @@ import { placePinnedCertificate } from '../../../scripts/place_pinned_certificat
 
 export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
 export const CATALOGUE_HOST = 'catalogue.tazzly.test';
+/** The host the journeys' app verifies its https links on: not the catalogue's. */
+export const APP_LINKS_HOST = 'links.tazzly.test';
 
 /** The build settings of the journeys' device bundle. */
 export const JOURNEY_SETTINGS: Record<string, string> = {
@@ -29,6 +31,7 @@ export const JOURNEY_SETTINGS: Record<string, string> = {
   TAZZLY_FIREBASE_ANDROID_STORAGE_BUCKET: 'tazzly-pal-journeys.appspot.com',
   TAZZLY_RELEASE_BASE_URL: `https://${CATALOGUE_HOST}/api/v1/`,
   TAZZLY_BETA_BASE_URL: `https://${CATALOGUE_HOST}/beta/api/v1/`,
+  TAZZLY_APP_LINKS_HOST: APP_LINKS_HOST,
 };
 
 const SYNCED_PUBLIC = join(ROOT, 'android/app/src/main/assets/public');
