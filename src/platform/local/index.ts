@@ -17,6 +17,7 @@ import { LocalPackageInfo } from './local_package_info';
 import { LocalPreferences } from './local_preferences';
 import { LocalRemoteConfig } from './local_remote_config';
 import { OpfsFileSystem } from './opfs_file_system';
+import { SendQueue } from './send_queue';
 import { sameOriginServicesUrl, ServicesClient } from './services_client';
 import { pushClientId, SsePushMessaging } from './sse_push_messaging';
 
@@ -25,7 +26,10 @@ const DOCUMENTS_DIRECTORY = '/tazzly';
 
 /** The browser build's platform, which can hand the app over to another tab. */
 export interface LocalPlatform extends Platform {
-  /** Closes the push stream and lets the box writes under way finish; later ones are refused and the box locks released. */
+  /**
+   * Closes the push stream, stops sending records (the records held offline go with the page's
+   * storage) and lets the box writes under way finish; later ones are refused and the box locks released.
+   */
   handOverToAnotherTab(): Promise<void>;
 }
 
@@ -38,7 +42,8 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Loc
   packageInfo.prefetch();
   // One queue for every hosted-service record: the start-up's steps, then collection switches,
   // events and reports, each reaching the services in the order the app made it.
-  const firebase = new LocalFirebaseCore(services);
+  const records = new SendQueue(services);
+  const firebase = new LocalFirebaseCore(records);
   const fileSystem = new HandOverFileSystem(new OpfsFileSystem());
   const pushMessaging = new SsePushMessaging(services, pushClientId());
 
@@ -50,12 +55,12 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Loc
     assets: new LocalAssets(),
     localNotifications: new BrowserNotifications(),
     pushMessaging,
-    analytics: new LocalAnalytics(services, firebase.records),
-    crashReports: new LocalCrashReports(services, firebase.records),
+    analytics: new LocalAnalytics(records),
+    crashReports: new LocalCrashReports(records),
     remoteConfig: new LocalRemoteConfig(services),
     hints: new LocalHintsCollection(services),
     firebase: firebase,
-    appCheck: new LocalAppCheck(services, firebase),
+    appCheck: new LocalAppCheck(firebase),
     ads: new HouseAdsSdk(services, urlOpener),
     inAppReview: new BrowserInAppReview(packageInfo, urlOpener),
     inAppUpdate: new LocalInAppUpdate(services),
@@ -69,6 +74,7 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Loc
     http: new FetchTransport(),
     async handOverToAnotherTab() {
       pushMessaging.close();
+      records.close();
       await fileSystem.handOver();
     },
   } satisfies LocalPlatform;

@@ -9,7 +9,7 @@ import { LocalAppCheck, LocalFirebaseCore } from './local_firebase';
 import { LocalHintsCollection } from './local_hints';
 import { LocalPackageInfo } from './local_package_info';
 import { LocalRemoteConfig } from './local_remote_config';
-import { SendQueue } from './send_queue';
+import { HELD_RECORDS_KEY, MAX_HELD_RECORDS, MAX_HELD_TEXT, SendQueue } from './send_queue';
 import { ServicesClient, ServicesError } from './services_client';
 import { SsePushMessaging } from './sse_push_messaging';
 import { suiteServices } from './testing/local_services';
@@ -22,6 +22,9 @@ const services = suiteServices([
   'app-update/flows',
   'ads/events',
 ]);
+
+/** The platform's queue of records over `client`, with storage of its own (none kept between tests). */
+const recordsOver = (client: ServicesClient, storage: Storage = memoryStorage()) => new SendQueue(client, { storage });
 
 describe('package information and hints', () => {
   it('reads the package information, and a beta build from the scenario', async () => {
@@ -77,7 +80,7 @@ describe('package information and hints', () => {
 
 describe('analytics and crash reports', () => {
   it('arrive at the sinks in call order, screen views with the default class', async () => {
-    const analytics = new LocalAnalytics(services.client);
+    const analytics = new LocalAnalytics(recordsOver(services.client));
     // Not awaited one by one: the adapter itself must keep the order.
     await Promise.all([
       analytics.setCurrentScreen('Detail Menu'),
@@ -99,7 +102,7 @@ describe('analytics and crash reports', () => {
   });
 
   it('send nothing while collection is off, and fail a call the sink refuses', async () => {
-    const analytics = new LocalAnalytics(services.client);
+    const analytics = new LocalAnalytics(recordsOver(services.client));
     await analytics.setCollectionEnabled(false);
     await analytics.logEvent('Hidden');
     await analytics.setCollectionEnabled(true);
@@ -111,8 +114,8 @@ describe('analytics and crash reports', () => {
   });
 
   it.each([
-    ['analytics', (client: ServicesClient) => new LocalAnalytics(client), 'analytics/collection'],
-    ['crash reports', (client: ServicesClient) => new LocalCrashReports(client), 'crashlytics/collection'],
+    ['analytics', (client: ServicesClient) => new LocalAnalytics(recordsOver(client)), 'analytics/collection'],
+    ['crash reports', (client: ServicesClient) => new LocalCrashReports(recordsOver(client)), 'crashlytics/collection'],
   ])(
     '%s: the collection switch is recorded in call order, without the caller waiting for it',
     async (_label, make, sink) => {
@@ -125,10 +128,10 @@ describe('analytics and crash reports', () => {
       const { changes } = await services.client.get<{ changes: Array<{ enabled: boolean }> }>(sink);
       expect(changes.slice(-2).map((change) => change.enabled)).toEqual([false, true]);
 
-      // Services that cannot be reached hold up no caller: the switch still takes effect.
+      // Services that refuse it hold up no caller either: the switch still takes effect, the refusal is logged.
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const unreachable = make(new ServicesClient('http://127.0.0.1:9/services/'));
-      await expect(unreachable.setCollectionEnabled(true)).resolves.toBeUndefined();
+      const refusing = make(new ServicesClient(services.url, async () => new Response('busy', { status: 503 })));
+      await expect(refusing.setCollectionEnabled(true)).resolves.toBeUndefined();
       await vi.waitFor(() =>
         expect(warn).toHaveBeenCalledWith(expect.stringMatching(/switch was not recorded/), expect.any(ServicesError)),
       );
@@ -137,7 +140,7 @@ describe('analytics and crash reports', () => {
   );
 
   it('record an error with its stack and context', async () => {
-    const crashes = new LocalCrashReports(services.client);
+    const crashes = new LocalCrashReports(recordsOver(services.client));
     await crashes.recordError(new TypeError('x is undefined'), { context: 'button handler', fatal: false });
     await crashes.recordError('a plain text', { stack: 'at main', fatal: false });
     const { reports } = await services.client.get<{ reports: Array<Record<string, unknown>> }>('crashlytics/reports');
@@ -149,6 +152,127 @@ describe('analytics and crash reports', () => {
     });
     expect(reports[0].stack).toContain('x is undefined');
     expect(reports[1]).toMatchObject({ message: 'a plain text', stack: 'at main' });
+  });
+});
+
+describe('records with no answer from the services', () => {
+  /** A client of the services whose network can be cut: with it cut, a request gets no answer. */
+  function cuttableClient() {
+    const network = { cut: true, requests: 0 };
+    const client = new ServicesClient(services.url, (input, init) => {
+      network.requests += 1;
+      return network.cut ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init);
+    });
+    return { client, network };
+  }
+
+  type Sink = { events?: Array<{ name: string }>; reports?: Array<{ message: string }>; changes?: object[] };
+  const sinkNames = async () => {
+    const analytics = await services.client.get<Sink>('analytics/events');
+    const crashes = await services.client.get<Sink>('crashlytics/reports');
+    return {
+      events: analytics.events!.map((event) => event.name),
+      reports: crashes.reports!.map((report) => report.message),
+    };
+  };
+
+  it('are held, fail no caller, and reach the services in call order, once each, when they answer again', async () => {
+    const { client, network } = cuttableClient();
+    const online = new EventTarget();
+    // Retries far off: here it is the page's online event that sends them.
+    const records = new SendQueue(client, { storage: memoryStorage(), events: online, retryDelaysMs: [60_000] });
+    const analytics = new LocalAnalytics(records);
+    const crashes = new LocalCrashReports(records);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { changes: switchesBefore } = await services.client.get<Sink>('crashlytics/collection');
+    await crashes.setCollectionEnabled(true);
+    await expect(analytics.logEvent('View Category', { title: 'Cold Brew' })).resolves.toBeUndefined();
+    await expect(analytics.setCurrentScreen('Category Menu Screen')).resolves.toBeUndefined();
+    await expect(crashes.recordError(new Error('offline failure'), { fatal: false })).resolves.toBeUndefined();
+    await records.settled();
+    expect(records.heldCount).toBe(4);
+    // Only the first was tried: the rest wait behind it, as the order needs.
+    expect(network.requests).toBe(1);
+    expect(await sinkNames()).toEqual({ events: [], reports: [] });
+
+    network.cut = false;
+    await analytics.logEvent('Search Menu', { searchMenuQuery: 'mocha' });
+    online.dispatchEvent(new Event('online'));
+    online.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(records.heldCount).toBe(0));
+    await records.settled();
+    expect(await sinkNames()).toEqual({
+      events: ['View Category', 'screen_view', 'Search Menu'],
+      reports: ['offline failure'],
+    });
+    const { changes } = await services.client.get<Sink>('crashlytics/collection');
+    expect(changes!.length - switchesBefore!.length).toBe(1);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('are sent on a retry while the page hears no online event, and the retries stop once sent', async () => {
+    const { client, network } = cuttableClient();
+    const records = new SendQueue(client, { storage: memoryStorage(), events: new EventTarget(), retryDelaysMs: [20] });
+    await new LocalAnalytics(records).logEvent('Rate Menu', { menu_id: 'pink-drink', menu_name: 'Pink Drink' });
+    await vi.waitFor(() => expect(network.requests).toBeGreaterThan(2));
+    network.cut = false;
+    await vi.waitFor(() => expect(records.heldCount).toBe(0));
+    const sent = network.requests;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(network.requests).toBe(sent);
+    expect((await sinkNames()).events).toEqual(['Rate Menu']);
+  });
+
+  it('are kept across a restart of the page and sent before what the next run records', async () => {
+    const storage = memoryStorage();
+    const first = cuttableClient();
+    const firstRun = new SendQueue(first.client, { storage, events: new EventTarget(), retryDelaysMs: [60_000] });
+    await new LocalAnalytics(firstRun).logEvent('Liked Menu Category', { menuCategory: 'Iced' });
+    await new LocalCrashReports(firstRun).recordError(new Error('before the restart'), { fatal: false });
+    firstRun.close();
+    expect(JSON.parse(storage.getItem(HELD_RECORDS_KEY) ?? '[]')).toHaveLength(2);
+
+    const nextRun = new SendQueue(services.client, { storage, events: new EventTarget(), retryDelaysMs: [60_000] });
+    await new LocalAnalytics(nextRun).logEvent('View Menu Detail', { menuCategory: 'Iced' });
+    await vi.waitFor(() => expect(nextRun.heldCount).toBe(0));
+    await nextRun.settled();
+    expect(await sinkNames()).toEqual({
+      events: ['Liked Menu Category', 'View Menu Detail'],
+      reports: ['before the restart'],
+    });
+    expect(storage.getItem(HELD_RECORDS_KEY)).toBeNull();
+  });
+
+  it('hold at most their bounds, the oldest dropped first', async () => {
+    const storage = memoryStorage();
+    const { client } = cuttableClient();
+    const records = new SendQueue(client, { storage, events: new EventTarget(), retryDelaysMs: [60_000] });
+    const analytics = new LocalAnalytics(records);
+    for (let n = 0; n < MAX_HELD_RECORDS + 5; n += 1) void analytics.logEvent('Search Menu', { n });
+    await records.settled();
+    expect(records.heldCount).toBe(MAX_HELD_RECORDS);
+    const held = JSON.parse(storage.getItem(HELD_RECORDS_KEY) ?? '[]') as Array<{
+      body: { parameters: { n: number } };
+    }>;
+    expect(held[0].body.parameters.n).toBe(5);
+    // Large reports: the text bound drops the oldest of them.
+    const crashes = new LocalCrashReports(records);
+    for (let n = 0; n < 20; n += 1)
+      void crashes.recordError(new Error(`report ${n}`), { stack: 'x'.repeat(30_000), fatal: false });
+    await records.settled();
+    const text = storage.getItem(HELD_RECORDS_KEY) ?? '';
+    expect(text.length).toBeLessThanOrEqual(MAX_HELD_TEXT + 2);
+    const kept = (JSON.parse(text) as Array<{ body: { message?: string } }>).map((record) => record.body.message);
+    expect(kept.at(-1)).toBe('report 19');
+    expect(kept).not.toContain('report 0');
+  });
+
+  it('are not held when the services refuse them: the caller sees the refusal', async () => {
+    await services.setScenario({ analytics: { status: 500 } });
+    const records = recordsOver(services.client);
+    await expect(new LocalAnalytics(records).logEvent('Refused')).rejects.toMatchObject({ status: 500 });
+    expect(records.heldCount).toBe(0);
   });
 });
 
@@ -210,18 +334,18 @@ describe('hosted-services core and App Check', () => {
     services.client.get<{ apps: unknown[]; appCheckActivations: Array<{ provider: string }> }>('firebase');
 
   it('records the initialisation without the API key, then App Check; refuses a second init', async () => {
-    const core = new LocalFirebaseCore(services.client);
-    const appCheck = new LocalAppCheck(services.client, core);
+    const core = new LocalFirebaseCore(recordsOver(services.client));
+    const appCheck = new LocalAppCheck(core);
     await expect(appCheck.activate('debug')).rejects.toThrow(/initialise/);
     await core.initializeApp(options);
     await appCheck.activate('playIntegrity');
     await expect(core.initializeApp(options)).rejects.toThrow(/already/);
     await expect(core.initializeApp({ ...options, appId: '' })).rejects.toThrow(/already/);
-    await expect(new LocalFirebaseCore(services.client).initializeApp({ ...options, appId: '' })).rejects.toThrow(
-      /appId/,
-    );
+    await expect(
+      new LocalFirebaseCore(recordsOver(services.client)).initializeApp({ ...options, appId: '' }),
+    ).rejects.toThrow(/appId/);
     // Everything queued before this has been sent.
-    await core.records.run(async () => undefined);
+    await core.records.settled();
     const recorded = await recordedCalls();
     expect(recorded.apps).toEqual([expect.objectContaining({ projectId: 'tazzly-pal', appId: options.appId })]);
     expect(JSON.stringify(recorded)).not.toContain(options.apiKey);
@@ -236,11 +360,11 @@ describe('hosted-services core and App Check', () => {
       sent.push(new URL(input).pathname.replace('/services/', ''));
       return new Promise<void>((resolve) => held.push(resolve)).then(() => fetch(input, init));
     });
-    const records = new SendQueue();
-    const core = new LocalFirebaseCore(client, records);
-    const appCheck = new LocalAppCheck(client, core);
-    const crashes = new LocalCrashReports(client, records);
-    const analytics = new LocalAnalytics(client, records);
+    const records = recordsOver(client);
+    const core = new LocalFirebaseCore(records);
+    const appCheck = new LocalAppCheck(core);
+    const crashes = new LocalCrashReports(records);
+    const analytics = new LocalAnalytics(records);
     await core.initializeApp(options);
     await appCheck.activate('playIntegrity');
     await crashes.setCollectionEnabled(true);
@@ -265,11 +389,11 @@ describe('hosted-services core and App Check', () => {
   it('go on when the services refuse a record: it is logged, and the later records still go out', async () => {
     await services.setScenario({ firebase: { status: 503 } });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const core = new LocalFirebaseCore(services.client);
+    const core = new LocalFirebaseCore(recordsOver(services.client));
     await core.initializeApp(options);
-    await new LocalAppCheck(services.client, core).activate('debug');
+    await new LocalAppCheck(core).activate('debug');
     expect(core.initialized).toBe(true);
-    await core.records.run(async () => undefined);
+    await core.records.settled();
     expect(warn).toHaveBeenCalledWith(
       expect.stringMatching(/initialisation .* not recorded/),
       expect.any(ServicesError),

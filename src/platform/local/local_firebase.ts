@@ -2,19 +2,18 @@
 // SDK, initialising and activating are done at once, here in the page (the options are checked,
 // a second initialisation is refused); what they did is recorded with the local services
 // afterwards, on the platform's queue of hosted-service records, so the records arrive in the
-// order of the calls and nobody waits for them. A record the services refuse is logged.
+// order of the calls and nobody waits for them (offline, the queue holds them until the services
+// answer). A record the services refuse is logged.
 // The API key stays in the page: the services have no use for it.
 import type { AppCheckPort, FirebaseCorePort, FirebaseOptions } from '../ports';
-import { SendQueue } from './send_queue';
-import type { ServicesClient } from './services_client';
+import type { SendQueue } from './send_queue';
 
 export class LocalFirebaseCore implements FirebaseCorePort {
   private _options: FirebaseOptions | null = null;
 
   constructor(
-    private readonly _services: ServicesClient,
     /** The queue the core's record and those of the services started after it go out on. */
-    readonly records: SendQueue = new SendQueue(),
+    readonly records: SendQueue,
   ) {}
 
   get initialized(): boolean {
@@ -28,20 +27,15 @@ export class LocalFirebaseCore implements FirebaseCorePort {
     }
     this._options = { ...options };
     const app = { projectId: options.projectId, appId: options.appId, messagingSenderId: options.messagingSenderId };
-    this.records.record('The initialisation of the hosted services', () => this._services.post('firebase/apps', app));
+    this.records.record('The initialisation of the hosted services', 'firebase/apps', app);
   }
 }
 
 export class LocalAppCheck implements AppCheckPort {
-  constructor(
-    private readonly _services: ServicesClient,
-    private readonly _core: LocalFirebaseCore,
-  ) {}
+  constructor(private readonly _core: LocalFirebaseCore) {}
 
   async activate(provider: 'playIntegrity' | 'deviceCheck' | 'debug' | 'none'): Promise<void> {
     if (!this._core.initialized) throw new Error('App Check needs the default app: initialise it first');
-    this._core.records.record('The App Check activation', () =>
-      this._services.post('app-check/activations', { provider }),
-    );
+    this._core.records.record('The App Check activation', 'app-check/activations', { provider });
   }
 }
