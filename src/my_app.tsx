@@ -17,7 +17,8 @@ import { BackActionDispatcher } from './ui/back_action';
 import { CatalogueClientProvider } from './ui/catalogue_client';
 import type { DialogRenderers } from './ui/dialogs';
 import { AppErrorBoundary } from './ui/error_boundary';
-import { Navigator, type NavigatorController, type Page } from './ui/navigator';
+import { Navigator, type Page } from './ui/navigator';
+import type { NavigatorController } from './ui/navigator_controller';
 import { PlatformProvider } from './ui/platform_context';
 import { useReleaseOnClose } from './ui/release_on_close';
 import { SizingProvider } from './ui/sizing';
@@ -60,8 +61,8 @@ export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
   const [backAction] = useState(() => new BackActionDispatcher());
   const page = useRef<Page | null>(null);
   page.current ??= initialPage ?? firstScreen();
-  const navigator = useRef<NavigatorController | null>(null);
-  const keepNavigator = useCallback((controller: NavigatorController) => {
+  const navigator = useRef<NavigatorController<Page> | null>(null);
+  const keepNavigator = useCallback((controller: NavigatorController<Page>) => {
     navigator.current = controller;
   }, []);
   // A tree rebuilt after a UI error starts from the lowest screen it showed: the root screen once

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode, useEffect, useRef, type ReactElement } from 'react';
-import { Navigator, transitionMs, useScreenContext, type NavigatorController, type RouteContext } from './navigator';
+import { Navigator, useScreenContext, type Page } from './navigator';
+import { transitionMs, type NavigatorController, type RouteContext } from './navigator_controller';
 import { TestHosts, elapse } from './testing/ui_test_kit';
 
 class CounterState {
@@ -10,7 +11,7 @@ class CounterState {
 const states = vi.hoisted(() => ({ read: vi.fn() }));
 vi.mock('./state_binding', () => ({ useAppStates: () => states }));
 
-const contexts = new Map<string, RouteContext>();
+const contexts = new Map<string, RouteContext<Page>>();
 
 function Screen({ name }: { name: string }) {
   contexts.set(name, useScreenContext());
@@ -22,7 +23,7 @@ function setUp({
   initialPage = <Screen name="home" />,
   strict = false,
 }: { initialPage?: ReactElement; strict?: boolean } = {}) {
-  let controller!: NavigatorController;
+  let controller!: NavigatorController<Page>;
   const tree = (
     <TestHosts>
       <Navigator initialPage={initialPage} controllerRef={(c) => (controller = c)} />
@@ -271,7 +272,7 @@ describe('a screen that throws', () => {
     { name: 'a pushed screen offers Back and Retry', push: true, buttons: ['Back', 'Retry'] },
     { name: 'the first screen offers Retry only', push: false, buttons: ['Retry'] },
   ])('$name, and the screens under it stay', async ({ push, buttons }) => {
-    let controller!: NavigatorController;
+    let controller!: NavigatorController<Page>;
     render(
       <TestHosts>
         <Navigator initialPage={push ? <Screen name="home" /> : <Fragile />} controllerRef={(c) => (controller = c)} />
