@@ -18,7 +18,7 @@ import { TazzlyMenuRepository } from './repositories/tazzlymenu_repository';
 import { BoxHelper } from './utils/box_helper';
 import { Connectivity } from './utils/connectivity';
 import { KeptAnswers } from './utils/kept_answers';
-import { KeptPictures } from './utils/kept_pictures';
+import { KeptPictures, pictureReader } from './utils/kept_pictures';
 import { PendingSends } from './utils/pending_sends';
 import { createCatalogueClient, HttpClient } from './utils/http_client';
 
@@ -135,7 +135,12 @@ export async function setup(platform: Platform, registry: ServiceRegistry = sl):
   registry.registerLazySingleton(Connectivity, () => new Connectivity());
   registry.registerLazySingleton(
     KeptPictures,
-    () => new KeptPictures(platform.documents.fileSystem, `${documentsDirectory}/${keptPicturesFolder}`),
+    () =>
+      new KeptPictures(
+        platform.documents.fileSystem,
+        `${documentsDirectory}/${keptPicturesFolder}`,
+        pictureReader(platform.pictures, baseUrl, pinnedFingerprint),
+      ),
   );
   registry.registerLazySingleton(HttpClient, () =>
     createCatalogueClient(baseUrl, {

@@ -301,6 +301,33 @@ export interface HttpTransport {
   readonly pinsEveryConnection?: boolean;
 }
 
+/** A picture to read from the network, to be kept on the device. */
+export interface PictureRequest {
+  url: string;
+  /**
+   * The pin of the catalogue's certificate, for a picture on the catalogue's own origin: read as
+   * the catalogue is, on connections that present that certificate only.
+   */
+  pinnedFingerprint?: string;
+}
+
+export interface PictureAnswer {
+  status: number;
+  /** Content-Type of the answer, lower-cased; "" when none. */
+  contentType: string;
+  /** The body's bytes as the server sent them (empty when it sent none). */
+  bytes: Uint8Array;
+}
+
+/**
+ * Reads recipe pictures as bytes, whatever origin they are on (a phone's native requests know no
+ * CORS; a browser page reads only what the picture's server allows). Rejects with a
+ * `TransportError` when no answer was had (no network, refused certificate included).
+ */
+export interface PicturesPort {
+  read(request: PictureRequest): Promise<PictureAnswer>;
+}
+
 /** The system's own Back (Android's back button and gesture), where the platform has one. */
 export interface SystemBackPort {
   /**
@@ -345,4 +372,5 @@ export interface Platform {
   readonly keepAwake: KeepAwakePort;
   readonly links: AppLinksPort;
   readonly http: HttpTransport;
+  readonly pictures: PicturesPort;
 }

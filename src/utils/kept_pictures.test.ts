@@ -1,17 +1,18 @@
 import { MemoryFileSystem } from '../box/testing/memory_file_system';
-import { KeptPictures, type FetchPicture } from './kept_pictures';
+import type { PictureAnswer, PictureRequest } from '../platform/ports';
+import { KeptPictures, pictureReader, type ReadPicture } from './kept_pictures';
 
 const svg = (n: number) => new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" data-n="${n}"/>`);
 
-function pictures(bounds: { liked?: number; recent?: number } = {}) {
+function pictures(bounds: { liked?: number; recent?: number } = {}, answer?: (url: string) => PictureAnswer) {
   const fetched: string[] = [];
   let online = true;
-  const fetchPicture: FetchPicture = async (url) => {
+  const readPicture: ReadPicture = async (url) => {
     if (!online) throw new TypeError('Failed to fetch');
     fetched.push(url);
-    return { bytes: svg(fetched.length), contentType: 'image/svg+xml' };
+    return answer?.(url) ?? { status: 200, contentType: 'image/svg+xml', bytes: svg(fetched.length) };
   };
-  const kept = new KeptPictures(new MemoryFileSystem(), '/docs/kept_pictures', fetchPicture, bounds);
+  const kept = new KeptPictures(new MemoryFileSystem(), '/docs/kept_pictures', readPicture, bounds);
   return {
     kept,
     fetched,
@@ -47,5 +48,47 @@ describe('the kept pictures', () => {
     expect(fetched.filter((url) => url === 'http://x/7.svg')).toHaveLength(1);
     expect(await kept.recent.get('http://x/7.svg')).toBeNull();
     expect(await kept.liked.get('http://x/7.svg')).not.toBeNull();
+  });
+
+  it.each([
+    ['a failed answer', { status: 404, contentType: 'text/html', bytes: svg(1) }],
+    ['an answer that is no picture', { status: 200, contentType: 'text/html; charset=utf-8', bytes: svg(1) }],
+    ['a picture with no bytes', { status: 200, contentType: 'image/png', bytes: new Uint8Array() }],
+  ])('keeps nothing of %s', async (_what, answer) => {
+    const { kept } = pictures({}, () => answer);
+    await kept.syncLiked(['http://x/a.svg']);
+    await kept.keepRecent('http://x/b.svg');
+    expect([await kept.get('http://x/a.svg'), await kept.get('http://x/b.svg')]).toEqual([null, null]);
+  });
+
+  it('keeps the type and bytes it was given, whatever they are', async () => {
+    const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0xff, 0x00]);
+    const { kept } = pictures({}, () => ({ status: 200, contentType: 'image/png; charset=binary', bytes }));
+    await kept.syncLiked(['http://x/a.png']);
+    expect(await kept.get('http://x/a.png')).toBe(`data:image/png;base64,${Buffer.from(bytes).toString('base64')}`);
+  });
+});
+
+describe('the picture reader', () => {
+  const pin = Array(32).fill('AB').join(':');
+  it.each([
+    ['a picture on the catalogue’s origin, pinned', 'https://api.tazzly.example/images/1.png', pin, true],
+    ['a picture on another host, as it is', 'https://cdn.tazzly.example/images/1.png', pin, false],
+    ['a picture on the same host over http, as it is', 'http://api.tazzly.example/images/1.png', pin, false],
+    ['a picture of a build without a pin', 'https://api.tazzly.example/images/1.png', '', false],
+  ])('reads %s', async (_what, url, pinnedFingerprint, pinned) => {
+    const requests: PictureRequest[] = [];
+    const read = pictureReader(
+      {
+        read: async (request) => {
+          requests.push(request);
+          return { status: 200, contentType: 'image/png', bytes: svg(1) };
+        },
+      },
+      'https://api.tazzly.example/api/v1/',
+      pinnedFingerprint,
+    );
+    await read(url);
+    expect(requests).toEqual([pinned ? { url, pinnedFingerprint } : { url }]);
   });
 });

@@ -5,22 +5,37 @@
 
 import { errorMessage } from '../lang/error_message';
 import type { BoxFileSystem } from '../box/file_system';
+import type { PictureAnswer, PicturesPort } from '../platform/ports';
 import { KeptAnswers } from './kept_answers';
 
-/** Reads a picture's bytes and type from the network; rejects when it cannot. */
-export type FetchPicture = (url: string) => Promise<{ bytes: Uint8Array; contentType: string }>;
+/** Reads a picture from the network; rejects when no answer was had. */
+export type ReadPicture = (url: string) => Promise<PictureAnswer>;
 
 const likedPicturesBytes = 32 * 1024 * 1024;
 const recentPicturesBytes = 8 * 1024 * 1024;
 
-/** The page's own fetch: a picture of another origin that sends no CORS headers is not kept. */
-const fetchPicture: FetchPicture = async (url) => {
-  const answer = await fetch(url);
-  if (!answer.ok) throw new Error(`The picture answered with status ${answer.status}`);
-  const contentType = (answer.headers.get('content-type') ?? '').split(';')[0].trim();
+/**
+ * Reads pictures through the platform's port; a picture on the catalogue's own origin goes with
+ * the catalogue's pin, so it is read only from the server that presents the pinned certificate.
+ */
+export function pictureReader(
+  pictures: PicturesPort,
+  catalogueBaseUrl: string,
+  pinnedFingerprint: string,
+): ReadPicture {
+  const catalogue = new URL(catalogueBaseUrl).origin;
+  return async (url) =>
+    pictures.read(pinnedFingerprint !== '' && new URL(url).origin === catalogue ? { url, pinnedFingerprint } : { url });
+}
+
+/** The picture of an answer, or what is wrong with it. */
+function pictureOf(answer: PictureAnswer): { bytes: Uint8Array; contentType: string } {
+  if (answer.status < 200 || answer.status > 299) throw new Error(`The picture answered with status ${answer.status}`);
+  const contentType = answer.contentType.split(';')[0].trim();
   if (!contentType.startsWith('image/')) throw new Error(`Not a picture: ${contentType || 'no type'}`);
-  return { bytes: new Uint8Array(await answer.arrayBuffer()), contentType };
-};
+  if (answer.bytes.length === 0) throw new Error('The picture answered with no body');
+  return { bytes: answer.bytes, contentType };
+}
 
 function dataUrl(bytes: Uint8Array, contentType: string): string {
   let binary = '';
@@ -37,7 +52,7 @@ export class KeptPictures {
   constructor(
     fileSystem: BoxFileSystem,
     directory: string,
-    private readonly _fetch: FetchPicture = fetchPicture,
+    private readonly _read: ReadPicture,
     bounds: { liked?: number; recent?: number } = {},
   ) {
     this.liked = new KeptAnswers(fileSystem, `${directory}/liked`, bounds.liked ?? likedPicturesBytes);
@@ -88,7 +103,7 @@ export class KeptPictures {
     if (under !== undefined) return under;
     const keeping = (async () => {
       if (await skip()) return;
-      const { bytes, contentType } = await this._fetch(url);
+      const { bytes, contentType } = pictureOf(await this._read(url));
       await into.put(url, { contentType, body: dataUrl(bytes, contentType), readAt: Date.now() });
     })()
       .catch((error: unknown) => console.warn(`A picture could not be kept: ${errorMessage(error)}`))

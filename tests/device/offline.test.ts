@@ -1,12 +1,14 @@
 // The device app with the network gone after one start online, as the plugins report it: the HTTP
 // plugin's "no network" (-6), Firestore answering from its own cache, Remote Config's fetch
-// failing. A cold start reaches the home with the recipes it read and the offline notice; a rating
-// given offline goes to the catalogue once the network is back, also after a restart.
+// failing, the web view's own requests (pictures) finding no host. A cold start reaches the home
+// with the recipes it read and the offline notice; a rating given offline goes to the catalogue
+// once the network is back, also after a restart; a liked recipe shows its picture from the
+// phone's files; a search made before answers again.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { waitForRoot } from './harness/app_screens';
+import { openFirstRecipe, switchTo, waitForRoot } from './harness/app_screens';
 import { journeySuite } from './harness/journey_suite';
 
 const suite = journeySuite();
@@ -24,15 +26,43 @@ async function waitForSections(page: Page): Promise<void> {
   });
 }
 
-/** The addresses the kept answers' index names, in the app's own files. */
-function keptAddresses(appFiles: string): string[] {
-  const index = join(appFiles, 'kept_answers', 'index.json');
+/** The keys an index of kept files names (`kept_answers`, `kept_pictures/liked` …), in the app's own files. */
+function keptKeys(appFiles: string, folder: string): string[] {
+  const index = join(appFiles, folder, 'index.json');
   if (!existsSync(index)) return [];
-  return (JSON.parse(readFileSync(index, 'utf8')) as { key: string }[]).map((entry) => {
-    const url = new URL(entry.key);
+  return (JSON.parse(readFileSync(index, 'utf8')) as { key: string }[]).map((entry) => entry.key);
+}
+
+/** The addresses the kept answers' index names, relative to the catalogue's base. */
+function keptAddresses(appFiles: string): string[] {
+  return keptKeys(appFiles, 'kept_answers').map((key) => {
+    const url = new URL(key);
     return url.pathname.replace(/^.*\/api\/v1\//, '') + url.search;
   });
 }
+
+/** What a shown picture's element holds: its state, and where its picture came from. */
+async function shownPicture(scope: ReturnType<Page['getByTestId']>): Promise<{ state: string | null; src: string }> {
+  const image = scope.getByTestId('network-image').first();
+  return {
+    state: await image.getAttribute('data-state'),
+    src: (
+      (await image
+        .locator('img')
+        .getAttribute('src')
+        .catch(() => null)) ?? ''
+    ).slice(0, 26),
+  };
+}
+
+const keptPicture = { state: 'loaded', src: 'data:image/svg+xml;base64,' };
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.getByTestId('search-input').fill(text);
+  await page.getByTestId('search-input').press('Enter');
+}
+
+const tileNames = (page: Page) => page.getByTestId('recipe-tile-name').allTextContents();
 
 describe('Offline on Android', () => {
   it('starts cold with no network after one start online, reaching the home with what it kept and the notice', async () => {
@@ -85,4 +115,66 @@ describe('Offline on Android', () => {
     expect(ratings()).toBe(1);
     expect(id).not.toBe('');
   }, 180_000);
+
+  it("shows a liked recipe's picture with no network, in the Likes tab and on its detail, from the phone's files", async () => {
+    const phone = await suite.phone(granted);
+    const { android } = phone;
+    await waitForRoot(phone.page);
+    const id = await openFirstRecipe(phone.page);
+    const picture = `/images/recipe/${id}.svg`;
+    const kept = (folder: string) =>
+      keptKeys(android.files.appFiles, `kept_pictures/${folder}`).map((key) => new URL(key).pathname);
+    // Shown on a detail: among the recent pictures; liked: moved to the liked ones.
+    await expect.poll(() => kept('recent')).toEqual([picture]);
+    await phone.page.getByRole('button', { name: 'Like', exact: true }).click();
+    await phone.page.getByRole('button', { name: 'Unlike', exact: true }).waitFor();
+    await expect.poll(() => [kept('liked'), kept('recent')]).toEqual([[picture], []]);
+    // Read through the HTTP plugin, whose requests leave from the native side (no CORS there).
+    const read = android.native.cordovaCalls.filter(
+      (call) => call.action === 'get' && new URL(String(call.args[0])).pathname === picture,
+    );
+    expect(read.map((call) => call.args[5])).toEqual(['arraybuffer']);
+
+    const page = await phone.restart(async (stopped) => {
+      stopped.network.offline = true;
+    });
+    await waitForRoot(page);
+    await switchTo(page, 'Likes');
+    const tile = page.getByTestId('liked-grid').locator(`[data-testid="recipe-tile"][data-recipe-id="${id}"]`);
+    await expect.poll(() => shownPicture(tile)).toEqual(keptPicture);
+    await tile.getByRole('button').click();
+    const header = page.getByTestId('detail-header');
+    await expect.poll(() => shownPicture(header)).toEqual(keptPicture);
+    expect(await header.getByTestId('detail-image-failed').count()).toBe(0);
+    // The kept copy is the picture the server drew, byte for byte.
+    const src = (await header.getByTestId('network-image').first().locator('img').getAttribute('src'))!;
+    const served = await fetch(`${suite.services.url}${picture}`);
+    expect(Buffer.from(src.split(',')[1], 'base64').equals(Buffer.from(await served.arrayBuffer()))).toBe(true);
+  }, 120_000);
+
+  it('answers a search made before with what it kept once the network is gone, and a new one with the error', async () => {
+    const phone = await suite.phone(granted);
+    const { android, page } = phone;
+    await waitForRoot(page);
+    await search(page, 'mocha');
+    await expect.poll(() => tileNames(page).then((names) => names.length)).toBeGreaterThan(0);
+    const mocha = await tileNames(page);
+    await expect
+      .poll(() =>
+        keptAddresses(android.files.appFiles).some((path) => path.startsWith('menus/search?page=1&name=mocha')),
+      )
+      .toBe(true);
+    await android.pressBack();
+    await page.getByTestId('app-bar-title').waitFor({ state: 'detached' });
+
+    android.network.offline = true;
+    await search(page, 'mocha');
+    await expect.poll(() => tileNames(page)).toEqual(mocha);
+    await expect(page.getByTestId('offline-notice').textContent()).resolves.toMatch(/^Offline · saved at \d\d:\d\d$/);
+    await android.pressBack();
+    await page.getByTestId('app-bar-title').waitFor({ state: 'detached' });
+    // A search never made has nothing kept: today's error view.
+    await search(page, 'hazelnut');
+    await page.getByText('Something went wrong', { exact: true }).waitFor();
+  }, 120_000);
 });

@@ -10,7 +10,7 @@ import {
   basicChannel,
   basicChannelGroup,
 } from '../../services/notification_services';
-import { TransportError } from '../ports';
+import { CertificatePinError, TransportError } from '../ports';
 import { DeviceAnalytics, DeviceCrashReports, stackFrames, type CrashlyticsPlugin } from './device_analytics';
 import { DeviceAppCheck, DeviceFirebaseCore, FirebaseSettingsError } from './device_firebase';
 import { DeviceHintsCollection } from './device_hints';
@@ -806,6 +806,45 @@ describe('Native HTTP transport', () => {
     );
     await expect(transport.send({ ...get, pinnedFingerprint: pin })).rejects.toBeInstanceOf(TransportError);
     expect(calls.map(([name]) => name)).toEqual(['setServerTrustMode', 'setServerTrustMode']);
+  });
+
+  describe('reading a picture', () => {
+    const picture = 'https://images.tazzlypal.example/images/recipe/7.png';
+    // A PNG's first bytes: 0x89 and the others above 0x7f are no UTF-8 text.
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00, 0xfe]);
+
+    it('asks for the body as an array buffer and hands its bytes back unchanged', async () => {
+      const { transport, calls } = advancedHttp({
+        status: 200,
+        headers: { 'content-type': 'Image/PNG' },
+        data: png.slice().buffer,
+      });
+      expect(await transport.read({ url: picture })).toEqual({ status: 200, contentType: 'image/png', bytes: png });
+      expect(calls).toEqual([['sendRequest', picture, { method: 'get', headers: {}, responseType: 'arraybuffer' }]]);
+    });
+
+    it.each([
+      ['an empty body (the plugin gives null)', { status: 200, data: null }, 200, ''],
+      ['a failed answer, its body as text', { status: 404, error: 'Not found' }, 404, 'Not found'],
+    ])('returns %s', async (_what, answer, status, text) => {
+      const { transport } = advancedHttp(answer);
+      const read = await transport.read({ url: picture });
+      expect({ status: read.status, text: new TextDecoder().decode(read.bytes) }).toEqual({ status, text });
+    });
+
+    it('rejects with no network, and under the pin shares the one switch to pinned trust with the catalogue', async () => {
+      let answer: AdvancedHttpResponse = { status: -6, error: 'No network connection available' };
+      const { transport, calls } = advancedHttp(() => answer);
+      await expect(transport.read({ url: picture })).rejects.toBeInstanceOf(TransportError);
+      answer = { status: 200, headers: { 'content-type': 'image/png' }, data: png.slice().buffer };
+      await transport.send({ ...get, pinnedFingerprint: pin });
+      await transport.read({ url: picture, pinnedFingerprint: pin });
+      expect(calls.map(([name]) => name)).toEqual(['sendRequest', 'setServerTrustMode', 'sendRequest', 'sendRequest']);
+      answer = { status: -2, error: 'TLS connection could not be established' };
+      await expect(transport.read({ url: picture, pinnedFingerprint: pin })).rejects.toBeInstanceOf(
+        CertificatePinError,
+      );
+    });
   });
 });
 

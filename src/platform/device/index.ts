@@ -40,6 +40,8 @@ export interface DeviceSettings {
 export function createDevicePlatform(settings: DeviceSettings): Platform {
   const name = devicePlatformName();
   const fileSystem = new CapacitorFileSystem(Directory.Data);
+  // One plugin carries the catalogue and reads the pictures kept on the phone, under one trust mode.
+  const http = new NativeHttpTransport();
   return {
     name,
     preferences: new DevicePreferences(),
@@ -63,6 +65,7 @@ export function createDevicePlatform(settings: DeviceSettings): Platform {
     share: new DeviceShare(),
     keepAwake: new DeviceKeepAwake(),
     links: new DeviceAppLinks(),
-    http: new NativeHttpTransport(),
+    http,
+    pictures: http,
   } satisfies Platform;
 }

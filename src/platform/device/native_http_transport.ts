@@ -14,7 +14,22 @@
 // server that presents another certificate fails the TLS handshake, before a byte of the request
 // is sent. The plugin reports that as a failure without an HTTP status, which becomes a transport
 // error, so the catalogue client reports it as it reports a mismatch it found itself: no response.
-import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../ports';
+//
+// Pictures: the same plugin reads the recipe pictures the app keeps on the phone (the page's own
+// fetch of the picture host is another origin, which sends no CORS headers). Asked for the
+// "arraybuffer" response type, the native side hands a 2xx body over as Base64 (Android's
+// Base64.DEFAULT, wrapped every 76 characters; iOS unwrapped) and the plugin's JavaScript decodes
+// it into an ArrayBuffer, null for an empty body; any other answer's body comes as text in
+// `error`. The trust mode is the plugin's, one for all its requests: once pinned for the
+// catalogue, a picture on another https host fails its handshake as the catalogue would.
+import type {
+  HttpTransport,
+  HttpTransportRequest,
+  HttpTransportResponse,
+  PictureAnswer,
+  PictureRequest,
+  PicturesPort,
+} from '../ports';
 import { CertificatePinError, TransportError } from '../ports';
 import { errorMessage } from '../../lang/error_message';
 
@@ -25,8 +40,8 @@ export interface AdvancedHttpResponse {
   url?: string;
   /** Header names in lower case; values of a repeated header joined by ", ". */
   headers?: Record<string, string>;
-  /** The body of a 2xx answer. */
-  data?: string;
+  /** The body of a 2xx answer: text, or for the "arraybuffer" type its bytes (null when empty). */
+  data?: string | ArrayBuffer | null;
   /** The body of any other answer, or what went wrong when there was none. */
   error?: string;
 }
@@ -36,7 +51,7 @@ interface AdvancedHttpOptions {
   headers: Record<string, string>;
   data?: string;
   serializer?: 'utf8';
-  responseType: 'text';
+  responseType: 'text' | 'arraybuffer';
 }
 
 /** The part of `cordova.plugin.http` the transport uses. */
@@ -70,7 +85,7 @@ function pluginOfPage(): AdvancedHttp | undefined {
   return (globalThis as { cordova?: { plugin?: { http?: AdvancedHttp } } }).cordova?.plugin?.http;
 }
 
-export class NativeHttpTransport implements HttpTransport {
+export class NativeHttpTransport implements HttpTransport, PicturesPort {
   readonly pinsEveryConnection = true;
   /** The switch to pinned trust, made once, before the first pinned request. */
   private _pinned: Promise<void> | undefined;
@@ -95,19 +110,50 @@ export class NativeHttpTransport implements HttpTransport {
   }
 
   async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
-    const url = new URL(request.url);
-    if (url.protocol !== 'https:' && url.protocol !== 'http:')
-      throw new TransportError(`Unsupported address scheme: ${url.protocol}`);
-    const http = this.plugin();
-    const pinned = request.pinnedFingerprint !== undefined && request.pinnedFingerprint !== '';
-    if (pinned) await this.pinTrust(http);
     const options: AdvancedHttpOptions = {
       method: request.method === 'POST' ? 'post' : 'get',
       headers: { ...request.headers },
       responseType: 'text',
     };
     if (request.body !== undefined) Object.assign(options, { data: request.body, serializer: 'utf8' });
-    const answer = await new Promise<AdvancedHttpResponse>((resolve, reject) => {
+    const answer = await this.exchange(request.url, options, request.pinnedFingerprint);
+    const ok = answer.status >= 200 && answer.status <= 299;
+    const body = (ok ? answer.data : answer.error) ?? '';
+    return {
+      status: answer.status,
+      contentType: headerOf(answer.headers, 'content-type').toLowerCase(),
+      body: typeof body !== 'string' || body === '' ? null : body,
+    };
+  }
+
+  /** Reads a picture's bytes; pinned as the catalogue when the request carries the pin. */
+  async read(request: PictureRequest): Promise<PictureAnswer> {
+    const answer = await this.exchange(
+      request.url,
+      { method: 'get', headers: {}, responseType: 'arraybuffer' },
+      request.pinnedFingerprint,
+    );
+    const ok = answer.status >= 200 && answer.status <= 299;
+    const bytes =
+      ok && answer.data instanceof ArrayBuffer
+        ? new Uint8Array(answer.data)
+        : new TextEncoder().encode(ok || typeof answer.error !== 'string' ? '' : answer.error);
+    return { status: answer.status, contentType: headerOf(answer.headers, 'content-type').toLowerCase(), bytes };
+  }
+
+  /** One request through the plugin: resolves with an answer that has an HTTP status, rejects otherwise. */
+  private async exchange(
+    address: string,
+    options: AdvancedHttpOptions,
+    pinnedFingerprint: string | undefined,
+  ): Promise<AdvancedHttpResponse> {
+    const url = new URL(address);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:')
+      throw new TransportError(`Unsupported address scheme: ${url.protocol}`);
+    const http = this.plugin();
+    const pinned = pinnedFingerprint !== undefined && pinnedFingerprint !== '';
+    if (pinned) await this.pinTrust(http);
+    return new Promise<AdvancedHttpResponse>((resolve, reject) => {
       const settle = (response: AdvancedHttpResponse) =>
         response.status >= firstHttpStatus ? resolve(response) : reject(this.failureOf(url, response, pinned));
       try {
@@ -117,13 +163,6 @@ export class NativeHttpTransport implements HttpTransport {
         reject(new TransportError(errorMessage(error), { cause: error }));
       }
     });
-    const ok = answer.status >= 200 && answer.status <= 299;
-    const body = (ok ? answer.data : answer.error) ?? '';
-    return {
-      status: answer.status,
-      contentType: headerOf(answer.headers, 'content-type').toLowerCase(),
-      body: body === '' ? null : body,
-    };
   }
 
   private failureOf(url: URL, response: AdvancedHttpResponse, pinned: boolean): TransportError {

@@ -6,6 +6,7 @@ import { BrowserHaptics, BrowserSystemBack, BrowserUrlOpener } from './browser_s
 import { BrowserKeepAwake } from './browser_keep_awake';
 import { BrowserShare } from './browser_share';
 import { BrowserInAppReview, LocalInAppUpdate } from './browser_store';
+import { FetchPictures } from './fetch_pictures';
 import { FetchTransport } from './fetch_transport';
 import { HandOverFileSystem } from './hand_over_file_system';
 import { HouseAdsSdk } from './house_ads_sdk';
@@ -72,6 +73,7 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Loc
     // A link opens the page itself at its address, which the back action reads.
     links: { onOpen: () => () => {} },
     http: new FetchTransport(),
+    pictures: new FetchPictures(),
     async handOverToAnotherTab() {
       pushMessaging.close();
       records.close();

@@ -125,6 +125,7 @@ const portNames: ReadonlySet<string> = new Set([
   'keepAwake',
   'links',
   'http',
+  'pictures',
 ]);
 
 /**

@@ -5,10 +5,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { androidBase64 } from './plugins/http';
 
 const root = dirname(createRequire(import.meta.url).resolve('cordova-plugin-advanced-http/package.json'));
 const java = readFileSync(join(root, 'src/android/com/silkimen/cordovahttp/CordovaHttpPlugin.java'), 'utf8');
 const objc = readFileSync(join(root, 'src/ios/CordovaHttpPlugin.m'), 'utf8');
+const source = (path: string) => readFileSync(join(root, path), 'utf8');
 
 /** The text from the first match of `declaration` to the next method of the file. */
 function methodText(source: string, declaration: RegExp, next: RegExp): string {
@@ -58,5 +60,28 @@ describe('cordova-plugin-advanced-http on both platforms', () => {
     expect(readFileSync(join(root, 'src/android/com/silkimen/cordovahttp/CordovaServerTrust.java'), 'utf8')).toMatch(
       /"pinned"\.equals\(this\.mode\)/,
     );
+  });
+
+  it('hands a binary body over as Base64, which its JavaScript decodes, line breaks and all, as the fake phone writes it', () => {
+    // Android: only "text" and "json" are decoded to text; any other type goes out as Base64.DEFAULT.
+    expect(source('src/android/com/silkimen/cordovahttp/CordovaHttpBase.java')).toMatch(
+      /if \("text"\.equals\(this\.responseType\) \|\| "json"\.equals\(this\.responseType\)\) \{[^}]*\} else \{\s*response\.setData\(outputStream\.toByteArray\(\)\);/,
+    );
+    expect(source('src/android/com/silkimen/cordovahttp/CordovaHttpResponse.java')).toMatch(
+      /json\.put\("data", Base64\.encodeToString\(this\.rawData, Base64\.DEFAULT\)\)/,
+    );
+    // iOS: the same, unwrapped.
+    expect(objc).toMatch(/manager\.responseSerializer = \[BinaryResponseSerializer serializer\]/);
+    expect(source('src/ios/BinaryResponseSerializer.m')).toMatch(/\[data base64EncodedStringWithOptions:0\]/);
+    // The JavaScript: cordova/base64's toArrayBuffer, over atob, for "arraybuffer"; null for an empty body.
+    expect(source('www/helpers.js')).toMatch(
+      /else if \(responseType === validResponseTypes\[2\]\) \{\s*response\.data = response\.data === ''\s*\? null\s*: base64\.toArrayBuffer\(response\.data\);/,
+    );
+    // 285 bytes are five whole lines: one line break after each, no blank line after the last.
+    const bytes = Buffer.from(Array.from({ length: 285 }, (_, i) => (i * 37) & 0xff));
+    const wrapped = androidBase64(bytes);
+    expect(wrapped.split('\n').map((line) => line.length)).toEqual([76, 76, 76, 76, 76, 0]);
+    expect(Buffer.from(atob(wrapped), 'latin1').equals(bytes)).toBe(true);
+    expect(androidBase64(Buffer.alloc(0))).toBe('');
   });
 });

@@ -133,17 +133,24 @@ async function serveApp(route: Route, publicDir: string, script: string): Promis
   return route.fulfill({ status: 200, contentType: 'text/html', body: injected });
 }
 
-/** Requests of the web view itself (pictures) to the catalogue's host go to the test's services. */
+/**
+ * Requests of the web view itself (pictures) to the catalogue's host go to the test's services.
+ *
+ * The web view holds its page's requests to the same-origin rule, as Chromium does: a page's
+ * `fetch` of another origin (it carries an Origin header; a picture's own request does not) reads
+ * the answer only when the server allows that origin. Playwright would add an allowing header to
+ * every answer a route fulfils, so an answer that does not allow the page's origin fails here as
+ * the web view fails it, with a network error.
+ */
 async function serveNetwork(route: Route, network: NetworkState): Promise<void> {
   const request = route.request();
   try {
-    const answer = await sendThrough(
-      network,
-      request.method(),
-      new URL(request.url()),
-      {},
-      request.postData() ?? undefined,
-    );
+    const url = new URL(request.url());
+    const answer = await sendThrough(network, request.method(), url, {}, request.postData() ?? undefined);
+    const origin = await request.headerValue('origin');
+    const allowed = answer.headers['access-control-allow-origin'];
+    if (origin !== null && origin !== url.origin && allowed !== '*' && allowed !== origin)
+      return await route.abort('accessdenied');
     const headers = Object.fromEntries(
       Object.entries(answer.headers).filter(
         ([key]) => !['content-encoding', 'content-length', 'transfer-encoding', 'connection'].includes(key),

@@ -5,7 +5,10 @@
 // CordovaHttpPlugin.execute checks the network first (-6), CordovaHttpBase.run maps what went wrong
 // to its codes (-2 TLS, -3 host name), and CordovaHttpResponse.toJSON hands back status, url,
 // lower-cased headers and, with the "text" response type, the body exactly as the server wrote it:
-// as `data` for a 2xx answer, as `error` for any other. Its trust store is the OS's in the default
+// as `data` for a 2xx answer, as `error` for any other. With another response type ("arraybuffer",
+// "blob") a 2xx body is handed over as Base64 (CordovaHttpResponse.setData, then
+// Base64.encodeToString(…, Base64.DEFAULT): lines of 76 characters, each ended by "\n"), which the
+// plugin's JavaScript decodes; any other answer's body still comes as text. Its trust store is the OS's in the default
 // mode; in the "pinned" mode (CordovaServerTrust) it holds only the certificates of the APK's
 // www/certificates/*.cer, and a server presenting any other certificate fails the handshake, so
 // nothing of the request is sent.
@@ -140,6 +143,14 @@ export function installCapacitorHttp(native: NativeLayer, state: NetworkState): 
   });
 }
 
+/** android.util.Base64.encodeToString(bytes, Base64.DEFAULT): wrapped every 76 characters, each line ended by "\n". */
+export function androidBase64(bytes: Buffer): string {
+  const text = bytes.toString('base64');
+  let wrapped = '';
+  for (let at = 0; at < text.length; at += 76) wrapped += `${text.slice(at, at + 76)}\n`;
+  return wrapped;
+}
+
 /** The message of CordovaHttpBase.run for an IOException `cause`: its prefix and `cause.toString()`. */
 const TLS_REFUSED =
   'TLS connection could not be established: javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.';
@@ -152,6 +163,7 @@ export function installAdvancedHttp(native: NativeLayer, state: NetworkState): v
     url: URL,
     headers: Record<string, string>,
     body: string | undefined,
+    responseType: unknown,
     reply: { success(message?: unknown): void; error(message?: unknown): void },
   ) => {
     if (state.offline) return reply.error({ status: -6, error: 'No network connection available' });
@@ -181,8 +193,10 @@ export function installAdvancedHttp(native: NativeLayer, state: NetworkState): v
     };
     // HttpBodyDecoder.decodeBody: the bytes as text in the answer's charset (UTF-8 here).
     const text = answer.body.toString('utf8');
-    if (answer.status >= 200 && answer.status < 300) reply.success({ ...response, data: text });
-    else reply.error({ ...response, error: text });
+    if (answer.status < 200 || answer.status >= 300) return reply.error({ ...response, error: text });
+    // CordovaHttpBase.processResponse: only "text" and "json" are decoded; any other type is raw data.
+    const raw = responseType !== 'text' && responseType !== 'json';
+    reply.success({ ...response, data: raw ? androidBase64(answer.body) : text });
   };
   native.registerCordova('CordovaHttpPlugin', {
     setServerTrustMode: ([mode], reply) => {
@@ -192,13 +206,14 @@ export function installAdvancedHttp(native: NativeLayer, state: NetworkState): v
       trust = mode === 'pinned' ? 'pinned' : 'default';
       reply.success();
     },
-    get: ([url, headers], reply) =>
-      send('GET', new URL(String(url)), headers as Record<string, string>, undefined, reply),
-    post: ([url, data, serializer, headers], reply) => {
+    // CordovaHttpPlugin.executeHttpRequestWithoutData / WithData: the response type is argument 5 / 7.
+    get: ([url, headers, , , , responseType], reply) =>
+      send('GET', new URL(String(url)), headers as Record<string, string>, undefined, responseType, reply),
+    post: ([url, data, serializer, headers, , , , responseType], reply) => {
       // The "utf8" serializer sends `data.text` as it is (CordovaHttpBase.sendBody).
       if (serializer !== 'utf8') throw new Error(`The app posts with the "${String(serializer)}" serializer`);
       const text = String((data as { text?: unknown }).text);
-      return send('POST', new URL(String(url)), headers as Record<string, string>, text, reply);
+      return send('POST', new URL(String(url)), headers as Record<string, string>, text, responseType, reply);
     },
   });
 }
