@@ -1,5 +1,6 @@
 // The catalogue on the fake Android phone: answers reach the codec as the server wrote them, and a
-// build with a pinned certificate talks only to the server that presents it.
+// build with a pinned certificate talks only to the server that presents it, for the catalogue's
+// answers and the pictures on its host alike.
 import { X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { makeSelfSignedCertificate } from '../../src/utils/testing/local_http_server';
 import { waitForHomeLoaded } from '../e2e/harness/home';
 import { CATALOGUE_HOST, JOURNEY_SETTINGS, prepareDeviceApp, ROOT } from './bundle/device_bundle';
+import { openFirstRecipe } from './harness/app_screens';
 import { journeySuite } from './harness/journey_suite';
 
 function sectionStates(page: Page): Promise<Array<[string | null, string | null]>> {
@@ -105,6 +107,34 @@ describe('A build with a pinned certificate', () => {
     // Every catalogue request was refused at the handshake: none went out on the wire.
     expect(android.network.refused.some((request) => request.url.includes('/api/v1/categories'))).toBe(true);
     expect(android.network.requests.filter((request) => new URL(request.url).host === CATALOGUE_HOST)).toEqual([]);
+  });
+
+  it("reads a picture on the catalogue's host through the pinned trust, and keeps it in the app's files", async () => {
+    const phone = await suite.phone({
+      before: (android) => {
+        android.notifications.permission = 'granted';
+        android.network.certificates.set(CATALOGUE_HOST, pinned.der);
+        // The catalogue names pictures on its own host.
+        android.network.rewriteBody = (url, body) =>
+          url.pathname.includes('/api/v1/')
+            ? body.replace(/http:\/\/127\.0\.0\.1:\d+\/images\//g, `https://${CATALOGUE_HOST}/images/`)
+            : body;
+      },
+    });
+    const { android, page } = phone;
+    await homeLoaded(page);
+    const id = await openFirstRecipe(page);
+    await page.getByRole('button', { name: 'Like', exact: true }).click();
+    const picture = `https://${CATALOGUE_HOST}/images/recipe/${id}.svg`;
+    const liked = join(android.files.appFiles, 'kept_pictures/liked/index.json');
+    await expect
+      .poll(() => (existsSync(liked) ? (JSON.parse(readFileSync(liked, 'utf8')) as { key: string }[]) : []))
+      .toMatchObject([{ key: picture }]);
+    const http = android.native.cordovaCalls.filter((call) => call.service === 'CordovaHttpPlugin');
+    expect(http[0]).toMatchObject({ action: 'setServerTrustMode', args: ['pinned'] });
+    expect(http.filter((call) => call.args[0] === picture).map((call) => call.args[5])).toContain('arraybuffer');
+    expect(android.network.requests.some((request) => request.url === picture)).toBe(true);
+    expect(android.network.refused).toEqual([]);
   });
 
   it('shows no kept answer in place of a server whose certificate changed: a wrong certificate is no lost network', async () => {
