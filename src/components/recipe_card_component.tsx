@@ -41,6 +41,8 @@ export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
         radius={7}
         fit="cover"
         alt={recipe.name}
+        // A section's row runs on past the screen's edge, and the home holds eight of them.
+        whenNear
       />
       <div
         id={nameId}

@@ -118,6 +118,12 @@ export interface NetworkImageProps {
   priority?: 'high' | 'auto';
   /** Keeps the picture on the device once loaded, among the recently shown ones (a recipe's detail). */
   keepRecent?: boolean;
+  /**
+   * Asked for only once its box comes near the screen: for one of many pictures in rows that
+   * mostly lie beyond the screen's edges (the home's sections), so that those the user sees do not
+   * share the network and the page's work with dozens nobody has scrolled to yet.
+   */
+  whenNear?: boolean;
 }
 
 const noChanges = () => () => undefined;
@@ -140,6 +146,7 @@ function NetworkImageFor({
   style,
   priority = 'auto',
   keepRecent = false,
+  whenNear = false,
 }: NetworkImageProps) {
   const [state, setState] = useState<ImageLoadState>(() => (touch(url) ? 'loaded' : 'loading'));
   const keptPictures = useKeptPictures();
@@ -210,6 +217,7 @@ function NetworkImageFor({
         alt={alt}
         draggable={false}
         fetchPriority={priority === 'high' ? 'high' : undefined}
+        loading={whenNear ? 'lazy' : undefined}
         onLoad={(event) => {
           if (!kept.startsWith('data:')) {
             remember(url, event.currentTarget);

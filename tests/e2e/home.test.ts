@@ -237,6 +237,42 @@ describe('with the real catalogue', () => {
     });
   });
 
+  it("asks for a card's picture only once the card comes near the screen", async () => {
+    await onPhone(async (page, services) => {
+      await openHome(page, services.url);
+      await waitForHomeLoaded(page);
+      // Each card by whether its picture has been asked for (x) or not (.), section by section.
+      const asked = () =>
+        page.evaluate(() => {
+          const paths = new Set(
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.name.includes('/images/recipe/'))
+              .map((entry) => new URL(entry.name).pathname),
+          );
+          return [...document.querySelectorAll('[data-testid="home-section"]')].map((section) =>
+            [...section.querySelectorAll<HTMLImageElement>('[data-testid="recipe-card"] img')]
+              .map((picture) => (paths.has(new URL(picture.src).pathname) ? 'x' : '.'))
+              .join(''),
+          );
+        });
+      const first = page.getByTestId('home-section').first();
+      const cards = first.getByTestId('recipe-card');
+      await expect
+        .poll(async () => cards.first().getByTestId('network-image').getAttribute('data-state'))
+        .toBe('loaded');
+      const before = await asked();
+      expect(before[0]).toMatch(/^xx/);
+      // The row runs on past the screen's right edge: its last card is not yet near.
+      expect(before[0]).not.toMatch(/x$/);
+      await cards.last().scrollIntoViewIfNeeded();
+      await expect
+        .poll(async () => cards.last().getByTestId('network-image').getAttribute('data-state'))
+        .toBe('loaded');
+      expect((await asked())[0]).toMatch(/x$/);
+    });
+  });
+
   it('opens the paged list from a chip and from "View all", and the detail from a card', async () => {
     await onPhone(async (page, services) => {
       await openHome(page, services.url);
