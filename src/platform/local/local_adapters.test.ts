@@ -569,6 +569,42 @@ describe('push messaging over Server-Sent Events', () => {
   });
 });
 
+describe('push topic changes with no answer from the services', () => {
+  it('wait until the services answer again, then land in call order; none fails for want of a network', async () => {
+    const network = { cut: true, tries: 0 };
+    const client = new ServicesClient(services.url, (input, init) => {
+      network.tries += 1;
+      return network.cut ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init);
+    });
+    const online = new EventTarget();
+    const port = new SsePushMessaging(
+      client,
+      'client-offline-1',
+      () => ({ addEventListener() {}, close() {} }),
+      () => false,
+      {
+        events: online,
+        retryDelaysMs: [60_000],
+      },
+    );
+    const settled: string[] = [];
+    const subscribed = port.subscribeToTopic('all').then(() => settled.push('subscribed'));
+    const unsubscribed = port.unsubscribeFromTopic('all').then(() => settled.push('unsubscribed'));
+    const again = port.subscribeToTopic('all-beta').then(() => settled.push('subscribed again'));
+    await vi.waitFor(() => expect(network.tries).toBe(1));
+    online.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(network.tries).toBe(2));
+    expect(settled).toEqual([]);
+
+    network.cut = false;
+    online.dispatchEvent(new Event('online'));
+    await Promise.all([subscribed, unsubscribed, again]);
+    expect(settled).toEqual(['subscribed', 'unsubscribed', 'subscribed again']);
+    const topics = await services.client.get<{ topics: string[] }>('push/clients/client-offline-1/topics');
+    expect(topics.topics).toEqual(['all-beta']);
+  });
+});
+
 describe('house ads: interstitial', () => {
   function recordingListener() {
     const calls: Array<[string, unknown]> = [];

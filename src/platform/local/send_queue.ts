@@ -57,6 +57,42 @@ function defaultStorage(): Storage | undefined {
   }
 }
 
+/** The page's window, where the `online` event is heard, when there is one. */
+function pageEvents(): EventTarget | undefined {
+  return typeof window === 'undefined' ? undefined : window;
+}
+
+/**
+ * Runs `send` until the services answer it (as a hosted SDK keeps an operation it could not send
+ * and performs it once the network is back): a failure with no answer waits for the page's
+ * `online` event or the next retry, whichever comes first, and tries again; the outcome of the
+ * first answered try is the outcome. `stopped` ends the waiting (the promise then never settles).
+ */
+export async function untilAnswered<T>(
+  send: () => Promise<T>,
+  options: { events?: EventTarget; retryDelaysMs?: readonly number[]; stopped?: () => boolean } = {},
+): Promise<T> {
+  const delays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
+  const events = options.events ?? pageEvents();
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await send();
+    } catch (error) {
+      if (!gotNoAnswer(error)) throw error;
+    }
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        events?.removeEventListener('online', done);
+        resolve();
+      };
+      const timer = setTimeout(done, delays[Math.min(attempt, delays.length - 1)]);
+      events?.addEventListener('online', done);
+    });
+    if (options.stopped?.()) await new Promise<never>(() => undefined);
+  }
+}
+
 /** Sends records one at a time in call order, holding those that get no answer until the services answer. */
 export class SendQueue {
   private _tail: Promise<unknown> = Promise.resolve();
@@ -75,7 +111,7 @@ export class SendQueue {
   ) {
     this._storage = 'storage' in options ? options.storage : defaultStorage();
     this._delays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
-    const events = options.events ?? (typeof window === 'undefined' ? undefined : window);
+    const events = options.events ?? pageEvents();
     events?.addEventListener('online', () => {
       if (this._held === null || this._held.length === 0) return;
       this._retries = 0;

@@ -4,7 +4,11 @@
 // page, for messages that arrive while the page is hidden or before any foreground listener is
 // attached (the queue of a closed app is replayed the moment the stream opens, long before the
 // splash listens). A message that finds no handler at all waits for the first one.
+// Topic changes go one after the other; one that gets no answer (offline, the services down) is
+// kept and made once the services answer again, as the hosted SDK keeps its pending topic
+// operations, so its promise settles only then and never fails for want of a network.
 import type { NotificationAction, PushMessage, PushMessagingPort, PushNotificationPart } from '../ports';
+import { untilAnswered } from './send_queue';
 import type { ServicesClient } from './services_client';
 
 /** The part of EventSource this adapter uses (the browser's, or a Node client in tests). */
@@ -37,24 +41,37 @@ export class SsePushMessaging implements PushMessagingPort {
   private readonly _seen = new Set<string>();
   /** Messages that arrived before any handler was attached. */
   private _waiting: PushMessage[] = [];
+  private _topicChanges: Promise<unknown> = Promise.resolve();
+  private _closed = false;
 
   constructor(
     private readonly _services: ServicesClient,
     readonly clientId: string,
     private readonly _openEventSource: EventSourceFactory = (url) => new EventSource(url),
     private readonly _isHidden: () => boolean = pageHidden,
+    /** How topic changes wait for the services to answer again (tests give their own). */
+    private readonly _retry: { events?: EventTarget; retryDelaysMs?: readonly number[] } = {},
   ) {}
 
   private topicPath(topic: string): string {
     return `push/clients/${encodeURIComponent(this.clientId)}/topics/${encodeURIComponent(topic)}`;
   }
 
-  async subscribeToTopic(topic: string): Promise<void> {
-    await this._services.put(this.topicPath(topic));
+  subscribeToTopic(topic: string): Promise<void> {
+    return this._changeTopic(() => this._services.put(this.topicPath(topic)));
   }
 
-  async unsubscribeFromTopic(topic: string): Promise<void> {
-    await this._services.delete(this.topicPath(topic));
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    return this._changeTopic(() => this._services.delete(this.topicPath(topic)));
+  }
+
+  private _changeTopic(send: () => Promise<unknown>): Promise<void> {
+    const change = async () => {
+      await untilAnswered(send, { ...this._retry, stopped: () => this._closed });
+    };
+    const next = this._topicChanges.then(change, change);
+    this._topicChanges = next.catch(() => undefined);
+    return next;
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): () => void {
@@ -84,8 +101,9 @@ export class SsePushMessaging implements PushMessagingPort {
     for (const message of waiting) this._dispatch(message);
   }
 
-  /** Closes the stream; later handler registrations open it again. */
+  /** Closes the stream; later handler registrations open it again. Topic changes still waiting are dropped. */
   close(): void {
+    this._closed = true;
     this._source?.close();
     this._source = null;
   }
