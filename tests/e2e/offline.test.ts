@@ -1,14 +1,19 @@
-// The app with the network cut after one visit: the lists and searches it has read come back from
-// the answers it kept, under a small offline notice; what it never read keeps its error views;
-// the network's return takes the notice away and fetches afresh; the kept answers stay within
+// The app with the network cut after one visit (the page's context offline and the local services
+// stopped, started again on the same port when the network returns): the lists and searches it has
+// read come back from the answers it kept, under a small offline notice; what it never read keeps
+// its error views; the network's return takes the notice away and fetches afresh, and what the app
+// recorded offline (a rating, analytics) reaches the services once; the kept answers stay within
 // their bound in the browser's storage.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from './harness/browser';
 import { waitForHomeLoaded } from './harness/home';
 import { startServices, type RunningServices } from './harness/services';
 import { waitForSettled } from './harness/settle';
-import { openHomeToChips } from './recipe_screens_kit';
+import { analyticsEvents, openHomeToChips, prepareCatalogue } from './recipe_screens_kit';
 
 /** The bound of the kept answers (src/utils/kept_answers.ts). */
 const keptAnswersBound = 2 * 1024 * 1024;
@@ -34,6 +39,18 @@ afterAll(async () => {
   await browser?.close();
   await services?.stop();
 });
+
+/** The network goes: the page is offline and nothing answers at the services' address either. */
+async function cutNetwork(): Promise<void> {
+  await context.setOffline(true);
+  await services.stopForNow();
+}
+
+/** The network comes back: the services answer again at the same address, and the page is online. */
+async function restoreNetwork(): Promise<void> {
+  await services.startAgain();
+  await context.setOffline(false);
+}
 
 const tiles = () => page.getByTestId('recipe-tile');
 const notice = () => page.getByTestId('offline-notice');
@@ -64,8 +81,8 @@ async function back(): Promise<void> {
 }
 
 /** The addresses the kept answers' index names, once it can be read. */
-function keptAddresses(): Promise<string[]> {
-  return page.evaluate(async () => {
+function keptAddresses(on: Page = page): Promise<string[]> {
+  return on.evaluate(async () => {
     try {
       const root = await navigator.storage.getDirectory();
       const dir = await (await root.getDirectoryHandle('tazzly')).getDirectoryHandle('kept_answers');
@@ -106,8 +123,8 @@ function pendingWrites(): Promise<string | null> {
 }
 
 /** Bytes of every file the kept answers hold in the browser's storage. */
-function keptBytes(): Promise<{ files: number; bytes: number }> {
-  return page.evaluate(async () => {
+function keptBytes(on: Page = page): Promise<{ files: number; bytes: number }> {
+  return on.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     let dir: FileSystemDirectoryHandle;
     try {
@@ -142,7 +159,7 @@ describe('with the network cut after one visit', () => {
     await expect.poll(async () => (await keptBytes()).files).toBeGreaterThan(3);
     expect(await notice().count()).toBe(0);
 
-    await context.setOffline(true);
+    await cutNetwork();
     await openChip('Cold Brew');
     await expect.poll(() => tiles().allTextContents()).toEqual(coldBrew);
     await expect(notice().textContent()).resolves.toMatch(/^Offline · saved at \d\d:\d\d$/);
@@ -157,7 +174,7 @@ describe('with the network cut after one visit', () => {
 
     // The network comes back: the notice goes and the home fetches afresh.
     const before = catalogueRequests.length;
-    await context.setOffline(false);
+    await restoreNetwork();
     await notice().waitFor({ state: 'detached' });
     await expect.poll(() => catalogueRequests.slice(before).some((path) => path.startsWith('categories'))).toBe(true);
     await waitForHomeLoaded(page);
@@ -195,7 +212,7 @@ describe('with the network cut after one visit', () => {
         { timeout: 20_000 },
       )
       .toEqual([]);
-    await context.setOffline(true);
+    await cutNetwork();
     // Nothing of the browser's own cache of pictures is left to stand in for the kept ones.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
@@ -248,7 +265,10 @@ describe('with the network cut after one visit', () => {
     expect(answered).toEqual([]);
     expect(JSON.parse((await pendingWrites()) ?? '[]')).toHaveLength(1);
 
-    await context.setOffline(false);
+    await restoreNetwork();
+    const votes = async () =>
+      (await services.getJson<{ data: { rating_count: number } }>(`/api/v1/menus/detail?id=${id}`)).data.rating_count;
+    const votesBefore = await votes();
     await expect.poll(() => answered, { timeout: 20_000 }).toHaveLength(1);
     // Once the device has taken it off its list (a kill in the moment between the answer and that
     // write would send it again), a restart and the catalogue's answers after it send nothing more.
@@ -258,19 +278,100 @@ describe('with the network cut after one visit', () => {
     await waitForHomeLoaded(page);
     await page.waitForTimeout(1000);
     expect(answered.map((body) => JSON.parse(body) as unknown)).toEqual([{ menu_id: id, rating: 4 }]);
-  }, 120_000);
+    expect(await votes()).toBe(votesBefore + 1);
 
-  it('keeps its answers within their bound', async () => {
-    // A file being written cannot be read at that moment: read again once the writes are over.
-    let reading: { files: number; bytes: number } | undefined;
+    // What the app reported with no network, before the restart too, reached the services once
+    // they answered (the services began with empty sinks), and none of it came back as a crash.
     await expect
-      .poll(async () => {
-        reading = await keptBytes().catch(() => undefined);
-        return reading !== undefined;
+      .poll(async () => (await analyticsEvents(services)).filter((event) => event.name === 'Rate Menu'), {
+        timeout: 20_000,
       })
-      .toBe(true);
-    const { files, bytes } = reading!;
-    expect(files).toBeGreaterThan(3);
-    expect(bytes).toBeLessThanOrEqual(keptAnswersBound);
+      .toEqual([{ name: 'Rate Menu', parameters: { menu_id: id, menu_name: expect.any(String) } }]);
+    const { reports } = await services.getJson<{ reports: { message: string; context?: string }[] }>(
+      '/services/crashlytics/reports',
+    );
+    expect(reports).toEqual([]);
+  }, 120_000);
+});
+
+describe('with answers that together pass the bound', () => {
+  let big: RunningServices;
+  let bigContext: BrowserContext;
+  let bigPage: Page;
+  /** The text length of each catalogue answer the page read, by address. */
+  const answerSizes = new Map<string, number>();
+
+  beforeAll(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tazzly-e2e-'));
+    // Every step of every recipe some 13 KB longer: a page of ten recipes runs to hundreds of KB.
+    prepareCatalogue(dataDir, (db) =>
+      db.exec(
+        `UPDATE recipe_instructions SET instruction = instruction || replace(hex(zeroblob(1200)), '00', ' Extra ice.')`,
+      ),
+    );
+    big = await startServices({}, { dataDir });
+    ({ context: bigContext, page: bigPage } = await newPhone(browser));
+    bigPage.on('response', (response) => {
+      const url = new URL(response.url());
+      if (!url.pathname.startsWith('/api/v1/') || response.status() !== 200) return;
+      void response
+        .text()
+        .then((text) => answerSizes.set(url.pathname.slice('/api/v1/'.length) + url.search, text.length))
+        .catch(() => undefined);
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await bigContext?.close();
+    await big?.stop();
+    if (big) rmSync(big.dataDir, { recursive: true, force: true });
   });
+
+  it('never keeps more than the bound: the oldest answers go, the latest stay and answer offline', async () => {
+    await openHomeToChips(bigPage, big.url);
+    await waitForHomeLoaded(bigPage);
+    const chips = bigPage.getByTestId('category-chip');
+    const names = (await chips.allTextContents()).slice(0, 4);
+    let lastList: string[] = [];
+    for (const name of names) {
+      await chips.filter({ hasText: name }).click();
+      await bigPage.getByTestId('app-bar-title').filter({ hasText: name }).waitFor();
+      await expect.poll(() => bigPage.getByTestId('recipe-tile').count()).toBeGreaterThan(0);
+      lastList = await bigPage.getByTestId('recipe-tile').allTextContents();
+      await bigPage.goBack();
+      await bigPage.getByTestId('home-screen').waitFor();
+      await waitForSettled(bigPage);
+    }
+    // Together the answers read are well past the bound, each one within it.
+    const read = [...answerSizes.values()];
+    expect(read.reduce((sum, size) => sum + size, 0)).toBeGreaterThan(1.5 * keptAnswersBound);
+    expect(Math.max(...read)).toBeLessThan(keptAnswersBound);
+
+    // Once the writes are over, what lies in the browser's storage is within the bound at every reading.
+    const readings: number[] = [];
+    await expect
+      .poll(
+        async () => {
+          const reading = await keptBytes(bigPage).catch(() => undefined);
+          if (reading !== undefined) readings.push(reading.bytes);
+          return readings.length >= 3 && readings.at(-1) === readings.at(-2);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    expect(Math.max(...readings)).toBeLessThanOrEqual(keptAnswersBound);
+    expect(readings.at(-1)).toBeGreaterThan(keptAnswersBound / 2);
+    // The answers read first are the ones that went.
+    const kept = await keptAddresses(bigPage);
+    const [firstRead] = answerSizes.keys();
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept).not.toContain(firstRead);
+    expect(answerSizes.size).toBeGreaterThan(kept.length);
+
+    // Offline, the list read last comes back from what was kept.
+    await bigContext.setOffline(true);
+    await big.stopForNow();
+    await chips.filter({ hasText: names.at(-1)! }).click();
+    await expect.poll(() => bigPage.getByTestId('recipe-tile').allTextContents()).toEqual(lastList);
+    await bigPage.getByTestId('offline-notice').waitFor();
+  }, 120_000);
 });
