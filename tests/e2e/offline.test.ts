@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { HELD_RECORDS_KEY } from '../../src/platform/local/send_queue';
 import { launchBrowser, newPhone } from './harness/browser';
 import { waitForHomeLoaded } from './harness/home';
 import { startServices, type RunningServices } from './harness/services';
@@ -273,6 +274,10 @@ describe('with the network cut after one visit', () => {
     // Once the device has taken it off its list (a kill in the moment between the answer and that
     // write would send it again), a restart and the catalogue's answers after it send nothing more.
     await expect.poll(() => pendingWrites(), { timeout: 10_000 }).toBe('[]');
+    // The same holds for the records the analytics and crash stand-ins held while offline.
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), HELD_RECORDS_KEY), { timeout: 20_000 })
+      .toBeNull();
     await page.reload();
     await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
     await waitForHomeLoaded(page);
