@@ -4,18 +4,19 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompressDirectory } from './server/precompress';
+import { startUpReads } from './src/platform/local/start_up_reads';
 import { precachedFiles } from './src/web_app/static_cache';
 
 /** The splash's loading animation: the first file the app shows. */
 const SPLASH_ANIMATION = 'assets/lottie/loading.json';
-/** The animation player, a chunk of its own (see src/ui/lottie_view.tsx). */
-const SPLASH_PLAYER = /\/lottie-web\/build\/player\/lottie_light\.js$/;
 
 /**
- * The splash's start-up work waits for its animation file, and its first paint for the animation
- * player; both are loaded on first use. Without a hint the browser only asks for them once the
- * main script has run and the splash is up, a round trip late, so links in index.html fetch them
- * alongside the main script instead (the player as a module, evaluated only once it is imported).
+ * The splash's start-up work waits for its animation file, loaded on first use. Without a hint the
+ * browser only asks for it once the main script has run and the splash is up, a round trip late,
+ * so a link in index.html fetches it alongside the main script instead. The animation player is
+ * not fetched beside them: the document draws the splash's first frame itself, nothing waits for
+ * the player, and on a slow network its bytes would only hold up the main script's. The main
+ * script asks for it as soon as it runs (src/main.tsx).
  */
 function preloadSplashAnimation(): Plugin {
   let base = '/';
@@ -44,17 +45,30 @@ function preloadSplashAnimation(): Plugin {
               injectTo: 'head',
             });
           }
-          if (output.type === 'chunk' && output.facadeModuleId !== null && SPLASH_PLAYER.test(output.facadeModuleId)) {
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: '', href: base + output.fileName },
-              injectTo: 'head',
-            });
-          }
         }
         return tags;
       },
     },
+  };
+}
+
+/**
+ * The start-up's reads of the local services (src/platform/local/start_up_reads.ts), asked for by
+ * the document beside the main script. The browser build only: a device build's adapters read the
+ * phone's own services, and its index.html is packed into the app.
+ */
+function preloadStartUpReads(): Plugin {
+  return {
+    name: 'tazzly:preload-start-up-reads',
+    apply: 'build',
+    transformIndexHtml: () =>
+      startUpReads.map((path) => ({
+        tag: 'link',
+        // As the adapters' fetch() asks for them (CORS mode, same-origin credentials), so the
+        // preloaded answer is the one they get.
+        attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `/services/${path}` },
+        injectTo: 'head',
+      })),
   };
 }
 
@@ -162,7 +176,7 @@ export default defineConfig({
     react(),
     inlineSplashFrame(),
     preloadSplashAnimation(),
-    ...(deviceBuild ? [] : [serviceWorker(), precompressBuild()]),
+    ...(deviceBuild ? [] : [preloadStartUpReads(), serviceWorker(), precompressBuild()]),
   ],
   envPrefix: 'TAZZLY_',
   build: {

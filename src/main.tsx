@@ -9,6 +9,7 @@ import { createLocalPlatform } from './platform/local';
 import type { Platform } from './platform/ports';
 import { startUp, type UiErrorHook } from './start_up';
 import { afterFirstMoments } from './ui/first_moments';
+import { prefetchLottiePlayer } from './ui/lottie_view';
 import { registerServiceWorker } from './web_app/register_service_worker';
 
 /** The app's React root, once rendered. */
@@ -46,6 +47,9 @@ function renderApp(platform: Platform, onUiError: UiErrorHook): void {
 }
 
 async function main(): Promise<void> {
+  // The splash's player, asked for once this script runs rather than beside it (see
+  // vite.config.ts): it arrives while the start-up steps run, and the splash takes it from there.
+  prefetchLottiePlayer();
   // The service worker waits until the first screen has had the network: it keeps the browser
   // build's files in its cache for later starts and fetches them all when it installs. The device
   // build carries them in the app already, and the development server builds them on request.

@@ -22,6 +22,14 @@ function loadLottiePlayer(): Promise<LottiePlayer> {
   return player;
 }
 
+/**
+ * Starts loading the player now, for a view that will soon need it; a failed load is tried again
+ * by the view.
+ */
+export function prefetchLottiePlayer(): void {
+  loadLottiePlayer().catch(() => undefined);
+}
+
 export interface LottieData {
   fr: number;
   ip: number;

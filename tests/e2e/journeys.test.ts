@@ -14,6 +14,7 @@ import { FIRST_FRAME_SCRIPT } from '../../scripts/make_splash_frame';
 import { BoxStore } from '../../src/box/box_store';
 import { NodeFileSystem } from '../../src/box/node_file_system';
 import { BoxHelper } from '../../src/utils/box_helper';
+import { startUpReads } from '../../src/platform/local/start_up_reads';
 import { shot } from './harness/home';
 import { openFirstRecipe } from './harness/open_recipe';
 import { notificationsShown, phoneSuite, recordNotifications } from './harness/phone_suite';
@@ -148,22 +149,28 @@ describe('first start', () => {
     });
   });
 
-  it('asks for the animation player with the main script, before any start-up request', async () => {
+  it("asks for the start-up's reads beside the main script, each once, and for the animation player once that script runs", async () => {
     await onPhone({}, async ({ page, services }) => {
       await page.goto(services.url);
-      // Drawn: the player has been loaded.
-      await page.locator('[data-testid="lottie"] svg').first().waitFor();
-      const started = await page.evaluate(() =>
+      await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
+      const entries = await page.evaluate(() =>
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
           path: new URL(entry.name).pathname,
-          at: entry.startTime,
+          start: entry.startTime,
+          end: entry.responseEnd,
         })),
       );
-      const player = started.find((entry) => /^\/static\/lottie_light-[\w-]+\.js$/.test(entry.path));
-      const firstService = started.find((entry) => entry.path.startsWith('/services/'));
+      const main = entries.find((entry) => /^\/static\/index-[\w-]+\.js$/.test(entry.path));
+      const player = entries.find((entry) => /^\/static\/lottie_light-[\w-]+\.js$/.test(entry.path));
+      expect(main, 'the main script was loaded').toBeDefined();
       expect(player, 'the player chunk was loaded').toBeDefined();
-      expect(firstService, 'a start-up request was made').toBeDefined();
-      expect(player!.at).toBeLessThan(firstService!.at);
+      for (const read of startUpReads) {
+        const asked = entries.filter((entry) => entry.path === `/services/${read}`);
+        // Once: the adapter's own read took the answer the document had asked for.
+        expect(asked, read).toHaveLength(1);
+        expect(asked[0].start, read).toBeLessThan(main!.end);
+      }
+      expect(player!.start).toBeGreaterThanOrEqual(main!.end);
     });
   });
 
