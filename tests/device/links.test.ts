@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { APP_LINKS_HOST, CATALOGUE_HOST } from './bundle/device_bundle';
-import { waitForRoot } from './harness/app_screens';
+import { waitForRoot, waitForRootUnder } from './harness/app_screens';
 import { journeySuite } from './harness/journey_suite';
 import { waitForSettled } from '../e2e/harness/settle';
 
@@ -29,7 +29,7 @@ describe('Links on Android', () => {
         phone.launchFrom(url);
       },
     });
-    await waitForRoot(page);
+    await waitForRootUnder(page);
     await expect.poll(() => details(page)).toEqual(['london-fog-deluxe']);
     await waitForSettled(page);
     expect(await details(page)).toEqual(['london-fog-deluxe']);

@@ -29,9 +29,11 @@ async function settledStack(page: Page): Promise<string[]> {
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** Opens an address and waits for start-up to hand over to the root screen, which a screen opened
+ * at that address may already cover. */
 async function openRoot(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByTestId('root-screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('root-screen').waitFor({ state: 'attached', timeout: 30_000 });
 }
 
 describe('the address bar', () => {

@@ -10,6 +10,12 @@ export async function waitForRoot(page: Page): Promise<void> {
   await waitForSettled(page);
 }
 
+/** Waits for start-up to hand over to the root screen, which a screen opened from a launch link may
+ * already cover (a covered screen is hidden, so it is never visible to wait for). */
+export async function waitForRootUnder(page: Page): Promise<void> {
+  await page.getByTestId('root-screen').waitFor({ state: 'attached', timeout: 30_000 });
+}
+
 const tab = (page: Page, label: string) =>
   page.getByTestId('bottom-bar').getByRole('button', { name: label, exact: true });
 
