@@ -27,7 +27,8 @@ vi.mock('./utils/http_client', async (importOriginal) => {
 import { BoxStore } from './box/box_store';
 import { ServiceRegistry, setup, sl, type ServiceKey } from './injector';
 import type { BoxFileSystem } from './box/file_system';
-import type { HttpTransport, HttpTransportRequest, Platform } from './platform/ports';
+import { MemoryFileSystem } from './box/testing/memory_file_system';
+import { TransportError, type HttpTransport, type HttpTransportRequest, type Platform } from './platform/ports';
 import { AdsProvider } from './providers/ads_provider';
 import { CategoryProvider } from './providers/category_provider';
 import { CheckUpdateProvider } from './providers/check_update_provider';
@@ -41,6 +42,7 @@ import { TazzlyMenuImpl } from './repositories/tazzlymenu_impl';
 import { TazzlyMenuRepository } from './repositories/tazzlymenu_repository';
 import { BoxHelper } from './utils/box_helper';
 import { HttpClient, HttpError } from './utils/http_client';
+import { KeptPictures } from './utils/kept_pictures';
 
 describe('ServiceRegistry', () => {
   class Thing {
@@ -246,6 +248,30 @@ describe('setup', () => {
     expect((error as HttpError).response).toBeUndefined();
     expect(transport.sent).toHaveLength(0);
     expect((error as Error).message).toMatch(/Cannot check the pinned certificate/);
+  });
+
+  it('reads a picture liked with no network once the catalogue answers again', async () => {
+    let online = false;
+    const platform = {
+      ...fakePlatform('web', '41', recordingTransport()),
+      documents: { fileSystem: new MemoryFileSystem(), directory: async () => '/docs' },
+      pictures: {
+        read: async () => {
+          if (!online) throw new TransportError('Failed to fetch');
+          return { status: 200, contentType: 'image/png', bytes: Uint8Array.of(1, 2, 3) };
+        },
+      },
+    } as Platform;
+    const registry = new ServiceRegistry();
+    await setup(platform, registry);
+    const pictures = registry.get(KeptPictures);
+    await pictures.syncLiked(['http://localhost/images/1.png']);
+    expect(await pictures.get('http://localhost/images/1.png')).toBeNull();
+    online = true;
+    await registry.get(HttpClient).get('categories');
+    await vi.waitFor(async () =>
+      expect(await pictures.get('http://localhost/images/1.png')).toBe('data:image/png;base64,AQID'),
+    );
   });
 
   it('a box that cannot be opened fails setup before anything is registered', async () => {

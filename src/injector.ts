@@ -133,15 +133,16 @@ export async function setup(platform: Platform, registry: ServiceRegistry = sl):
   // checks stand in for the pin. Every other platform enforces it and fails closed when it cannot.
   const pinnedFingerprint = platform.name === 'web' ? '' : buildSettings.pinnedFingerprint;
   registry.registerLazySingleton(Connectivity, () => new Connectivity());
-  registry.registerLazySingleton(
-    KeptPictures,
-    () =>
-      new KeptPictures(
-        platform.documents.fileSystem,
-        `${documentsDirectory}/${keptPicturesFolder}`,
-        pictureReader(platform.pictures, baseUrl, pinnedFingerprint),
-      ),
-  );
+  registry.registerLazySingleton(KeptPictures, () => {
+    const pictures = new KeptPictures(
+      platform.documents.fileSystem,
+      `${documentsDirectory}/${keptPicturesFolder}`,
+      pictureReader(platform.pictures, baseUrl, pinnedFingerprint),
+    );
+    // A picture liked with no network is read once the catalogue answers again.
+    registry.get(Connectivity).whenReached(() => void pictures.catchUp());
+    return pictures;
+  });
   registry.registerLazySingleton(HttpClient, () =>
     createCatalogueClient(baseUrl, {
       pinnedFingerprint,

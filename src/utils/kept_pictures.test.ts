@@ -6,16 +6,22 @@ const svg = (n: number) => new TextEncoder().encode(`<svg xmlns="http://www.w3.o
 
 function pictures(bounds: { liked?: number; recent?: number } = {}, answer?: (url: string) => PictureAnswer) {
   const fetched: string[] = [];
+  /** Every read asked for, answered or not. */
+  const asked: string[] = [];
   let online = true;
+  const clock = { now: 1_000_000 };
   const readPicture: ReadPicture = async (url) => {
+    asked.push(url);
     if (!online) throw new TypeError('Failed to fetch');
     fetched.push(url);
     return answer?.(url) ?? { status: 200, contentType: 'image/svg+xml', bytes: svg(fetched.length) };
   };
-  const kept = new KeptPictures(new MemoryFileSystem(), '/docs/kept_pictures', readPicture, bounds);
+  const kept = new KeptPictures(new MemoryFileSystem(), '/docs/kept_pictures', readPicture, bounds, () => clock.now);
   return {
     kept,
     fetched,
+    asked,
+    clock,
     setOnline(value: boolean) {
       online = value;
     },
@@ -66,6 +72,70 @@ describe('the kept pictures', () => {
     const { kept } = pictures({}, () => ({ status: 200, contentType: 'image/png; charset=binary', bytes }));
     await kept.syncLiked(['http://x/a.png']);
     expect(await kept.get('http://x/a.png')).toBe(`data:image/png;base64,${Buffer.from(bytes).toString('base64')}`);
+  });
+});
+
+describe('the kept pictures when the network comes back', () => {
+  it('keeps a picture liked offline once the catalogue answers again, and only the one still liked', async () => {
+    const { kept, setOnline, fetched } = pictures();
+    setOnline(false);
+    await kept.syncLiked(['http://x/a.svg', 'http://x/b.svg']);
+    await kept.keepRecent('http://x/r.svg');
+    expect(await kept.get('http://x/a.svg')).toBeNull();
+    // Unliked before the network is back: not read then.
+    await kept.syncLiked(['http://x/a.svg']);
+    setOnline(true);
+    await kept.catchUp();
+    expect(await kept.get('http://x/a.svg')).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(await kept.recent.get('http://x/r.svg')).not.toBeNull();
+    expect(await kept.liked.keys()).toEqual(['http://x/a.svg']);
+    // Each read once, and nothing more to catch up on.
+    await kept.catchUp();
+    expect(fetched.sort()).toEqual(['http://x/a.svg', 'http://x/r.svg']);
+  });
+
+  it('does not undo an unlike made while the read of a missed picture waits behind it', async () => {
+    const { kept, setOnline } = pictures();
+    setOnline(false);
+    await kept.syncLiked(['http://x/a.svg']);
+    setOnline(true);
+    const unlike = kept.syncLiked([]);
+    await Promise.all([kept.catchUp(), unlike]);
+    expect(await kept.liked.keys()).toEqual([]);
+  });
+
+  it('tries a picture whose host fails it while the catalogue answers less and less often', async () => {
+    const { kept, setOnline, asked, clock } = pictures();
+    setOnline(false);
+    await kept.syncLiked(['http://x/a.svg']);
+    const tries = async (at: number) => {
+      clock.now = at;
+      const before = asked.length;
+      // Two answers in a row ask for it once.
+      await Promise.all([kept.catchUp(), kept.catchUp()]);
+      return asked.length - before;
+    };
+    const t0 = clock.now;
+    // At once on the first answer after the miss; then after 30 s, 60 s, 120 s.
+    expect([
+      await tries(t0),
+      await tries(t0 + 29_000),
+      await tries(t0 + 30_000),
+      await tries(t0 + 89_000),
+      await tries(t0 + 90_000),
+      await tries(t0 + 209_000),
+      await tries(t0 + 210_000),
+    ]).toEqual([1, 0, 1, 0, 1, 0, 1]);
+    setOnline(true);
+    await tries(t0 + 10 * 60_000);
+    expect(await kept.get('http://x/a.svg')).not.toBeNull();
+  });
+
+  it('does not ask again for a picture whose host answered with no picture', async () => {
+    const { kept, asked } = pictures({}, () => ({ status: 404, contentType: 'text/html', bytes: svg(1) }));
+    await kept.syncLiked(['http://x/a.svg']);
+    await kept.catchUp();
+    expect(asked).toEqual(['http://x/a.svg']);
   });
 });
 
