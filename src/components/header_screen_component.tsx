@@ -1,6 +1,7 @@
-// The dark title band at the top of the liked, submit-recipe and settings tabs: its own box with
-// rounded bottom corners, clipped to that box (the full rectangle, at any width), so nothing of the
-// band is cut away and its shadow shows only beside the rounded corners.
+// The top of the liked, submit-recipe and settings tabs: a top bar of no height (it only colours the
+// phone's status area), then the dark title band, its own box with rounded bottom corners, clipped
+// to that box (the full rectangle, at any width), so nothing of the band is cut away and its shadow
+// shows only beside the rounded corners.
 
 import { palette } from '../constants/palette';
 import { onDarkSurface } from '../ui/theme';
@@ -33,5 +34,16 @@ export function HeaderScreenComponent({ title }: { title: string }) {
         {title}
       </h1>
     </header>
+  );
+}
+
+/** A top bar of no height: on a phone it only colours the status area dark. */
+export function ZeroHeightAppBar() {
+  return (
+    <div
+      aria-hidden="true"
+      data-testid="zero-app-bar"
+      style={{ height: 'env(safe-area-inset-top, 0px)', background: palette.dark }}
+    />
   );
 }

@@ -5,7 +5,8 @@
 // recipes cost what a screenful does, at start-up too (the tab is built hidden with the root).
 
 import { memo, useRef, useState } from 'react';
-import { HeaderScreenComponent } from '../components/header_screen_component';
+import { CentredAnimationComponent } from '../components/centred_animation_component';
+import { HeaderScreenComponent, ZeroHeightAppBar } from '../components/header_screen_component';
 import { RecipeTileComponent } from '../components/recipe_tile_component';
 import { palette } from '../constants/palette';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
@@ -13,14 +14,10 @@ import { AdsProvider } from '../providers/ads_provider';
 import { MenuProvider } from '../providers/menu_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { AdView } from '../ui/ad_view';
-import { LottieView } from '../ui/lottie_view';
-import { useTabShown } from '../components/tab_visibility';
 import { useScreenContext } from '../ui/navigator';
 import { PicturePacingContext, usePicturePacing } from '../ui/picture_pacing';
 import { gridColumns, useSquareRows } from '../ui/square_rows';
-import { useSizing } from '../ui/sizing';
 import { useWatch } from '../ui/state_binding';
-import { ZeroHeightAppBar } from './submit_recipe';
 
 const likedTitle = 'YOUR FAVORITE RECIPES';
 const likedEmptyText = 'Your Favorite Recipes Are Here\nBut it still empty :(';
@@ -29,9 +26,6 @@ export function LikedScreen() {
   const context = useScreenContext();
   const menu = useWatch(MenuProvider);
   const [_remoteConfigProvider] = useState(() => RemoteConfigProvider.instance(context));
-  const { sp } = useSizing();
-  // A hidden tab's animation would keep drawing every frame for nobody.
-  const shown = useTabShown();
   const liked = menu.likedMenus;
 
   if (liked.length === 0) {
@@ -43,36 +37,11 @@ export function LikedScreen() {
       >
         <ZeroHeightAppBar />
         <HeaderScreenComponent title={likedTitle} />
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          {shown ? (
-            <LottieView path="assets/lottie/love_coffee.json" width={250} height={250} loop />
-          ) : (
-            <div aria-hidden="true" style={{ width: 250, height: 250 }} />
-          )}
-          <p
-            data-testid="liked-empty-text"
-            style={{
-              margin: 0,
-              fontStyle: 'italic',
-              textAlign: 'center',
-              whiteSpace: 'pre-line',
-              fontSize: sp(15),
-              color: palette.ink,
-            }}
-          >
-            {likedEmptyText}
-          </p>
-        </div>
+        <CentredAnimationComponent
+          animation="assets/lottie/love_coffee.json"
+          text={likedEmptyText}
+          textTestId="liked-empty-text"
+        />
       </div>
     );
   }

@@ -1,11 +1,10 @@
 // The settings tab: the "SETTINGS" header band over the grouped settings list, which takes a box as
 // wide as the screen and 75 % of its height.
 
-import { HeaderScreenComponent } from '../components/header_screen_component';
+import { HeaderScreenComponent, ZeroHeightAppBar } from '../components/header_screen_component';
 import { SettingComponent } from '../components/setting_component';
 import { palette } from '../constants/palette';
 import { useSizing } from '../ui/sizing';
-import { ZeroHeightAppBar } from './submit_recipe';
 
 export function SettingScreen() {
   const { width, h } = useSizing();
