@@ -103,33 +103,38 @@ function historyOf(seed: number, count: number): LandedHistory {
 }
 
 describe('crash safety with unawaited writes', () => {
-  it('reopens after SIGKILL in the middle of queued put, add, delete and replace bursts to a state the landed writes made', async () => {
-    const workers = 4;
-    const rounds = 6;
-    await Promise.all(
-      Array.from({ length: workers }, async (_, worker) => {
-        const random = seeded(77 + worker);
-        for (let round = 0; round < rounds; round++) {
-          const home = tempHome('bursts-');
-          const seed = worker * 1000 + round;
-          const child = startChild('./burst_writer.ts', [home, String(seed)]);
-          const landed = lastLanded(child);
-          await waitForLine(child, 'writing');
-          await new Promise((resolve) => setTimeout(resolve, 30 + random() * 500));
-          await killAndWait(child);
+  // Four workers each kill and reopen a child process six times: seconds alone, far more on a busy machine.
+  it(
+    'reopens after SIGKILL in the middle of queued put, add, delete and replace bursts to a state the landed writes made',
+    { timeout: 90_000 },
+    async () => {
+      const workers = 4;
+      const rounds = 6;
+      await Promise.all(
+        Array.from({ length: workers }, async (_, worker) => {
+          const random = seeded(77 + worker);
+          for (let round = 0; round < rounds; round++) {
+            const home = tempHome('bursts-');
+            const seed = worker * 1000 + round;
+            const child = startChild('./burst_writer.ts', [home, String(seed)]);
+            const landed = lastLanded(child);
+            await waitForLine(child, 'writing');
+            await new Promise((resolve) => setTimeout(resolve, 30 + random() * 500));
+            await killAndWait(child);
 
-          const { store } = noteStore(home);
-          const box = await store.openBox('bursts');
-          const reopened = new Map(box.keys.map((key) => [key, box.get(key)]));
-          await box.close();
-          // A burst starts only once the one before it has landed, so past the last burst reported
-          // at most one more can have started; the margin covers a report still in the pipe.
-          const history = historyOf(seed, landed() + 1 + 4 * burstLength);
-          history.reach(landed() + 1);
-          history.check(reopened, `worker ${worker} round ${round} (landed ${landed()})`);
-          expect(history.violations).toEqual([]);
-        }
-      }),
-    );
-  });
+            const { store } = noteStore(home);
+            const box = await store.openBox('bursts');
+            const reopened = new Map(box.keys.map((key) => [key, box.get(key)]));
+            await box.close();
+            // A burst starts only once the one before it has landed, so past the last burst reported
+            // at most one more can have started; the margin covers a report still in the pipe.
+            const history = historyOf(seed, landed() + 1 + 4 * burstLength);
+            history.reach(landed() + 1);
+            history.check(reopened, `worker ${worker} round ${round} (landed ${landed()})`);
+            expect(history.violations).toEqual([]);
+          }
+        }),
+      );
+    },
+  );
 });

@@ -17,7 +17,8 @@ async function rulesReported(filePath: string, code: string): Promise<string[]> 
 
 const restricted = ['import-x/no-restricted-paths'];
 
-describe('the lint fence', () => {
+// Each case runs ESLint with the project's typed configuration: slow to load on a busy machine.
+describe('the lint fence', { timeout: 90_000 }, () => {
   it.each([
     [
       'the box store imports a screen',
