@@ -9,7 +9,8 @@ import { useCatalogueClient } from '../ui/catalogue_client';
 import { Icon } from '../ui/icons';
 import { Shimmer } from '../ui/shimmer';
 import { fetchData, sectionRequest } from '../repositories/section_fetch';
-import { RecipeCardComponent } from './recipe_card_component';
+import { useSizing } from '../ui/sizing';
+import { cardWidth, RecipeCardComponent } from './recipe_card_component';
 import { useOpenScreen } from './screen_table';
 import { sectionList } from './section_list';
 
@@ -75,10 +76,16 @@ export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: 
         ? 'error'
         : 'empty';
 
+  // The cards that start within the screen's width ask for their pictures at once: the first
+  // screen's pictures, the largest thing it shows, must not wait until the page has been laid out.
+  // The row runs on past the screen's edge, and the home holds eight such rows: the cards beyond
+  // the edge ask for theirs only once they come near.
+  const cardsInView = Math.max(1, Math.ceil((useSizing().width - rowPadding) / (cardWidth + rowGap)));
+
   return (
     <section data-testid="home-section" data-kind={kind} data-state={bodyState} aria-label={title} style={sectionStyle}>
       {headerSection(title, openList)}
-      {sectionBody(bodyState, state.menuList)}
+      {sectionBody(bodyState, state.menuList, cardsInView)}
     </section>
   );
 }
@@ -125,17 +132,21 @@ const sectionStyle = { padding: '14px 0 0', contentVisibility: 'auto', containIn
 
 const plainButton = { background: 'none', border: 'none', padding: 0, cursor: 'pointer' } as const;
 
+/** The space before a row's first card, and between two cards. */
+const rowPadding = 16;
+const rowGap = 12;
+
 const row = {
   display: 'flex',
-  gap: 12,
+  gap: rowGap,
   height: sectionRowHeight,
-  padding: '0 16px',
+  padding: `0 ${rowPadding}px`,
   overflowX: 'auto',
   overflowY: 'hidden',
   scrollbarWidth: 'none',
 } as const;
 
-function sectionBody(state: 'loading' | 'loaded' | 'error' | 'empty', recipes: MenuRecipeData[]) {
+function sectionBody(state: 'loading' | 'loaded' | 'error' | 'empty', recipes: MenuRecipeData[], cardsInView: number) {
   switch (state) {
     case 'loading':
       return (
@@ -149,7 +160,7 @@ function sectionBody(state: 'loading' | 'loaded' | 'error' | 'empty', recipes: M
       return (
         <div style={row}>
           {recipes.map((recipe, index) => (
-            <RecipeCardComponent key={`${recipe.id}-${index}`} recipe={recipe} />
+            <RecipeCardComponent key={`${recipe.id}-${index}`} recipe={recipe} pictureWhenNear={index >= cardsInView} />
           ))}
         </div>
       );

@@ -14,7 +14,16 @@ export function ratingLine(recipe: Pick<MenuRecipeData, 'averageRating' | 'ratin
   return `${formatRating(recipe.averageRating)} (${recipe.ratingCount})`;
 }
 
-export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
+export const cardWidth = 150;
+
+export function RecipeCardComponent({
+  recipe,
+  pictureWhenNear = false,
+}: {
+  recipe: MenuRecipeData;
+  /** Asks for the picture only once the card comes near the screen (see NetworkImage's `whenNear`). */
+  pictureWhenNear?: boolean;
+}) {
   const openScreen = useOpenScreen();
   const open = () => openScreen('detailMenu', { recipe });
   const nameId = useId();
@@ -32,7 +41,7 @@ export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') open();
       }}
-      style={{ width: 150, flexShrink: 0, cursor: 'pointer' }}
+      style={{ width: cardWidth, flexShrink: 0, cursor: 'pointer' }}
     >
       <NetworkImage
         url={recipe.thumbnail}
@@ -41,13 +50,12 @@ export function RecipeCardComponent({ recipe }: { recipe: MenuRecipeData }) {
         radius={7}
         fit="cover"
         alt={recipe.name}
-        // A section's row runs on past the screen's edge, and the home holds eight of them.
-        whenNear
+        whenNear={pictureWhenNear}
       />
       <div
         id={nameId}
         style={{
-          width: 150,
+          width: cardWidth,
           marginTop: 4,
           fontSize: 15,
           lineHeight: '18px',
