@@ -99,40 +99,38 @@ describe('snack bar above the bottom bar', () => {
 });
 
 describe('snack bar following the bottom bar while it is up', () => {
-  it('moves onto the bar when the screen covering it goes away', async () => {
+  it.each([
+    {
+      name: 'moves onto the bar when the screen covering it goes away',
+      covered: true,
+      change: (cover: HTMLElement) => cover.removeAttribute('inert'),
+      before: '0px',
+      after: '72px',
+    },
+    {
+      name: 'drops to the foot when a screen covers the bar',
+      covered: false,
+      change: (cover: HTMLElement) => cover.setAttribute('inert', ''),
+      before: '72px',
+      after: '0px',
+    },
+    {
+      name: 'drops to the foot when the bar is hidden',
+      covered: false,
+      change: (cover: HTMLElement) => (cover.style.visibility = 'hidden'),
+      before: '72px',
+      after: '0px',
+    },
+  ])('$name', async ({ covered, change, before, after }) => {
     expect(
       showOver(
-        <div data-testid="cover" inert>
+        <div data-testid="cover" inert={covered || undefined}>
           <Floor />
         </div>,
       ),
-    ).toBe('0px');
-    await act(async () => screen.getByTestId('cover').removeAttribute('inert'));
-    expect(snackBarBottom()).toBe('72px');
-  });
-
-  it('drops to the foot when a screen covers the bar', async () => {
-    expect(
-      showOver(
-        <div data-testid="cover">
-          <Floor />
-        </div>,
-      ),
-    ).toBe('72px');
-    await act(async () => screen.getByTestId('cover').setAttribute('inert', ''));
-    expect(snackBarBottom()).toBe('0px');
-  });
-
-  it('drops to the foot when the bar is hidden', async () => {
-    expect(
-      showOver(
-        <div data-testid="cover">
-          <Floor />
-        </div>,
-      ),
-    ).toBe('72px');
-    await act(async () => (screen.getByTestId('cover').style.visibility = 'hidden'));
-    expect(snackBarBottom()).toBe('0px');
+    ).toBe(before);
+    await act(async () => change(screen.getByTestId('cover')));
+    expect(snackBarBottom()).toBe(after);
   });
 
   it('follows the bar to its new place when the window changes size', async () => {
