@@ -114,13 +114,6 @@ export function sinkRoutes(app: FastifyInstance, state: ServicesState, sinks: Si
     sinks.analytics.clear();
     return reply.code(204).send();
   });
-  api.post('/analytics/collection', { schema: { body: collectionBody } }, async (request, reply) => {
-    sinks.analyticsCollection.add({ enabled: request.body.enabled });
-    return reply.code(204).send();
-  });
-  api.get('/analytics/collection', pagedRoute, async (request) =>
-    pageAnswer('changes', sinks.analyticsCollection.page(request.query)),
-  );
 
   api.post('/crashlytics/reports', { ...limit, schema: { body: crashBody } }, async (request, reply) => {
     if (await applyFault(state.scenario.crashlytics, reply, 'Recording the crash report')) return reply;
@@ -134,13 +127,20 @@ export function sinkRoutes(app: FastifyInstance, state: ServicesState, sinks: Si
     sinks.crashes.clear();
     return reply.code(204).send();
   });
-  api.post('/crashlytics/collection', { schema: { body: collectionBody } }, async (request, reply) => {
-    sinks.crashCollection.add({ enabled: request.body.enabled });
-    return reply.code(204).send();
-  });
-  api.get('/crashlytics/collection', pagedRoute, async (request) =>
-    pageAnswer('changes', sinks.crashCollection.page(request.query)),
-  );
+
+  // Collection switched on or off: the same switch for analytics and for crash reports.
+  for (const [service, switches] of [
+    ['analytics', sinks.analyticsCollection],
+    ['crashlytics', sinks.crashCollection],
+  ] as const) {
+    api.post(`/${service}/collection`, { schema: { body: collectionBody } }, async (request, reply) => {
+      switches.add({ enabled: request.body.enabled });
+      return reply.code(204).send();
+    });
+    api.get(`/${service}/collection`, pagedRoute, async (request) =>
+      pageAnswer('changes', switches.page(request.query)),
+    );
+  }
 
   // The options' API key never comes here: the stand-in has no use for it and keeps no copy.
   api.post('/firebase/apps', { schema: { body: firebaseAppBody } }, async (request, reply) => {
