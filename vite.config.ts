@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
+import { rendererAliases } from './renderer';
 import { precompressDirectory } from './server/precompress';
 import { startUpReads } from './src/platform/local/start_up_reads';
 import { precachedFiles } from './src/web_app/static_cache';
@@ -179,6 +180,7 @@ export default defineConfig({
     ...(deviceBuild ? [] : [preloadStartUpReads(), serviceWorker(), precompressBuild()]),
   ],
   envPrefix: 'TAZZLY_',
+  resolve: { alias: rendererAliases },
   build: {
     outDir: 'dist',
     assetsDir: 'static',

@@ -1,19 +1,20 @@
 // Entry point: picks the platform bundle once and runs the start-up sequence, which renders MyApp.
 
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { buildSettings } from './constants/build_settings';
 import { MyApp } from './my_app';
 import { runInOneTab } from './one_tab';
 import { createLocalPlatform } from './platform/local';
 import type { Platform } from './platform/ports';
 import { startUp, type UiErrorHook } from './start_up';
+import { UiErrorReporting } from './ui/error_boundary';
 import { afterFirstMoments } from './ui/first_moments';
 import { prefetchLottiePlayer } from './ui/lottie_view';
 import { registerServiceWorker } from './web_app/register_service_worker';
 
-/** The app's React root, once rendered. */
-let appRoot: Root | null = null;
+/** The app's root, once rendered. */
+let appRoot: ReturnType<typeof createRoot> | null = null;
 
 function rootHost(): HTMLElement {
   const host = document.getElementById('root');
@@ -34,14 +35,14 @@ async function platformBundle(): Promise<Platform> {
 }
 
 function renderApp(platform: Platform, onUiError: UiErrorHook): void {
-  appRoot = createRoot(rootHost(), {
-    onUncaughtError: (error, info) => onUiError(error, info),
-    onCaughtError: (error, info) => onUiError(error, info),
-    onRecoverableError: (error, info) => onUiError(error, info),
-  });
+  appRoot = createRoot(rootHost());
+  // The app's error boundaries report what they catch; an error outside them all is thrown on to
+  // the page's error events, which the start-up reports too.
   appRoot.render(
     <StrictMode>
-      <MyApp platform={platform} />
+      <UiErrorReporting report={onUiError}>
+        <MyApp platform={platform} />
+      </UiErrorReporting>
     </StrictMode>,
   );
 }

@@ -3,7 +3,7 @@
 // once running, it hands the app over when another tab asks: the app's screens go, the boxes finish
 // their writes and are released, and the lock passes on.
 
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import type { LocalPlatform } from './platform/local';
 import { TabOwnership } from './platform/local/tab_ownership';
 import { OtherTabScreen, type OtherTabReason } from './screens/other_tab_screen';
@@ -17,7 +17,7 @@ function showOtherTab(
   host: () => HTMLElement,
   reason: OtherTabReason,
   onUseHere: (rerender: (takingOver: boolean) => void) => void,
-): Root {
+): ReturnType<typeof createRoot> {
   // No splash here: the document's picture of its first frame goes.
   removeSplashFrame();
   const root = createRoot(host());

@@ -117,11 +117,13 @@ describe('dialogs shown by the app', () => {
 describe('rating dialog', () => {
   it.each([
     { withComment: false, comment: undefined, sent: '-' },
-    { withComment: true, comment: 'Great recipes', sent: 'Great recipes' },
+    // Typed (input events), or put in by something that fires only a change (autofill, some keyboards).
+    { withComment: true, comment: 'Great recipes', by: 'input', sent: 'Great recipes' },
+    { withComment: true, comment: 'Great recipes', by: 'change', sent: 'Great recipes' },
     { withComment: true, comment: undefined, sent: '' },
-  ])(
+  ] as const)(
     'enables "Submit" once a star is picked and sends the stars and comment (withComment $withComment)',
-    async ({ withComment, comment, sent }) => {
+    async ({ withComment, comment, by = 'input', sent }) => {
       setUp();
       const shown = open(() => dialogs.show({ kind: 'appRating', withComment }));
       expect(
@@ -131,7 +133,7 @@ describe('rating dialog', () => {
       expect(submit).toBeDisabled();
       expect(screen.queryByRole('textbox', { name: 'Comment' }) !== null).toBe(withComment);
       if (comment)
-        fireEvent.change(screen.getByPlaceholderText('Set your custom comment hint'), { target: { value: comment } });
+        fireEvent[by](screen.getByPlaceholderText('Set your custom comment hint'), { target: { value: comment } });
 
       fireEvent.click(screen.getByRole('radio', { name: '2 stars' }));
       fireEvent.click(screen.getByRole('radio', { name: '4 stars' }));

@@ -97,7 +97,7 @@ function PolicyDialog({ fileName, radius, onClose }: { fileName: string; radius:
                     style={{ color: palette.darkGrey, fontWeight: 700 }}
                     onClick={(event) => {
                       event.preventDefault();
-                      if (href) void urlOpener.openExternal(href);
+                      if (typeof href === 'string' && href !== '') void urlOpener.openExternal(href);
                     }}
                   >
                     {children}

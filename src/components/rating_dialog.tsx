@@ -1,7 +1,7 @@
 // The app-rating dialog: five stars, "Submit" once a star is picked, a cross that closes it. The
 // settings variant adds a comment field. A tap outside closes it with no outcome.
 
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { palette, withOpacity } from '../constants/palette';
 import { DialogSurface, type DialogRenderProps, type DialogRenderer } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
@@ -37,7 +37,9 @@ function StarPicker({ value, onChange, size }: { value: number; onChange: (stars
 function RatingDialog({ request, close }: DialogRenderProps<'appRating'>) {
   const { w } = useSizing();
   const [rating, setRating] = useState(0);
-  const [comment, setComment] = useState('');
+  // The field is read when "Submit" is pressed: the comment sent is the text it holds then, however
+  // the text got there (typing, a paste, an input method or autofill that only fires a change).
+  const commentField = useRef<HTMLTextAreaElement>(null);
   const canSubmit = rating > 0;
 
   return (
@@ -67,8 +69,7 @@ function RatingDialog({ request, close }: DialogRenderProps<'appRating'>) {
           aria-label="Comment"
           placeholder={commentHint}
           rows={5}
-          value={comment}
-          onChange={(event) => setComment(event.target.value)}
+          ref={commentField}
           style={{
             display: 'block',
             width: '100%',
@@ -87,7 +88,13 @@ function RatingDialog({ request, close }: DialogRenderProps<'appRating'>) {
         <button
           type="button"
           disabled={!canSubmit}
-          onClick={() => close({ action: 'submit', rating, comment: request.withComment ? comment : noComment })}
+          onClick={() =>
+            close({
+              action: 'submit',
+              rating,
+              comment: request.withComment ? (commentField.current?.value ?? '') : noComment,
+            })
+          }
           style={{
             display: 'block',
             width: '100%',

@@ -128,7 +128,7 @@ export function SearchBoxComponent({ fromTabChange }: { fromTabChange: boolean }
         autoComplete="off"
         placeholder={currentText}
         value={query}
-        onChange={(event) => setQuery(event.target.value)}
+        onChange={(event) => setQuery(event.currentTarget.value)}
         onPointerDown={() => {
           stopTyping.current = true;
         }}

@@ -26,7 +26,7 @@ export function StarRatingComponent({ value, onRated }: { value: number; onRated
     setShown(value);
   }
 
-  const at = (event: PointerEvent) => {
+  const at = (event: PointerEvent<Element>) => {
     const box = row.current!.getBoundingClientRect();
     return starsAt(event.clientX - box.left, box.width);
   };
@@ -60,7 +60,7 @@ export function StarRatingComponent({ value, onRated }: { value: number; onRated
         report(at(event));
       }}
       onPointerCancel={() => setTouching(false)}
-      onKeyDown={(event: KeyboardEvent) => {
+      onKeyDown={(event: KeyboardEvent<Element>) => {
         if (event.key === 'ArrowRight' || event.key === 'ArrowUp')
           report(Math.min(starCount, Math.max(minStars, Math.floor(shown) + 1)));
         if (event.key === 'ArrowLeft' || event.key === 'ArrowDown') report(Math.max(minStars, Math.ceil(shown) - 1));

@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { DialogService, MessageBarService, SnackBarMessenger } from '../providers/screen_context';
 import { BackActionDispatcher } from './back_action';
 import { DialogSurface, useDialogs, type DialogRenderers } from './dialogs';
-import { AppErrorBoundary, rebuildQuietMs, screenFailedText } from './error_boundary';
+import { AppErrorBoundary, UiErrorReporting, rebuildQuietMs, screenFailedText } from './error_boundary';
 import { useMessageBar } from './message_bar';
 import { useSnackBar } from './snack_bar';
 import { TestHosts, elapse } from './testing/ui_test_kit';
@@ -37,10 +37,11 @@ const renderers: DialogRenderers = {
 function renderHosts() {
   const reports: unknown[] = [];
   render(
-    <TestHosts renderers={renderers}>
-      <Screen />
-    </TestHosts>,
-    { onCaughtError: (error) => reports.push(error) },
+    <UiErrorReporting report={(error) => reports.push(error)}>
+      <TestHosts renderers={renderers}>
+        <Screen />
+      </TestHosts>
+    </UiErrorReporting>,
   );
   return reports;
 }
@@ -118,16 +119,23 @@ describe('a dialog host that goes for good (the app rebuilt)', () => {
 });
 
 describe('AppErrorBoundary', () => {
-  /** A tree whose next `failures.left` mounts fail in their commit (as a host's effect, or a removal under a foreign parent, would). */
-  function tree() {
+  /**
+   * A tree whose next `failures.left` mounts fail, in their commit (as a host's effect, or a removal
+   * the page refuses, would) or in their render.
+   */
+  function tree(failsIn: 'commit' | 'render' = 'commit') {
     const failures = { left: 0, builds: 0 };
+    const fail = (build: number) => {
+      if (failures.left > 0) {
+        failures.left -= 1;
+        throw new Error(`build ${build} broke`);
+      }
+    };
     function Tree() {
       const [build] = useState(() => ++failures.builds);
+      if (failsIn === 'render') fail(build);
       useEffect(() => {
-        if (failures.left > 0) {
-          failures.left -= 1;
-          throw new Error(`build ${build} broke`);
-        }
+        if (failsIn === 'commit') fail(build);
       }, [build]);
       return <p>the app, build {build}</p>;
     }
@@ -137,8 +145,12 @@ describe('AppErrorBoundary', () => {
   function renderApp(Tree: () => ReactNode) {
     const onRebuild = vi.fn();
     const reports: unknown[] = [];
-    const ui = (key: number) => <AppErrorBoundary onRebuild={onRebuild}>{() => <Tree key={key} />}</AppErrorBoundary>;
-    const view = render(ui(0), { onCaughtError: (error) => reports.push(error) });
+    const ui = (key: number) => (
+      <UiErrorReporting report={(error) => reports.push(error)}>
+        <AppErrorBoundary onRebuild={onRebuild}>{() => <Tree key={key} />}</AppErrorBoundary>
+      </UiErrorReporting>
+    );
+    const view = render(ui(0));
     return { onRebuild, reports, remount: (key: number) => view.rerender(ui(key)) };
   }
 
@@ -157,18 +169,41 @@ describe('AppErrorBoundary', () => {
     expect(reports).toEqual([expect.objectContaining({ message: 'build 2 broke' })]);
   });
 
-  it('shows the fallback when the rebuilt tree fails again soon, and Retry rebuilds it', () => {
-    const { failures, Tree } = tree();
-    failures.left = 2;
-    const { onRebuild, reports } = renderApp(Tree);
-    // One automatic rebuild, then the fallback: no endless loop of rebuilds.
-    expect(onRebuild).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('alert')).toHaveTextContent(screenFailedText);
-    expect(reports).toHaveLength(2);
+  it.each(['commit', 'render'] as const)(
+    'shows the fallback when the rebuilt tree fails again soon (in its %s), and Retry rebuilds it',
+    (failsIn) => {
+      const { failures, Tree } = tree(failsIn);
+      failures.left = 2;
+      const { onRebuild, reports } = renderApp(Tree);
+      // One automatic rebuild, then the fallback: no endless loop of rebuilds.
+      expect(onRebuild).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('alert')).toHaveTextContent(screenFailedText);
+      expect(reports).toHaveLength(2);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(onRebuild).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('the app, build 3')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(onRebuild).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('the app, build 3')).toBeInTheDocument();
+    },
+  );
+
+  it('tells the report where the error happened: the components from the one that threw up to the boundary', () => {
+    const stacks: (string | null | undefined)[] = [];
+    function Card(): never {
+      throw new Error('card broke');
+    }
+    function Section() {
+      return (
+        <section>
+          <Card />
+        </section>
+      );
+    }
+    render(
+      <UiErrorReporting report={(_error, info) => stacks.push(info?.componentStack)}>
+        <AppErrorBoundary>{() => <Section />}</AppErrorBoundary>
+      </UiErrorReporting>,
+    );
+    expect(stacks[0]).toMatch(/^\n {4}at Card\n {4}at Section\n {4}at AppErrorBoundary\b/);
   });
 
   it('rebuilds at once again once the rebuilt tree has run for a while', () => {

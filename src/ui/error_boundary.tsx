@@ -1,6 +1,6 @@
-// Keeps a UI error from blanking the app. React hands every error a boundary catches, with its
-// component stack, to the root's caught-error hook, which reports it once as non-fatal; the
-// boundaries only decide what stays on screen.
+// Keeps a UI error from blanking the app. Every boundary hands the error it catches, with what the
+// renderer tells of where it happened, to the reporter above it (`UiErrorReporting`, given by the
+// start-up), which reports it once as non-fatal; what stays on screen is each boundary's own choice.
 // - Round each screen and tab (`ScreenErrorBoundary`): an error in a screen's render or commit (a
 //   bug, or a page-translation extension that moved a node under React) shows a small fallback with
 //   a way on — Retry builds the screen afresh, Back closes it — while every other screen stays.
@@ -10,11 +10,33 @@
 //   catches rebuilds the tree under the root's state objects at once; a tree that fails again soon
 //   after a rebuild shows the fallback, whose Retry rebuilds it once more.
 
-import { Component, Fragment, type ReactNode } from 'react';
+import { Component, createContext, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { palette } from '../constants/palette';
+// Gives each caught error its component stack.
+import './component_stack';
 import { fonts } from './theme';
 
 export const screenFailedText = 'This screen stopped working.';
+
+/** Where a caught UI error goes: the start-up's UI error hook in the app. */
+export type UiErrorReporter = (error: unknown, info?: ErrorInfo) => void;
+
+const UiErrorReportContext = createContext<UiErrorReporter | null>(null);
+
+/** Hands every error a boundary below catches to `report`, once. */
+export function UiErrorReporting({ report, children }: { report: UiErrorReporter; children?: ReactNode }) {
+  return <UiErrorReportContext.Provider value={report}>{children}</UiErrorReportContext.Provider>;
+}
+
+/** A boundary that reports what it catches to the reporter above it. */
+abstract class ReportingBoundary<P, S> extends Component<P, S> {
+  static override contextType = UiErrorReportContext;
+  declare context: UiErrorReporter | null;
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    this.context?.(error, info);
+  }
+}
 
 /** A second failure this soon after an automatic rebuild shows the fallback rather than rebuilding again. */
 export const rebuildQuietMs = 5000;
@@ -31,10 +53,10 @@ interface State {
   attempt: number;
 }
 
-export class ScreenErrorBoundary extends Component<Props, State> {
+export class ScreenErrorBoundary extends ReportingBoundary<Props, State> {
   override state: State = { failed: false, attempt: 0 };
 
-  static getDerivedStateFromError(): Partial<State> {
+  static override getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
 
@@ -47,14 +69,18 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 }
 
 /** Renders nothing once its child has thrown, and tells the host, which then lets that child go. */
-export class DropOnErrorBoundary extends Component<{ onError: () => void; children?: ReactNode }, { failed: boolean }> {
+export class DropOnErrorBoundary extends ReportingBoundary<
+  { onError: () => void; children?: ReactNode },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static override getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
-  override componentDidCatch(): void {
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    super.componentDidCatch(error, info);
     this.props.onError();
   }
 
@@ -66,9 +92,11 @@ export class DropOnErrorBoundary extends Component<{ onError: () => void; childr
 interface AppState extends State {
   /** When the tree was last rebuilt without being asked to (performance.now()); -Infinity before. */
   rebuiltAt: number;
+  /** When the tree last failed (performance.now()). */
+  failedAt: number;
 }
 
-export class AppErrorBoundary extends Component<
+export class AppErrorBoundary extends ReportingBoundary<
   {
     /** Runs before each rebuild, so the root can choose what the new tree starts from. */
     onRebuild?: () => void;
@@ -76,15 +104,18 @@ export class AppErrorBoundary extends Component<
   },
   AppState
 > {
-  override state: AppState = { failed: false, attempt: 0, rebuiltAt: -Infinity };
+  override state: AppState = { failed: false, attempt: 0, rebuiltAt: -Infinity, failedAt: -Infinity };
 
-  static getDerivedStateFromError(): Partial<AppState> {
-    return { failed: true };
+  static override getDerivedStateFromError(): Partial<AppState> {
+    return { failed: true, failedAt: performance.now() };
   }
 
-  override componentDidCatch(): void {
-    const now = performance.now();
-    if (now - this.state.rebuiltAt >= rebuildQuietMs) this._rebuild(now);
+  // The rebuild comes in a render of its own, once the failure's render (the fallback) is in: a
+  // boundary still rendering its way out of one error passes the next one by, so a rebuilt tree
+  // that failed at once, within that same render, would not be caught here but blank the app.
+  override componentDidUpdate(_props: unknown, previous: AppState): void {
+    const { failed, failedAt, rebuiltAt } = this.state;
+    if (failed && !previous.failed && failedAt - rebuiltAt >= rebuildQuietMs) this._rebuild(failedAt);
   }
 
   private _rebuild(rebuiltAt: number): void {

@@ -93,6 +93,26 @@ describe('Navigator', () => {
     expect(contexts.get('home')!.mounted).toBe(true);
   });
 
+  it('gives the focus back to what opened a screen once that screen has gone, not while it is leaving', async () => {
+    function Opening({ name }: { name: string }) {
+      contexts.set(name, useScreenContext());
+      return <button type="button">open from {name}</button>;
+    }
+    const { nav } = setUp({ initialPage: <Opening name="home" /> });
+    const opener = screen.getByRole('button', { name: 'open from home' });
+    opener.focus();
+    act(() => nav().push(<Opening name="detail" />));
+    await elapse(transitionMs);
+    screen.getByRole('button', { name: 'open from detail' }).focus();
+
+    act(() => nav().pop());
+    await elapse(transitionMs - 10);
+    expect(document.activeElement).toHaveTextContent('open from detail');
+    await elapse(10);
+    expect(layers().map((layer) => layer.text)).toEqual(['open from home']);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('never pops the first screen', async () => {
     const { nav } = setUp();
     act(() => nav().pop());

@@ -10,6 +10,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -86,6 +87,7 @@ export function Navigator({
   // context closed, and a splash that waits for its context to replace itself would wait for good.
   useReleaseOnClose(() => controller.dispose());
   const routes = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useFocusBackOnClose(routes);
 
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
@@ -104,6 +106,25 @@ export function Navigator({
       ))}
     </div>
   );
+}
+
+/**
+ * Gives the focus back to what opened a closed screen, once that screen's layer has left the page
+ * and the one under it takes input again: after the stack's commit, which removed the one and
+ * freed the other. Not from the closing layer's own clean-up, which may run while its elements are
+ * still on the page and the screen under it is still inert. A replaced screen's opener has passed
+ * to its replacement; a focus the user has put somewhere meanwhile stays.
+ */
+function useFocusBackOnClose(routes: readonly Route<Page>[]): void {
+  const drawn = useRef(routes);
+  useLayoutEffect(() => {
+    const gone = drawn.current.filter((route) => !routes.includes(route));
+    drawn.current = routes;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const opener = gone.find((route) => route.phase === 'exiting' && route.opener?.isConnected)?.opener;
+    opener?.focus({ preventScroll: true });
+  }, [routes]);
 }
 
 function RouteLayer({
@@ -129,16 +150,6 @@ function RouteLayer({
         ? `tz-route-out ${transitionMs}ms ${fastOutSlowInReversed} both`
         : undefined;
   const live = isLive({ phase });
-  // Runs once the screen is gone and the one under it takes input again; a replaced screen's opener
-  // has passed to its replacement.
-  useEffect(
-    () => () => {
-      const opener = route.phase === 'exiting' ? route.opener : null;
-      const active = document.activeElement;
-      if (opener?.isConnected && (active === null || active === document.body)) opener.focus({ preventScroll: true });
-    },
-    [route],
-  );
   return (
     <div
       data-testid="route"

@@ -158,7 +158,6 @@ function NetworkImageFor({
   const fast = useSyncExternalStore(
     started || pacing === null ? noChanges : pacing.subscribe,
     () => pacing?.fast ?? false,
-    () => false,
   );
   // Before the browser paints: a picture let in now is asked for in this very frame.
   useLayoutEffect(() => {
@@ -212,8 +211,6 @@ function NetworkImageFor({
         <Shimmer width="100%" height="100%" style={{ position: 'absolute', inset: 0 }} layered={pacing !== null} />
       )}
       <img
-        // Without an address until the grid lets it start: the element is there, nothing is asked.
-        src={kept.startsWith('data:') ? kept : started ? url : undefined}
         alt={alt}
         draggable={false}
         fetchPriority={priority === 'high' ? 'high' : undefined}
@@ -243,6 +240,10 @@ function NetworkImageFor({
           objectFit: fit,
           opacity: state === 'loaded' ? 1 : 0,
         }}
+        // Last: the renderer sets the attributes in the order written here, and the browser asks for
+        // the picture as soon as it has an address, with the loading and priority it has then.
+        // Without an address until the grid lets it start: the element is there, nothing is asked.
+        src={kept.startsWith('data:') ? kept : started ? url : undefined}
       />
     </div>
   );

@@ -61,11 +61,7 @@ function offlineNoticeText(readAt: number, now?: number): string {
 }
 
 function OfflineNotice({ connectivity }: { connectivity: Connectivity }) {
-  useSyncExternalStore(
-    connectivity.subscribe,
-    () => connectivity.version,
-    () => connectivity.version,
-  );
+  useSyncExternalStore(connectivity.subscribe, () => connectivity.version);
   const since = connectivity.keptSince;
   if (since === null) return null;
   return (

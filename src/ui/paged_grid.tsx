@@ -36,11 +36,7 @@ export function PagedGrid<T>({
   overscanRows = 2,
   virtualise = true,
 }: PagedGridProps<T>) {
-  useSyncExternalStore(
-    controller.subscribe,
-    () => controller.version,
-    () => controller.version,
-  );
+  useSyncExternalStore(controller.subscribe, () => controller.version);
   const status = controller.status;
   const items = controller.items;
   const scroller = useRef<HTMLDivElement>(null);

@@ -25,5 +25,5 @@ function prefersReducedMotion(): boolean {
 
 /** Whether motion is to be reduced, following changes of the setting. */
 export function usePrefersReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, prefersReducedMotion, () => false);
+  return useSyncExternalStore(subscribe, prefersReducedMotion);
 }

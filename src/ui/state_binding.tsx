@@ -4,7 +4,7 @@
 // static `instance` through a screen context), or subscribes to exactly one object with `useWatch`
 // (or `useWatchDeferred`, where it draws a large tree from it).
 
-import { createContext, useContext, useDeferredValue, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ObservableState } from '../utils/observable_state';
 import type { StateClass } from '../providers/screen_context';
 
@@ -71,22 +71,26 @@ export function useAppStates(): AppStates {
 export function useWatch<T extends ObservableState>(type: StateClass<T>): T {
   const object = useAppStates().read(type);
   // `subscribe` is bound in the object, so it is stable; the change counter is the snapshot.
-  useSyncExternalStore(
-    object.subscribe,
-    () => object.version,
-    () => object.version,
-  );
+  useSyncExternalStore(object.subscribe, () => object.version);
   return object;
 }
 
 /**
  * `useWatch` for a component that draws a large tree from the object: the object, and the change
- * count to draw that tree at. The count follows the object's changes in a transition, so a tree
- * kept in a `useMemo` on it is not drawn by the change's own render (which, from a store, React
- * runs in one piece at once): React builds it afterwards in slices between frames. The tree then
- * draws the object as it is when it is built.
+ * count to draw that tree at. The count follows the object's changes in a task of its own, so a
+ * tree kept in a `useMemo` on it is not drawn by the change's own render (which runs in the task
+ * that notified, or a microtask of it): the notifying task ends, and the frame it led to is
+ * painted, before the tree is built. The tree then draws the object as it is when it is built;
+ * changes that come before then are drawn together.
  */
 export function useWatchDeferred<T extends ObservableState>(type: StateClass<T>): [T, number] {
   const object = useWatch(type);
-  return [object, useDeferredValue(object.version)];
+  const version = object.version;
+  const [shown, setShown] = useState(version);
+  useEffect(() => {
+    if (shown === version) return;
+    const task = setTimeout(() => setShown(version), 0);
+    return () => clearTimeout(task);
+  }, [shown, version]);
+  return [object, shown];
 }

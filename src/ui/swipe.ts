@@ -15,15 +15,15 @@ export function useVerticalSwipe(directions: readonly SwipeDirection[], onSwiped
   return {
     offset,
     handlers: {
-      onPointerDown: (event: ReactPointerEvent) => {
+      onPointerDown: (event: ReactPointerEvent<Element>) => {
         start.current = event.clientY;
       },
-      onPointerMove: (event: ReactPointerEvent) => {
+      onPointerMove: (event: ReactPointerEvent<Element>) => {
         if (start.current === null) return;
         const dy = event.clientY - start.current;
         setOffset(allowed(dy) ? dy : 0);
       },
-      onPointerUp: (event: ReactPointerEvent) => {
+      onPointerUp: (event: ReactPointerEvent<Element>) => {
         if (start.current === null) return;
         const dy = event.clientY - start.current;
         start.current = null;

@@ -35,6 +35,7 @@ describe('Links on Android', () => {
     expect(await details(page)).toEqual(['london-fog-deluxe']);
     await android.pressBack();
     await expect.poll(() => details(page)).toEqual([]);
+    await waitForRoot(page);
   });
 
   it('a link that reaches the running app opens its screen over the one on top', async () => {

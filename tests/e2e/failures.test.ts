@@ -1,7 +1,7 @@
 // What reaches the user and the crash reports when something goes wrong around the edges: a push
 // message sent while the app was closed, a failing notification switch, a declined update, a
-// screen that fails under React.
-import type { Page } from 'playwright-core';
+// screen whose page breaks under the renderer, and one that a page-translation extension reworks.
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tabSwitchMs } from '../../src/components/bottom_navigation_bar';
 import { notificationsShown, phoneSuite, recordNotifications } from './harness/phone_suite';
@@ -159,8 +159,33 @@ async function openFirstCard(page: Page): Promise<void> {
 }
 
 /**
+ * Makes the page refuse to remove `element` from where the app put it, as it does when something
+ * outside the app has moved the node (the removal then throws a NotFoundError): the renderer's
+ * removal of it fails in its commit.
+ */
+async function refuseRemoval(element: Locator): Promise<void> {
+  await element.evaluate((node: Node) => {
+    const parent = node.parentNode!;
+    const remove = parent.removeChild.bind(parent);
+    parent.removeChild = <T extends Node>(child: T): T => {
+      if (child === node)
+        throw new DOMException('The node to be removed is not a child of this node.', 'NotFoundError');
+      return remove(child);
+    };
+  });
+}
+
+/** Rates the open detail with 4 stars, its "Submit" button (removed after the tap) refusing to go. */
+async function submitThatCannotBeRemoved(page: Page): Promise<void> {
+  await page.locator('[data-star="4"]').click();
+  const submit = page.getByRole('button', { name: 'Submit' });
+  await refuseRemoval(submit);
+  await submit.click();
+}
+
+/**
  * What a page-translation extension does: wraps the detail's "Submit" button in an element of its
- * own, so that React, removing the button after the tap, finds it under a parent it did not make.
+ * own, a parent the app did not make.
  */
 async function submitUnderAForeignParent(page: Page): Promise<void> {
   await page.locator('[data-star="4"]').click();
@@ -181,7 +206,7 @@ describe('a screen that fails in its commit', () => {
       const before = (await crashReports(services)).length;
       await openFirstCard(page);
 
-      await submitUnderAForeignParent(page);
+      await submitThatCannotBeRemoved(page);
       const fallback = page.getByTestId('screen-failed');
       await fallback.waitFor();
       expect(await fallback.innerText()).toContain('This screen stopped working.');
@@ -194,12 +219,30 @@ describe('a screen that fails in its commit', () => {
       await page.getByTestId('detail-menu').waitFor();
       expect(await page.getByTestId('screen-failed').count()).toBe(0);
 
-      await submitUnderAForeignParent(page);
+      await submitThatCannotBeRemoved(page);
       await fallback.getByRole('button', { name: 'Back' }).click();
       await page.getByTestId('route').nth(1).waitFor({ state: 'detached' });
       expect(await page.getByTestId('route').count()).toBe(1);
       await page.getByTestId('home-section').first().getByTestId('recipe-card').first().waitFor();
       expect(await page.getByTestId('screen-failed').count()).toBe(0);
+    });
+  });
+});
+
+describe('a page-translation extension', () => {
+  it("breaks nothing by moving the app's nodes under parents of its own", async () => {
+    await onPhone({}, async ({ page, services }) => {
+      await openApp(page, services.url);
+      await page.locator('[data-testid="home-section"][data-state="loaded"]').first().waitFor();
+      const before = (await crashReports(services)).length;
+      await openFirstCard(page);
+
+      await submitUnderAForeignParent(page);
+      await expect.poll(() => page.getByRole('button', { name: 'Submit' }).count(), patient).toBe(0);
+      await waitForSettled(page);
+      expect(await page.getByTestId('screen-failed').count()).toBe(0);
+      expect(await page.getByTestId('detail-menu').count()).toBe(1);
+      expect(await reportsSince(services, before)).toEqual([]);
     });
   });
 });
@@ -211,18 +254,13 @@ describe('a part beside the screens that fails', () => {
       await page.locator('[data-testid="home-section"][data-state="loaded"]').first().waitFor();
       const before = (await crashReports(services)).length;
 
-      // A snack bar, then what a page-translation extension does to it: a parent React did not make,
-      // so its removal fails in the snack-bar host, outside every screen.
+      // A snack bar whose slide the page refuses to remove, so that its removal fails in the
+      // snack-bar host, outside every screen.
       await page.getByTestId('search-input').fill('ab');
       await page.getByTestId('search-input').press('Enter');
       const bar = page.getByTestId('snack-bar');
       await bar.waitFor();
-      await bar.evaluate((element) => {
-        const slide = element.parentElement!;
-        const wrapper = document.createElement('font');
-        slide.parentNode!.insertBefore(wrapper, slide);
-        wrapper.appendChild(slide);
-      });
+      await refuseRemoval(bar.locator('xpath=..'));
       await expect.poll(() => reportsSince(services, before), patient).toEqual([uiError]);
       await page.getByTestId('root-screen').waitFor();
       expect(await page.getByTestId('screen-failed').count()).toBe(0);

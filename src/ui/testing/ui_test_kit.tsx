@@ -1,7 +1,8 @@
 // Helpers for component tests of the toolkit: a Platform bundle holding only the ports a test
 // gives, and the hosts with fresh state around a tree.
 
-import { act, type ReactNode } from 'react';
+import { act } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import type { Platform } from '../../platform/ports';
 import { BackActionDispatcher } from '../back_action';
 import type { DialogRenderers } from '../dialogs';
