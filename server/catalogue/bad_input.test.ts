@@ -13,9 +13,9 @@ beforeAll(async () => {
 });
 afterAll(() => catalogue.close());
 
-function expectError(answer: { status: number; text: string }, status: number, message: RegExp) {
+async function expectError(answer: { status: number; text: string }, status: number, message: RegExp) {
   expect(answer.status).toBe(status);
-  const body = ErrorResponseModel.fromMap(parseJson(answer.text));
+  const body = ErrorResponseModel.fromMap(await parseJson(answer.text));
   expect(body.error.status).toBe(String(status));
   expect(body.error.message).toMatch(message);
 }
@@ -53,7 +53,7 @@ describe('bad queries', () => {
     ['/api/v1/menus/unknown?page=1', 404, /No such endpoint/],
     ['/beta/api/v1/menus/latest?page=zero', 400, /page must be/],
   ])('GET %s → %i', async (url, status, message) => {
-    expectError(await catalogue.get(url), status, message);
+    await expectError(await catalogue.get(url), status, message);
   });
 });
 
@@ -102,7 +102,7 @@ describe('bad bodies', () => {
     ['/api/v1/user/submit-rating', `{"rating": 5, "comment": "${'x'.repeat(2001)}"}`, json, 400, /comment must be/],
     ['/beta/api/v1/user/submit-rating', 'nope', json, 400, /not valid JSON/],
   ])('POST %s %s → %i', async (url, body, headers, status, message) => {
-    expectError(await catalogue.post(url, body, headers), status, message);
+    await expectError(await catalogue.post(url, body, headers), status, message);
   });
 
   it('wrote nothing for any of them', async () => {

@@ -47,7 +47,7 @@ describe('recipe pages', () => {
     const answer = await catalogue.get(url);
     expect(answer.status).toBe(200);
     expect(answer.contentType).toMatch(/^application\/json/);
-    const model = TazzlyMenuPaginationModel.fromMap(parseJson(answer.text));
+    const model = TazzlyMenuPaginationModel.fromMap(await parseJson(answer.text));
     expect(model.success).toBe(true);
     const raw = answer.json as { data: Record<string, unknown> & { data: Record<string, unknown>[] } };
     expect(Object.keys(raw.data).sort()).toEqual(['current_page', 'data', 'from', 'per_page', 'to']);
@@ -57,7 +57,7 @@ describe('recipe pages', () => {
 
   it('writes dates as UTC ISO 8601 and pictures as URLs on the request origin', async () => {
     const model = TazzlyMenuPaginationModel.fromMap(
-      parseJson((await catalogue.get('/api/v1/menus/latest?page=1&limit=100')).text),
+      await parseJson((await catalogue.get('/api/v1/menus/latest?page=1&limit=100')).text),
     );
     expect(model.data.data.length).toBeGreaterThanOrEqual(60);
     for (const recipe of model.data.data) {
@@ -79,7 +79,7 @@ describe('recipe pages', () => {
 
   it('serves the picture behind every thumbnail URL', async () => {
     const model = TazzlyMenuPaginationModel.fromMap(
-      parseJson((await catalogue.get('/api/v1/menus/latest?page=1&limit=3')).text),
+      await parseJson((await catalogue.get('/api/v1/menus/latest?page=1&limit=3')).text),
     );
     for (const recipe of model.data.data) {
       const picture = await catalogue.get(new URL(recipe.thumbnail).pathname);
@@ -100,7 +100,7 @@ describe('one recipe by its id', () => {
       const raw = answer.json as { success: boolean; message: string; data: Record<string, unknown> };
       expect(Object.keys(raw).sort()).toEqual(['data', 'message', 'success']);
       expect(Object.keys(raw.data).sort()).toEqual(RECIPE_KEYS);
-      const recipe = MenuRecipeData.fromMap(asJsonMap(asJsonMap(parseJson(answer.text)).data));
+      const recipe = MenuRecipeData.fromMap(asJsonMap(asJsonMap(await parseJson(answer.text)).data));
       expect(recipe.id).toBe('london-fog-deluxe');
       expect(recipe.thumbnail).toBe('http://127.0.0.1:4321/images/recipe/london-fog-deluxe.svg');
     },
@@ -122,7 +122,7 @@ describe('categories', () => {
     async (url) => {
       const answer = await catalogue.get(url);
       expect(answer.status).toBe(200);
-      const model = TazzlyCategoryResponseModel.fromMap(parseJson(answer.text));
+      const model = TazzlyCategoryResponseModel.fromMap(await parseJson(answer.text));
       expect(model.data.categoryList.length).toBeGreaterThanOrEqual(10);
       expect(model.data.popularCategory).toHaveLength(6);
     },
@@ -130,7 +130,7 @@ describe('categories', () => {
 
   it('lists every category in display order and the n most liked ones, without empty ones', async () => {
     const model = TazzlyCategoryResponseModel.fromMap(
-      parseJson((await catalogue.get('/api/v1/categories?limit=100')).text),
+      await parseJson((await catalogue.get('/api/v1/categories?limit=100')).text),
     );
     const names = model.data.categoryList.map((category) => category.name);
     expect(names.slice(0, 3)).toEqual(['Frappuccino', 'Cold Brew', 'Refreshers']);
@@ -143,7 +143,7 @@ describe('categories', () => {
 
   it('answers no popular categories for limit=0', async () => {
     const model = TazzlyCategoryResponseModel.fromMap(
-      parseJson((await catalogue.get('/api/v1/categories?limit=0')).text),
+      await parseJson((await catalogue.get('/api/v1/categories?limit=0')).text),
     );
     expect(model.data.popularCategory).toEqual([]);
     expect(model.data.categoryList.length).toBeGreaterThan(0);

@@ -59,7 +59,7 @@ describe('a fault answers in place of the catalogue', () => {
   it('answers an empty page that still decodes', async () => {
     const server = await withFaults([{ path: 'menus/category', empty: true }]);
     const answer = await server.get('/api/v1/menus/category?page=3&id=1&limit=10');
-    const model = TazzlyMenuPaginationModel.fromMap(parseJson(answer.text));
+    const model = TazzlyMenuPaginationModel.fromMap(await parseJson(answer.text));
     expect([model.data.currentPage, model.data.data.length, model.data.from, model.data.to]).toEqual([3, 0, 0, 0]);
   });
 

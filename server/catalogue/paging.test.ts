@@ -18,7 +18,7 @@ const membersOf = (name: string) => seed.recipes.filter((recipe) => recipe.categ
 async function page(url: string) {
   const answer = await catalogue.get(url);
   expect(answer.status).toBe(200);
-  return TazzlyMenuPaginationModel.fromMap(parseJson(answer.text)).data;
+  return TazzlyMenuPaginationModel.fromMap(await parseJson(answer.text)).data;
 }
 
 describe('category pages', () => {

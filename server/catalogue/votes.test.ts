@@ -18,7 +18,9 @@ const RECIPE = 'caramel-cloud-crunch-frappuccino';
 
 async function recipe(id = RECIPE) {
   const answer = await catalogue.get('/api/v1/menus/latest?page=1&limit=100');
-  const found = TazzlyMenuPaginationModel.fromMap(parseJson(answer.text)).data.data.find((item) => item.id === id);
+  const found = TazzlyMenuPaginationModel.fromMap(await parseJson(answer.text)).data.data.find(
+    (item) => item.id === id,
+  );
   if (!found) throw new Error(`${id} is not in the catalogue`);
   return found;
 }
@@ -58,7 +60,7 @@ describe('a vote', () => {
     expect(before.ratingCount).toBe(0);
     for (let i = 0; i < 40; i += 1) await vote(5, 'matcha-cookies-and-cream-frappuccino');
     const top = TazzlyMenuPaginationModel.fromMap(
-      parseJson((await catalogue.get('/api/v1/menus/popular?page=1&limit=1')).text),
+      await parseJson((await catalogue.get('/api/v1/menus/popular?page=1&limit=1')).text),
     ).data.data[0];
     expect(top.id).toBe('matcha-cookies-and-cream-frappuccino');
     expect(top.updatedAt.microsecondsSinceEpoch).toBeGreaterThan(before.updatedAt.microsecondsSinceEpoch);
@@ -124,7 +126,7 @@ describe('after a restart', () => {
     await catalogue.restart();
     await catalogue.restart();
     const answer = await catalogue.get('/api/v1/menus/latest?page=1&limit=100');
-    const ids = TazzlyMenuPaginationModel.fromMap(parseJson(answer.text)).data.data.map((r) => r.id);
+    const ids = TazzlyMenuPaginationModel.fromMap(await parseJson(answer.text)).data.data.map((r) => r.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids).toHaveLength(66);
   });

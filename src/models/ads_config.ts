@@ -85,8 +85,8 @@ export class AdsConfig implements AdsConfigFields {
   }
 
   /** Decodes the JSON text; fails on text that is not JSON or not this record. */
-  static fromJson(text: string): AdsConfig {
-    return AdsConfig.fromMap(asJsonMap(parseJson(text)));
+  static async fromJson(text: string): Promise<AdsConfig> {
+    return AdsConfig.fromMap(asJsonMap(await parseJson(text)));
   }
 
   toMap(): { show_interstitial: boolean; ads_id: AdsIdFields } {

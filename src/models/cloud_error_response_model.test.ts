@@ -1,8 +1,8 @@
 import { ErrorDetail, ErrorResponseModel } from './cloud_error_response_model';
 
 describe('ErrorResponseModel', () => {
-  it('decodes the error body and writes it back compactly', () => {
-    const model = ErrorResponseModel.fromJson('{ "error": { "message": "Menu not found", "status": "404" } }');
+  it('decodes the error body and writes it back compactly', async () => {
+    const model = await ErrorResponseModel.fromJson('{ "error": { "message": "Menu not found", "status": "404" } }');
     expect(model.error).toEqual(new ErrorDetail({ message: 'Menu not found', status: '404' }));
     expect(model.toJson()).toBe('{"error":{"message":"Menu not found","status":"404"}}');
     expect(ErrorResponseModel.fromMap(model.toMap())).toEqual(model);
@@ -12,7 +12,7 @@ describe('ErrorResponseModel', () => {
     ['{"error":{"message":"x","status":404}}', 'Expected a text, got 404 (at error.status)'],
     ['{"error":"x"}', 'Expected an object, got "x" (at error)'],
     ['{"message":"x"}', 'Expected an object, got nothing (the key is missing) (at error)'],
-  ])('refuses %s', (text, message) => {
-    expect(() => ErrorResponseModel.fromJson(text)).toThrow(message);
+  ])('refuses %s', async (text, message) => {
+    await expect(ErrorResponseModel.fromJson(text)).rejects.toThrow(message);
   });
 });

@@ -22,8 +22,8 @@ export class ErrorDetail implements ErrorDetailFields {
     return new ErrorDetail({ message: readText(map, 'message'), status: readText(map, 'status') });
   }
 
-  static fromJson(text: string): ErrorDetail {
-    return ErrorDetail.fromMap(parseJson(text));
+  static async fromJson(text: string): Promise<ErrorDetail> {
+    return ErrorDetail.fromMap(await parseJson(text));
   }
 
   toMap(): JsonMap {
@@ -51,8 +51,8 @@ export class ErrorResponseModel implements ErrorResponseModelFields {
     return new ErrorResponseModel({ error: readObject(asJsonMap(value), 'error', ErrorDetail.fromMap) });
   }
 
-  static fromJson(text: string): ErrorResponseModel {
-    return ErrorResponseModel.fromMap(parseJson(text));
+  static async fromJson(text: string): Promise<ErrorResponseModel> {
+    return ErrorResponseModel.fromMap(await parseJson(text));
   }
 
   toMap(): JsonMap {

@@ -9,8 +9,8 @@ import { sampleRecipe, sampleRecipeJson } from './test_recipes';
 const recipeText = (overrides: Record<string, string | undefined> = {}): string => sampleRecipeJson('m-17', overrides);
 
 describe('MenuRecipeData.fromJson', () => {
-  it('decodes every field, nested records in order', () => {
-    const recipe = MenuRecipeData.fromJson(
+  it('decodes every field, nested records in order', async () => {
+    const recipe = await MenuRecipeData.fromJson(
       recipeText({
         category: '[{"category_id":3,"category_name":"Refreshers"},{"category_id":1,"category_name":"Iced"}]',
       }),
@@ -26,7 +26,7 @@ describe('MenuRecipeData.fromJson', () => {
     expect(recipe.createdAt.isUtc).toBe(true);
     expect(recipe.updatedAt.isUtc).toBe(false);
     // The JSON factory and the record factory describe the same recipe.
-    expect(MenuRecipeData.fromJson(recipeText())).toEqual(sampleRecipe('m-17'));
+    expect(await MenuRecipeData.fromJson(recipeText())).toEqual(sampleRecipe('m-17'));
   });
 
   it.each([
@@ -34,8 +34,8 @@ describe('MenuRecipeData.fromJson', () => {
     ['4.0', 4],
     ['4.5', 4.5],
     ['0', 0],
-  ])('takes an average_rating of %s as the real %d', (text, expected) => {
-    expect(MenuRecipeData.fromJson(recipeText({ average_rating: text })).averageRating).toBe(expected);
+  ])('takes an average_rating of %s as the real %d', async (text, expected) => {
+    expect((await MenuRecipeData.fromJson(recipeText({ average_rating: text }))).averageRating).toBe(expected);
   });
 
   it.each([
@@ -73,18 +73,19 @@ describe('MenuRecipeData.fromJson', () => {
       '{"star_1":0,"star_2":1,"star_3":2.0,"star_4":4,"star_5":5}',
       'Expected an int, got 2.0 (at ratings.star_3)',
     ],
-  ])('refuses %s = %s', (key, value, message) => {
-    expect(() => MenuRecipeData.fromJson(recipeText({ [key]: value }))).toThrow(message);
+  ])('refuses %s = %s', async (key, value, message) => {
+    await expect(MenuRecipeData.fromJson(recipeText({ [key]: value }))).rejects.toThrow(message);
   });
 
-  it('refuses a value that is not an object', () => {
-    expect(() => MenuRecipeData.fromJson('[]')).toThrow('Expected an object, got a list');
+  it('refuses a value that is not an object', async () => {
+    await expect(MenuRecipeData.fromJson('[]')).rejects.toThrow('Expected an object, got a list');
   });
 });
 
-describe('MenuRecipeData.toMap and toJson', () => {
-  const recipe = MenuRecipeData.fromJson(recipeText({ average_rating: '4' }));
+const recipe = await MenuRecipeData.fromJson(recipeText({ average_rating: '4' }));
+const builtInCode = MenuRecipeData.fromMap((await MenuRecipeData.fromJson(recipeText())).toMap());
 
+describe('MenuRecipeData.toMap and toJson', () => {
   it('has exactly the fourteen keys of the record', () => {
     expect(Object.keys(recipe.toMap()).sort()).toEqual(
       [
@@ -120,12 +121,12 @@ describe('MenuRecipeData.toMap and toJson', () => {
     expect(map.rating_count).toBe(12);
   });
 
-  it('keeps microseconds when they are not zero', () => {
-    const precise = MenuRecipeData.fromJson(recipeText({ created_at: '"2023-05-01T08:30:00.000123Z"' }));
+  it('keeps microseconds when they are not zero', async () => {
+    const precise = await MenuRecipeData.fromJson(recipeText({ created_at: '"2023-05-01T08:30:00.000123Z"' }));
     expect(precise.toMap().created_at).toBe('2023-05-01T08:30:00.000123Z');
   });
 
-  it('writes a whole real with a fraction and ints plain, so the text reads back the same', () => {
+  it('writes a whole real with a fraction and ints plain, so the text reads back the same', async () => {
     const json = recipe.toJson();
     expect(json).toBe(
       '{"id":"m-17","name":"Recipe m-17","thumbnail":"https://img.example/m-17.png","source":"community",' +
@@ -136,13 +137,13 @@ describe('MenuRecipeData.toMap and toJson', () => {
         '"category":[{"category_id":3,"category_name":"Refreshers"}],' +
         '"ratings":{"star_1":0,"star_2":1,"star_3":2,"star_4":4,"star_5":5}}',
     );
-    expect(MenuRecipeData.fromJson(json)).toEqual(recipe);
+    expect(await MenuRecipeData.fromJson(json)).toEqual(recipe);
   });
 
   it.each([
     ['decoded from JSON text', recipe],
     ['decoded from JSON.parse', MenuRecipeData.fromMap(JSON.parse(recipeText()))],
-    ['built in code', MenuRecipeData.fromMap(MenuRecipeData.fromJson(recipeText()).toMap())],
+    ['built in code', builtInCode],
   ])('reads back its own map when %s', (_how, original) => {
     const again = MenuRecipeData.fromMap(original.toMap());
     expect(again).toEqual(original);
@@ -162,19 +163,18 @@ describe('the parts of a recipe on their own', () => {
     ['Instruction', '{"size_name":"Grande","instruction":"Step 1\\nStep 2"}', (t: string) => Instruction.fromJson(t)],
     ['Category', '{"category_id":7,"category_name":"Frappuccino"}', (t: string) => Category.fromJson(t)],
     ['Ratings', '{"star_1":1,"star_2":2,"star_3":3,"star_4":4,"star_5":5}', (t: string) => Ratings.fromJson(t)],
-  ])('%s reads and writes the same JSON text', (_name, text, fromJson) => {
-    const record = fromJson(text);
+  ])('%s reads and writes the same JSON text', async (_name, text, fromJson) => {
+    const record = await fromJson(text);
     expect(record.toJson()).toBe(text);
     expect(record.toMap()).toEqual(JSON.parse(text));
   });
 
-  it('accepts plain integer numbers from maps built in code', () => {
+  it('accepts plain integer numbers from maps built in code', async () => {
     expect(Category.fromMap({ category_id: 7, category_name: 'x' }).categoryId).toBe(7);
     expect(() => Category.fromMap({ category_id: 7.5, category_name: 'x' })).toThrow(
       'Expected an int, got 7.5 (at category_id)',
     );
-    expect(() => Category.fromMap(parseJson('{"category_id":7.0,"category_name":"x"}'))).toThrow(
-      'Expected an int, got 7.0 (at category_id)',
-    );
+    const read = await parseJson('{"category_id":7.0,"category_name":"x"}');
+    expect(() => Category.fromMap(read)).toThrow('Expected an int, got 7.0 (at category_id)');
   });
 });

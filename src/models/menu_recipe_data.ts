@@ -32,8 +32,8 @@ export class Instruction extends TableRecord(instructionTable) {
     return new Instruction(instructionTable.fromMap(value));
   }
 
-  static fromJson(text: string): Instruction {
-    return Instruction.fromMap(parseJson(text));
+  static async fromJson(text: string): Promise<Instruction> {
+    return Instruction.fromMap(await parseJson(text));
   }
 }
 
@@ -50,8 +50,8 @@ export class Category extends TableRecord(categoryTable) {
     return new Category(categoryTable.fromMap(value));
   }
 
-  static fromJson(text: string): Category {
-    return Category.fromMap(parseJson(text));
+  static async fromJson(text: string): Promise<Category> {
+    return Category.fromMap(await parseJson(text));
   }
 }
 
@@ -71,8 +71,8 @@ export class Ratings extends TableRecord(ratingsTable) {
     return new Ratings(ratingsTable.fromMap(value));
   }
 
-  static fromJson(text: string): Ratings {
-    return Ratings.fromMap(parseJson(text));
+  static async fromJson(text: string): Promise<Ratings> {
+    return Ratings.fromMap(await parseJson(text));
   }
 }
 
@@ -128,7 +128,7 @@ export class MenuRecipeData extends TableRecord(menuRecipeDataTable) {
     return new MenuRecipeData(menuRecipeDataTable.fromMap(value));
   }
 
-  static fromJson(text: string): MenuRecipeData {
-    return MenuRecipeData.fromMap(parseJson(text));
+  static async fromJson(text: string): Promise<MenuRecipeData> {
+    return MenuRecipeData.fromMap(await parseJson(text));
   }
 }

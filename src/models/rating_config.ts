@@ -31,8 +31,8 @@ export class RatingConfig implements RatingConfigFields {
     return new RatingConfig(fields);
   }
 
-  static fromJson(text: string): RatingConfig {
-    return RatingConfig.fromMap(asJsonMap(parseJson(text)));
+  static async fromJson(text: string): Promise<RatingConfig> {
+    return RatingConfig.fromMap(asJsonMap(await parseJson(text)));
   }
 
   toMap(): RatingConfigFields {

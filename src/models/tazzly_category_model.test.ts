@@ -4,8 +4,8 @@ const answer = (categoryList: string, popular: string) =>
   `{"success":true,"message":"ok","data":{"category_list":${categoryList},"popular_category":${popular}}}`;
 
 describe('TazzlyCategoryResponseModel', () => {
-  it("keeps both lists in the service's order, an empty popular list included", () => {
-    const model = TazzlyCategoryResponseModel.fromJson(
+  it("keeps both lists in the service's order, an empty popular list included", async () => {
+    const model = await TazzlyCategoryResponseModel.fromJson(
       answer('[{"id":5,"name":"Iced","likes":10},{"id":2,"name":"Hot","likes":0}]', '[]'),
     );
     expect(model.data.categoryList).toEqual([
@@ -23,16 +23,16 @@ describe('TazzlyCategoryResponseModel', () => {
       '{"success":true,"message":"ok","data":{"category_list":[]}}',
       'Expected a list of objects, got nothing (the key is missing) (at data.popular_category)',
     ],
-  ])('refuses %s', (text, message) => {
-    expect(() => TazzlyCategoryResponseModel.fromJson(text)).toThrow(message);
+  ])('refuses %s', async (text, message) => {
+    await expect(TazzlyCategoryResponseModel.fromJson(text)).rejects.toThrow(message);
   });
 
-  it('writes the JSON text it read and reads back its own map', () => {
+  it('writes the JSON text it read and reads back its own map', async () => {
     const text = answer(
       '[{"id":5,"name":"Iced","likes":10}]',
       '[{"id":2,"name":"Hot","likes":0},{"id":5,"name":"Iced","likes":10}]',
     );
-    const model = TazzlyCategoryResponseModel.fromJson(text);
+    const model = await TazzlyCategoryResponseModel.fromJson(text);
     expect(model.toJson()).toBe(text);
     expect(TazzlyCategoryResponseModel.fromMap(model.toMap())).toEqual(model);
   });

@@ -38,8 +38,8 @@ export class CategoryList implements CategoryListFields {
     return new CategoryList({ id: readInt(map, 'id'), name: readText(map, 'name'), likes: readInt(map, 'likes') });
   }
 
-  static fromJson(text: string): CategoryList {
-    return CategoryList.fromMap(parseJson(text));
+  static async fromJson(text: string): Promise<CategoryList> {
+    return CategoryList.fromMap(await parseJson(text));
   }
 
   toMap(): JsonMap {
@@ -76,8 +76,8 @@ export class CategoryData implements CategoryDataFields {
     });
   }
 
-  static fromJson(text: string): CategoryData {
-    return CategoryData.fromMap(parseJson(text));
+  static async fromJson(text: string): Promise<CategoryData> {
+    return CategoryData.fromMap(await parseJson(text));
   }
 
   toMap(): JsonMap {
@@ -121,8 +121,8 @@ export class TazzlyCategoryResponseModel implements TazzlyCategoryResponseModelF
     });
   }
 
-  static fromJson(text: string): TazzlyCategoryResponseModel {
-    return TazzlyCategoryResponseModel.fromMap(parseJson(text));
+  static async fromJson(text: string): Promise<TazzlyCategoryResponseModel> {
+    return TazzlyCategoryResponseModel.fromMap(await parseJson(text));
   }
 
   toMap(): JsonMap {

@@ -7,8 +7,8 @@ const recipe = (id: string, overrides: Record<string, string> = {}) => sampleRec
 const answer = (page: string) => `{"success":true,"message":"ok","data":{${page}}}`;
 
 describe('TazzlyMenuPaginationModel.fromJson', () => {
-  it('decodes the envelope and the recipes in order', () => {
-    const model = TazzlyMenuPaginationModel.fromJson(
+  it('decodes the envelope and the recipes in order', async () => {
+    const model = await TazzlyMenuPaginationModel.fromJson(
       answer(
         `"current_page":2,"data":[${recipe('b', { average_rating: '3' })},${recipe('a')}],"from":11,"per_page":10,"to":12`,
       ),
@@ -20,10 +20,11 @@ describe('TazzlyMenuPaginationModel.fromJson', () => {
     expect(data[0]!.averageRating).toBe(3);
   });
 
-  it('decodes a page whose recipes carry the zero date and the last date of year 9999', () => {
+  it('decodes a page whose recipes carry the zero date and the last date of year 9999', async () => {
     const dated = recipe('a', { created_at: '"0001-01-01T00:00:00Z"', updated_at: '"9999-12-31T23:59:59.999999Z"' });
-    const [read] = TazzlyMenuPaginationModel.fromJson(answer(`"current_page":1,"data":[${dated}],"per_page":10`)).data
-      .data;
+    const [read] = (
+      await TazzlyMenuPaginationModel.fromJson(answer(`"current_page":1,"data":[${dated}],"per_page":10`))
+    ).data.data;
     expect(read!.toMap()).toMatchObject({
       created_at: '0001-01-01T00:00:00.000Z',
       updated_at: '9999-12-31T23:59:59.999999Z',
@@ -34,8 +35,8 @@ describe('TazzlyMenuPaginationModel.fromJson', () => {
     ['null', '"from":null,"to":null,', 0, 0],
     ['missing', '', 0, 0],
     ['present', '"from":1,"to":7,', 1, 7],
-  ])('reads from/to %s, and an empty data array as no recipes', (_how, fromTo, from, to) => {
-    const model = TazzlyMenuPaginationModel.fromJson(answer(`"current_page":1,"data":[],${fromTo}"per_page":10`));
+  ])('reads from/to %s, and an empty data array as no recipes', async (_how, fromTo, from, to) => {
+    const model = await TazzlyMenuPaginationModel.fromJson(answer(`"current_page":1,"data":[],${fromTo}"per_page":10`));
     expect(model.data.data).toEqual([]);
     expect([model.data.from, model.data.to]).toEqual([from, to]);
   });
@@ -68,8 +69,8 @@ describe('TazzlyMenuPaginationModel.fromJson', () => {
       '"current_page":1,"data":null,"per_page":10',
       'Expected a list of objects, got null (at data.data)',
     ],
-  ])('fails the whole page on %s', (_what, page, message) => {
-    expect(() => TazzlyMenuPaginationModel.fromJson(answer(page))).toThrow(message);
+  ])('fails the whole page on %s', async (_what, page, message) => {
+    await expect(TazzlyMenuPaginationModel.fromJson(answer(page))).rejects.toThrow(message);
   });
 
   it.each([
@@ -80,21 +81,19 @@ describe('TazzlyMenuPaginationModel.fromJson', () => {
     ['{"success":1,"message":"ok","data":{}}', 'Expected a bool, got 1 (at success)'],
     ['{"success":true,"message":null,"data":{}}', 'Expected a text, got null (at message)'],
     ['{"success":true,"message":"ok","data":[]}', 'Expected an object, got a list (at data)'],
-  ])('fails on a bad envelope %s', (text, message) => {
-    expect(() => TazzlyMenuPaginationModel.fromJson(text)).toThrow(message);
+  ])('fails on a bad envelope %s', async (text, message) => {
+    await expect(TazzlyMenuPaginationModel.fromJson(text)).rejects.toThrow(message);
   });
 });
 
-describe('TazzlyMenuPaginationModel.toMap and toJson', () => {
-  const text = answer(
-    `"current_page":1,"data":[${recipe('a', { average_rating: '3' })}],"from":1,"per_page":10,"to":1`,
-  );
-  const model = TazzlyMenuPaginationModel.fromJson(text);
+const text = answer(`"current_page":1,"data":[${recipe('a', { average_rating: '3' })}],"from":1,"per_page":10,"to":1`);
+const model = await TazzlyMenuPaginationModel.fromJson(text);
 
-  it("writes the recipes' reals with a fraction, so the text decodes to the same model", () => {
+describe('TazzlyMenuPaginationModel.toMap and toJson', () => {
+  it("writes the recipes' reals with a fraction, so the text decodes to the same model", async () => {
     const json = model.toJson();
     expect(json).toBe(text.replace('"average_rating":3', '"average_rating":3.0'));
-    expect(TazzlyMenuPaginationModel.fromJson(json)).toEqual(model);
+    expect(await TazzlyMenuPaginationModel.fromJson(json)).toEqual(model);
   });
 
   it('reads back its own map', () => {

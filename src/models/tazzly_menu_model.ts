@@ -54,8 +54,8 @@ export class MenuPage extends RealEncodedRecord implements MenuPageFields {
     });
   }
 
-  static fromJson(text: string): MenuPage {
-    return MenuPage.fromMap(parseJson(text));
+  static async fromJson(text: string): Promise<MenuPage> {
+    return MenuPage.fromMap(await parseJson(text));
   }
 
   /** The map form; `real` writes the recipes' reals (see `MenuRecipeData.encode`). */
@@ -100,8 +100,8 @@ export class TazzlyMenuPaginationModel extends RealEncodedRecord implements Tazz
     });
   }
 
-  static fromJson(text: string): TazzlyMenuPaginationModel {
-    return TazzlyMenuPaginationModel.fromMap(parseJson(text));
+  static async fromJson(text: string): Promise<TazzlyMenuPaginationModel> {
+    return TazzlyMenuPaginationModel.fromMap(await parseJson(text));
   }
 
   /** The map form; `real` writes the recipes' reals (see `MenuRecipeData.encode`). */

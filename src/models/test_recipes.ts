@@ -1,7 +1,8 @@
 // Recipes for tests: `sampleRecipe` as a record, `sampleRecipeJson` / `sampleRecipeMap` as the
 // catalogue service sends the same recipe, with any key's value replaced.
 
-import { parseJson, stringifyJson } from '../utils/json_codec';
+import { parse } from 'lossless-json';
+import { stringifyJson } from '../utils/json_codec';
 import { DateTime } from './date_time';
 import { Category, Instruction, MenuRecipeData, Ratings } from './menu_recipe_data';
 
@@ -38,7 +39,7 @@ export function sampleRecipe(
  * key out.
  */
 export function sampleRecipeJson(id: string, overrides: Record<string, string | undefined> = {}): string {
-  const members = Object.entries(parseJson(sampleRecipe(id).toJson()) as Record<string, unknown>).map(
+  const members = Object.entries(parse(sampleRecipe(id).toJson()) as Record<string, unknown>).map(
     ([key, value]) => [key, stringifyJson(value)] as [string, string | undefined],
   );
   const texts = { ...Object.fromEntries(members), ...overrides };

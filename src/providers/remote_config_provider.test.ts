@@ -163,13 +163,13 @@ describe('getAppConfig', () => {
 });
 
 describe('the configuration records', () => {
-  it('write their members in order and read their own text back', () => {
-    const ads = AdsConfig.fromJson(goodAds);
+  it('write their members in order and read their own text back', async () => {
+    const ads = await AdsConfig.fromJson(goodAds);
     expect(Object.keys(ads.toMap())).toEqual(['show_interstitial', 'ads_id']);
     expect(Object.keys(ads.ads_id.toMap())).toEqual([...adsIdKeys]);
-    expect(AdsConfig.fromJson(ads.toJson())).toEqual(ads);
+    expect(await AdsConfig.fromJson(ads.toJson())).toEqual(ads);
     expect(ads.ads_id.toJson()).toBe(JSON.stringify(remoteIds));
-    const rating = RatingConfig.fromJson('{"min_liked":4,"remind_days":3,"min_days":2,"min_launch":1}');
+    const rating = await RatingConfig.fromJson('{"min_liked":4,"remind_days":3,"min_days":2,"min_launch":1}');
     expect(rating.toJson()).toBe('{"min_launch":1,"min_days":2,"remind_days":3,"min_liked":4}');
   });
 

@@ -74,8 +74,8 @@ export class RemoteConfigProvider extends ObservableState {
         console.log(errorMessage(error));
         fetched = false;
       }
-      const ads = AdsConfig.fromJson(await remoteConfig.getString('ads_config'));
-      const rating = RatingConfig.fromJson(await remoteConfig.getString('rating_config'));
+      const ads = await AdsConfig.fromJson(await remoteConfig.getString('ads_config'));
+      const rating = await RatingConfig.fromJson(await remoteConfig.getString('rating_config'));
       const before = this.valuesText();
       // Both have parsed: take them over together (show_interstitial is not used by the app).
       this.copyAdsId(ads.ads_id);

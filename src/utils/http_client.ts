@@ -194,11 +194,11 @@ export class HttpClient {
       const kept = method === 'GET' && isNoNetwork(error) ? await this._keptAnswer(url) : null;
       if (kept === null) throw error;
       this.connectivity.servedKept(kept.readAt);
-      const response = this._read({ status: 200, contentType: kept.contentType, body: kept.body });
+      const response = await this._read({ status: 200, contentType: kept.contentType, body: kept.body });
       return { ...response, keptAt: kept.readAt };
     }
     this.connectivity.reached();
-    const response = this._read(answer);
+    const response = await this._read(answer);
     if (method === 'GET') this._keep(url, answer);
     return response;
   }
@@ -243,14 +243,14 @@ export class HttpClient {
     return answer;
   }
 
-  private _read(answer: HttpTransportResponse): HttpResponse {
+  private async _read(answer: HttpTransportResponse): Promise<HttpResponse> {
     const ok = answer.status >= 200 && answer.status <= 299;
     let data: unknown = undefined;
     if (answer.body !== null && answer.body !== '') {
       data = answer.body;
       if (jsonContentType.test(answer.contentType)) {
         try {
-          data = parseJson(answer.body);
+          data = await parseJson(answer.body);
         } catch (error) {
           // A 200 with a broken JSON body is a decoding failure of its own; any other status keeps
           // its body as text (a failed one so the caller can still show it; 201-299 are not read).

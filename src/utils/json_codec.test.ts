@@ -17,18 +17,18 @@ import {
 } from './json_codec';
 
 /** The map a one-key JSON object text decodes to. */
-const wire = (valueText: string): JsonMap => asJsonMap(parseJson(`{"v":${valueText}}`));
+const wire = async (valueText: string): Promise<JsonMap> => asJsonMap(await parseJson(`{"v":${valueText}}`));
 /** The same, built in code or by JSON.parse: numbers are plain. */
 const plain = (value: unknown): JsonMap => ({ v: value }) as JsonMap;
 
 describe('parseJson and stringifyJson', () => {
-  it('keeps every number as it was written', () => {
+  it('keeps every number as it was written', async () => {
     const text = '{"a":3.0,"b":[1,2e3,-0.50],"c":"x","d":null,"e":true,"f":{}}';
-    expect(stringifyJson(parseJson(text))).toBe(text);
+    expect(stringifyJson(await parseJson(text))).toBe(text);
   });
 
-  it('writes compact text', () => {
-    expect(stringifyJson(parseJson('{ "error" : { "message" : "Not found",\n "status" : "404" } }'))).toBe(
+  it('writes compact text', async () => {
+    expect(stringifyJson(await parseJson('{ "error" : { "message" : "Not found",\n "status" : "404" } }'))).toBe(
       '{"error":{"message":"Not found","status":"404"}}',
     );
   });
@@ -47,8 +47,8 @@ describe('parseJson and stringifyJson', () => {
     '[\n"\u0001"\n]',
     '{"a":1} {}',
     '',
-  ])('refuses malformed text: %j', (text) => {
-    expect(() => parseJson(text)).toThrow(SyntaxError);
+  ])('refuses malformed text: %j', async (text) => {
+    await expect(parseJson(text)).rejects.toThrow(SyntaxError);
   });
 
   it.each([
@@ -56,25 +56,25 @@ describe('parseJson and stringifyJson', () => {
     ['an int then a real', '{"n":1,"n":2.50}', '{"n":2.50}'],
     ['nested objects and lists', '{"o":{"x":[1],"x":[1.0,{"y":1,"y":null}]}}', '{"o":{"x":[1.0,{"y":null}]}}'],
     ['the first place is kept, as JSON.parse keeps it', '{"a":1,"b":2,"a":3}', '{"a":3,"b":2}'],
-  ])('keeps the later value of a duplicate key: %s', (_name, text, kept) => {
-    expect(stringifyJson(parseJson(text))).toBe(kept);
+  ])('keeps the later value of a duplicate key: %s', async (_name, text, kept) => {
+    expect(stringifyJson(await parseJson(text))).toBe(kept);
   });
 
-  it('reads escaped control characters, and whitespace between values', () => {
-    expect(parseJson('{\n\t"a\\tb" :\r\n "x\\ny\\u0001"\n}')).toEqual({ 'a\tb': 'x\ny\u0001' });
+  it('reads escaped control characters, and whitespace between values', async () => {
+    expect(await parseJson('{\n\t"a\\tb" :\r\n "x\\ny\\u0001"\n}')).toEqual({ 'a\tb': 'x\ny\u0001' });
   });
 
-  it('tells an int from a real after a duplicate key', () => {
-    const map = asJsonMap(parseJson('{"v":2.5,"v":3,"w":3,"w":3.0}'));
+  it('tells an int from a real after a duplicate key', async () => {
+    const map = asJsonMap(await parseJson('{"v":2.5,"v":3,"w":3,"w":3.0}'));
     expect(readInt(map, 'v')).toBe(3);
     expect(() => readInt(map, 'w')).toThrow('Expected an int, got 3.0 (at w)');
   });
 
-  it('keeps a "__proto__" key as plain data', () => {
-    const map = asJsonMap(parseJson('{"__proto__":{"v":"injected"}}'));
+  it('keeps a "__proto__" key as plain data', async () => {
+    const map = asJsonMap(await parseJson('{"__proto__":{"v":"injected"}}'));
     expect(() => readText(map, 'v')).toThrow('Expected a text, got nothing (the key is missing) (at v)');
     expect(Object.keys(map)).toEqual(['__proto__']);
-    const twice = asJsonMap(parseJson('{"__proto__":{"v":"a"},"__proto__":{"v":"b"}}'));
+    const twice = asJsonMap(await parseJson('{"__proto__":{"v":"a"},"__proto__":{"v":"b"}}'));
     expect(Object.getPrototypeOf(twice)).toBe(Object.prototype);
     expect(stringifyJson(twice)).toBe('{"__proto__":{"v":"b"}}');
   });
@@ -88,8 +88,8 @@ describe('readInt', () => {
     ['-42', -42],
     ['9007199254740991', Number.MAX_SAFE_INTEGER],
     ['-9007199254740991', -Number.MAX_SAFE_INTEGER],
-  ])('takes %s from JSON text', (text, expected) => {
-    expect(Object.is(readInt(wire(text), 'v'), expected)).toBe(true);
+  ])('takes %s from JSON text', async (text, expected) => {
+    expect(Object.is(readInt(await wire(text), 'v'), expected)).toBe(true);
   });
 
   it.each([
@@ -109,8 +109,9 @@ describe('readInt', () => {
       '-9223372036854775808',
       'The int -9223372036854775808 is too large: whole numbers beyond ±9007199254740991 are not supported (at v)',
     ],
-  ])('refuses %s from JSON text', (text, message) => {
-    expect(() => readInt(wire(text), 'v')).toThrow(message);
+  ])('refuses %s from JSON text', async (text, message) => {
+    const map = await wire(text);
+    expect(() => readInt(map, 'v')).toThrow(message);
   });
 
   it.each([
@@ -137,12 +138,13 @@ describe('readIntOrZero', () => {
     ['{}', 0],
     ['{"v":null}', 0],
     ['{"v":7}', 7],
-  ])('%s gives %i', (text, expected) => {
-    expect(readIntOrZero(asJsonMap(parseJson(text)), 'v')).toBe(expected);
+  ])('%s gives %i', async (text, expected) => {
+    expect(readIntOrZero(asJsonMap(await parseJson(text)), 'v')).toBe(expected);
   });
 
-  it.each(['7.0', '"7"', 'false'])('still refuses %s', (text) => {
-    expect(() => readIntOrZero(wire(text), 'v')).toThrow(/^Expected an int/);
+  it.each(['7.0', '"7"', 'false'])('still refuses %s', async (text) => {
+    const map = await wire(text);
+    expect(() => readIntOrZero(map, 'v')).toThrow(/^Expected an int/);
   });
 });
 
@@ -154,8 +156,8 @@ describe('readReal', () => {
     ['-0.25', -0.25],
     ['1e3', 1000],
     ['12345678901234567890', 12345678901234567000],
-  ])('takes %s', (text, expected) => {
-    expect(readReal(wire(text), 'v')).toBe(expected);
+  ])('takes %s', async (text, expected) => {
+    expect(readReal(await wire(text), 'v')).toBe(expected);
   });
 
   it('takes a plain number', () => {
@@ -166,8 +168,9 @@ describe('readReal', () => {
     ['null', 'Expected a real, got null (at v)'],
     ['"4.5"', 'Expected a real, got "4.5" (at v)'],
     ['1e400', 'The real 1e400 is out of range (at v)'],
-  ])('refuses %s', (text, message) => {
-    expect(() => readReal(wire(text), 'v')).toThrow(message);
+  ])('refuses %s', async (text, message) => {
+    const map = await wire(text);
+    expect(() => readReal(map, 'v')).toThrow(message);
   });
 });
 
@@ -176,12 +179,13 @@ describe('readText and readBool', () => {
     ['"x"', 'x'],
     ['""', ''],
     ['"caf\\u00e9"', 'café'],
-  ])('readText takes %s', (text, expected) => {
-    expect(readText(wire(text), 'v')).toBe(expected);
+  ])('readText takes %s', async (text, expected) => {
+    expect(readText(await wire(text), 'v')).toBe(expected);
   });
 
-  it.each(['null', '5', 'true', '["x"]'])('readText refuses %s', (text) => {
-    expect(() => readText(wire(text), 'v')).toThrow(/^Expected a text, got /);
+  it.each(['null', '5', 'true', '["x"]'])('readText refuses %s', async (text) => {
+    const map = await wire(text);
+    expect(() => readText(map, 'v')).toThrow(/^Expected a text, got /);
   });
 
   it('shortens a long value in its message', () => {
@@ -200,20 +204,21 @@ describe('readText and readBool', () => {
   it.each([
     ['true', true],
     ['false', false],
-  ])('readBool takes %s', (text, expected) => {
-    expect(readBool(wire(text), 'v')).toBe(expected);
+  ])('readBool takes %s', async (text, expected) => {
+    expect(readBool(await wire(text), 'v')).toBe(expected);
   });
 
-  it.each(['0', '1', '"true"', 'null'])('readBool refuses %s', (text) => {
-    expect(() => readBool(wire(text), 'v')).toThrow(/^Expected a bool, got /);
+  it.each(['0', '1', '"true"', 'null'])('readBool refuses %s', async (text) => {
+    const map = await wire(text);
+    expect(() => readBool(map, 'v')).toThrow(/^Expected a bool, got /);
   });
 });
 
 describe('readObject and readObjectList', () => {
   const name = (map: JsonMap) => readText(map, 'name');
 
-  it('decodes a nested object and every element of a list, in order', () => {
-    const map = asJsonMap(parseJson('{"one":{"name":"a"},"many":[{"name":"b"},{"name":"c"}],"none":[]}'));
+  it('decodes a nested object and every element of a list, in order', async () => {
+    const map = asJsonMap(await parseJson('{"one":{"name":"a"},"many":[{"name":"b"},{"name":"c"}],"none":[]}'));
     expect(readObject(map, 'one', name)).toBe('a');
     expect(readObjectList(map, 'many', name)).toEqual(['b', 'c']);
     expect(readObjectList(map, 'none', name)).toEqual([]);
@@ -232,13 +237,14 @@ describe('readObject and readObjectList', () => {
     ['{"v":null}', (m: JsonMap) => readObjectList(m, 'v', name), 'Expected a list of objects, got null (at v)'],
     ['{"v":[]}', (m: JsonMap) => readObject(m, 'v', name), 'Expected an object, got a list (at v)'],
     ['{}', (m: JsonMap) => readObject(m, 'v', name), 'Expected an object, got nothing (the key is missing) (at v)'],
-  ])('%s fails with its path', (text, read, message) => {
-    expect(() => read(asJsonMap(parseJson(text)))).toThrow(message);
+  ])('%s fails with its path', async (text, read, message) => {
+    const map = asJsonMap(await parseJson(text));
+    expect(() => read(map)).toThrow(message);
   });
 
-  it('lets errors other than decoding failures through untouched', () => {
+  it('lets errors other than decoding failures through untouched', async () => {
     const boom = new TypeError('boom');
-    const map = asJsonMap(parseJson('{"v":[{}]}'));
+    const map = asJsonMap(await parseJson('{"v":[{}]}'));
     expect(() =>
       readObjectList(map, 'v', () => {
         throw boom;
@@ -267,8 +273,8 @@ describe('asJsonMap', () => {
 });
 
 describe('readDateTime', () => {
-  it('reads the ISO text', () => {
-    const read = readDateTime(wire('"2023-05-01T08:30:00.000000Z"'), 'v');
+  it('reads the ISO text', async () => {
+    const read = readDateTime(await wire('"2023-05-01T08:30:00.000000Z"'), 'v');
     expect(read.isUtc).toBe(true);
     expect(read.toIso8601String()).toBe('2023-05-01T08:30:00.000Z');
   });
@@ -278,8 +284,9 @@ describe('readDateTime', () => {
     ['""', '"" is not a valid date (at v)'],
     ['1682929800000', 'Expected a date-time text, got 1682929800000 (at v)'],
     ['null', 'Expected a date-time text, got null (at v)'],
-  ])('refuses %s', (text, message) => {
-    expect(() => readDateTime(wire(text), 'v')).toThrow(message);
+  ])('refuses %s', async (text, message) => {
+    const map = await wire(text);
+    expect(() => readDateTime(map, 'v')).toThrow(message);
   });
 });
 
@@ -291,11 +298,12 @@ describe('jsonReal', () => {
     [-3, '-3.0'],
     [1e21, '1e+21'],
     [1.5e-7, '1.5e-7'],
-  ])('writes %s as %s, which reads back as a real', (value, text) => {
+  ])('writes %s as %s, which reads back as a real', async (value, text) => {
     const written = stringifyJson({ v: jsonReal(value) });
     expect(written).toBe(`{"v":${text}}`);
-    expect(readReal(asJsonMap(parseJson(written)), 'v')).toBe(value);
-    if (Number.isInteger(value)) expect(() => readInt(asJsonMap(parseJson(written)), 'v')).toThrow(JsonDecodeError);
+    const map = asJsonMap(await parseJson(written));
+    expect(readReal(map, 'v')).toBe(value);
+    if (Number.isInteger(value)) expect(() => readInt(map, 'v')).toThrow(JsonDecodeError);
   });
 
   it.each([NaN, Infinity])('has no text for %s', (value) => {

@@ -8,13 +8,11 @@
 //
 // A key met twice in one object keeps its later value, as the platform decoders of the service's
 // other clients do. lossless-json refuses such a text whole, so a text it refuses is parsed again
-// into a syntax tree (momoa, strict JSON, every member kept) and built with the later values; the
-// fast parser serves every other answer.
+// by the parser in json_later_keys.ts, loaded on demand; the fast parser serves every other answer.
 //
 // Ints are 64-bit on the wire but kept as JS numbers here, so only safe integers
 // (|n| ≤ 2^53 − 1) are accepted; a larger one is refused with its own error rather than rounded.
 
-import { parse as parseTree, type ValueNode } from '@humanwhocodes/momoa';
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 import { DateTime, InvalidDateError } from '../models/date_time';
 
@@ -26,80 +24,17 @@ export interface JsonMap {
 
 /**
  * Parses JSON text, keeping each number's text; of a key met twice in one object the later value
- * counts. Throws a SyntaxError on malformed text.
+ * counts. Rejects with a SyntaxError on malformed text.
  */
-export function parseJson(text: string): JsonValue {
+export async function parseJson(text: string): Promise<JsonValue> {
   try {
     return parse(text) as JsonValue;
   } catch {
-    return parseKeepingLaterKeys(text);
+    // Refused: a key met twice, or malformed text. The parser that tells the two apart is loaded
+    // on demand, since almost no text needs it.
   }
-}
-
-function parseKeepingLaterKeys(text: string): JsonValue {
-  let body: ValueNode;
-  try {
-    body = parseTree(text, { mode: 'json' }).body;
-  } catch (error) {
-    throw new SyntaxError(error instanceof Error ? error.message : String(error), { cause: error });
-  }
-  // The tree's strings may hold raw control characters, which JSON allows only escaped; a text
-  // without any (every compact answer) needs no look at them.
-  return valueOf(body, text, hasControlCharacter(text, 0, text.length));
-}
-
-/** Whether `text[start, end)` holds a character below U+0020. */
-function hasControlCharacter(text: string, start: number, end: number): boolean {
-  for (let i = start; i < end; i++) if (text.charCodeAt(i) < 0x20) return true;
-  return false;
-}
-
-function stringOf(
-  node: { value: string; loc: { start: { offset: number }; end: { offset: number } } },
-  text: string,
-  checkRaw: boolean,
-): string {
-  if (checkRaw && hasControlCharacter(text, node.loc.start.offset, node.loc.end.offset)) {
-    throw new SyntaxError(
-      `A raw control character in a string at offset ${node.loc.start.offset}: JSON wants it escaped`,
-    );
-  }
-  return node.value;
-}
-
-function valueOf(node: ValueNode, text: string, checkRaw: boolean): JsonValue {
-  switch (node.type) {
-    case 'Object': {
-      const map: JsonMap = {};
-      for (const member of node.members) {
-        // Defined, not assigned: a "__proto__" key is a plain own key, never the prototype.
-        Object.defineProperty(
-          map,
-          member.name.type === 'String' ? stringOf(member.name, text, checkRaw) : member.name.name,
-          {
-            value: valueOf(member.value, text, checkRaw),
-            writable: true,
-            enumerable: true,
-            configurable: true,
-          },
-        );
-      }
-      return map;
-    }
-    case 'Array':
-      return node.elements.map((element) => valueOf(element.value, text, checkRaw));
-    case 'Number':
-      return new LosslessNumber(text.slice(node.loc.start.offset, node.loc.end.offset));
-    case 'String':
-      return stringOf(node, text, checkRaw);
-    case 'Boolean':
-      return node.value;
-    case 'Null':
-      return null;
-    default:
-      // NaN and Infinity exist only in momoa's JSON5 mode, which is not used.
-      throw new SyntaxError(`Unexpected ${node.type} in JSON text`);
-  }
+  const { parseKeepingLaterKeys } = await import('./json_later_keys');
+  return parseKeepingLaterKeys(text);
 }
 
 /** Compact JSON text (no blanks); a LosslessNumber is written as its own text. */
