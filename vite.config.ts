@@ -174,7 +174,9 @@ const deviceBuild = process.env.TAZZLY_PLATFORM === 'device';
 
 export default defineConfig({
   plugins: [
-    react(),
+    // JSX only: React's own fast refresh cannot draw a preact tree again, so with no module of the
+    // app taking its own updates, an edit reloads the page in the development server.
+    react({ refreshExclude: /./ }),
     inlineSplashFrame(),
     preloadSplashAnimation(),
     ...(deviceBuild ? [] : [preloadStartUpReads(), serviceWorker(), precompressBuild()]),

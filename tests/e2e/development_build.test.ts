@@ -1,6 +1,6 @@
-// The app as `npm run dev` serves it, from its sources: React's development build, whose StrictMode
-// mounts every component twice. The splash must still hand over to the home screen, a pushed
-// screen must still open and go back, and the typing placeholder must still type.
+// The app as `npm run dev` serves it, from its sources, the renderer's development build. The splash
+// must still hand over to the home screen, a pushed screen must still open and go back, and the
+// typing placeholder must still type.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
