@@ -23,7 +23,8 @@
 //
 // Lighthouse: performance, accessibility and best practices of the built app, with Lighthouse's
 // default mobile emulation and simulated throttling, each app audit followed by one of the peer: a
-// static snapshot of the finished home screen (its markup and styles, no JavaScript) served beside
+// static snapshot of the finished home screen (its markup and styles, no JavaScript, none of the
+// reads the document starts for the scripts) served beside
 // the app. Every run is printed, then the medians. Targets: performance at least 98, accessibility
 // and best practices 100.
 //
@@ -164,7 +165,10 @@ async function homeSnapshot(services: BenchServices): Promise<string> {
     await page.waitForTimeout(1500);
     return await page.evaluate(() => {
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
-      copy.querySelectorAll('script, link[rel="modulepreload"]').forEach((element) => element.remove());
+      // The scripts go, and so do the reads the document starts for them: a page without scripts has no use for either.
+      copy
+        .querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"][as="fetch"]')
+        .forEach((element) => element.remove());
       return `<!doctype html>${copy.outerHTML}`;
     });
   } finally {
