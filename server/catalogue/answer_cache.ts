@@ -44,18 +44,18 @@ interface Form {
 
 export class CachedAnswer {
   /**
-   * The text's UTF-8 bytes, encoded once: a text made of joined parts would otherwise be
-   * flattened and encoded again by every write of it.
+   * The text's UTF-8 bytes, encoded once (or made as bytes): a text made of joined parts would
+   * otherwise be flattened and encoded again by every write of it.
    */
   readonly plain: Buffer;
   private readonly _forms = new Map<AnswerEncoding, Form>();
   private _bytes: number;
 
   constructor(
-    text: string,
+    text: string | Buffer,
     private readonly _grew: (bytes: number) => void = () => {},
   ) {
-    this.plain = Buffer.from(text);
+    this.plain = typeof text === 'string' ? Buffer.from(text) : text;
     this._bytes = this.plain.length;
   }
 
@@ -92,8 +92,8 @@ export class CachedAnswer {
   }
 }
 
-/** Makes an answer's JSON text; `tag` names what the answer holds or depends on. */
-export type AnswerBuilder = (tag: (name: string) => void) => string;
+/** Makes an answer's JSON text (or its UTF-8 bytes); `tag` names what the answer holds or depends on. */
+export type AnswerBuilder = (tag: (name: string) => void) => string | Buffer;
 
 export class AnswerCache {
   private readonly _entries = new Map<string, CachedAnswer>();

@@ -1,4 +1,4 @@
-import { menuPage, menuPageText, recipeJson } from './answers';
+import { menuPage, menuPageBytes, recipeJson } from './answers';
 import type { RecipeRow } from './repository';
 
 const row = (id: string, name: string): RecipeRow => ({
@@ -21,14 +21,15 @@ const row = (id: string, name: string): RecipeRow => ({
   category_json: '[{"category_id":2,"category_name":"Frappuccino"}]',
 });
 
-describe('menuPageText', () => {
+describe('menuPageBytes', () => {
   it.each([
     ['a full page', [row('a-1', 'Mocha'), row('b/2', 'Crème Brûlée')], 3, 2],
     ['a short last page', [row('c', 'Chai')], 4, 10],
     ['an empty page', [], 9, 10],
-  ])('is the text of the page object for %s', (_label, rows, page, limit) => {
+  ])('are the UTF-8 bytes of the page object for %s', (_label, rows, page, limit) => {
     const origin = 'http://127.0.0.1:8080';
-    const texts = rows.map((r) => JSON.stringify(recipeJson(r, origin)));
-    expect(menuPageText(texts, page, limit)).toBe(JSON.stringify(menuPage(rows, page, limit, origin)));
+    const recipes = rows.map((r) => Buffer.from(JSON.stringify(recipeJson(r, origin))));
+    const expected = Buffer.from(JSON.stringify(menuPage(rows, page, limit, origin)));
+    expect(menuPageBytes(recipes, page, limit).equals(expected)).toBe(true);
   });
 });

@@ -96,16 +96,27 @@ export function categoryAnswer(list: readonly CategoryRow[], popular: readonly C
   };
 }
 
+const PAGE_HEAD = Buffer.from('{"success":true,"message":');
+const COMMA = Buffer.from(',');
+
 /**
- * The JSON text of `menuPage` for recipes whose JSON texts are at hand (one `recipeJson` each):
- * the same text, without decoding and encoding the recipes again.
+ * The UTF-8 bytes of `menuPage`'s JSON text for recipes whose JSON bytes are at hand (one
+ * `recipeJson` text each): the same bytes, without decoding and encoding the recipes again, and
+ * without making the page's text first (a page runs to ten kilobytes, which a text would take as
+ * long to encode as to build).
  */
-export function menuPageText(recipeTexts: readonly string[], page: number, limit: number): string {
-  const from = recipeTexts.length === 0 ? null : (page - 1) * limit + 1;
-  const to = from === null ? null : from + recipeTexts.length - 1;
-  const message = recipeTexts.length === 0 ? 'No menus on this page.' : 'Menus retrieved successfully.';
-  return (
-    `{"success":true,"message":${JSON.stringify(message)},"data":{"current_page":${page},` +
-    `"data":[${recipeTexts.join(',')}],"from":${from},"per_page":${limit},"to":${to}}}`
-  );
+export function menuPageBytes(recipes: readonly Uint8Array[], page: number, limit: number): Buffer {
+  const from = recipes.length === 0 ? null : (page - 1) * limit + 1;
+  const to = from === null ? null : from + recipes.length - 1;
+  const message = recipes.length === 0 ? 'No menus on this page.' : 'Menus retrieved successfully.';
+  const parts: Uint8Array[] = [
+    PAGE_HEAD,
+    Buffer.from(`${JSON.stringify(message)},"data":{"current_page":${page},"data":[`),
+  ];
+  for (let i = 0; i < recipes.length; i++) {
+    if (i > 0) parts.push(COMMA);
+    parts.push(recipes[i]);
+  }
+  parts.push(Buffer.from(`],"from":${from},"per_page":${limit},"to":${to}}}`));
+  return Buffer.concat(parts);
 }

@@ -1,6 +1,7 @@
-// The JSON text of each recipe as the pages hold it, made once and kept until a vote changes the
-// recipe: a page made again (after a vote moved the ratings' order) reads only the recipes it
-// does not hold yet. The text names the pictures' origin, so it is kept per origin.
+// The JSON text of each recipe as the pages hold it, in UTF-8, made once and kept until a vote
+// changes the recipe: a page made again (after a vote moved the ratings' order) reads only the
+// recipes it does not hold yet, and copies their bytes. The text names the pictures' origin, so
+// it is kept per origin.
 import { recipeJson } from './answers';
 import type { RecipeRow } from './repository';
 
@@ -9,18 +10,18 @@ const MAX_RECIPES = 10_000;
 
 export class RecipeTexts {
   /** By recipe id, then by origin. */
-  private readonly _texts = new Map<string, Map<string, string>>();
+  private readonly _texts = new Map<string, Map<string, Buffer>>();
 
   constructor(private readonly _maxRecipes = MAX_RECIPES) {}
 
-  /** The recipe's text for `origin`; `read` gives the row when it is not held (undefined: none). */
-  text(id: string, origin: string, read: (id: string) => RecipeRow | undefined): string | undefined {
+  /** The recipe's text for `origin`, in UTF-8; `read` gives the row when it is not held (undefined: none). */
+  bytes(id: string, origin: string, read: (id: string) => RecipeRow | undefined): Buffer | undefined {
     let byOrigin = this._texts.get(id);
     const held = byOrigin?.get(origin);
     if (held !== undefined) return held;
     const row = read(id);
     if (row === undefined) return undefined;
-    const text = JSON.stringify(recipeJson(row, origin));
+    const text = Buffer.from(JSON.stringify(recipeJson(row, origin)));
     if (byOrigin === undefined) {
       if (this._texts.size >= this._maxRecipes) this._texts.delete(this._texts.keys().next().value as string);
       this._texts.set(id, (byOrigin = new Map()));

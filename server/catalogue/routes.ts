@@ -5,7 +5,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { acceptJsonBodies } from '../json_body';
 import { requestOrigin } from '../origin';
-import { categoryAnswer, menuPage, menuPageText, recipeAnswer, recipeJson } from './answers';
+import { categoryAnswer, menuPage, menuPageBytes, recipeAnswer, recipeJson } from './answers';
 import { LIKES_TAG, ratingOrderTag, recipeTag, tagsChangedByVote } from './answer_tags';
 import { errorBody, HttpProblem, JSON_TYPE, makeErrorHandler } from '../errors';
 import { CATEGORY_RULES, DEFAULT_LIMIT, FIELD_RULES, MAX_ID, MAX_LIMIT, RECIPE_DETAIL_RULES } from './field_rules';
@@ -183,14 +183,14 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       reply,
       cache.answer(`${key}|${window.page}|${window.limit}|${origin}`, (tag) => {
         if (orderTag !== undefined) tag(orderTag);
-        const texts: string[] = [];
+        const recipes: Buffer[] = [];
         for (const id of load()) {
-          const text = recipeTexts.text(id, origin, readRecipe);
-          if (text === undefined) continue;
-          texts.push(text);
+          const bytes = recipeTexts.bytes(id, origin, readRecipe);
+          if (bytes === undefined) continue;
+          recipes.push(bytes);
           tag(recipeTag(id));
         }
-        return menuPageText(texts, window.page, window.limit);
+        return menuPageBytes(recipes, window.page, window.limit);
       }),
     );
   };
