@@ -98,6 +98,15 @@ const CATEGORY_LIKES = `
          c.display_order
     FROM categories c`;
 
+/** A search text's full-text queries (JSON of [grade, query] pairs) and its number of words. */
+interface SearchQueries {
+  queries: string;
+  words: number;
+}
+
+/** The search texts whose queries are kept; a few hundred kilobytes at most. */
+const MAX_KNOWN_SEARCHES = 1000;
+
 function utcNow(): string {
   // Same shape as the seed's dates: microseconds and Z.
   return new Date().toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
@@ -111,8 +120,12 @@ export class CatalogueRepository {
   private readonly _all: Statement<[number, number], string>;
   private readonly _vocabulary: Statement<[], string>;
   private readonly _searchVersion: Statement<[], string>;
-  /** The index's vocabulary as of a search_version (it changes only with the recipes' names). */
-  private _terms: { version: string; vocabulary: Vocabulary } | undefined;
+  /**
+   * The index's vocabulary as of a search_version (it changes only with the recipes' names), and
+   * the full-text queries each search text has come to with it.
+   */
+  private _terms:
+    { version: string; vocabulary: Vocabulary; queries: Map<string, SearchQueries | undefined> } | undefined;
   private readonly _search: Statement<[{ queries: string; words: number; limit: number; offset: number }], string>;
   private readonly _categoryList: Statement<[], CategoryRow>;
   private readonly _popularCategories: Statement<[number], CategoryRow>;
@@ -200,18 +213,35 @@ export class CatalogueRepository {
    */
   search(text: string, window: PageWindow): string[] {
     if (text.trim() === '') return this._all.all(window.limit, window.offset);
-    const words = searchWords(text);
-    if (words.length === 0) return [];
-    const matches = matchTerms(words, this._searchTerms());
-    if (matches.length === 0) return [];
-    const queries = gradeQueries(matches).map(({ grade, match }) => [grade, match]);
-    return this._search.all({ queries: JSON.stringify(queries), words: words.length, ...window });
+    const search = this._searchQueries(text);
+    if (search === undefined) return [];
+    return this._search.all({ queries: search.queries, words: search.words, ...window });
   }
 
-  private _searchTerms(): Vocabulary {
+  /**
+   * The full-text queries of a search text, as the SEARCH statement takes them; undefined when no
+   * recipe can match. Comparing the words with the vocabulary takes longer than the search
+   * itself, and its outcome depends on nothing else, so it is kept until the vocabulary changes.
+   */
+  private _searchQueries(text: string): SearchQueries | undefined {
     const version = this._searchVersion.get() ?? '';
-    if (this._terms?.version !== version) this._terms = { version, vocabulary: vocabularyOf(this._vocabulary.all()) };
-    return this._terms.vocabulary;
+    if (this._terms?.version !== version)
+      this._terms = { version, vocabulary: vocabularyOf(this._vocabulary.all()), queries: new Map() };
+    const { vocabulary, queries: known } = this._terms;
+    if (known.has(text)) return known.get(text);
+    const words = searchWords(text);
+    const matches = words.length === 0 ? [] : matchTerms(words, vocabulary);
+    const search =
+      matches.length === 0
+        ? undefined
+        : {
+            queries: JSON.stringify(gradeQueries(matches).map(({ grade, match }) => [grade, match])),
+            words: words.length,
+          };
+    // The oldest texts go first.
+    if (known.size >= MAX_KNOWN_SEARCHES) known.delete(known.keys().next().value as string);
+    known.set(text, search);
+    return search;
   }
 
   categoryList(): CategoryRow[] {

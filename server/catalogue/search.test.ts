@@ -214,6 +214,8 @@ describe('the search index', () => {
   it('follows recipes added, renamed and removed', () => {
     copyAs('velvet-fog', 'Velvet Fog Déluxe');
     expect(found('velvet')).toEqual(['velvet-fog']);
+    // Searched before any name holds the word: found once a name does.
+    expect(found('satin')).toEqual([]);
     db.prepare('UPDATE recipes SET name = ?, name_folded = ? WHERE id = ?').run('Satin Fog', 'satin fog', 'velvet-fog');
     expect(found('velvet')).toEqual([]);
     expect(found('satin')).toEqual(['velvet-fog']);
