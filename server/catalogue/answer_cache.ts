@@ -5,8 +5,10 @@
 // several times what serving it does: a form is made when a client first takes it, quickly (with
 // votes arriving all the time, many answers are taken only a few times before they are made
 // again), and once it has been taken a few times it is made once more, packed tighter, and kept.
+// Forms are made on libuv's thread pool, off the event loop: the loop goes on answering while
+// they are packed, and the takers of a form being made wait for that one making.
 // The cache is bounded by entries and by bytes (texts and their forms), the oldest going first.
-import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib';
+import { brotliCompress, constants, deflate, gzip, type CompressCallback } from 'node:zlib';
 
 export type AnswerEncoding = 'br' | 'gzip' | 'deflate';
 
@@ -18,28 +20,46 @@ export const TAKES_BEFORE_TIGHT = 4;
 
 type Packing = 'quick' | 'tight';
 
-function brotli(bytes: Buffer, quality: number): Buffer {
-  return brotliCompressSync(bytes, {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: quality,
-      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-    },
-  });
+type Encoder = (bytes: Buffer, done: CompressCallback) => void;
+
+function brotli(quality: number): Encoder {
+  return (bytes, done) =>
+    brotliCompress(
+      bytes,
+      {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: quality,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      },
+      done,
+    );
 }
 
 // A page of recipes (10 kB): brotli quality 1 packs it to 2.3 kB in a third of the time quality 5
 // takes for 1.9 kB; gzip level 1 to 2.2 kB against level 6's 2.0 kB in two thirds of its time.
-const encoders: Record<AnswerEncoding, Record<Packing, (text: Buffer) => Buffer>> = {
-  br: { quick: (bytes) => brotli(bytes, 1), tight: (bytes) => brotli(bytes, 5) },
-  gzip: { quick: (bytes) => gzipSync(bytes, { level: 1 }), tight: (bytes) => gzipSync(bytes) },
-  deflate: { quick: (bytes) => deflateSync(bytes, { level: 1 }), tight: (bytes) => deflateSync(bytes) },
+const encoders: Record<AnswerEncoding, Record<Packing, Encoder>> = {
+  br: { quick: brotli(1), tight: brotli(5) },
+  gzip: { quick: (bytes, done) => gzip(bytes, { level: 1 }, done), tight: (bytes, done) => gzip(bytes, done) },
+  deflate: {
+    quick: (bytes, done) => deflate(bytes, { level: 1 }, done),
+    tight: (bytes, done) => deflate(bytes, done),
+  },
 };
+
+function encode(encoding: AnswerEncoding, packing: Packing, bytes: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    encoders[encoding][packing](bytes, (error, result) => (error === null ? resolve(result) : reject(error))),
+  );
+}
 
 interface Form {
   bytes: Buffer;
   packing: Packing;
   takes: number;
+  /** True while the tighter form is being made. */
+  tightening: boolean;
 }
 
 export class CachedAnswer {
@@ -49,6 +69,8 @@ export class CachedAnswer {
    */
   readonly plain: Buffer;
   private readonly _forms = new Map<AnswerEncoding, Form>();
+  /** The forms being made for their first takers. */
+  private readonly _making = new Map<AnswerEncoding, Promise<Buffer>>();
   private _bytes: number;
 
   constructor(
@@ -64,21 +86,56 @@ export class CachedAnswer {
     return this.plain.toString();
   }
 
-  /** The answer in `encoding`: made quickly on first use, made tighter once taken often, kept. */
-  encoded(encoding: AnswerEncoding): Buffer {
-    let form = this._forms.get(encoding);
-    if (form === undefined) {
-      form = { bytes: encoders[encoding].quick(this.plain), packing: 'quick', takes: 0 };
-      this._forms.set(encoding, form);
-      this._resize(form.bytes.length);
-    } else if (form.packing === 'quick' && form.takes >= TAKES_BEFORE_TIGHT) {
-      const tight = encoders[encoding].tight(this.plain);
-      this._resize(tight.length - form.bytes.length);
-      form.bytes = tight;
-      form.packing = 'tight';
-    }
+  /**
+   * The answer in `encoding`: the form kept, or (on first use) the one being made quickly. Once
+   * taken often, the tighter form is made beside it and sent from then on.
+   */
+  encoded(encoding: AnswerEncoding): Buffer | Promise<Buffer> {
+    const form = this._forms.get(encoding);
+    if (form === undefined) return this._makeQuick(encoding);
     form.takes += 1;
+    if (form.packing === 'quick' && form.takes > TAKES_BEFORE_TIGHT && !form.tightening) {
+      form.tightening = true;
+      encode(encoding, 'tight', this.plain).then(
+        (tight) => {
+          this._resize(tight.length - form.bytes.length);
+          form.bytes = tight;
+          form.packing = 'tight';
+        },
+        () => {
+          // The quick form stays; a later take tries again.
+          form.tightening = false;
+        },
+      );
+    }
     return form.bytes;
+  }
+
+  private _makeQuick(encoding: AnswerEncoding): Promise<Buffer> {
+    const making = this._making.get(encoding);
+    if (making !== undefined) return making.then((bytes) => this._take(encoding, bytes));
+    const made = encode(encoding, 'quick', this.plain).then(
+      (bytes) => {
+        this._making.delete(encoding);
+        this._forms.set(encoding, { bytes, packing: 'quick', takes: 1, tightening: false });
+        this._resize(bytes.length);
+        return bytes;
+      },
+      (error: unknown) => {
+        // A failed making is not kept: the next taker makes the form again.
+        this._making.delete(encoding);
+        throw error;
+      },
+    );
+    this._making.set(encoding, made);
+    return made;
+  }
+
+  /** A take of the form `bytes` whose making it waited for. */
+  private _take(encoding: AnswerEncoding, bytes: Buffer): Buffer {
+    const form = this._forms.get(encoding);
+    if (form !== undefined) form.takes += 1;
+    return bytes;
   }
 
   /** The text's bytes and those of every form made so far. */

@@ -111,9 +111,14 @@ const FORM_OF: Record<string, AnswerEncoding> = { br: 'br', gzip: 'gzip', deflat
 /**
  * Sends a cached answer: in the form the client takes best (br, then gzip, then deflate; x-gzip
  * is gzip under its old name, and is answered under the name the client asked for), made once and
- * kept with the answer, or as text. The answer varies with Accept-Encoding either way.
+ * kept with the answer (sent once made, when this is its first take), or as text. The answer
+ * varies with Accept-Encoding either way.
  */
-function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
+function sendCached(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: CachedAnswer,
+): FastifyReply | Promise<FastifyReply> {
   void reply.type(JSON_TYPE).header('vary', 'accept-encoding');
   const accepted = request.headers['accept-encoding'];
   const encoding =
@@ -121,7 +126,9 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, answer: Cached
       ? null
       : negotiate(accepted.toLowerCase(), ENCODINGS);
   if (encoding === null) return reply.send(answer.plain);
-  return reply.header('content-encoding', encoding).send(answer.encoded(FORM_OF[encoding]));
+  void reply.header('content-encoding', encoding);
+  const form = answer.encoded(FORM_OF[encoding]);
+  return Buffer.isBuffer(form) ? reply.send(form) : form.then((bytes) => reply.send(bytes));
 }
 
 function sleep(ms: number): Promise<void> {
