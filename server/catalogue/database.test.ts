@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openCatalogueDatabase } from './database';
+import { DATABASE_FILE, openCatalogueDatabase } from './database';
 import { migrate, migrations } from './migrations';
 import { checkSeed, readSeed, seedIfEmpty, type Seed } from './seed';
 
@@ -52,6 +52,16 @@ describe('the data directory', () => {
     const second = openCatalogueDatabase(join(dir, '.'));
     expect(second.prepare('SELECT COUNT(*) AS n FROM recipes').get()).toEqual(count);
     second.close();
+  });
+
+  it('is held by its one user until closed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tazzly-db-'));
+    const held = openCatalogueDatabase(dir);
+    const other = new Database(join(dir, DATABASE_FILE), { readonly: true, timeout: 0 });
+    expect(() => other.prepare('SELECT COUNT(*) FROM recipes').get()).toThrow(/locked/);
+    held.close();
+    expect(other.prepare('SELECT COUNT(*) AS n FROM recipes').get()).toEqual({ n: readSeed().recipes.length });
+    other.close();
   });
 });
 

@@ -1,5 +1,5 @@
-// Opens the catalogue database in the data directory: WAL journal, foreign keys, migrations,
-// and the seed on first start.
+// Opens the catalogue database in the data directory: held exclusively, WAL journal, foreign keys,
+// migrations, and the seed on first start.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -14,6 +14,12 @@ export function openCatalogueDatabase(dataDir: string): CatalogueDatabase {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DATABASE_FILE));
   try {
+    // The server is the database's one user (it holds the data directory's lock, and its answers
+    // assume no other writer), so it takes the file's lock once and keeps it: otherwise every
+    // statement takes and drops a file lock, and the WAL's shared-memory index, with system calls
+    // that cost more than a page's query. Set before WAL is used, the index lives in this
+    // process's memory. Another connection can open the file only once the server has closed it.
+    db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
