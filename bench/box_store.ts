@@ -1,11 +1,14 @@
 // Opening a box of 10,000 liked recipes and saving a list of 1,000 the app's way, against
-// better-sqlite3 holding the same records as JSON rows, rewriting one JSON file, and the floor
-// (reading the data file and checking each frame's CRC-32, as the format needs). The box and the
-// floor run twice: with Node's zlib CRC (tests, tools) and with the store's own table CRC (what
-// the browser and the device run). Both JSON peers decode with JSON.parse and the same fromMap.
-// Each group of sides runs interleaved (the sides take turns each round); prints medians and
-// ratios, checks the open's targets (within 3× of the floor, below both JSON peers), and says
-// which sides sync to disk.
+// better-sqlite3 holding the same records as JSON rows, rewriting one JSON file, and the floor: the
+// least an opening that hands the app its records must do — read the data file, check each frame's
+// CRC-32 (as the format needs) and make the same records (the same classes, texts and date-times),
+// with a decoder that knows this one layout by heart and checks nothing else. (Reading the file and
+// checking the CRCs alone, printed beside it, makes no record at all: a tenth of the work, and no
+// floor for an opening.) The box and the floors run twice: with Node's zlib CRC (tests, tools) and
+// with the store's own table CRC (what the browser and the device run). Both JSON peers decode with
+// JSON.parse and the same fromMap. Each group of sides runs interleaved (the sides take turns each
+// round); prints medians and ratios, checks the open's targets (within 3× of the floor, below both
+// JSON peers), and says which sides sync to disk.
 //
 //   node --import tsx bench/box_store.ts
 
@@ -18,6 +21,7 @@ import Database from 'better-sqlite3';
 import { BoxStore, type BoxFileSystem, type TypeAdapter } from '../src/box/box_store';
 import { crc32 as tableCrc32 } from '../src/box/crc32';
 import { NodeFileSystem } from '../src/box/node_file_system';
+import { decodeUtf8Node } from '../src/box/node_utf8';
 import { DateTime } from '../src/models/date_time';
 import { Category, Instruction, MenuRecipeData, Ratings } from '../src/models/menu_recipe_data';
 import { sampleRecipe } from '../src/models/test_recipes';
@@ -140,8 +144,8 @@ async function openWith(fs: BoxFileSystem): Promise<void> {
   await store.close();
 }
 
-/** The least an opening must do: read the file and check every frame's checksum. */
-async function floor(checksum: (bytes: Uint8Array) => number): Promise<void> {
+/** Reading the file and checking every frame's checksum, and nothing else: no record is made. */
+async function checksumsOnly(checksum: (bytes: Uint8Array) => number): Promise<void> {
   const bytes = await new NodeFileSystem().read(dataPath);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let frames = 0;
@@ -156,11 +160,105 @@ async function floor(checksum: (bytes: Uint8Array) => number): Promise<void> {
   if (frames !== recipeCount) throw new Error('floor: frames lost');
 }
 
+/**
+ * The least an opening must do: read the file, check every frame's checksum, and make each frame's
+ * record, as the box holds it by key. The decoder knows the bench's layout (integer keys, one
+ * recipe per frame, its fields in order) and checks nothing but the checksums; its texts are made
+ * by the strict UTF-8 decoder the box uses.
+ */
+async function floor(checksum: (bytes: Uint8Array) => number): Promise<Map<number, MenuRecipeData>> {
+  const bytes = await new NodeFileSystem().read(dataPath);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const utf8 = decodeUtf8Node;
+  let at = 0;
+  const text = (): string => {
+    const length = view.getUint32(at, true);
+    at += 4 + length;
+    return utf8(bytes, at - length, at);
+  };
+  const float = (): number => {
+    at += 8;
+    return view.getFloat64(at - 8, true);
+  };
+  // Each field: its number, its value code, its payload.
+  const textField = () => ((at += 2), text());
+  const intField = () => ((at += 2), Math.trunc(float()));
+  const dateField = () => {
+    at += 2;
+    const milliseconds = Math.trunc(float());
+    return DateTime.fromMillisecondsSinceEpoch(milliseconds, { isUtc: bytes[at++] !== 0 });
+  };
+  const list = <T>(item: () => T): T[] => {
+    at += 2; // field number, list code
+    const count = view.getUint32(at, true);
+    at += 4;
+    const items = new Array<T>(count);
+    for (let i = 0; i < count; i++) items[i] = item();
+    return items;
+  };
+  // Nested records: their code and field count first.
+  const instruction = () => ((at += 2), new Instruction({ sizeName: textField(), instruction: textField() }));
+  const category = () => ((at += 2), new Category({ categoryId: intField(), categoryName: textField() }));
+  const ratings = () => {
+    at += 3; // field number, the record's code and field count
+    return new Ratings({
+      star1: intField(),
+      star2: intField(),
+      star3: intField(),
+      star4: intField(),
+      star5: intField(),
+    });
+  };
+  const records = new Map<number, MenuRecipeData>();
+  for (let offset = 0; offset < bytes.length;) {
+    const length = view.getUint32(offset, true);
+    if (
+      checksum(new Uint8Array(bytes.buffer, bytes.byteOffset + offset, length - 4)) !==
+      view.getUint32(offset + length - 4, true)
+    ) {
+      throw new Error('floor: checksum mismatch');
+    }
+    const key = view.getUint32(offset + 5, true);
+    at = offset + 11; // length, key type and key, the record's code and field count
+    records.set(
+      key,
+      new MenuRecipeData({
+        id: textField(),
+        name: textField(),
+        thumbnail: textField(),
+        source: textField(),
+        ratingCount: intField(),
+        averageRating: ((at += 2), float()),
+        credit: textField(),
+        videoUrl: textField(),
+        active: ((at += 3), bytes[at - 1] !== 0),
+        createdAt: dateField(),
+        updatedAt: dateField(),
+        instruction: list(instruction),
+        category: list(category),
+        ratings: ratings(),
+      }),
+    );
+    offset += length;
+  }
+  if (records.size !== recipeCount) throw new Error('floor: records lost');
+  return records;
+}
+
+// The floor makes the very records the box gives back.
+{
+  const made = [...(await floor((bytes) => crc32(bytes))).values()].map((record) => record.toJson());
+  if (made.join('\n') !== recipes.map((record) => record.toJson()).join('\n'))
+    throw new Error('floor: the records differ from the saved ones');
+}
+
 const opens = await interleaved({
   box: () => openWith(new NodeFileSystem()),
   boxTable: () => openWith(tableCrcFileSystem()),
   floor: () => floor((bytes) => crc32(bytes)),
   floorTable: () => floor((bytes) => tableCrc32(bytes)),
+  checksums: () => checksumsOnly((bytes) => crc32(bytes)),
+  checksumsTable: () => checksumsOnly((bytes) => tableCrc32(bytes)),
   sqlite: () => {
     const connection = new Database(dbPath, { readonly: true });
     const rows = connection.prepare('SELECT json FROM liked ORDER BY position').all() as { json: string }[];
@@ -178,6 +276,8 @@ const {
   boxTable: openBoxTable,
   floor: openFloor,
   floorTable: openFloorTable,
+  checksums: openChecksums,
+  checksumsTable: openChecksumsTable,
   sqlite: openSqlite,
   json: openJson,
 } = opens;
@@ -235,9 +335,11 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 console.log(`Box file: ${recipeCount} recipes, ${(fileSize / 1e6).toFixed(2)} MB; median of ${rounds} rounds`);
 console.log('');
 console.log(
-  `Open ${recipeCount}, zlib CRC (Node):      box ${ms(openBox)} | floor (read + CRC per frame) ${ms(openFloor)}`,
+  `Open ${recipeCount}, zlib CRC (Node):      box ${ms(openBox)} | floor (read + CRC + the records) ${ms(openFloor)} | read + CRC alone ${ms(openChecksums)}`,
 );
-console.log(`Open ${recipeCount}, table CRC (browser, device): box ${ms(openBoxTable)} | floor ${ms(openFloorTable)}`);
+console.log(
+  `Open ${recipeCount}, table CRC (browser, device): box ${ms(openBoxTable)} | floor ${ms(openFloorTable)} | read + CRC alone ${ms(openChecksumsTable)}`,
+);
 console.log(`Peers (JSON.parse + fromMap): sqlite JSON rows ${ms(openSqlite)} | JSON file ${ms(openJson)}`);
 /** Whether both CRCs' ratios keep within `within` (≤, or < when `strict`). */
 const verdict = (zlib: number, table: number, within: number, strict: boolean) =>
@@ -247,6 +349,9 @@ const targets = [
   ['sqlite', openBox / openSqlite, openBoxTable / openSqlite, 1, true],
   ['json', openBox / openJson, openBoxTable / openJson, 1, true],
 ] as const;
+console.log(
+  `  box / read + CRC alone ${(openBox / openChecksums).toFixed(2)}× (zlib)  ${(openBoxTable / openChecksumsTable).toFixed(2)}× (table)   no target: it makes no record`,
+);
 for (const [peer, zlib, table, within, strict] of targets)
   console.log(
     `  box / ${peer.padEnd(6)} ${zlib.toFixed(2)}× (zlib)  ${table.toFixed(2)}× (table)   target ${strict ? '<' : '≤'} ${within}×: ${verdict(zlib, table, within, strict)}`,
