@@ -121,16 +121,16 @@ const MAX_SEGMENT_LENGTH = 100;
 
 /**
  * Refuses (414) an address with a path segment over `MAX_SEGMENT_LENGTH` characters on every route,
- * the app's files and its deep links included, as the router does for a route's parameters.
+ * the app's files and its deep links included, as the router does for a route's parameters. A hook
+ * that calls back: it runs on every request, and an async one costs each a promise.
  */
-export async function refuseLongSegments(
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<FastifyReply | undefined> {
-  const path = request.url.split('?')[0];
-  if (path.length <= MAX_SEGMENT_LENGTH + 1) return undefined;
-  if (!path.split('/').some((segment) => segment.length > MAX_SEGMENT_LENGTH)) return undefined;
-  return reply.code(414).type(JSON_TYPE).send(errorBody(414, 'The address is too long'));
+export function refuseLongSegments(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const url = request.url;
+  const query = url.indexOf('?');
+  const path = query === -1 ? url : url.slice(0, query);
+  if (path.length <= MAX_SEGMENT_LENGTH + 1 || !path.split('/').some((segment) => segment.length > MAX_SEGMENT_LENGTH))
+    return done();
+  void reply.code(414).type(JSON_TYPE).send(errorBody(414, 'The address is too long'));
 }
 
 /** A CONNECT request (this is no proxy): 405 in the error form, and the connection is closed. */

@@ -41,14 +41,17 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
   return reply.code(status).type(JSON_TYPE).send(errorBody(status, message));
 }
 
-/** The onRequest hook that answers only requests naming an accepted host. */
+/**
+ * The onRequest hook that answers only requests naming an accepted host. It calls back rather than
+ * returning a promise: it runs on every request.
+ */
 export function hostCheck(extraNames: readonly string[] = []) {
   const entries = [...LOOPBACK_NAMES, ...extraNames].map(parseAllowedHost);
   const shown = [...LOOPBACK_NAMES, ...extraNames].join(', ');
-  return async function checkHost(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  return function checkHost(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
     const count = hostHeaderCount(request);
-    if (count === 0) return refuse(reply, 400, 'A Host header is required');
-    if (count > 1) return refuse(reply, 400, 'A request must carry one Host header');
+    if (count === 0) return void refuse(reply, 400, 'A Host header is required');
+    if (count > 1) return void refuse(reply, 400, 'A request must carry one Host header');
     const host = (request.headers.host ?? '').toLowerCase();
     const match = /^(.*?)(?::(\d{1,5}))?$/.exec(host);
     const name = (match?.[1] ?? '').replace(/\.$/, '');
@@ -57,12 +60,11 @@ export function hostCheck(extraNames: readonly string[] = []) {
     // in-process has no port of arrival, and only its name is compared.
     const arrival = request.raw.socket?.localPort;
     const accepted = entries.some((entry) => entry.name === name && (entry.port ?? arrival ?? port) === port);
-    if (!accepted)
-      return refuse(
-        reply,
-        403,
-        `This server answers only to ${shown} with the port it listens on, not to the host "${host}"`,
-      );
-    return undefined;
+    if (accepted) return done();
+    void refuse(
+      reply,
+      403,
+      `This server answers only to ${shown} with the port it listens on, not to the host "${host}"`,
+    );
   };
 }

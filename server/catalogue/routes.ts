@@ -131,10 +131,6 @@ function sendCached(
   return Buffer.isBuffer(form) ? reply.send(form) : form.then((bytes) => reply.send(bytes));
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRouteOptions): Promise<void> {
   const { repository, faults, cache, recipeTexts } = options;
   const readRecipe = (id: string) => repository.recipe(id);
@@ -145,25 +141,31 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   acceptJsonBodies(app);
   if (!app.hasRequestDecorator('catalogueEmpty')) app.decorateRequest('catalogueEmpty', false);
 
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0].slice(prefix.length).replace(/^\/+/, '');
+  // Every catalogue request passes here, so the hook calls back rather than costing each a promise.
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const url = request.url;
+    const query = url.indexOf('?');
+    const path = (query === -1 ? url : url.slice(0, query)).slice(prefix.length).replace(/^\/+/, '');
     const fault = faults.take(request.method, path, request.query as Record<string, unknown>);
-    if (fault === undefined) return;
-    if (fault.delayMs) await sleep(fault.delayMs);
-    if (fault.undecodable) return reply.code(200).type(JSON_TYPE).send('["this is not a catalogue answer"]');
-    if (fault.empty) {
-      request.catalogueEmpty = true;
-      return;
-    }
-    if (fault.status === undefined) return;
-    reply.code(fault.status);
-    if (fault.body === undefined) {
-      return fault.status >= 400
-        ? reply.type(JSON_TYPE).send(errorBody(fault.status, 'The catalogue is busy, try again later'))
-        : reply.send();
-    }
-    if (typeof fault.body === 'string') return reply.type('text/plain; charset=utf-8').send(fault.body);
-    return reply.type(JSON_TYPE).send(JSON.stringify(fault.body));
+    if (fault === undefined) return done();
+    const bend = () => {
+      if (fault.undecodable) return void reply.code(200).type(JSON_TYPE).send('["this is not a catalogue answer"]');
+      if (fault.empty) {
+        request.catalogueEmpty = true;
+        return done();
+      }
+      if (fault.status === undefined) return done();
+      reply.code(fault.status);
+      if (fault.body === undefined) {
+        return void (fault.status >= 400
+          ? reply.type(JSON_TYPE).send(errorBody(fault.status, 'The catalogue is busy, try again later'))
+          : reply.send());
+      }
+      if (typeof fault.body === 'string') return void reply.type('text/plain; charset=utf-8').send(fault.body);
+      void reply.type(JSON_TYPE).send(JSON.stringify(fault.body));
+    };
+    if (fault.delayMs) setTimeout(bend, fault.delayMs);
+    else bend();
   });
 
   const requireCategory = (id: number) => {
