@@ -266,10 +266,12 @@ describe('with the network cut after one visit', () => {
     expect(answered).toEqual([]);
     expect(JSON.parse((await pendingWrites()) ?? '[]')).toHaveLength(1);
 
-    await restoreNetwork();
     const votes = async () =>
       (await services.getJson<{ data: { rating_count: number } }>(`/api/v1/menus/detail?id=${id}`)).data.rating_count;
+    // The count before is read while the page is still offline: once online, the app sends at once.
+    await services.startAgain();
     const votesBefore = await votes();
+    await context.setOffline(false);
     await expect.poll(() => answered, { timeout: 20_000 }).toHaveLength(1);
     // Once the device has taken it off its list (a kill in the moment between the answer and that
     // write would send it again), a restart and the catalogue's answers after it send nothing more.
