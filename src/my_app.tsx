@@ -72,7 +72,7 @@ export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
   }, []);
   // When the root goes away for good (not for a development double-mount).
   useReleaseOnClose(() => states.disposeAll());
-  const [network] = useState(connectivity);
+  const [reach] = useState(connectivity);
   const [pictures] = useState(keptPictures);
   return (
     <AppTheme>
@@ -85,7 +85,7 @@ export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
                   <SystemBack />
                   <ScreenTableProvider table={screenTable}>
                     <CatalogueClientProvider client={catalogueClient}>
-                      <ConnectivityProvider connectivity={network}>
+                      <ConnectivityProvider connectivity={reach} network={platform.network}>
                         <KeptPicturesProvider pictures={pictures}>
                           <div data-testid="app" style={{ position: 'fixed', inset: 0 }}>
                             <Navigator initialPage={page.current!} controllerRef={keepNavigator} />

@@ -1,12 +1,14 @@
 // One horizontal recipe section: a title row with "View all", then the section's first recipes,
-// fetched once, straight from the catalogue service, when the section is created.
+// fetched once, straight from the catalogue service, when the section is created, and again when
+// the network comes back after they could not be read.
 
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { palette } from '../constants/palette';
 import type { ItemType } from '../models/item_type';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
 import { useCatalogueClient } from '../ui/catalogue_client';
 import { Icon } from '../ui/icons';
+import { useNetworkReturn } from '../ui/offline_notice';
 import { Shimmer } from '../ui/shimmer';
 import { fetchData, sectionRequest } from '../repositories/section_fetch';
 import { useSizing } from '../ui/sizing';
@@ -42,29 +44,43 @@ export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: 
   const [state, setState] = useState<SectionState>({ menuList: [], isLoading: true, isError: false });
   const mounted = useRef(false);
   const fetched = useRef(false);
+  const failed = useRef(false);
+
+  const load = useCallback(() => {
+    void fetchData(client, request).then((outcome) => {
+      // An answer for a section that has left the screen changes nothing.
+      if (!mounted.current) return;
+      failed.current = !outcome.ok;
+      // Building a row of cards may take a while on a slow phone: as a transition React builds
+      // it in slices and keeps the page answering input meanwhile.
+      startTransition(() =>
+        setState((previous) =>
+          outcome.ok
+            ? { menuList: [...previous.menuList, ...outcome.recipes], isLoading: false, isError: false }
+            : { ...previous, isLoading: false, isError: true },
+        ),
+      );
+    });
+  }, [client, request]);
 
   useEffect(() => {
     mounted.current = true;
     if (!fetched.current) {
       fetched.current = true;
-      void fetchData(client, request).then((outcome) => {
-        // An answer for a section that has left the screen changes nothing.
-        if (!mounted.current) return;
-        // Building a row of cards may take a while on a slow phone: as a transition React builds
-        // it in slices and keeps the page answering input meanwhile.
-        startTransition(() =>
-          setState((previous) =>
-            outcome.ok
-              ? { menuList: [...previous.menuList, ...outcome.recipes], isLoading: false, isError: false }
-              : { ...previous, isLoading: false, isError: true },
-          ),
-        );
-      });
+      load();
     }
     return () => {
       mounted.current = false;
     };
-  }, [client, request]);
+  }, [load]);
+
+  // A section that could not be read (the related recipes of a detail opened offline) reads again.
+  useNetworkReturn(() => {
+    if (!mounted.current || !failed.current) return;
+    failed.current = false;
+    setState({ menuList: [], isLoading: true, isError: false });
+    load();
+  });
 
   const openList = () => openScreen('menuPagination', sectionList(kind, itemType, title, categoryId));
 

@@ -347,6 +347,15 @@ export interface AppLinksPort {
   onOpen(onOpen: (url: string) => void): () => void;
 }
 
+/** The device's word on its network. */
+export interface NetworkPort {
+  /**
+   * Runs `onReturn` each time the device has a network again after having none (the page's
+   * `online` event; the phone's own network callback). Returns the stop.
+   */
+  onReturn(onReturn: () => void): () => void;
+}
+
 /** Everything the app needs from the platform it runs on. */
 export interface Platform {
   readonly name: 'android' | 'ios' | 'web' | 'macos' | 'windows' | 'linux' | 'fuchsia' | 'node';
@@ -371,6 +380,7 @@ export interface Platform {
   readonly share: SharePort;
   readonly keepAwake: KeepAwakePort;
   readonly links: AppLinksPort;
+  readonly network: NetworkPort;
   readonly http: HttpTransport;
   readonly pictures: PicturesPort;
 }

@@ -1,10 +1,11 @@
 // The app's word on the network: a small notice at the top while kept answers stand in for the
-// catalogue ("Offline · saved at 23:40"), the page's `online` event passed on to the catalogue's
-// connectivity, and `useNetworkReturn` for the screens that fetch afresh when the network is back.
+// catalogue ("Offline · saved at 23:40"), the platform's word that the network is back passed on
+// to the catalogue's connectivity, and `useNetworkReturn` for the screens that fetch afresh when the network is back.
 // The root hands the connectivity down once; below no provider there is none, and nothing shows.
 
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { palette } from '../constants/palette';
+import type { NetworkPort } from '../platform/ports';
 import type { Connectivity } from '../utils/connectivity';
 import { fonts } from './theme';
 
@@ -12,17 +13,18 @@ const ConnectivityContext = createContext<Connectivity | null>(null);
 
 export function ConnectivityProvider({
   connectivity,
+  network,
   children,
 }: {
   connectivity: Connectivity | null;
+  /** Where the word that the network is back comes from. */
+  network: NetworkPort;
   children?: ReactNode;
 }) {
   useEffect(() => {
     if (connectivity === null) return;
-    const back = () => connectivity.reached();
-    globalThis.addEventListener?.('online', back);
-    return () => globalThis.removeEventListener?.('online', back);
-  }, [connectivity]);
+    return network.onReturn(() => connectivity.reached());
+  }, [connectivity, network]);
   return (
     <ConnectivityContext.Provider value={connectivity}>
       {children}

@@ -106,7 +106,9 @@ export class KeptPictures {
       // Taken off now, so a second reach meanwhile does not try it twice; a try with no answer puts it back.
       this._missed.delete(key);
       const url = key.slice(key.indexOf('\n') + 1);
-      if (missed.kind === 'recent') return this._keep(url, 'recent', () => this._isLiked(url), missed);
+      if (missed.kind === 'recent') {
+        return this._keep(url, 'recent', async () => this._wantedLiked.has(url) || (await this._isLiked(url)), missed);
+      }
       // After the syncs under way, so a picture unliked meanwhile is not kept again.
       const retry = this._syncs.then(() =>
         this._keep(url, 'liked', async () => !this._wantedLiked.has(url) || (await this._isLiked(url)), missed),

@@ -3,7 +3,8 @@
 // failing, the web view's own requests (pictures) finding no host. A cold start reaches the home
 // with the recipes it read and the offline notice; a rating given offline goes to the catalogue
 // once the network is back, also after a restart; a liked recipe shows its picture from the
-// phone's files; a search made before answers again.
+// phone's files; a search made before answers again; when the network comes back as the network
+// plugin reports it, the notice goes, the list fetches afresh and a picture liked offline is kept.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -176,5 +177,42 @@ describe('Offline on Android', () => {
     // A search never made has nothing kept: today's error view.
     await search(page, 'hazelnut');
     await page.getByText('Something went wrong', { exact: true }).waitFor();
+  }, 120_000);
+
+  it('catches up when the network comes back while the app runs: the notice goes, the list is read afresh and a picture liked offline is kept', async () => {
+    const phone = await suite.phone(granted);
+    const { android, page } = phone;
+    await waitForRoot(page);
+    await search(page, 'mocha');
+    await expect.poll(() => tileNames(page).then((names) => names.length)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        keptAddresses(android.files.appFiles).some((path) => path.startsWith('menus/search?page=1&name=mocha')),
+      )
+      .toBe(true);
+    await android.pressBack();
+    await page.getByTestId('app-bar-title').waitFor({ state: 'detached' });
+
+    android.network.offline = true;
+    await search(page, 'mocha');
+    await page.getByTestId('offline-notice').waitFor();
+    const tile = page.getByTestId('recipe-tile').first();
+    const id = (await tile.getAttribute('data-recipe-id'))!;
+    await tile.getByRole('button').click();
+    await page.locator(`[data-testid="detail-menu"][data-recipe-id="${id}"]`).waitFor();
+    await page.getByRole('button', { name: 'Like', exact: true }).click();
+    await page.getByRole('button', { name: 'Unlike', exact: true }).waitFor();
+    const picture = `/images/recipe/${id}.svg`;
+    const liked = () => keptKeys(android.files.appFiles, 'kept_pictures/liked').map((key) => new URL(key).pathname);
+    await page.waitForTimeout(500);
+    expect(liked()).toEqual([]);
+    const searches = () => android.network.requests.filter((request) => request.url.includes('/menus/search')).length;
+    const searchesOffline = searches();
+
+    // Back, with nothing tapped: the phone says so, and the app catches up.
+    android.network.offline = false;
+    await page.getByTestId('offline-notice').waitFor({ state: 'detached' });
+    await expect.poll(liked).toEqual([picture]);
+    await expect.poll(searches).toBeGreaterThan(searchesOffline);
   }, 120_000);
 });

@@ -1,9 +1,9 @@
 // The app with the network cut after one visit (the page's context offline and the local services
 // stopped, started again on the same port when the network returns): the lists and searches it has
 // read come back from the answers it kept, under a small offline notice; what it never read keeps
-// its error views; the network's return takes the notice away and fetches afresh, and what the app
-// recorded offline (a rating, analytics) reaches the services once; the kept answers stay within
-// their bound in the browser's storage.
+// its error views; the network's return takes the notice away, fetches afresh and keeps the picture
+// of a recipe liked offline, and what the app recorded offline (a rating, analytics) reaches the
+// services once; the kept answers stay within their bound in the browser's storage.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -159,6 +159,10 @@ describe('with the network cut after one visit', () => {
     await back();
     await expect.poll(async () => (await keptBytes()).files).toBeGreaterThan(3);
     expect(await notice().count()).toBe(0);
+    // Nothing of the browser's own cache of pictures is left for the app to keep them from offline.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
 
     await cutNetwork();
     await openChip('Cold Brew');
@@ -172,12 +176,34 @@ describe('with the network cut after one visit', () => {
     await search('hazelnut');
     await page.getByText('Something went wrong', { exact: true }).waitFor();
     await back();
+    // A recipe liked offline: its picture cannot be read yet.
+    await page.getByTestId('home-section').first().getByTestId('recipe-card').first().click();
+    await page.getByTestId('detail-menu').waitFor();
+    await page.getByTestId('like-button').click();
+    await page.locator('[data-testid=like-button][aria-pressed=true]').waitFor();
+    // Its related recipes never read: their error view.
+    const unread = page.getByTestId('detail-menu').locator('[data-testid=home-section][data-state=error]');
+    await expect.poll(() => unread.count()).toBeGreaterThan(0);
+    expect(await indexLength('kept_pictures', 'liked')).toBe(0);
 
-    // The network comes back: the notice goes and the home fetches afresh.
+    // The network comes back: the notice goes, the home and the detail's related recipes fetch
+    // afresh and the liked picture is kept.
     const before = catalogueRequests.length;
     await restoreNetwork();
     await notice().waitFor({ state: 'detached' });
     await expect.poll(() => catalogueRequests.slice(before).some((path) => path.startsWith('categories'))).toBe(true);
+    await expect.poll(() => indexLength('kept_pictures', 'liked'), { timeout: 15_000 }).toBe(1);
+    // The detail's related recipes, which could not be read, are read now.
+    await expect.poll(() => unread.count()).toBe(0);
+    expect(
+      await page.getByTestId('detail-menu').locator('[data-testid=home-section][data-state=loaded]').count(),
+    ).toBeGreaterThan(0);
+    // Unliked again, for the tests after this one.
+    await page.getByTestId('like-button').click();
+    await page.locator('[data-testid=like-button][aria-pressed=false]').waitFor();
+    await expect.poll(() => indexLength('kept_pictures', 'liked')).toBe(0);
+    await page.getByTestId('detail-back').click();
+    await page.getByTestId('detail-menu').waitFor({ state: 'detached' });
     await waitForHomeLoaded(page);
   }, 90_000);
 

@@ -16,6 +16,7 @@ import { DevicePushMessaging } from './device_push_messaging';
 import { DeviceRemoteConfig } from './device_remote_config';
 import { DeviceAppLinks, DeviceHaptics, DeviceSystemBack, DeviceUrlOpener } from './device_shell';
 import { DeviceKeepAwake } from './device_keep_awake';
+import { DeviceNetwork } from './device_network';
 import { DeviceShare } from './device_share';
 import { DeviceInAppReview, DeviceInAppUpdate } from './device_store';
 import { NativeHttpTransport } from './native_http_transport';
@@ -65,6 +66,7 @@ export function createDevicePlatform(settings: DeviceSettings): Platform {
     share: new DeviceShare(),
     keepAwake: new DeviceKeepAwake(),
     links: new DeviceAppLinks(),
+    network: new DeviceNetwork(),
     http,
     pictures: http,
   } satisfies Platform;

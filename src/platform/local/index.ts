@@ -4,6 +4,7 @@ import type { Platform } from '../ports';
 import { BrowserNotifications } from './browser_notifications';
 import { BrowserHaptics, BrowserSystemBack, BrowserUrlOpener } from './browser_shell';
 import { BrowserKeepAwake } from './browser_keep_awake';
+import { BrowserNetwork } from './browser_network';
 import { BrowserShare } from './browser_share';
 import { BrowserInAppReview, LocalInAppUpdate } from './browser_store';
 import { FetchPictures } from './fetch_pictures';
@@ -72,6 +73,7 @@ export function createLocalPlatform(options: { servicesUrl?: string } = {}): Loc
     keepAwake: new BrowserKeepAwake(),
     // A link opens the page itself at its address, which the back action reads.
     links: { onOpen: () => () => {} },
+    network: new BrowserNetwork(),
     http: new FetchTransport(),
     pictures: new FetchPictures(),
     async handOverToAnotherTab() {

@@ -124,6 +124,7 @@ const portNames: ReadonlySet<string> = new Set([
   'share',
   'keepAwake',
   'links',
+  'network',
   'http',
   'pictures',
 ]);

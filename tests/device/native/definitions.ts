@@ -37,6 +37,7 @@ export const PLUGIN_SOURCES = [
   { id: 'App', module: '@capacitor/app', file: 'dist/esm/definitions.d.ts', type: 'AppPlugin' },
   { id: 'Haptics', module: '@capacitor/haptics', file: 'dist/esm/definitions.d.ts', type: 'HapticsPlugin' },
   { id: 'Share', module: '@capacitor/share', file: 'dist/esm/definitions.d.ts', type: 'SharePlugin' },
+  { id: 'Network', module: '@capacitor/network', file: 'dist/esm/definitions.d.ts', type: 'NetworkPlugin' },
   {
     id: 'KeepAwake',
     module: '@capacitor-community/keep-awake',

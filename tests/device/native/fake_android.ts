@@ -6,6 +6,7 @@ import { NativeLayer } from './native_layer';
 import { AdsState, installAppLovin } from './plugins/applovin';
 import { FirebaseState, installFirebase, optionsOfGoogleServices } from './plugins/firebase';
 import { installAdvancedHttp, installCapacitorHttp, installCordovaFile, NetworkState } from './plugins/http';
+import { connectionStatus, installNetwork, statusOnResume, type ConnectionStatus } from './plugins/network';
 import { installKeepAwake, KeepAwakeState } from './plugins/screen';
 import { FilesystemState, installFilesystem, installPreferences, PreferencesState } from './plugins/storage';
 import {
@@ -65,12 +66,23 @@ export class FakeAndroid {
   /** A data message that arrived while no web view was there: the plugin keeps the last one only. */
   private lastRemoteMessage: Record<string, unknown> | null = null;
   private messages = 0;
+  /** The network as the network plugin read it when the app last went to the background. */
+  private networkBeforePause: ConnectionStatus | null = null;
 
   /** `root`: the folder that is the phone's storage; `googleServices`: the build's google-services.json. */
   constructor(root: string, googleServices: string | null) {
     this.files = new FilesystemState(root);
     this.firebase.options = googleServices === null ? null : optionsOfGoogleServices(googleServices);
     this.install();
+    // The network plugin's callback is registered while the app is in the foreground.
+    this.network.onChange(() => {
+      if (this.running && this.app.isActive) this.reportNetwork(connectionStatus(this.network));
+    });
+  }
+
+  private reportNetwork(status: ConnectionStatus): void {
+    // A web view gone meanwhile hears nothing.
+    this.native.emit('Network', 'networkStatusChange', status).catch(() => undefined);
   }
 
   private install(): void {
@@ -85,6 +97,7 @@ export class FakeAndroid {
     installStore(this.native, this.store);
     installCapacitorHttp(this.native, this.network);
     installAdvancedHttp(this.native, this.network);
+    installNetwork(this.native, this.network);
     installCordovaFile(this.native);
     installAppLovin(this.native, this.ads);
   }
@@ -242,6 +255,13 @@ export class FakeAndroid {
     this.app.isActive = !inBackground;
     await this.native.emit('App', 'appStateChange', { isActive: !inBackground });
     await this.native.emit('App', inBackground ? 'pause' : 'resume', undefined);
+    if (inBackground) {
+      this.networkBeforePause = connectionStatus(this.network);
+    } else {
+      const status = statusOnResume(this.networkBeforePause, connectionStatus(this.network));
+      this.networkBeforePause = null;
+      if (status !== null) this.reportNetwork(status);
+    }
   }
 
   /** The app leaves the screen by its own call: moved to the back, or its activity finished. */

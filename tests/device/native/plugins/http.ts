@@ -32,8 +32,21 @@ export class NetworkState {
   readonly certificates = new Map<string, Buffer>();
   /** The certificates the APK holds in www/certificates/ (placed there by the build). */
   bundledCertificates: Buffer[] = [];
+  private _offline = false;
+  private readonly _changes = new Set<() => void>();
   /** No network at all: every request fails as with the radio off. */
-  offline = false;
+  get offline(): boolean {
+    return this._offline;
+  }
+  set offline(offline: boolean) {
+    if (offline === this._offline) return;
+    this._offline = offline;
+    for (const change of [...this._changes]) change();
+  }
+  /** Runs `change` each time the network goes or comes back (the OS's connectivity callbacks). */
+  onChange(change: () => void): void {
+    this._changes.add(change);
+  }
   /** What the server writes instead of its own answer body, for a test that needs bytes the services never write. */
   rewriteBody: ((url: URL, body: string) => string) | null = null;
   /** Requests that went out on the wire, in order. */
