@@ -31,9 +31,41 @@ describe('the kept answers', () => {
     expect(onDisk).toBe(await kept.usedBytes());
     expect(onDisk).toBeLessThanOrEqual(4000);
 
+    // One larger than the bound is not kept, and drops none of the others.
+    const before = await kept.usedBytes();
     await kept.put('https://x/huge', answer(5000, 2000));
     expect(await kept.get('https://x/huge')).toBeNull();
-    expect(await kept.usedBytes()).toBeLessThanOrEqual(4000);
+    expect(await kept.usedBytes()).toBe(before);
+    expect(await kept.get('https://x/api/v1/menus/latest?page=19')).toMatchObject({ readAt: 1019 });
+  });
+
+  it('never holds more than the bound in its folder, even for a moment while an answer replaces older ones', async () => {
+    /** Measures the folder after every change, as a phone killed at that moment would leave it. */
+    class MeasuredFileSystem extends MemoryFileSystem {
+      most = 0;
+      private measure(): void {
+        let total = 0;
+        for (const [path, bytes] of this.files) if (path.startsWith(`${dir}/`)) total += bytes.length;
+        this.most = Math.max(this.most, total);
+      }
+      override async write(path: string, bytes: Uint8Array): Promise<void> {
+        await super.write(path, bytes);
+        this.measure();
+      }
+      override async rename(from: string, to: string): Promise<void> {
+        await super.rename(from, to);
+        this.measure();
+      }
+    }
+    const fs = new MeasuredFileSystem();
+    const kept = new KeptAnswers(fs, dir, 4000);
+    // Answers of every size, some read again (replacing their own file), each one passing the
+    // bound with the ones before it.
+    for (let i = 0; i < 30; i++) {
+      await kept.put(`https://x/api/v1/menus/latest?page=${i % 7}`, answer(300 + ((i * 577) % 1900), 1000 + i));
+    }
+    expect(fs.most).toBeLessThanOrEqual(4000);
+    expect(await kept.usedBytes()).toBeGreaterThan(2000);
   });
 
   it('replaces an answer read again, and a new store over the same files reads what was kept', async () => {

@@ -1,8 +1,9 @@
 // The catalogue answers the app has read, kept on the device so that they can be shown again with
 // no network: one file per answer (named by a hash of its address, holding the address, so a
 // clash only costs the older answer) and an index of the kept answers, oldest read first, with
-// each one's size and read time. Each file and the index are written whole and renamed into place. The files and the index together never pass the byte bound: a
-// new answer drops the oldest ones until it fits, and an answer larger than the bound is not kept.
+// each one's size and read time. Each file and the index are written whole and renamed into place.
+// The folder never holds more than the byte bound, not even while an answer is written: a new
+// answer drops the oldest ones until it fits, and an answer larger than the bound is not kept.
 // Every operation is queued behind the one before, so the index always describes the files.
 
 import type { BoxFileSystem } from '../box/file_system';
@@ -137,30 +138,35 @@ export class KeptAnswers {
     // Whatever else used this file (the same key, or a clash) is replaced by the new answer.
     const kept = index.filter((entry) => entry.file !== file);
     const entry: IndexEntry = { key, file, bytes: bytes.length, readAt: answer.readAt };
+    if (bytes.length + 2 * this._indexBytes([entry]).length > this.maxBytes) {
+      // Larger than the bound on its own: not kept, and it drops nothing else.
+      if (kept.length !== index.length) await this._writeIndex(kept);
+      await this._deleteQuietly(file);
+      return;
+    }
     kept.push(entry);
-    const others = index.filter((old) => old.file !== file);
     while (kept.length > 0) {
-      const total = kept.reduce((sum, e) => sum + e.bytes, 0) + this._indexBytes(kept).length;
+      // The index counts twice: its new copy is written beside the old one before it replaces it.
+      const total = kept.reduce((sum, e) => sum + e.bytes, 0) + 2 * this._indexBytes(kept).length;
       if (total <= this.maxBytes) break;
       kept.shift();
     }
     const survivors = new Set(kept.map((e) => e.file));
-    const goneFiles = others.filter((old) => !survivors.has(old.file)).map((old) => old.file);
+    const goneFiles = index.filter((old) => !survivors.has(old.file) || old.file === file).map((old) => old.file);
     await this._fileSystem.mkdir(this._directory);
-    if (survivors.has(file)) {
-      // The answer's file goes into place whole (a file of its own renamed over the old one), then
-      // the index names it: a crash between the two leaves the index naming the file by its old
-      // size, or not at all, never a torn file.
-      const temporary = this._path(`${file}.new`);
-      await this._fileSystem.write(temporary, bytes);
-      await this._fileSystem.rename(temporary, this._path(file));
-      await this._writeIndex(kept);
-    } else {
-      await this._writeIndex(kept);
-      await this._deleteQuietly(file);
+    // Room first: the index stops naming what goes and those files go, the one being replaced
+    // included, before the new answer is written, so that the folder never holds more than the
+    // bound, not even for a moment (a phone may be killed at any of them).
+    if (goneFiles.length > 0) {
+      await this._writeIndex(kept.filter((e) => e !== entry));
+      for (const gone of goneFiles) await this._deleteQuietly(gone);
     }
-    // Dropped only once the index no longer names them.
-    for (const gone of goneFiles) await this._deleteQuietly(gone);
+    // The answer's file goes into place whole (a file of its own renamed into place), then the
+    // index names it: a crash between the two leaves the index not naming it, never a torn file.
+    const temporary = this._path(`${file}.new`);
+    await this._fileSystem.write(temporary, bytes);
+    await this._fileSystem.rename(temporary, this._path(file));
+    await this._writeIndex(kept);
   }
 
   private async _get(key: string): Promise<KeptAnswer | null> {

@@ -1,4 +1,5 @@
-// The device app with the network gone after one start online, as the plugins report it: the HTTP
+// The device app with the network gone after one start online, as the plugins report it (and a
+// first start with none, which stays on the splash with its error): the HTTP
 // plugin's "no network" (-6), Firestore answering from its own cache, Remote Config's fetch
 // failing, the web view's own requests (pictures) finding no host. A cold start reaches the home
 // with the recipes it read and the offline notice; a rating given offline goes to the catalogue
@@ -116,6 +117,21 @@ describe('Offline on Android', () => {
     expect(ratings()).toBe(1);
     expect(id).not.toBe('');
   }, 180_000);
+
+  it('stays on the splash with its error on a first start with no network', async () => {
+    const { page, android } = await suite.phone({
+      before: (phone) => {
+        granted.before(phone);
+        phone.network.offline = true;
+      },
+    });
+    // Firestore answers from its empty cache: no hints, which the splash takes as their failure.
+    await page.getByTestId('snack-bar').filter({ hasText: 'Error Connecting To Server!' }).waitFor({ timeout: 30_000 });
+    await android.native.settle();
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('splash-screen').isVisible()).toBe(true);
+    expect(await page.getByTestId('root-screen').count()).toBe(0);
+  }, 60_000);
 
   it("shows a liked recipe's picture with no network, in the Likes tab and on its detail, from the phone's files", async () => {
     const phone = await suite.phone(granted);

@@ -15,8 +15,15 @@ export interface JourneySuite {
   readonly services: RunningServices;
 }
 
-/** `app`: the device app the phones run, the journeys' own build when left out. */
-export function journeySuite(scenario: Scenario = {}, app: () => DeviceApp = () => prepareDeviceApp()): JourneySuite {
+/**
+ * `app`: the device app the phones run, the journeys' own build when left out; `dataDir`: the
+ * services' data folder (a catalogue a journey changed), a fresh one when left out.
+ */
+export function journeySuite(
+  scenario: Scenario = {},
+  app: () => DeviceApp = () => prepareDeviceApp(),
+  servicesOptions: { dataDir?: () => string } = {},
+): JourneySuite {
   let browser: Browser | undefined;
   let services: RunningServices | undefined;
   let built: DeviceApp | undefined;
@@ -25,7 +32,7 @@ export function journeySuite(scenario: Scenario = {}, app: () => DeviceApp = () 
   beforeAll(async () => {
     built = app();
     browser = await launchBrowser();
-    services = await startServices(scenario);
+    services = await startServices(scenario, { dataDir: servicesOptions.dataDir?.() });
   });
   afterAll(async () => {
     await browser?.close();
