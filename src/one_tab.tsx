@@ -32,6 +32,21 @@ function showOtherTab(
 }
 
 /**
+ * The answers the document asked for beside the main script (the start-up's reads, the splash's
+ * animation) were for a start that is not coming while another tab has the app, and a tab may wait
+ * long: they are taken and let go, so the browser holds none of them unused, and the start, when
+ * it comes, reads the services afresh.
+ */
+function letGoOfPreloads(): void {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]'))
+    // As the document asked for it (CORS mode, same-origin credentials), so it is the one taken.
+    void fetch(link.href).then(
+      (answer) => answer.body?.cancel(),
+      () => undefined,
+    );
+}
+
+/**
  * Resolves once this tab may run the app. `host` is the page's root element, looked up when a
  * message is shown; `stopApp` takes the app's screens down when the app is handed over later.
  */
@@ -48,9 +63,10 @@ export async function runInOneTab(
     };
     const waiting = showOtherTab(host, 'openElsewhere', askForIt);
     if (sessionStorage.getItem(takeOverKey) !== null) {
+      // Taking the app over: the other tab lets go at once, and the start uses what the page has.
       sessionStorage.removeItem(takeOverKey);
       ownership.askHolderToGiveUp();
-    }
+    } else letGoOfPreloads();
     await ownership.waitToHold();
     waiting.unmount();
   }

@@ -23,9 +23,17 @@ describe('a second tab', () => {
       const liked = await likeHomeCard(first);
 
       const second = await context.newPage();
+      const warnings: string[] = [];
+      second.on('console', (message) => {
+        if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+      });
       await second.goto(services.url);
       await otherTab(second).waitFor({ timeout: 30_000 });
       expect(await otherTab(second).getAttribute('data-reason')).toBe('openElsewhere');
+      // What the document asked for beside the main script is let go while the tab waits, so the
+      // browser warns of no answer left unused (it looks a few seconds after the load).
+      await second.waitForTimeout(4_000);
+      expect(warnings).toEqual([]);
       expect(await otherTab(second).getByRole('heading').innerText()).toBe('Tazzly Pal is open in another tab');
       expect(await otherTab(second).getByRole('button', { name: 'Use here' }).isVisible()).toBe(true);
       expect(await second.getByTestId('root-screen').count()).toBe(0);
