@@ -28,7 +28,7 @@ import { AppTheme } from './ui/theme';
 import { UiHosts } from './ui/ui_hosts';
 import { Connectivity } from './utils/connectivity';
 import { HttpClient } from './utils/http_client';
-import { ConnectivityProvider } from './ui/offline_notice';
+import { ConnectivityProvider, OfflineNoticeFrame } from './ui/offline_notice';
 import { KeptPicturesProvider } from './ui/kept_pictures';
 import { KeptPictures } from './utils/kept_pictures';
 
@@ -87,9 +87,9 @@ export function MyApp({ platform, states: given, initialPage }: MyAppProps) {
                     <CatalogueClientProvider client={catalogueClient}>
                       <ConnectivityProvider connectivity={reach} network={platform.network}>
                         <KeptPicturesProvider pictures={pictures}>
-                          <div data-testid="app" style={{ position: 'fixed', inset: 0 }}>
+                          <OfflineNoticeFrame>
                             <Navigator initialPage={page.current!} controllerRef={keepNavigator} />
-                          </div>
+                          </OfflineNoticeFrame>
                         </KeptPicturesProvider>
                       </ConnectivityProvider>
                     </CatalogueClientProvider>

@@ -1,7 +1,10 @@
-// The app's word on the network: a small notice at the top while kept answers stand in for the
+// The app's word on the network: a thin strip at the top while kept answers stand in for the
 // catalogue ("Offline · saved at 23:40"), the platform's word that the network is back passed on
 // to the catalogue's connectivity, and `useNetworkReturn` for the screens that fetch afresh when the network is back.
 // The root hands the connectivity down once; below no provider there is none, and nothing shows.
+// The strip takes its own height above the screens (`OfflineNoticeFrame`) rather than floating
+// over them: every screen's top bar has its title centred and controls at both ends, so no spot
+// of it is free, and the foot of the screens holds their banners and the snack bars.
 
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { palette } from '../constants/palette';
@@ -25,12 +28,7 @@ export function ConnectivityProvider({
     if (connectivity === null) return;
     return network.onReturn(() => connectivity.reached());
   }, [connectivity, network]);
-  return (
-    <ConnectivityContext.Provider value={connectivity}>
-      {children}
-      {connectivity !== null && <OfflineNotice connectivity={connectivity} />}
-    </ConnectivityContext.Provider>
-  );
+  return <ConnectivityContext.Provider value={connectivity}>{children}</ConnectivityContext.Provider>;
 }
 
 /** Runs `onReturn` each time the network comes back after kept answers were shown. */
@@ -62,34 +60,47 @@ function offlineNoticeText(readAt: number, now?: number): string {
   return `Offline · saved at ${savedAtText(readAt, now)}`;
 }
 
+/**
+ * The screens' frame: the notice's strip, while it shows, under the status area, and the screens in
+ * the rest of the height, so the strip covers nothing of them and their foot stays at the window's.
+ */
+export function OfflineNoticeFrame({ children }: { children?: ReactNode }) {
+  const connectivity = useContext(ConnectivityContext);
+  return (
+    <div data-testid="app" style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      {connectivity !== null && <OfflineNotice connectivity={connectivity} />}
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</div>
+    </div>
+  );
+}
+
 function OfflineNotice({ connectivity }: { connectivity: Connectivity }) {
   useSyncExternalStore(connectivity.subscribe, () => connectivity.version);
   const since = connectivity.keptSince;
   if (since === null) return null;
   return (
     <div
+      role="status"
+      data-testid="offline-notice"
       style={{
-        position: 'fixed',
-        top: 'calc(6px + env(safe-area-inset-top, 0px))',
-        left: 0,
-        right: 0,
-        display: 'flex',
-        justifyContent: 'center',
-        zIndex: 20,
-        pointerEvents: 'none',
+        flexShrink: 0,
+        // The status area above the strip keeps the dark of the screens' top bars.
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        background: palette.dark,
       }}
     >
       <div
-        role="status"
-        data-testid="offline-notice"
         style={{
           padding: '4px 12px',
-          borderRadius: 12,
           background: palette.ink,
           color: palette.cream,
-          opacity: 0.9,
           fontFamily: fonts.text,
           fontSize: 12,
+          lineHeight: '16px',
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
         }}
       >
         {offlineNoticeText(since)}
