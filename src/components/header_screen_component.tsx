@@ -5,6 +5,7 @@
 
 import { palette } from '../constants/palette';
 import { onDarkSurface } from '../ui/theme';
+import { statusAreaHeight } from '../ui/offline_notice';
 import { useSizing } from '../ui/sizing';
 
 const headerBandHeight = 85;
@@ -40,10 +41,6 @@ export function HeaderScreenComponent({ title }: { title: string }) {
 /** A top bar of no height: on a phone it only colours the status area dark. */
 export function ZeroHeightAppBar() {
   return (
-    <div
-      aria-hidden="true"
-      data-testid="zero-app-bar"
-      style={{ height: 'env(safe-area-inset-top, 0px)', background: palette.dark }}
-    />
+    <div aria-hidden="true" data-testid="zero-app-bar" style={{ height: statusAreaHeight, background: palette.dark }} />
   );
 }

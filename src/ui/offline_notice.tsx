@@ -63,21 +63,40 @@ function offlineNoticeText(readAt: number, now?: number): string {
 /**
  * The screens' frame: the notice's strip, while it shows, under the status area, and the screens in
  * the rest of the height, so the strip covers nothing of them and their foot stays at the window's.
+ * The strip then takes the status area itself, so the screens below are told it is no longer theirs
+ * (`statusAreaHeight`): a phone's status area is coloured once, not once above the strip and again
+ * under it.
  */
 export function OfflineNoticeFrame({ children }: { children?: ReactNode }) {
   const connectivity = useContext(ConnectivityContext);
+  const since = useKeptSince(connectivity);
   return (
     <div data-testid="app" style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      {connectivity !== null && <OfflineNotice connectivity={connectivity} />}
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</div>
+      {since !== null && <OfflineNotice since={since} />}
+      <div
+        style={{ position: 'relative', flex: 1, minHeight: 0, ...(since !== null && { [statusAreaVariable]: '0px' }) }}
+      >
+        {children}
+      </div>
     </div>
   );
 }
 
-function OfflineNotice({ connectivity }: { connectivity: Connectivity }) {
-  useSyncExternalStore(connectivity.subscribe, () => connectivity.version);
-  const since = connectivity.keptSince;
-  if (since === null) return null;
+/** The custom property the frame sets to 0 for the screens while the strip holds the status area. */
+const statusAreaVariable = '--status-area-height';
+
+/** The height a screen's top gives the phone's status area (clock, battery): 0 while the strip has it. */
+export const statusAreaHeight = `var(${statusAreaVariable}, env(safe-area-inset-top, 0px))`;
+
+const noConnectivity = () => () => {};
+
+/** When the kept answers on show were read, or null while the catalogue answers (or with no connectivity). */
+function useKeptSince(connectivity: Connectivity | null): number | null {
+  useSyncExternalStore(connectivity?.subscribe ?? noConnectivity, () => connectivity?.version ?? 0);
+  return connectivity?.keptSince ?? null;
+}
+
+function OfflineNotice({ since }: { since: number }) {
   return (
     <div
       role="status"

@@ -202,4 +202,63 @@ describe('the offline notice', () => {
     },
     120_000,
   );
+
+  it('colours a phone status area once: the strip holds it, and the screens under the strip leave it no room', async () => {
+    const statusArea = 47;
+    const { context, page } = await newPhone(browser);
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: statusArea, topMax: statusArea } });
+      const likesTopBar = page.locator('[data-testid="root-tab"][data-tab="Likes"] [data-testid="zero-app-bar"]');
+      const tops = () =>
+        page.evaluate(() => ({
+          strip: document.querySelector('[data-testid=offline-notice]')?.getBoundingClientRect().height ?? 0,
+          bar: document
+            .querySelector('[data-testid="root-tab"][data-tab="Likes"] [data-testid="zero-app-bar"]')!
+            .getBoundingClientRect().height,
+        }));
+      await openHomeToChips(page, services.url);
+      await waitForHomeLoaded(page);
+      const showTab = async (tab: string) => {
+        await page.getByTestId('bottom-bar').getByRole('button', { name: tab, exact: true }).click();
+        await page.locator(`[data-testid="root-tab"][data-tab="${tab}"][data-shown="true"]`).waitFor();
+        // The highlight's move ends (the bar takes no tap before it has).
+        await page.waitForTimeout(tabSwitchMs + 100);
+        await waitForSettled(page);
+      };
+      // One visit online: the first chip's list, then the Likes tab.
+      const chip = page.getByTestId('category-chip').first();
+      const backHome = async () => {
+        await page.goBack();
+        await page.getByTestId('home-screen').waitFor();
+        await waitForSettled(page);
+      };
+      await chip.click();
+      await expect.poll(() => page.getByTestId('recipe-tile').count()).toBeGreaterThan(0);
+      await backHome();
+      await showTab('Likes');
+      await likesTopBar.waitFor();
+      expect(await tops()).toEqual({ strip: 0, bar: statusArea });
+      await showTab('Home');
+
+      await context.setOffline(true);
+      await services.stopForNow();
+      try {
+        await chip.click();
+        await page.getByTestId('offline-notice').waitFor();
+        await backHome();
+        await showTab('Likes');
+        const offline = await tops();
+        expect(offline.strip).toBeGreaterThan(statusArea);
+        expect(offline.bar).toBe(0);
+      } finally {
+        await services.startAgain();
+        await context.setOffline(false);
+      }
+      await page.getByTestId('offline-notice').waitFor({ state: 'detached' });
+      expect(await tops()).toEqual({ strip: 0, bar: statusArea });
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });
