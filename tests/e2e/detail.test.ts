@@ -142,9 +142,9 @@ describe('like and rating', () => {
     expect(await screens.page.locator('[data-star][data-lit=true]').count()).toBe(0);
 
     await screens.page.locator('[data-star="4"]').click();
-    await screens.page.getByRole('button', { name: 'Submit' }).click();
+    await screens.page.getByRole('button', { name: 'Submit', exact: true }).click();
     await screens.page.getByTestId('snack-bar').filter({ hasText: 'Thanks for the rating!' }).waitFor();
-    expect(await screens.page.getByRole('button', { name: 'Submit' }).count()).toBe(0);
+    expect(await screens.page.getByRole('button', { name: 'Submit', exact: true }).count()).toBe(0);
     await label.filter({ hasText: 'Your Rating :' }).waitFor();
     expect(await screens.page.locator('[data-star][data-lit=true]').count()).toBe(4);
     await expect
@@ -152,7 +152,7 @@ describe('like and rating', () => {
       .toBe(1);
 
     await screens.page.locator('[data-star="2"]').click();
-    await screens.page.getByRole('button', { name: 'Submit' }).click();
+    await screens.page.getByRole('button', { name: 'Submit', exact: true }).click();
     await screens.page.locator('[data-testid=star-rating][data-value="2"]').waitFor();
     await screens.page.waitForTimeout(500);
     expect(screens.requests.filter((request) => request.path === 'menus/submit-rating')).toHaveLength(1);
@@ -163,7 +163,7 @@ describe('like and rating', () => {
   it('opens a rated recipe with "Your Rating :" and its stars lit', async () => {
     await openRecipe('Maple Pecan Cold Brew');
     await screens.page.locator('[data-star="3"]').click();
-    await screens.page.getByRole('button', { name: 'Submit' }).click();
+    await screens.page.getByRole('button', { name: 'Submit', exact: true }).click();
     await screens.page.getByTestId('rating-label').filter({ hasText: 'Your Rating :' }).waitFor();
     await screens.page.getByTestId('detail-back').click();
     await screens.page.getByTestId('detail-menu').waitFor({ state: 'detached' });
@@ -190,7 +190,7 @@ describe('like and rating', () => {
     await waitForSettled(page);
     await second.getByTestId('like-button').click();
     await second.locator('[data-star="5"]').click();
-    await second.getByRole('button', { name: 'Submit' }).click();
+    await second.getByRole('button', { name: 'Submit', exact: true }).click();
     await second.getByTestId('rating-label').filter({ hasText: 'Your Rating :' }).waitFor();
 
     await second.getByTestId('detail-back').click();

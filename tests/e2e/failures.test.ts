@@ -178,7 +178,7 @@ async function refuseRemoval(element: Locator): Promise<void> {
 /** Rates the open detail with 4 stars, its "Submit" button (removed after the tap) refusing to go. */
 async function submitThatCannotBeRemoved(page: Page): Promise<void> {
   await page.locator('[data-star="4"]').click();
-  const submit = page.getByRole('button', { name: 'Submit' });
+  const submit = page.getByRole('button', { name: 'Submit', exact: true });
   await refuseRemoval(submit);
   await submit.click();
 }
@@ -189,7 +189,7 @@ async function submitThatCannotBeRemoved(page: Page): Promise<void> {
  */
 async function submitUnderAForeignParent(page: Page): Promise<void> {
   await page.locator('[data-star="4"]').click();
-  const submit = page.getByRole('button', { name: 'Submit' });
+  const submit = page.getByRole('button', { name: 'Submit', exact: true });
   await submit.evaluate((button) => {
     const wrapper = document.createElement('font');
     button.parentNode!.insertBefore(wrapper, button);
@@ -238,7 +238,7 @@ describe('a page-translation extension', () => {
       await openFirstCard(page);
 
       await submitUnderAForeignParent(page);
-      await expect.poll(() => page.getByRole('button', { name: 'Submit' }).count(), patient).toBe(0);
+      await expect.poll(() => page.getByRole('button', { name: 'Submit', exact: true }).count(), patient).toBe(0);
       await waitForSettled(page);
       expect(await page.getByTestId('screen-failed').count()).toBe(0);
       expect(await page.getByTestId('detail-menu').count()).toBe(1);

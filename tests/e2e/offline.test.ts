@@ -281,7 +281,7 @@ describe('with the network cut after one visit', () => {
     await detail.waitFor();
     const id = (await detail.getAttribute('data-recipe-id'))!;
     await page.locator('[data-star="4"]').click();
-    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
     await page.getByTestId('rating-label').filter({ hasText: 'Your Rating :' }).waitFor();
 
     // Closed and opened again, still with no network: the rating waits on the device.

@@ -81,7 +81,7 @@ describe('a screen that has gone', () => {
         await page.getByTestId('like-button').click();
         await page.locator('[data-testid=like-button][aria-pressed=true]').waitFor();
         await page.locator('[data-star="4"]').click();
-        await page.getByRole('button', { name: 'Submit' }).click();
+        await page.getByRole('button', { name: 'Submit', exact: true }).click();
         await page.getByTestId('snack-bar').filter({ hasText: 'Thanks for the rating!' }).waitFor();
       },
     },
