@@ -12,6 +12,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFirstRecipe, switchTo, waitForRoot } from './harness/app_screens';
 import { journeySuite } from './harness/journey_suite';
+import type { FakeAndroid } from './native/fake_android';
 
 const suite = journeySuite();
 const granted = {
@@ -65,6 +66,21 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 const tileNames = (page: Page) => page.getByTestId('recipe-tile-name').allTextContents();
+
+/** Searches online until the answer is kept on the phone, then goes back home; gives the names found. */
+async function searchAndKeep({ android, page }: { android: FakeAndroid; page: Page }, text: string): Promise<string[]> {
+  await search(page, text);
+  await expect.poll(() => tileNames(page).then((names) => names.length)).toBeGreaterThan(0);
+  const names = await tileNames(page);
+  await expect
+    .poll(() =>
+      keptAddresses(android.files.appFiles).some((path) => path.startsWith(`menus/search?page=1&name=${text}`)),
+    )
+    .toBe(true);
+  await android.pressBack();
+  await page.getByTestId('app-bar-title').waitFor({ state: 'detached' });
+  return names;
+}
 
 describe('Offline on Android', () => {
   it('starts cold with no network after one start online, reaching the home with what it kept and the notice', async () => {
@@ -173,16 +189,7 @@ describe('Offline on Android', () => {
     const phone = await suite.phone(granted);
     const { android, page } = phone;
     await waitForRoot(page);
-    await search(page, 'mocha');
-    await expect.poll(() => tileNames(page).then((names) => names.length)).toBeGreaterThan(0);
-    const mocha = await tileNames(page);
-    await expect
-      .poll(() =>
-        keptAddresses(android.files.appFiles).some((path) => path.startsWith('menus/search?page=1&name=mocha')),
-      )
-      .toBe(true);
-    await android.pressBack();
-    await page.getByTestId('app-bar-title').waitFor({ state: 'detached' });
+    const mocha = await searchAndKeep(phone, 'mocha');
 
     android.network.offline = true;
     await search(page, 'mocha');
@@ -199,15 +206,7 @@ describe('Offline on Android', () => {
     const phone = await suite.phone(granted);
     const { android, page } = phone;
     await waitForRoot(page);
-    await search(page, 'mocha');
-    await expect.poll(() => tileNames(page).then((names) => names.length)).toBeGreaterThan(0);
-    await expect
-      .poll(() =>
-        keptAddresses(android.files.appFiles).some((path) => path.startsWith('menus/search?page=1&name=mocha')),
-      )
-      .toBe(true);
-    await android.pressBack();
-    await page.getByTestId('app-bar-title').waitFor({ state: 'detached' });
+    await searchAndKeep(phone, 'mocha');
 
     android.network.offline = true;
     await search(page, 'mocha');

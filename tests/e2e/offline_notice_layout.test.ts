@@ -99,6 +99,15 @@ function covered(page: Page): Promise<Covered> {
   });
 }
 
+/** Shows a tab of the root screen and waits until it stands. */
+async function showRootTab(page: Page, tab: string): Promise<void> {
+  await page.getByTestId('bottom-bar').getByRole('button', { name: tab, exact: true }).click();
+  await page.locator(`[data-testid="root-tab"][data-tab="${tab}"][data-shown="true"]`).waitFor();
+  // The highlight's move ends (the bar takes no tap before it has).
+  await page.waitForTimeout(tabSwitchMs + 100);
+  await waitForSettled(page);
+}
+
 const sizes = [
   { name: 'a phone', width: 390, height: 844 },
   { name: 'a small phone', width: 320, height: 568 },
@@ -130,13 +139,7 @@ describe('the offline notice', () => {
           await page.getByTestId('detail-menu').waitFor();
           await waitForSettled(page);
         };
-        const showTab = async (tab: string) => {
-          await page.getByTestId('bottom-bar').getByRole('button', { name: tab, exact: true }).click();
-          await page.locator(`[data-testid="root-tab"][data-tab="${tab}"][data-shown="true"]`).waitFor();
-          // The highlight's move ends (the bar takes no tap before it has).
-          await page.waitForTimeout(tabSwitchMs + 100);
-          await waitForSettled(page);
-        };
+        const showTab = (tab: string) => showRootTab(page, tab);
         /** Where the screen in front stands, with the notice on show: nothing of it is covered. */
         const expectClear = async (where: string) => {
           await shot(page, `offline-notice ${width}x${height} ${where}`);
@@ -219,13 +222,7 @@ describe('the offline notice', () => {
         }));
       await openHomeToChips(page, services.url);
       await waitForHomeLoaded(page);
-      const showTab = async (tab: string) => {
-        await page.getByTestId('bottom-bar').getByRole('button', { name: tab, exact: true }).click();
-        await page.locator(`[data-testid="root-tab"][data-tab="${tab}"][data-shown="true"]`).waitFor();
-        // The highlight's move ends (the bar takes no tap before it has).
-        await page.waitForTimeout(tabSwitchMs + 100);
-        await waitForSettled(page);
-      };
+      const showTab = (tab: string) => showRootTab(page, tab);
       // One visit online: the first chip's list, then the Likes tab.
       const chip = page.getByTestId('category-chip').first();
       const backHome = async () => {
