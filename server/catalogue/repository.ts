@@ -67,13 +67,16 @@ const POPULAR_ORDER = 'r.average_rating DESC, r.rating_count DESC, r.created_at 
 export const NAME_ORDER = 'r.name_folded, r.id';
 
 /**
- * Name search over the full-text index. @queries holds [grade, full-text query] for each search
- * word and grade (see search_terms.ts), built from catalogue words only; @words is the number of search
- * words. A recipe matches when every search word does; it ranks by the sum of its words' best
- * grades (exact 0, prefix 1, part 2, forgiven 3), a search that is its whole name first, then by
- * rating and id, so pages neither repeat nor skip a recipe.
+ * The recipes whose names match a search, over the full-text index. @queries holds [grade,
+ * full-text query] for each search word and grade (see search_terms.ts), built from catalogue
+ * words only; @words is the number of search words. A recipe matches when every search word
+ * does; its score is the sum of its words' best grades (exact 0, prefix 1, part 2, forgiven 3).
+ * Each match comes with its class, the first key of its rank: 0 for a search that is its whole
+ * name, else the score + 1. Only names decide both, so a search text's matches are kept until a
+ * name changes; the rating and whether a recipe is shown, which votes change, are read apart
+ * (RANKING).
  */
-const SEARCH = `
+const SEARCH_MATCHES = `
   WITH queries (grade, match) AS (
          SELECT value ->> 0, value ->> 1 FROM json_each(@queries)
        ),
@@ -82,28 +85,30 @@ const SEARCH = `
            FROM queries q JOIN recipe_search s ON recipe_search MATCH q.match
           GROUP BY s.rowid HAVING COUNT(*) = @words
        )
-  SELECT d.recipe_id AS id
-    FROM scored s JOIN recipe_search_docs d ON d.id = s.doc
-   WHERE d.active = 1
-   ORDER BY (s.score = 0 AND d.word_count = @words) DESC, s.score, d.average_rating DESC, d.recipe_id
-   LIMIT +@limit OFFSET +@offset`;
+  SELECT s.doc, CASE WHEN s.score = 0 AND d.word_count = @words THEN 0 ELSE s.score + 1 END
+    FROM scored s JOIN recipe_search_docs d ON d.id = s.doc`;
 
 /**
- * SEARCH for a search of one word, the most common kind: each matching recipe holds the word at
- * one grade only (the grades' queries are disjoint), so its score is that grade and nothing needs
- * summing; without the grouping, the search takes a quarter less time.
+ * SEARCH_MATCHES for a search of one word, the most common kind: each matching recipe holds the
+ * word at one grade only (the grades' queries are disjoint), so its score is that grade and
+ * nothing needs summing.
  */
-const ONE_WORD_SEARCH = `
+const ONE_WORD_SEARCH_MATCHES = `
   WITH queries (grade, match) AS (
          SELECT value ->> 0, value ->> 1 FROM json_each(@queries)
        )
-  SELECT d.recipe_id AS id
+  SELECT s.rowid, CASE WHEN q.grade = 0 AND d.word_count = 1 THEN 0 ELSE q.grade + 1 END
     FROM queries q
     JOIN recipe_search s ON recipe_search MATCH q.match
-    JOIN recipe_search_docs d ON d.id = s.rowid
-   WHERE d.active = 1
-   ORDER BY (q.grade = 0 AND d.word_count = 1) DESC, q.grade, d.average_rating DESC, d.recipe_id
-   LIMIT +@limit OFFSET +@offset`;
+    JOIN recipe_search_docs d ON d.id = s.rowid`;
+
+/**
+ * The shown recipes of the search index in the order that breaks ties between equal matches:
+ * by rating, highest first, then by id (as SQLite compares them). A search ranks its matches by
+ * class, then by this order, so pages neither repeat nor skip a recipe.
+ */
+const RANKING = `
+  SELECT id, recipe_id FROM recipe_search_docs WHERE active = 1 ORDER BY average_rating DESC, recipe_id`;
 
 /** The likes of a category: the four- and five-star votes on its recipes. */
 const CATEGORY_LIKES = `
@@ -115,14 +120,25 @@ const CATEGORY_LIKES = `
          c.display_order
     FROM categories c`;
 
-/** A search text's full-text queries (JSON of [grade, query] pairs) and its number of words. */
-interface SearchQueries {
-  queries: string;
-  words: number;
+/** A search text's matches: the index rows (recipe_search_docs ids) and the class of each. */
+interface SearchMatches {
+  docs: Int32Array;
+  classes: Int32Array;
 }
 
-/** The search texts whose queries are kept; a few hundred kilobytes at most. */
+/** The search texts whose matches are kept; the oldest go first. */
 const MAX_KNOWN_SEARCHES = 1000;
+/** The matches kept over all those texts, at 8 bytes each: a few megabytes at most. */
+const MAX_KEPT_MATCHES = 500_000;
+
+/** The tie-breaking order of the shown recipes (see RANKING), as of a count of the database's changes. */
+interface Ranking {
+  changes: number;
+  /** By index row: the recipe's place in the order; absent when it is not shown. */
+  placeOf: Map<number, number>;
+  /** By place: the recipe's id. */
+  ids: string[];
+}
 
 function utcNow(): string {
   // Same shape as the seed's dates: microseconds and Z.
@@ -137,14 +153,18 @@ export class CatalogueRepository {
   private readonly _all: Statement<[number, number], string>;
   private readonly _vocabulary: Statement<[], string>;
   private readonly _searchVersion: Statement<[], string>;
+  private readonly _totalChanges: Statement<[], number>;
   /**
    * The index's vocabulary as of a search_version (it changes only with the recipes' names), and
-   * the full-text queries each search text has come to with it.
+   * the matches each search text has come to with it (undefined: none can match).
    */
   private _terms:
-    { version: string; vocabulary: Vocabulary; queries: Map<string, SearchQueries | undefined> } | undefined;
-  private readonly _search: Statement<[{ queries: string; words: number; limit: number; offset: number }], string>;
-  private readonly _oneWordSearch: Statement<[{ queries: string; limit: number; offset: number }], string>;
+    | { version: string; vocabulary: Vocabulary; matches: Map<string, SearchMatches | undefined>; kept: number }
+    | undefined;
+  private _ranking: Ranking | undefined;
+  private readonly _searchMatches: Statement<[{ queries: string; words: number }], [number, number]>;
+  private readonly _oneWordSearchMatches: Statement<[{ queries: string }], [number, number]>;
+  private readonly _rankingOrder: Statement<[], [number, string]>;
   private readonly _categoryList: Statement<[], CategoryRow>;
   private readonly _popularCategories: Statement<[number], CategoryRow>;
   private readonly _categoryExists: Statement<[number], { found: number }>;
@@ -170,12 +190,12 @@ export class CatalogueRepository {
     this._all = _db.prepare<[number, number], string>(pageOf('', NAME_ORDER)).pluck();
     this._vocabulary = _db.prepare<[], string>('SELECT term FROM recipe_search_terms').pluck();
     this._searchVersion = _db.prepare<[], string>("SELECT value FROM meta WHERE key = 'search_version'").pluck();
-    this._search = _db
-      .prepare<[{ queries: string; words: number; limit: number; offset: number }], string>(SEARCH)
-      .pluck();
-    this._oneWordSearch = _db
-      .prepare<[{ queries: string; limit: number; offset: number }], string>(ONE_WORD_SEARCH)
-      .pluck();
+    // Counts every row this connection has written, triggers' included; the server is the
+    // database's one user, so the ranking's copy of the ratings is current while it stays.
+    this._totalChanges = _db.prepare<[], number>('SELECT total_changes()').pluck();
+    this._searchMatches = _db.prepare<[{ queries: string; words: number }], [number, number]>(SEARCH_MATCHES).raw();
+    this._oneWordSearchMatches = _db.prepare<[{ queries: string }], [number, number]>(ONE_WORD_SEARCH_MATCHES).raw();
+    this._rankingOrder = _db.prepare<[], [number, string]>(RANKING).raw();
     this._categoryList = _db.prepare(`SELECT id, name, likes FROM (${CATEGORY_LIKES}) ORDER BY display_order, id`);
     this._popularCategories = _db.prepare(
       `SELECT id, name, likes FROM (${CATEGORY_LIKES}) WHERE recipes > 0 ORDER BY likes DESC, display_order, id LIMIT +?`,
@@ -228,42 +248,83 @@ export class CatalogueRepository {
   }
 
   /**
-   * The ids of the recipes whose names match `text` (see SEARCH), best first (the average rating
-   * breaks ties); a text that is empty or only blanks matches every recipe, by name A to Z, and
-   * one with no letters or digits none.
+   * The ids of the recipes whose names match `text` (see SEARCH_MATCHES), best first: a search
+   * that is a recipe's whole name, then by score, then by rating and id (RANKING). A text that is
+   * empty or only blanks matches every recipe, by name A to Z, and one with no letters or digits
+   * none.
    */
   search(text: string, window: PageWindow): string[] {
     if (text.trim() === '') return this._all.all(window.limit, window.offset);
-    const search = this._searchQueries(text);
-    if (search === undefined) return [];
-    if (search.words === 1) return this._oneWordSearch.all({ queries: search.queries, ...window });
-    return this._search.all({ queries: search.queries, words: search.words, ...window });
+    const ranking = this._currentRanking();
+    const matches = this._searchMatchesOf(text);
+    if (matches === undefined) return [];
+    // One number per shown match, ordered as its rank: class first, then place.
+    const places = ranking.ids.length;
+    const { docs, classes } = matches;
+    const keys = new Float64Array(docs.length);
+    let shown = 0;
+    for (let i = 0; i < docs.length; i++) {
+      const place = ranking.placeOf.get(docs[i]);
+      if (place !== undefined) keys[shown++] = classes[i] * places + place;
+    }
+    const ranked = keys.subarray(0, shown).sort();
+    const page: string[] = [];
+    const end = Math.min(shown, window.offset + window.limit);
+    for (let i = window.offset; i < end; i++) page.push(ranking.ids[ranked[i] % places]);
+    return page;
   }
 
   /**
-   * The full-text queries of a search text, as the SEARCH statement takes them; undefined when no
-   * recipe can match. Comparing the words with the vocabulary takes longer than the search
-   * itself, and its outcome depends on nothing else, so it is kept until the vocabulary changes.
+   * The tie-breaking order of the shown recipes, read again whenever the database has changed
+   * since it was read (a vote, a recipe added, renamed or withdrawn); when a name has changed,
+   * the kept matches go too.
    */
-  private _searchQueries(text: string): SearchQueries | undefined {
+  private _currentRanking(): Ranking {
+    const changes = this._totalChanges.get() ?? 0;
+    if (this._ranking?.changes === changes) return this._ranking;
     const version = this._searchVersion.get() ?? '';
     if (this._terms?.version !== version)
-      this._terms = { version, vocabulary: vocabularyOf(this._vocabulary.all()), queries: new Map() };
-    const { vocabulary, queries: known } = this._terms;
+      this._terms = { version, vocabulary: vocabularyOf(this._vocabulary.all()), matches: new Map(), kept: 0 };
+    const placeOf = new Map<number, number>();
+    const ids: string[] = [];
+    for (const [doc, id] of this._rankingOrder.all()) {
+      placeOf.set(doc, ids.length);
+      ids.push(id);
+    }
+    this._ranking = { changes, placeOf, ids };
+    return this._ranking;
+  }
+
+  /**
+   * The matches of a search text; undefined when no recipe can match. Comparing the words with
+   * the vocabulary, and the full-text search, take longer than ranking the matches, and depend on
+   * the names only, so they are kept until a name changes. Call after _currentRanking.
+   */
+  private _searchMatchesOf(text: string): SearchMatches | undefined {
+    const terms = this._terms!;
+    const { vocabulary, matches: known } = terms;
     if (known.has(text)) return known.get(text);
     const words = searchWords(text);
-    const matches = words.length === 0 ? [] : matchTerms(words, vocabulary);
-    const search =
-      matches.length === 0
-        ? undefined
-        : {
-            queries: JSON.stringify(gradeQueries(matches).map(({ grade, match }) => [grade, match])),
-            words: words.length,
-          };
+    const termMatches = words.length === 0 ? [] : matchTerms(words, vocabulary);
+    let found: SearchMatches | undefined;
+    if (termMatches.length > 0) {
+      const queries = JSON.stringify(gradeQueries(termMatches).map(({ grade, match }) => [grade, match]));
+      const rows =
+        words.length === 1
+          ? this._oneWordSearchMatches.all({ queries })
+          : this._searchMatches.all({ queries, words: words.length });
+      found = { docs: Int32Array.from(rows, (row) => row[0]), classes: Int32Array.from(rows, (row) => row[1]) };
+    }
+    const size = found?.docs.length ?? 0;
     // The oldest texts go first.
-    if (known.size >= MAX_KNOWN_SEARCHES) known.delete(known.keys().next().value as string);
-    known.set(text, search);
-    return search;
+    while (known.size > 0 && (known.size >= MAX_KNOWN_SEARCHES || terms.kept + size > MAX_KEPT_MATCHES)) {
+      const oldest = known.keys().next().value as string;
+      terms.kept -= known.get(oldest)?.docs.length ?? 0;
+      known.delete(oldest);
+    }
+    known.set(text, found);
+    terms.kept += size;
+    return found;
   }
 
   categoryList(): CategoryRow[] {

@@ -237,6 +237,60 @@ describe('the search index', () => {
     expect(found('cold')[0]).not.toBe('plain-cold-brew');
   });
 
+  it('orders equal ratings by id, and follows the votes that tie and part them', () => {
+    copyAs('velvet-fog-b', 'Velvet Fog');
+    copyAs('velvet-fog-a', 'Velvet Fog');
+    expect(found('velvet fog')).toEqual(['velvet-fog-a', 'velvet-fog-b']);
+    repository.vote('velvet-fog-b', 5);
+    expect(found('velvet fog')).toEqual(['velvet-fog-b', 'velvet-fog-a']);
+    repository.vote('velvet-fog-a', 5);
+    expect(found('velvet fog')).toEqual(['velvet-fog-a', 'velvet-fog-b']);
+  });
+
+  it('answers after every change as a repository opened afresh on the database does', () => {
+    const texts = ['cold brew', 'latte', 'cold', 'fog', 'velvet', 'a', 'c', 'carmel latte'];
+    const windows = [
+      { offset: 0, limit: 100 },
+      { offset: 0, limit: 3 },
+      { offset: 4, limit: 5 },
+    ];
+    const changes: Array<[string, () => void]> = [
+      ['nothing yet', () => {}],
+      ['a vote', () => repository.vote('tiramisu-cold-brew', 5)],
+      [
+        'votes made outside the repository',
+        () => db.prepare('UPDATE recipes SET average_rating = 4.9 WHERE id = ?').run('iced-lavender-oat-latte'),
+      ],
+      ['a recipe added', () => copyAs('velvet-fog', 'Velvet Cold Brew Latte')],
+      [
+        'a recipe withdrawn',
+        () => db.prepare('UPDATE recipes SET active = 0 WHERE id = ?').run('salted-honey-cold-brew'),
+      ],
+      [
+        'a recipe shown again',
+        () => db.prepare('UPDATE recipes SET active = 1 WHERE id = ?').run('salted-honey-cold-brew'),
+      ],
+      [
+        'a name changed',
+        () =>
+          db
+            .prepare('UPDATE recipes SET name = ?, name_folded = ? WHERE id = ?')
+            .run('Velvet Fog', 'velvet fog', 'velvet-fog'),
+      ],
+      ['a recipe removed', () => db.prepare('DELETE FROM recipes WHERE id = ?').run('london-fog-deluxe')],
+    ];
+    for (const [change, make] of changes) {
+      for (const text of texts) repository.search(text, windows[0]);
+      make();
+      const cold = new CatalogueRepository(db);
+      for (const text of texts)
+        for (const window of windows)
+          expect(repository.search(text, window), `${text} ${JSON.stringify(window)} after ${change}`).toEqual(
+            cold.search(text, window),
+          );
+    }
+  });
+
   it('is built for the recipes of a catalogue made before it', () => {
     const old = new Database(':memory:');
     migrate(old, migrations.slice(0, 1));
