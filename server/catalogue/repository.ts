@@ -108,7 +108,12 @@ const ONE_WORD_SEARCH_MATCHES = `
  * class, then by this order, so pages neither repeat nor skip a recipe.
  */
 const RANKING = `
-  SELECT id, recipe_id FROM recipe_search_docs WHERE active = 1 ORDER BY average_rating DESC, recipe_id`;
+  SELECT id, recipe_id, average_rating FROM recipe_search_docs WHERE active = 1 ORDER BY average_rating DESC, recipe_id`;
+
+/** Whether (rating a, id a) comes before (rating b, id b) in RANKING: ids as SQLite compares them, by their UTF-8 bytes. */
+function ranksBefore(ratingA: number, idA: string, ratingB: number, idB: string): boolean {
+  return ratingA > ratingB || (ratingA === ratingB && Buffer.compare(Buffer.from(idA), Buffer.from(idB)) < 0);
+}
 
 /** The likes of a category: the four- and five-star votes on its recipes. */
 const CATEGORY_LIKES = `
@@ -136,8 +141,10 @@ interface Ranking {
   changes: number;
   /** By index row: the recipe's place in the order; absent when it is not shown. */
   placeOf: Map<number, number>;
-  /** By place: the recipe's id. */
+  /** By place: the recipe's id, its index row and its rating. */
   ids: string[];
+  docs: number[];
+  ratings: number[];
 }
 
 function utcNow(): string {
@@ -164,7 +171,8 @@ export class CatalogueRepository {
   private _ranking: Ranking | undefined;
   private readonly _searchMatches: Statement<[{ queries: string; words: number }], [number, number]>;
   private readonly _oneWordSearchMatches: Statement<[{ queries: string }], [number, number]>;
-  private readonly _rankingOrder: Statement<[], [number, string]>;
+  private readonly _rankingOrder: Statement<[], [number, string, number]>;
+  private readonly _docOf: Statement<[string], number>;
   private readonly _categoryList: Statement<[], CategoryRow>;
   private readonly _popularCategories: Statement<[number], CategoryRow>;
   private readonly _categoryExists: Statement<[number], { found: number }>;
@@ -195,7 +203,8 @@ export class CatalogueRepository {
     this._totalChanges = _db.prepare<[], number>('SELECT total_changes()').pluck();
     this._searchMatches = _db.prepare<[{ queries: string; words: number }], [number, number]>(SEARCH_MATCHES).raw();
     this._oneWordSearchMatches = _db.prepare<[{ queries: string }], [number, number]>(ONE_WORD_SEARCH_MATCHES).raw();
-    this._rankingOrder = _db.prepare<[], [number, string]>(RANKING).raw();
+    this._rankingOrder = _db.prepare<[], [number, string, number]>(RANKING).raw();
+    this._docOf = _db.prepare<[string], number>('SELECT id FROM recipe_search_docs WHERE recipe_id = ?').pluck();
     this._categoryList = _db.prepare(`SELECT id, name, likes FROM (${CATEGORY_LIKES}) ORDER BY display_order, id`);
     this._popularCategories = _db.prepare(
       `SELECT id, name, likes FROM (${CATEGORY_LIKES}) WHERE recipes > 0 ORDER BY likes DESC, display_order, id LIMIT +?`,
@@ -287,11 +296,15 @@ export class CatalogueRepository {
       this._terms = { version, vocabulary: vocabularyOf(this._vocabulary.all()), matches: new Map(), kept: 0 };
     const placeOf = new Map<number, number>();
     const ids: string[] = [];
-    for (const [doc, id] of this._rankingOrder.all()) {
+    const docs: number[] = [];
+    const ratings: number[] = [];
+    for (const [doc, id, rating] of this._rankingOrder.all()) {
       placeOf.set(doc, ids.length);
       ids.push(id);
+      docs.push(doc);
+      ratings.push(rating);
     }
-    this._ranking = { changes, placeOf, ids };
+    this._ranking = { changes, placeOf, ids, docs, ratings };
     return this._ranking;
   }
 
@@ -355,7 +368,34 @@ export class CatalogueRepository {
   vote(recipeId: string, rating: number): RecipeRow | undefined {
     if (!Number.isInteger(rating) || rating < 1 || rating > 5)
       throw new RangeError(`A vote is 1 to 5 stars, not ${rating}`);
-    return this._vote(recipeId, rating);
+    // Reading the whole order again takes milliseconds in a large catalogue, so a vote moves its
+    // recipe within the order when the order was current just before it.
+    const current = this._ranking?.changes === this._totalChanges.get() ? this._ranking : undefined;
+    const updated = this._vote(recipeId, rating);
+    if (current !== undefined && updated !== undefined) this._move(current, updated.id, updated.average_rating);
+    return updated;
+  }
+
+  /** Moves a recipe whose rating has changed to its new place in `ranking`, which is then current. */
+  private _move(ranking: Ranking, recipeId: string, rating: number): void {
+    const doc = this._docOf.get(recipeId);
+    const from = doc === undefined ? undefined : ranking.placeOf.get(doc);
+    if (doc === undefined || from === undefined) return;
+    const { ids, docs, ratings, placeOf } = ranking;
+    ids.splice(from, 1);
+    docs.splice(from, 1);
+    ratings.splice(from, 1);
+    let to = 0;
+    for (let end = ids.length; to < end;) {
+      const middle = (to + end) >> 1;
+      if (ranksBefore(ratings[middle], ids[middle], rating, recipeId)) to = middle + 1;
+      else end = middle;
+    }
+    ids.splice(to, 0, recipeId);
+    docs.splice(to, 0, doc);
+    ratings.splice(to, 0, rating);
+    for (let place = Math.min(from, to); place <= Math.max(from, to); place++) placeOf.set(docs[place], place);
+    ranking.changes = this._totalChanges.get() ?? 0;
   }
 
   addAppRating(rating: number, comment: string): void {
