@@ -3,6 +3,7 @@
 // page request reports to analytics.
 import { describe, expect, it } from 'vitest';
 import type { CatalogueFault } from '../../server/testing/index';
+import { waitForHomeLoaded } from './harness/home';
 import { recipeScreensSuite } from './harness/recipe_screens';
 import { startServices } from './harness/services';
 import { waitForSettled } from './harness/settle';
@@ -53,6 +54,8 @@ describe('paging of a category list', () => {
   );
 
   it('reports the latest list once at creation and "View Category" for every page it scrolls to', async () => {
+    // The home's New Recipes section asks for the same first page: counted only once it has answered.
+    await waitForHomeLoaded(screens.page);
     const before = requestsTo('menus/latest').length;
     await screens.page.getByRole('button', { name: 'View all New Recipes' }).click();
     await title().filter({ hasText: 'Latest Menu' }).waitFor();
