@@ -2,7 +2,7 @@
 // fetched once, straight from the catalogue service, when the section is created, and again when
 // the network comes back after they could not be read.
 
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { palette } from '../constants/palette';
 import type { ItemType } from '../models/item_type';
 import type { MenuRecipeData } from '../models/menu_recipe_data';
@@ -44,21 +44,15 @@ export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: 
   const [state, setState] = useState<SectionState>({ menuList: [], isLoading: true, isError: false });
   const mounted = useRef(false);
   const fetched = useRef(false);
-  const failed = useRef(false);
 
   const load = useCallback(() => {
     void fetchData(client, request).then((outcome) => {
       // An answer for a section that has left the screen changes nothing.
       if (!mounted.current) return;
-      failed.current = !outcome.ok;
-      // Building a row of cards may take a while on a slow phone: as a transition React builds
-      // it in slices and keeps the page answering input meanwhile.
-      startTransition(() =>
-        setState((previous) =>
-          outcome.ok
-            ? { menuList: [...previous.menuList, ...outcome.recipes], isLoading: false, isError: false }
-            : { ...previous, isLoading: false, isError: true },
-        ),
+      setState((previous) =>
+        outcome.ok
+          ? { menuList: [...previous.menuList, ...outcome.recipes], isLoading: false, isError: false }
+          : { ...previous, isLoading: false, isError: true },
       );
     });
   }, [client, request]);
@@ -76,8 +70,7 @@ export function HomeItemComponent({ title, kind, limit, itemType, categoryId }: 
 
   // A section that could not be read (the related recipes of a detail opened offline) reads again.
   useNetworkReturn(() => {
-    if (!mounted.current || !failed.current) return;
-    failed.current = false;
+    if (!mounted.current || !state.isError) return;
     setState({ menuList: [], isLoading: true, isError: false });
     load();
   });

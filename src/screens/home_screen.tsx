@@ -3,7 +3,7 @@
 // After its first frame it loads the categories, offers an available update, and three seconds
 // later asks for a rating of the app when one is due.
 
-import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { afterFirstFrame } from '../ui/after_first_frame';
 import { HeaderComponent } from '../components/header_component';
 import { HomeCategoryComponent } from '../components/home_category_component';
@@ -60,7 +60,7 @@ export function HomeScreen({ fromTabChange }: { fromTabChange: boolean }) {
   const hasContent = showsContent(view);
   const [sectionsJoined, setSectionsJoined] = useState(false);
   useEffect(() => {
-    if (hasContent && !sectionsJoined) startTransition(() => setSectionsJoined(true));
+    if (hasContent && !sectionsJoined) setSectionsJoined(true);
   }, [hasContent, sectionsJoined]);
   const body = useMemo(
     () => customBody(view, _remoteConfigProvider, fromTabChange, sectionsJoined),

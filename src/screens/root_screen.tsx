@@ -3,7 +3,7 @@
 // the first) and stay mounted for its life, so each keeps its state and scroll position while
 // hidden; a switch only changes which one is drawn.
 
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterFirstFrame } from '../ui/after_first_frame';
 import { BottomNavigationBar, type BottomTab } from '../components/bottom_navigation_bar';
 import { useOpenAddress } from '../components/open_address';
@@ -56,12 +56,12 @@ export function RootScreen() {
   // fromTabChange true, which keeps its state and reaches only search boxes created from then on.
   const [homeFromTabChange, setHomeFromTabChange] = useState(false);
 
-  // The tab shown first is built with the root; the other three right after it, as a transition,
-  // which React builds in slices between frames: so the root's first frame is not one long task,
-  // and the hidden tabs are there (with their start-up work done) long before a tap can reach them.
+  // The tab shown first is built with the root; the other three right after it, in a render of
+  // their own: so the root's first frame is not one long task, and the hidden tabs are there (with
+  // their start-up work done) long before a tap can reach them.
   const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(false);
   useEffect(() => {
-    startTransition(() => setHiddenTabsBuilt(true));
+    setHiddenTabsBuilt(true);
   }, []);
 
   // The screen the page was opened at (a link, a reload, a bookmark) opens over the home, once for
